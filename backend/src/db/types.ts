@@ -1,0 +1,29 @@
+/** One result of a statement; rows as plain objects keyed by column name. */
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows?: number;
+}
+
+/** A place to run statements: the whole database, or one open transaction. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+/**
+ * The database behind the embedded backend: PGlite in a data folder, or a Postgres server.
+ * Every request runs inside `transaction`; a thrown error rolls it back.
+ */
+export interface Db extends Queryable {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** A database error as Postgres reports it (code is the SQLSTATE). */
+export interface PgError extends Error {
+  code?: string;
+  detail?: string;
+  hint?: string;
+}
