@@ -1,5 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClientFactory } from './backend';
 
 /** What every store may be given; tests build their own with a test backend client, storage and clock. */
 export interface AppDeps {
@@ -14,6 +15,8 @@ export interface AppDeps {
   /** Backend URL and public key, for the short-lived second client of login creation. */
   readonly backendUrl: string;
   readonly anonKey: string;
+  /** Makes extra short-lived clients (login creation); defaults to the app's own factory. Node tests add `ws`. */
+  readonly createClient?: BackendClientFactory;
 }
 
 export interface Provider<T> {

@@ -1,4 +1,187 @@
-// Placeholder until this screen is built.
+import { useMemo, useRef, useState } from 'react';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import EventAvailable from '@mui/icons-material/EventAvailable';
+import EventBusy from '@mui/icons-material/EventBusy';
+import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import { useContainer, useProvider } from '../../../core/container';
+import { useStillShown } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { EmptyState, RefreshIconButton, SectionHeader, StatCard, TapCard } from '../../../core/widgets/app-widgets';
+import { useNotice } from '../../../core/widgets/notice';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { authProvider } from '../../auth/auth-provider';
+import { currentStreak, recentHistory, scanTexts } from '../member-attendance.utils';
+
+const scanDelayMs = 1100;
+const checkMarkMs = 2000;
+
+const popIn = keyframes`
+  from { transform: scale(0); }
+  to { transform: scale(1); }
+`;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The member's check-in: a tap on the code square stands in for scanning it at the gym entrance. */
 export function MemberAttendancePage() {
-  return <div data-testid="placeholder">MemberAttendancePage</div>;
+  const { deps } = useContainer();
+  const store = useProvider(gymDataProvider);
+  const data = useNotifier(store);
+  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const notice = useNotice();
+  const isShown = useStillShown();
+  const [isScanning, setScanning] = useState(false);
+  const [isJustCheckedIn, setJustCheckedIn] = useState(false);
+  // Taps can arrive faster than redraws; the ref closes the gap so one scan records one check-in.
+  const scanRunning = useRef(false);
+
+  const now = deps.now();
+  const history = useMemo(() => (memberId ? data.attendanceFor(memberId) : []), [data, memberId]);
+
+  if (!memberId) return null;
+  const streak = currentStreak(history, now);
+  const isCheckedIn = store.hasCheckedInToday(memberId);
+
+  const scan = async () => {
+    if (store.hasCheckedInToday(memberId)) {
+      notice("You're already checked in today.");
+      return;
+    }
+    scanRunning.current = true;
+    setScanning(true);
+    await wait(scanDelayMs);
+    // Recorded even when the screen has closed meanwhile; only the redraws are skipped.
+    store.checkIn(memberId);
+    scanRunning.current = false;
+    if (!isShown()) return;
+    setScanning(false);
+    setJustCheckedIn(true);
+    await wait(checkMarkMs);
+    if (isShown()) setJustCheckedIn(false);
+  };
+
+  const handleTap = () => {
+    if (isCheckedIn || scanRunning.current) return;
+    void scan();
+  };
+
+  const texts = scanTexts(isCheckedIn, isJustCheckedIn);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
+            Check-in
+          </Typography>
+          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+            <ButtonBase
+              aria-label="Check in"
+              data-testid="scan-square"
+              aria-disabled={isCheckedIn || isScanning}
+              onClick={handleTap}
+              sx={{
+                width: 220,
+                height: 220,
+                borderRadius: '28px',
+                bgcolor: '#111417',
+                border: '2px solid',
+                borderColor: isJustCheckedIn ? AppColors.success : 'divider',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <ScanContent isJustCheckedIn={isJustCheckedIn} isScanning={isScanning} isCheckedIn={isCheckedIn} />
+            </ButtonBase>
+            <Typography variant="h6" sx={{ mt: 1 }}>
+              {texts.title}
+            </Typography>
+            <Typography variant="body2">{texts.subtitle}</Typography>
+          </Box>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+            <StatCard
+              label="Current streak"
+              value={streak}
+              suffix=" days"
+              icon={LocalFireDepartment}
+              color={AppColors.warning}
+              delayMs={0}
+            />
+            <StatCard
+              label="Total check-ins"
+              value={history.length}
+              icon={EventAvailable}
+              color={AppColors.info}
+              delayMs={80}
+            />
+          </Box>
+          <SectionHeader title="History" />
+          {history.length === 0 ? (
+            <EmptyState icon={EventBusy} title="No check-ins yet" message="Your check-in history will show here." />
+          ) : (
+            <Box
+              component="ul"
+              data-testid="check-in-history"
+              sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+            >
+              {recentHistory(history).map((visit) => (
+                <Box component="li" key={visit.id}>
+                  <TapCard>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                      <QrCode2 sx={{ color: AppColors.accent }} />
+                      <Typography variant="body1">{Formatters.dateTime(visit.checkIn)}</Typography>
+                    </Box>
+                  </TapCard>
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function ScanContent({
+  isJustCheckedIn,
+  isScanning,
+  isCheckedIn,
+}: {
+  isJustCheckedIn: boolean;
+  isScanning: boolean;
+  isCheckedIn: boolean;
+}) {
+  if (isJustCheckedIn) {
+    return (
+      <CheckCircle
+        data-testid="check-mark"
+        sx={{
+          fontSize: 72,
+          color: AppColors.success,
+          animation: `${popIn} 400ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
+        }}
+      />
+    );
+  }
+  if (isScanning) return <CircularProgress size={32} sx={{ color: AppColors.accent }} aria-label="Scanning" />;
+  return (
+    <QrCode2
+      data-testid="qr-code"
+      sx={{ fontSize: 140, color: isCheckedIn ? AppColors.muted : AppColors.accent }}
+    />
+  );
 }

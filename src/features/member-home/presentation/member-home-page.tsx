@@ -1,4 +1,262 @@
-// Placeholder until this screen is built.
+import { useMemo, useState } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import FitnessCenter from '@mui/icons-material/FitnessCenter';
+import MonitorHeart from '@mui/icons-material/MonitorHeart';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import Scale from '@mui/icons-material/Scale';
+import SelfImprovement from '@mui/icons-material/SelfImprovement';
+import Speed from '@mui/icons-material/Speed';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useContainer, useProvider } from '../../../core/container';
+import { useGo, usePush } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { dayFocusStyle, exerciseIcon } from '../../../core/utils/exercise-icons';
+import { RefreshIconButton, SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { AssetImage } from '../../../core/widgets/asset-image';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import {
+  bmiOf,
+  daysLeft,
+  exerciseLine,
+  firstName,
+  latestWeight,
+  planDays,
+  ringFraction,
+  todaysDay,
+  unreadBadgeText,
+  weekdayName,
+} from '../member-home.utils';
+import { MembershipCard, MotivationBanner } from './member-home-cards';
+import { fadeGrow, fadeIn } from './motion';
+import { PullToRefresh } from './pull-to-refresh';
+import { RenewMembershipDialog } from './renew-membership-dialog';
+import { useSignedInMember } from './use-signed-in-member';
+
+/** The member's start screen: membership, quick actions, today's workout and a body snapshot. */
 export function MemberHomePage() {
-  return <div data-testid="placeholder">MemberHomePage</div>;
+  const { memberId, member, data, store, now } = useSignedInMember();
+  const go = useGo();
+  const push = usePush();
+  const [isRenewOpen, setRenewOpen] = useState(false);
+
+  if (!memberId || !member) return null;
+
+  const plan = data.planFor(member.planId);
+  const left = daysLeft(member.membershipEnd, now);
+  const ring = plan ? ringFraction(member.joinedOn, planDays(plan), now) : 0;
+  const isCheckedIn = store.hasCheckedInToday(memberId);
+  const hasAssignment = data.assignmentFor(memberId) !== undefined;
+  const weight = latestWeight(data.metricsFor(memberId), member.weightKg);
+  const bmi = bmiOf(weight, member.heightCm);
+  const badge = unreadBadgeText(data.unreadCountFor(memberId));
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, whiteSpace: 'pre' }}>
+            {`Hi, ${firstName(member.name)} 👋`}
+          </Typography>
+          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
+          <Tooltip title="Notifications">
+            <IconButton aria-label="Notifications" color="inherit" onClick={() => push('/member/notifications')}>
+              <Badge
+                badgeContent={badge}
+                invisible={badge === null}
+                data-testid="unread-badge"
+                sx={{
+                  '& .MuiBadge-badge': {
+                    bgcolor: AppColors.danger,
+                    color: '#FFFFFF',
+                    fontWeight: 700,
+                    fontSize: 10,
+                    minWidth: 17,
+                    height: 17,
+                    px: 0.5,
+                  },
+                }}
+              >
+                <NotificationsNone />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => store.loadAll()}>
+        <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <MotivationBanner />
+          <MembershipCard
+            planName={plan?.name ?? 'No plan'}
+            membershipEnd={member.membershipEnd}
+            daysLeft={left}
+            ringFraction={ring}
+            onRenew={() => setRenewOpen(true)}
+          />
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
+            <QuickAction
+              fallbackIcon={QrCode2}
+              picture="assets/icons/icon_attendance.png"
+              label={isCheckedIn ? 'Checked in' : 'Check in'}
+              color={isCheckedIn ? AppColors.success : AppColors.accent}
+              delayMs={100}
+              onTap={() => go('/member/attendance')}
+            />
+            <QuickAction
+              fallbackIcon={FitnessCenter}
+              picture="assets/icons/icon_dumbbell.png"
+              label="Training plan"
+              color={AppColors.info}
+              delayMs={150}
+              onTap={() => go('/member/training')}
+            />
+            <QuickAction
+              fallbackIcon={MonitorHeart}
+              picture="assets/icons/icon_nutrition.png"
+              label="Log metric"
+              color={AppColors.success}
+              delayMs={200}
+              onTap={() => go('/member/metrics')}
+            />
+          </Box>
+          <Box>
+            <SectionHeader title="Today's workout" />
+            {hasAssignment ? (
+              <TodayWorkoutCard memberId={memberId} />
+            ) : (
+              <Card sx={{ p: 2 }}>
+                <Typography variant="body2">No training plan assigned yet. Ask your trainer to assign one.</Typography>
+              </Card>
+            )}
+          </Box>
+          <Box>
+            <SectionHeader title="Body snapshot" />
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+              <StatCard label="Weight" value={weight} suffix=" kg" icon={Scale} color={AppColors.info} delayMs={260} />
+              <StatCard label="BMI" value={bmi ?? Number.NaN} icon={Speed} color={AppColors.success} delayMs={300} />
+            </Box>
+          </Box>
+        </Box>
+      </PullToRefresh>
+      {isRenewOpen && <RenewMembershipDialog memberId={memberId} onClose={() => setRenewOpen(false)} />}
+    </Box>
+  );
+}
+
+function QuickAction({
+  fallbackIcon: Icon,
+  picture,
+  label,
+  color,
+  delayMs,
+  onTap,
+}: {
+  fallbackIcon: SvgIconComponent;
+  picture: string;
+  label: string;
+  color: string;
+  delayMs: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        borderRadius: '18px',
+        border: `1px solid ${alpha(color, 0.3)}`,
+        bgcolor: alpha(color, 0.1),
+        py: 1.75,
+        px: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        animation: `${fadeGrow} 380ms ease-out ${delayMs}ms both`,
+      }}
+    >
+      <AssetImage src={picture} width={26} height={26} fit="contain" fallback={<Icon sx={{ fontSize: 22, color }} />} />
+      <Typography sx={{ color, fontWeight: 700, fontSize: 11.5, textAlign: 'center', lineHeight: 1.2 }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function TodayWorkoutCard({ memberId }: { memberId: string }) {
+  const store = useProvider(gymDataProvider);
+  const data = useNotifier(store);
+  const now = useContainer().deps.now();
+  const go = useGo();
+  const assignment = data.assignmentFor(memberId);
+  const template = useMemo(
+    () => data.trainingPlans.find((t) => t.id === assignment?.trainingPlanId),
+    [data.trainingPlans, assignment?.trainingPlanId],
+  );
+  const today = weekdayName(now);
+
+  if (!template) {
+    return (
+      <Card sx={{ p: 2 }}>
+        <Typography variant="body2">Your training plan isn&apos;t available right now. Pull down to refresh.</Typography>
+      </Card>
+    );
+  }
+  const day = todaysDay(template.days, now);
+  if (!day) {
+    return (
+      <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, animation: `${fadeIn} 380ms ease-out 200ms both` }}>
+        <SelfImprovement sx={{ color: AppColors.info }} />
+        <Typography variant="body1">Rest day — no session scheduled for {today}.</Typography>
+      </Card>
+    );
+  }
+  const focus = dayFocusStyle(day.focus);
+  const FocusIcon = focus.icon;
+  return (
+    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, animation: `${fadeIn} 380ms ease-out 200ms both` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            flexShrink: 0,
+            borderRadius: '10px',
+            bgcolor: alpha(focus.color, 0.14),
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <FocusIcon sx={{ fontSize: 19, color: focus.color }} />
+        </Box>
+        <Typography variant="h6" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+          {day.dayLabel} · {day.focus}
+        </Typography>
+      </Box>
+      {day.exercises.slice(0, 4).map((exercise, i) => {
+        const ExerciseIcon = exerciseIcon(exercise.name);
+        return (
+          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <ExerciseIcon sx={{ fontSize: 15, color: AppColors.muted }} />
+            <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {exercise.name}
+            </Typography>
+            <Typography variant="body2" sx={{ flexShrink: 0 }}>
+              {exerciseLine(exercise)}
+            </Typography>
+          </Box>
+        );
+      })}
+      <Button variant="outlined" onClick={() => go('/member/training')} sx={{ alignSelf: 'flex-start' }}>
+        View full plan
+      </Button>
+    </Card>
+  );
 }

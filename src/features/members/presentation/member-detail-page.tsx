@@ -1,4 +1,159 @@
-// Placeholder until this screen is built.
-export function MemberDetailPage(_props: { memberId: string }) {
-  return <div data-testid="placeholder">MemberDetailPage</div>;
+import { useMemo, useState } from 'react';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import PersonOff from '@mui/icons-material/PersonOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useProvider } from '../../../core/container';
+import { useBack, usePush } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { MemberAvatar } from '../../../core/utils/avatar';
+import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
+import type { Member } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
+import { AttendanceTab, PaymentsTab } from './member-history-tabs';
+import { statusLook } from './member-status';
+import { OverviewTab } from './member-overview-tab';
+import { TrainingTab } from './member-training-tab';
+import { ScreenTitleBar } from './screen-title-bar';
+
+const tabLabels = ['Overview', 'Payments', 'Attendance', 'Training'] as const;
+
+/** One member: membership, bills, check-ins and plans, with the admin's actions on them. */
+export function MemberDetailPage({ memberId }: { memberId: string }) {
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
+  const back = useBack();
+  const push = usePush();
+  const [tab, setTab] = useState(0);
+  const [isReminding, setReminding] = useState(false);
+  const [isConfirmingRemoval, setConfirmingRemoval] = useState(false);
+
+  const member = state.memberById(memberId);
+  const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
+  const checkIns = useMemo(() => state.attendanceFor(memberId), [state, memberId]);
+  const goBack = () => back('/admin/members');
+
+  if (!member) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+        <ScreenTitleBar title="Member" onBack={goBack} />
+        <EmptyState icon={PersonOff} title="Member not found" message="This member may have been removed." />
+      </Box>
+    );
+  }
+
+  const plan = state.planFor(member.planId);
+  const hasLogin = state.memberHasLogin(member.id);
+
+  const handleRemove = () => {
+    store.deleteMember(member.id);
+    setConfirmingRemoval(false);
+    goBack();
+  };
+
+  return (
+    <Box>
+      <ScreenTitleBar
+        title={member.name}
+        onBack={goBack}
+        actions={
+          <Box sx={{ display: 'flex', flexShrink: 0 }}>
+            <RefreshIconButton busy={state.loading} onPressed={() => void store.loadAll()} />
+            <Tooltip title="Send reminder">
+              <IconButton aria-label="Send reminder" onClick={() => setReminding(true)}>
+                <NotificationsActive />
+              </IconButton>
+            </Tooltip>
+            <IconButton aria-label="Edit member" onClick={() => push(`/admin/members/${member.id}/edit`)}>
+              <Edit />
+            </IconButton>
+            <IconButton aria-label="Remove member" onClick={() => setConfirmingRemoval(true)} sx={{ color: AppColors.danger }}>
+              <DeleteOutlined />
+            </IconButton>
+          </Box>
+        }
+      />
+      <Box sx={{ p: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
+        <HeaderCard member={member} planName={plan?.name} />
+        <Tabs
+          value={tab}
+          onChange={(_e, value: number) => setTab(value)}
+          variant="scrollable"
+          scrollButtons={false}
+          sx={{ mt: 1, mb: 2 }}
+        >
+          {tabLabels.map((label) => (
+            <Tab key={label} label={label} />
+          ))}
+        </Tabs>
+        {tab === 0 && <OverviewTab member={member} plan={plan} hasLogin={hasLogin} />}
+        {tab === 1 && <PaymentsTab payments={payments} onMarkPaid={(id) => store.markPaymentPaid(id)} />}
+        {tab === 2 && <AttendanceTab checkIns={checkIns} />}
+        {tab === 3 && (
+          <TrainingTab
+            member={member}
+            assignment={state.assignmentFor(member.id)}
+            trainingPlans={state.trainingPlans}
+            dietAssignment={state.dietAssignmentFor(member.id)}
+            dietPlans={state.dietPlans}
+          />
+        )}
+      </Box>
+      <SendReminderDialog
+        open={isReminding}
+        onClose={() => setReminding(false)}
+        memberId={member.id}
+        memberName={member.name}
+      />
+      <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
+        <DialogTitle>Remove member?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            This will permanently remove {member.name} from your member list.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmingRemoval(false)}>Cancel</Button>
+          <Button onClick={handleRemove} sx={{ color: AppColors.danger }}>
+            Remove
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function HeaderCard({ member, planName }: { member: Member; planName: string | undefined }) {
+  const look = statusLook[member.statusOn(new Date())];
+  return (
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
+      <MemberAvatar member={member} size={60} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography variant="h5" sx={{ overflowWrap: 'anywhere' }}>
+          {member.name}
+        </Typography>
+        <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+          {planName ? `${planName} · ${member.phone}` : member.phone}
+        </Typography>
+        <Box sx={{ mt: 1 }}>
+          <StatusPill label={look.label} color={look.color} />
+        </Box>
+      </Box>
+    </Card>
+  );
 }

@@ -1,4 +1,288 @@
-// Placeholder until this screen is built.
-export function MemberFormPage(_props: { memberId?: string }) {
-  return <div data-testid="placeholder">MemberFormPage</div>;
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useProvider } from '../../../core/container';
+import { useBack, useStillShown } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { Formatters } from '../../../core/utils/formatters';
+import { useNotice } from '../../../core/widgets/notice';
+import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
+import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
+import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
+import { MemberCredentialsDialog } from './member-credentials-dialog';
+import { MemberBillingSection, type BillingValues } from './member-billing-section';
+import {
+  decimalText,
+  discountFrom,
+  hasErrors,
+  joiningNote,
+  payableAmount,
+  planChoiceLabel,
+  readDecimal,
+  validateMemberFields,
+  type MemberFieldErrors,
+  type MemberFields,
+} from './member-form.utils';
+import { ScreenTitleBar } from './screen-title-bar';
+
+const genders = ['Male', 'Female', 'Other'];
+
+interface Credentials {
+  readonly name: string;
+  readonly email: string;
+  readonly password: string;
+  readonly needsConfirmation: boolean;
+  readonly notLinked: boolean;
+}
+
+/** A plan that is no longer offered cannot stay selected in the choice, so the first plan takes its place. */
+function offeredPlanId(plans: readonly MembershipPlan[], planId: string | undefined): string | undefined {
+  return plans.some((p) => p.id === planId) ? planId : plans[0]?.id;
+}
+
+function initialFields(state: GymDataState, member: Member | undefined): MemberFields & { gender: string } {
+  if (!member) {
+    return { name: '', email: '', phone: '', height: '', weight: '', gender: 'Male', planId: state.plans[0]?.id };
+  }
+  return {
+    name: member.name,
+    email: member.email,
+    phone: member.phone,
+    height: decimalText(member.heightCm),
+    weight: decimalText(member.weightKg),
+    gender: member.gender,
+    planId: offeredPlanId(state.plans, member.planId),
+  };
+}
+
+/** Enrols a member with their first bill (and by default an app login), or edits one. */
+export function MemberFormPage({ memberId }: { memberId?: string }) {
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
+  const notice = useNotice();
+  const back = useBack();
+  const isShown = useStillShown();
+  const accounts = useProvider(memberAccountServiceProvider);
+  const isEdit = memberId !== undefined;
+
+  // Filled once, on first display: later snapshots never overwrite what is being typed.
+  const [fields, setFields] = useState(() => initialFields(state, isEdit ? state.memberById(memberId) : undefined));
+  const [billing, setBilling] = useState<BillingValues>(() => ({
+    joinedOn: new Date(),
+    discountText: '0',
+    method: 'UPI',
+    status: PaymentStatus.paid,
+    createLogin: true,
+  }));
+  const [errors, setErrors] = useState<MemberFieldErrors>({});
+  const [isSaving, setSaving] = useState(false);
+  const [credentials, setCredentials] = useState<Credentials | null>(null);
+
+  const change = (patch: Partial<typeof fields>) => setFields((f) => ({ ...f, ...patch }));
+  const plan = fields.planId === undefined ? undefined : state.planFor(fields.planId);
+  const discount = discountFrom(billing.discountText);
+  const payable = payableAmount(plan?.price, discount);
+  const genderChoices = genders.includes(fields.gender) ? genders : [...genders, fields.gender];
+  const goBack = () => back('/admin/members');
+
+  const validate = (): boolean => {
+    const found = validateMemberFields(fields);
+    setErrors(found);
+    return !hasErrors(found);
+  };
+
+  const handleSaveEdit = () => {
+    if (!validate()) return;
+    const member = store.state.memberById(memberId ?? '');
+    if (member) {
+      store.updateMember(
+        member.copyWith({
+          name: fields.name.trim(),
+          email: fields.email.trim(),
+          phone: fields.phone.trim(),
+          planId: fields.planId,
+          heightCm: readDecimal(fields.height),
+          weightKg: readDecimal(fields.weight),
+          gender: fields.gender,
+        }),
+      );
+      notice('Member updated');
+    }
+    goBack();
+  };
+
+  const handleCreate = async () => {
+    if (!validate() || fields.planId === undefined) return;
+    const heightCm = readDecimal(fields.height) as number;
+    const weightKg = readDecimal(fields.weight) as number;
+    const name = fields.name.trim();
+    const email = fields.email.trim();
+    setSaving(true);
+
+    const login = billing.createLogin ? await accounts.createMemberLoginAccount(email, name) : undefined;
+    if (!isShown()) return;
+
+    const chosenPlan = store.state.planFor(fields.planId);
+    const joinedOn = billing.joinedOn;
+    const discountNow = discountFrom(billing.discountText);
+    const amount = payableAmount(chosenPlan?.price, discountNow);
+    const member = new Member({
+      id: crypto.randomUUID(),
+      name,
+      email,
+      phone: fields.phone.trim(),
+      planId: fields.planId,
+      joinedOn,
+      membershipEnd: chosenPlan ? chosenPlan.addTo(joinedOn) : joinedOn,
+      heightCm,
+      weightKg,
+      gender: fields.gender,
+      avatarUrl: null,
+      loginEnabled: true,
+    });
+    const payment = new PaymentRecord({
+      id: crypto.randomUUID(),
+      memberId: member.id,
+      amount,
+      date: joinedOn,
+      status: billing.status,
+      method: billing.method,
+      discount: discountNow,
+      note: joiningNote(discountNow),
+    });
+    await store.addMemberWithPayment(member, payment);
+    if (!isShown()) return;
+
+    let isLinked = true;
+    if (login?.ok && login.userId) isLinked = await store.linkMemberProfile(login.userId, member.id);
+    if (!isShown()) return;
+    setSaving(false);
+
+    const bill = Formatters.currency(amount);
+    if (!login) {
+      notice(`Member added — ${bill} bill recorded for ${Formatters.date(joinedOn)}`);
+      goBack();
+    } else if (!login.ok) {
+      notice(`Member added — ${bill} bill recorded. Login not created: ${login.error ?? ''}`);
+      goBack();
+    } else {
+      setCredentials({
+        name,
+        email,
+        password: login.password ?? '',
+        needsConfirmation: login.needsConfirmation,
+        notLinked: !isLinked,
+      });
+    }
+  };
+
+  return (
+    <Box>
+      <ScreenTitleBar title={isEdit ? 'Edit member' : 'Add member'} onBack={goBack} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (isSaving) return;
+          if (isEdit) handleSaveEdit();
+          else void handleCreate();
+        }}
+        sx={{ display: 'grid', gap: 2, p: 2, pb: 4, maxWidth: 640, mx: 'auto' }}
+      >
+        <TextField
+          label="Full name"
+          value={fields.name}
+          onChange={(e) => change({ name: e.target.value })}
+          error={Boolean(errors.name)}
+          helperText={errors.name}
+        />
+        <TextField
+          label="Email"
+          value={fields.email}
+          onChange={(e) => change({ email: e.target.value })}
+          error={Boolean(errors.email)}
+          helperText={errors.email}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+        />
+        <TextField
+          label="Phone"
+          value={fields.phone}
+          onChange={(e) => change({ phone: e.target.value })}
+          error={Boolean(errors.phone)}
+          helperText={errors.phone}
+        />
+        <TextField select label="Gender" value={fields.gender} onChange={(e) => change({ gender: e.target.value })}>
+          {genderChoices.map((g) => (
+            <MenuItem key={g} value={g}>
+              {g}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
+          <TextField
+            label="Height (cm)"
+            value={fields.height}
+            onChange={(e) => change({ height: e.target.value })}
+            error={Boolean(errors.height)}
+            helperText={errors.height}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <TextField
+            label="Weight (kg)"
+            value={fields.weight}
+            onChange={(e) => change({ weight: e.target.value })}
+            error={Boolean(errors.weight)}
+            helperText={errors.weight}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+        </Box>
+        <TextField
+          select
+          label="Membership plan"
+          value={fields.planId ?? ''}
+          onChange={(e) => change({ planId: e.target.value })}
+          error={Boolean(errors.planId)}
+          helperText={errors.planId}
+        >
+          {state.plans.map((p) => (
+            <MenuItem key={p.id} value={p.id}>
+              {planChoiceLabel(p)}
+            </MenuItem>
+          ))}
+        </TextField>
+        {!isEdit && (
+          <MemberBillingSection
+            values={billing}
+            onChange={(patch) => setBilling((b) => ({ ...b, ...patch }))}
+            planPrice={plan?.price ?? 0}
+            discount={discount}
+            payable={payable}
+          />
+        )}
+        <Button type="submit" variant="contained" size="large" disabled={isSaving} sx={{ minHeight: 48 }}>
+          {isSaving ? (
+            <CircularProgress size={20} aria-label="Saving" />
+          ) : isEdit ? (
+            'Save changes'
+          ) : (
+            'Add member & record payment'
+          )}
+        </Button>
+      </Box>
+      {credentials && (
+        <MemberCredentialsDialog
+          open
+          {...credentials}
+          onClose={() => {
+            setCredentials(null);
+            goBack();
+          }}
+        />
+      )}
+    </Box>
+  );
 }

@@ -1,4 +1,147 @@
-// Placeholder until this screen is built.
-export function MembersListPage() {
-  return <div data-testid="placeholder">MembersListPage</div>;
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { provider, useProvider } from '../../../core/container';
+import { usePush } from '../../../core/navigation';
+import { Notifier, useNotifier } from '../../../core/store';
+import { MemberAvatar } from '../../../core/utils/avatar';
+import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import type { Member } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { FilterChip } from './filter-chip';
+import { memberFilters, filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
+import { statusLook } from './member-status';
+import { WindowList } from './window-list';
+
+class Holder<T> extends Notifier<T> {
+  readonly set = (value: T): void => {
+    if (value !== this.state) this.state = value;
+  };
 }
+
+// App-wide, so leaving the roster and coming back keeps what was last chosen.
+const filterProvider = provider('_filterProvider', () => new Holder<MemberFilter>('all'));
+const searchProvider = provider('_searchProvider', () => new Holder(''));
+
+export function MembersListPage() {
+  const state = useNotifier(useProvider(gymDataProvider));
+  const filterHolder = useProvider(filterProvider);
+  const searchHolder = useProvider(searchProvider);
+  const filter = useNotifier(filterHolder);
+  const search = useNotifier(searchHolder);
+  const push = usePush();
+  const handleOpen = useCallback((id: string) => push(`/admin/members/${id}`), [push]);
+
+  // The box answers every keystroke at once; the list catches up when it can.
+  const deferredSearch = useDeferredValue(search);
+  const sorted = useMemo(() => sortMembersByName(state.members), [state.members]);
+  const visible = useMemo(
+    () => filterMembers(sorted, deferredSearch, filter, new Date()),
+    [sorted, deferredSearch, filter],
+  );
+
+  const now = new Date();
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <TextField
+          fullWidth
+          value={search}
+          onChange={(e) => searchHolder.set(e.target.value)}
+          placeholder="Search by name or phone"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'Search by name or phone' },
+          }}
+        />
+      </Box>
+      <Box
+        role="group"
+        aria-label="Status filter"
+        sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
+      >
+        {memberFilters.map((f) => (
+          <FilterChip
+            key={f.filter}
+            label={f.label}
+            isSelected={f.filter === filter}
+            onTap={() => filterHolder.set(f.filter)}
+          />
+        ))}
+      </Box>
+      {visible.length === 0 ? (
+        <EmptyState icon={PersonSearch} title="No members found" message="Try a different search or filter." />
+      ) : (
+        <Box sx={{ px: 2, pb: 11 }}>
+          <WindowList
+            items={visible}
+            itemKey={(m) => m.id}
+            estimateHeight={78}
+            gap={10}
+            testId="members-list"
+            renderItem={(member) => (
+              <MemberRow
+                member={member}
+                planName={state.planFor(member.planId)?.name ?? ''}
+                status={member.statusOn(now)}
+                onOpen={handleOpen}
+              />
+            )}
+          />
+        </Box>
+      )}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => push('/admin/members/new')}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
+        <PersonAdd sx={{ mr: 1 }} />
+        Add member
+      </Fab>
+    </Box>
+  );
+}
+
+const MemberRow = memo(function MemberRow({
+  member,
+  planName,
+  status,
+  onOpen,
+}: {
+  member: Member;
+  planName: string;
+  status: ReturnType<Member['statusOn']>;
+  onOpen: (id: string) => void;
+}) {
+  const look = statusLook[status];
+  return (
+    <TapCard onTap={() => onOpen(member.id)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+        <MemberAvatar member={member} size={44} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" noWrap>
+            {member.name}
+          </Typography>
+          <Typography variant="body2" noWrap>
+            {planName ? `${planName} · ${member.phone}` : member.phone}
+          </Typography>
+        </Box>
+        <StatusPill label={look.label} color={look.color} />
+      </Box>
+    </TapCard>
+  );
+});

@@ -1,4 +1,149 @@
-// Placeholder until this screen is built.
+import { useEffect, useRef } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Campaign from '@mui/icons-material/Campaign';
+import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
+import EventRepeat from '@mui/icons-material/EventRepeat';
+import Notifications from '@mui/icons-material/Notifications';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useProvider } from '../../../core/container';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { RefreshIconButton } from '../../../core/widgets/app-widgets';
+import { assertNever, NotificationKind, type GymNotification } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { authProvider } from '../../auth/auth-provider';
+import { PullToRefresh } from '../../member-home/presentation/pull-to-refresh';
+
+function kindStyle(kind: NotificationKind): { icon: SvgIconComponent; color: string } {
+  switch (kind) {
+    case NotificationKind.announcement:
+      return { icon: Campaign, color: AppColors.info };
+    case NotificationKind.renewal:
+      return { icon: EventRepeat, color: AppColors.warning };
+    case NotificationKind.payment:
+      return { icon: CurrencyRupee, color: AppColors.danger };
+    case NotificationKind.general:
+      return { icon: Notifications, color: AppColors.accent };
+    default:
+      return assertNever(kind);
+  }
+}
+
+/** The member's inbox: gym announcements and reminders to them, newest first; opening it reads them all. */
 export function NotificationsInboxPage() {
-  return <div data-testid="placeholder">NotificationsInboxPage</div>;
+  const store = useProvider(gymDataProvider);
+  const data = useNotifier(store);
+  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const markedOnOpen = useRef(false);
+
+  // Once per opening; what arrives while the inbox stays open is marked the next time it opens.
+  useEffect(() => {
+    if (markedOnOpen.current || !memberId) return;
+    markedOnOpen.current = true;
+    for (const n of store.state.notificationsFor(memberId)) store.markNotificationRead(n.id, memberId);
+  }, [store, memberId]);
+
+  const notifications = memberId ? data.notificationsFor(memberId) : [];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
+            Notifications
+          </Typography>
+          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => store.loadAll()} sx={{ display: 'flex', flexDirection: 'column' }}>
+        {notifications.length === 0 ? (
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 240,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1.5,
+              px: 4,
+              textAlign: 'center',
+            }}
+          >
+            <NotificationsNone sx={{ fontSize: 48, color: AppColors.muted }} />
+            <Typography variant="body2">Nothing yet — reminders and gym announcements will show up here.</Typography>
+          </Box>
+        ) : (
+          <Box
+            component="ul"
+            data-testid="inbox"
+            sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
+            {notifications.map((n) => (
+              <Box component="li" key={n.id}>
+                <NotificationCard notification={n} />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function NotificationCard({ notification: n }: { notification: GymNotification }) {
+  const { icon: Icon, color } = kindStyle(n.kind);
+  return (
+    <Card sx={{ p: 2, display: 'flex', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: alpha(color, 0.14),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: 20, color }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Typography variant="h6" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {n.title}
+          </Typography>
+          {n.memberId === null && (
+            <Box
+              component="span"
+              sx={{
+                flexShrink: 0,
+                px: 1,
+                py: 0.25,
+                borderRadius: 999,
+                fontSize: 10,
+                fontWeight: 700,
+                color: AppColors.info,
+                bgcolor: alpha(AppColors.info, 0.14),
+              }}
+            >
+              Gym-wide
+            </Box>
+          )}
+        </Box>
+        <Typography variant="body1" sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+          {n.body}
+        </Typography>
+        <Typography variant="body2" sx={{ fontSize: 11, mt: 0.5 }}>
+          {Formatters.dateTime(n.createdAt)}
+        </Typography>
+      </Box>
+    </Card>
+  );
 }

@@ -1,4 +1,163 @@
-// Placeholder until this screen is built.
+import { memo, useMemo, useState } from 'react';
+import Add from '@mui/icons-material/Add';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Schedule from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useProvider } from '../../../core/container';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
+import { useNotice } from '../../../core/widgets/notice';
+import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { WindowList } from '../../members/presentation/window-list';
+import { RecordPaymentDialog } from './record-payment-dialog';
+import { duesTabLabel, memberNamesById, reminderBody, sortNewestFirst, unknownMemberName } from './payments.utils';
+
 export function PaymentsPage() {
-  return <div data-testid="placeholder">PaymentsPage</div>;
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
+  const notice = useNotice();
+  const [tab, setTab] = useState(0);
+  const [isRecording, setRecording] = useState(false);
+
+  const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
+  const dues = useMemo(() => all.filter((p) => p.status === PaymentStatus.due), [all]);
+  const names = useMemo(() => memberNamesById(state.members), [state.members]);
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      markPaid: (id) => store.markPaymentPaid(id),
+      remind: (payment, name) => {
+        store.sendReminder(
+          payment.memberId,
+          'Payment due',
+          reminderBody(Formatters.currency(payment.amount)),
+          NotificationKind.payment,
+        );
+        notice(`Payment reminder sent to ${name}`);
+      },
+    }),
+    [store, notice],
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+      <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth" sx={{ flexShrink: 0 }}>
+        <Tab label="All payments" />
+        <Tab label={duesTabLabel(dues.length)} />
+      </Tabs>
+      <PaymentList key={tab} payments={tab === 0 ? all : dues} names={names} actions={actions} />
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => setRecording(true)}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Record payment
+      </Fab>
+      {isRecording && <RecordPaymentDialog onClose={() => setRecording(false)} />}
+    </Box>
+  );
 }
+
+interface RowActions {
+  markPaid: (paymentId: string) => void;
+  remind: (payment: PaymentRecord, shownName: string) => void;
+}
+
+function PaymentList({
+  payments,
+  names,
+  actions,
+}: {
+  payments: readonly PaymentRecord[];
+  names: ReadonlyMap<string, string>;
+  actions: RowActions;
+}) {
+  if (payments.length === 0) {
+    return <EmptyState icon={ReceiptLong} title="Nothing here" message="No payment records to show." />;
+  }
+  return (
+    <Box sx={{ p: 2, pb: 11 }}>
+      <WindowList
+        items={payments}
+        itemKey={(p) => p.id}
+        estimateHeight={76}
+        gap={10}
+        testId="payments-list"
+        renderItem={(payment) => (
+          <PaymentRow payment={payment} name={names.get(payment.memberId) ?? unknownMemberName} actions={actions} />
+        )}
+      />
+    </Box>
+  );
+}
+
+const PaymentRow = memo(function PaymentRow({
+  payment,
+  name,
+  actions,
+}: {
+  payment: PaymentRecord;
+  name: string;
+  actions: RowActions;
+}) {
+  const isDue = payment.status === PaymentStatus.due;
+  const color = isDue ? AppColors.warning : AppColors.success;
+  const Icon = isDue ? Schedule : CheckCircle;
+  return (
+    <TapCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '10px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(color, 0.14),
+            flexShrink: 0,
+          }}
+        >
+          <Icon sx={{ color, fontSize: 22 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" noWrap>
+            {name}
+          </Typography>
+          <Typography variant="body2" noWrap>
+            {`${payment.method} · ${Formatters.date(payment.date)}`}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
+          {isDue && (
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+              <Tooltip title="Send payment reminder">
+                <IconButton size="small" onClick={() => actions.remind(payment, name)}>
+                  <NotificationsActive fontSize="small" />
+                </IconButton>
+              </Tooltip>
+              <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>
+                Mark paid
+              </Button>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </TapCard>
+  );
+});

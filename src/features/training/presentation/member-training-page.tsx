@@ -1,4 +1,261 @@
-// Placeholder until this screen is built.
+import { useState } from 'react';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import FitnessCenter from '@mui/icons-material/FitnessCenter';
+import Restaurant from '@mui/icons-material/Restaurant';
+import SyncProblem from '@mui/icons-material/SyncProblem';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes } from '@mui/material/styles';
+import { useContainer, useProvider } from '../../../core/container';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
+import { EmptyState, ProgressRing, RefreshIconButton, SectionHeader, StatusPill } from '../../../core/widgets/app-widgets';
+import { AssetImage } from '../../../core/widgets/asset-image';
+import type { DietMeal, ExerciseItem } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { authProvider } from '../../auth/auth-provider';
+import { completionKey, exerciseLine, weekKey, weekProgress } from '../member-training.utils';
+
+const fadeSlideUp = keyframes`
+  from { opacity: 0; transform: translateY(14px); }
+  to { opacity: 1; transform: none; }
+`;
+
+const entrance = (index: number) => `${fadeSlideUp} 360ms ease-out ${index * 60}ms both`;
+
+/** The member's assigned workout (with this week's ticks) and diet. */
 export function MemberTrainingPage() {
-  return <div data-testid="placeholder">MemberTrainingPage</div>;
+  const store = useProvider(gymDataProvider);
+  const data = useNotifier(store);
+  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const [tab, setTab] = useState(0);
+
+  if (!memberId) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
+            Training
+          </Typography>
+          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
+        </Toolbar>
+        <Tabs value={tab} onChange={(_, next: number) => setTab(next)} variant="fullWidth">
+          <Tab label="Workout" />
+          <Tab label="Diet" />
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {tab === 0 ? <WorkoutTab memberId={memberId} /> : <DietTab memberId={memberId} />}
+      </Box>
+    </Box>
+  );
+}
+
+function TemplateMissing() {
+  return <EmptyState icon={SyncProblem} title="Plan not available" message="Refresh to try again." />;
+}
+
+function WorkoutTab({ memberId }: { memberId: string }) {
+  const data = useNotifier(useProvider(gymDataProvider));
+  if (!data.assignmentFor(memberId)) {
+    return (
+      <EmptyState icon={FitnessCenter} title="No workout plan assigned yet" message="Your trainer will assign one soon." />
+    );
+  }
+  return <PlanView memberId={memberId} />;
+}
+
+function PlanView({ memberId }: { memberId: string }) {
+  const store = useProvider(gymDataProvider);
+  const data = useNotifier(store);
+  const now = useContainer().deps.now();
+  const assignment = data.assignmentFor(memberId);
+  const template = data.trainingPlans.find((t) => t.id === assignment?.trainingPlanId);
+  if (!assignment) return null;
+  if (!template) return <TemplateMissing />;
+
+  const week = weekKey(now);
+  const progress = weekProgress(template.id, template.days, assignment.completedDayKeys, now);
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h5" sx={{ overflowWrap: 'anywhere' }}>
+            {template.title}
+          </Typography>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {template.goal}
+          </Typography>
+        </Box>
+        <ProgressRing
+          progress={progress.fraction}
+          label={`${progress.done}/${progress.total}`}
+          caption="this week"
+          color={AppColors.accent}
+          size={76}
+        />
+      </Card>
+      <SectionHeader title="Weekly training schedule" />
+      {template.days.map((day, i) => (
+        <DayCard
+          key={i}
+          dayLabel={day.dayLabel}
+          focus={day.focus}
+          exercises={day.exercises}
+          isDone={progress.dayDone[i]}
+          onToggle={() => store.toggleDayComplete(assignment.id, completionKey(template.id, day.dayLabel, week))}
+          delayIndex={i}
+        />
+      ))}
+    </Box>
+  );
+}
+
+function DayCard({
+  dayLabel,
+  focus,
+  exercises,
+  isDone,
+  onToggle,
+  delayIndex,
+}: {
+  dayLabel: string;
+  focus: string;
+  exercises: readonly ExerciseItem[];
+  isDone: boolean;
+  onToggle: () => void;
+  delayIndex: number;
+}) {
+  const style = dayFocusStyle(focus);
+  const FocusIcon = style.icon;
+  return (
+    <Card
+      data-testid="day-card"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, animation: entrance(delayIndex) }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 42,
+            height: 42,
+            flexShrink: 0,
+            borderRadius: '12px',
+            bgcolor: alpha(style.color, 0.14),
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <FocusIcon sx={{ fontSize: 22, color: style.color }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" sx={{ overflowWrap: 'anywhere' }}>
+            {dayLabel}
+          </Typography>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {focus}
+          </Typography>
+        </Box>
+        <StatusPill label={isDone ? 'Done' : 'Pending'} color={isDone ? AppColors.success : AppColors.muted} />
+      </Box>
+      {exercises.map((exercise, i) => {
+        const ExerciseIcon = exerciseIcon(exercise.name);
+        return (
+          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <ExerciseIcon sx={{ fontSize: 16, color: AppColors.muted }} />
+            <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {exercise.name}
+            </Typography>
+            <Typography variant="body2" sx={{ flexShrink: 0 }}>
+              {exerciseLine(exercise)}
+            </Typography>
+          </Box>
+        );
+      })}
+      <Button
+        fullWidth
+        variant="outlined"
+        onClick={onToggle}
+        startIcon={isDone ? <CheckCircle sx={{ color: AppColors.success }} /> : <CheckCircleOutlined />}
+      >
+        {isDone ? 'Marked done' : 'Mark as done'}
+      </Button>
+    </Card>
+  );
+}
+
+function DietTab({ memberId }: { memberId: string }) {
+  const data = useNotifier(useProvider(gymDataProvider));
+  const assignment = data.dietAssignmentFor(memberId);
+  if (!assignment) {
+    return <EmptyState icon={Restaurant} title="No diet plan assigned yet" message="Your trainer will assign one soon." />;
+  }
+  const template = data.dietPlans.find((d) => d.id === assignment.dietPlanId);
+  if (!template) return <TemplateMissing />;
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card sx={{ position: 'relative' }}>
+        <AssetImage
+          src="assets/images/diet_nutrition.png"
+          width="100%"
+          height="100%"
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+        <Box sx={{ position: 'relative', p: 2, bgcolor: 'rgba(15, 17, 19, 0.9)', color: '#F4F6F5' }}>
+          <Typography variant="h5" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
+            {template.title}
+          </Typography>
+          <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {template.goal}
+          </Typography>
+        </Box>
+      </Card>
+      <SectionHeader title="Today's meal plan" />
+      {template.meals.map((meal, i) => (
+        <MealCard key={i} meal={meal} delayIndex={i} />
+      ))}
+    </Box>
+  );
+}
+
+function MealCard({ meal, delayIndex }: { meal: DietMeal; delayIndex: number }) {
+  const Icon = mealIcon(meal.mealLabel);
+  return (
+    <Card data-testid="meal-card" sx={{ p: 2, display: 'flex', gap: 1.5, animation: entrance(delayIndex) }}>
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: alpha(AppColors.accent, 0.14),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: 22, color: AppColors.accent }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="h6" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {meal.mealLabel}
+          </Typography>
+          {meal.calories !== null && <StatusPill label={`${meal.calories} kcal`} color={AppColors.info} />}
+        </Box>
+        {meal.items.map((item, i) => (
+          <Typography key={i} variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            • {item}
+          </Typography>
+        ))}
+      </Box>
+    </Card>
+  );
 }

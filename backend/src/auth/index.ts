@@ -1,0 +1,110 @@
+import { Hono, type Context } from 'hono';
+import type { Db } from '../db/types';
+import { registerAdmin } from './admin';
+import type { AuthServices } from './context';
+import { AuthError, authErrors, errorResponse } from './errors';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitRule } from './rate-limit';
+import { registerSignup } from './signup';
+import { registerToken } from './token';
+import { TokenSealer } from './tokens';
+import { registerUser } from './user';
+
+export { confirmUser, createUser } from './users';
+export type { RateLimitRule } from './rate-limit';
+
+export interface AuthConfig {
+  /** New sign-ups must confirm their address before they can sign in (no session at sign-up). */
+  confirmEmail: boolean;
+  /** Per client address; `false` switches a limit off. Unset limits keep the hosted defaults. */
+  rateLimits?: { token?: RateLimitRule | false; signup?: RateLimitRule | false };
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy?: boolean;
+  /** The service's public address for the `iss` claim; by default the request's origin + /auth/v1. */
+  issuer?: string;
+  /** Milliseconds since the epoch; tests move it to cross token lifetimes and reuse windows. */
+  now?: () => number;
+}
+
+export interface AuthAppOptions {
+  db: Db;
+  jwtSecret: string;
+  config: AuthConfig;
+}
+
+const API_VERSION = '2024-01-01';
+
+function limiter(rule: RateLimitRule | false | undefined, fallback: RateLimitRule, now: () => number) {
+  return rule === false ? null : new RateLimiter(rule ?? fallback, now);
+}
+
+/** The authentication service, to be mounted at `/auth/v1`. */
+export function createAuthApp({ db, jwtSecret, config }: AuthAppOptions): Hono {
+  const now = config.now ?? Date.now;
+  const svc: AuthServices = {
+    db,
+    jwtSecret,
+    sealer: new TokenSealer(jwtSecret),
+    now,
+    confirmEmail: config.confirmEmail,
+    trustProxy: config.trustProxy ?? false,
+    limiters: {
+      token: limiter(config.rateLimits?.token, DEFAULT_RATE_LIMITS.token, now),
+      signup: limiter(config.rateLimits?.signup, DEFAULT_RATE_LIMITS.signup, now),
+    },
+    issuer: (c: Context) => config.issuer ?? `${new URL(c.req.url).origin}/auth/v1`,
+  };
+
+  const app = new Hono();
+  app.use(async (c, next) => {
+    // Clients read the error `code` only from answers that carry the API version they speak.
+    c.header('X-Supabase-Api-Version', API_VERSION);
+    await next();
+  });
+
+  registerSignup(app, svc);
+  registerToken(app, svc);
+  registerUser(app, svc);
+  registerAdmin(app, svc);
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: {
+        anonymous_users: false,
+        apple: false,
+        azure: false,
+        bitbucket: false,
+        discord: false,
+        email: true,
+        facebook: false,
+        github: false,
+        gitlab: false,
+        google: false,
+        phone: false,
+        saml: false,
+      },
+      disable_signup: false,
+      mailer_autoconfirm: !svc.confirmEmail,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+  app.get('/health', (c) =>
+    c.json({
+      name: 'repvault-auth',
+      version: '1',
+      description: 'The authentication service of the embedded backend',
+    }),
+  );
+
+  app.notFound((c) => errorResponse(c, authErrors.notFound()));
+  app.onError((error, c) => {
+    if (error instanceof AuthError) return errorResponse(c, error);
+    console.error(`auth: ${c.req.method} ${c.req.path} failed: ${error.message}`);
+    return errorResponse(
+      c,
+      authErrors.serverFault('Unexpected failure, please check server logs for more information'),
+    );
+  });
+  return app;
+}

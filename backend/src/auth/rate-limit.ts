@@ -1,0 +1,55 @@
+/** `limit` requests per `windowMs`, of which up to `burst` may come at once (defaults to `limit`). */
+export interface RateLimitRule {
+  limit: number;
+  windowMs: number;
+  burst?: number;
+}
+
+export const DEFAULT_RATE_LIMITS = {
+  token: { limit: 150, windowMs: 5 * 60_000, burst: 30 },
+  signup: { limit: 30, windowMs: 5 * 60_000, burst: 30 },
+} satisfies Record<string, RateLimitRule>;
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+// Past this many tracked addresses, buckets that have refilled completely are forgotten.
+const SWEEP_THRESHOLD = 10_000;
+
+/** A token bucket per client address: refills steadily at limit/window, holds at most `burst`. */
+export class RateLimiter {
+  private readonly buckets = new Map<string, Bucket>();
+  private readonly capacity: number;
+  private readonly perMs: number;
+
+  constructor(
+    rule: RateLimitRule,
+    private readonly now: () => number,
+  ) {
+    if (!(rule.limit > 0) || !(rule.windowMs > 0))
+      throw new Error('A rate limit needs a positive limit and window');
+    this.capacity = Math.max(1, rule.burst ?? rule.limit);
+    this.perMs = rule.limit / rule.windowMs;
+  }
+
+  /** Takes one request from the address's allowance; false when it has none left. */
+  take(key: string): boolean {
+    const now = this.now();
+    if (this.buckets.size > SWEEP_THRESHOLD) this.sweep(now);
+    const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
+    bucket.tokens = Math.min(this.capacity, bucket.tokens + Math.max(0, now - bucket.at) * this.perMs);
+    bucket.at = now;
+    this.buckets.set(key, bucket);
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, bucket] of this.buckets) {
+      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.capacity) this.buckets.delete(key);
+    }
+  }
+}

@@ -1,0 +1,147 @@
+// `npm run backend -- <command>`: run the embedded backend or work on its database.
+import { parseArgs } from 'node:util';
+import { createOperatorLogin } from './auth/operator';
+import { loadConfig, type ServerConfig } from './config';
+import { openDatabase } from './db/open';
+import type { Db } from './db/types';
+import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';
+import { seedDemo } from './seed/demo';
+import { startServer } from './server';
+
+const USAGE = `Usage: npm run backend -- <command> [options]
+
+Commands:
+  start [--port 54321] [--data DIR]      run the backend (data interface, auth, built client)
+  keys [--port 54321] [--data DIR]       print {"url","anonKey","serviceRoleKey"} as JSON
+  create-operator --email E [--data DIR] create a platform operator login; prints {"email","password"} once
+  seed-demo [--data DIR]                 add the demo gym; prints its logins once, as JSON
+
+The data folder (default .repvault, or REPVAULT_DATA) holds the JWT secret and the embedded database.
+With DATABASE_URL set, the database is that Postgres server instead. Commands other than start open the
+database directly, so stop a running server on the same embedded database first.`;
+
+class UsageError extends Error {}
+
+interface Command {
+  name: 'start' | 'keys' | 'create-operator' | 'seed-demo';
+  config: ServerConfig;
+  email?: string;
+}
+
+const FLAGS: Record<Command['name'], string[]> = {
+  start: ['port', 'data'],
+  keys: ['port', 'data'],
+  'create-operator': ['email', 'data'],
+  'seed-demo': ['data'],
+};
+
+function parseCommand(argv: string[]): Command | 'help' {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') return 'help';
+  if (!(name in FLAGS)) throw new UsageError(`Unknown command "${name}".`);
+  const command = name as Command['name'];
+  let values: { port?: string; data?: string; email?: string };
+  try {
+    ({ values } = parseArgs({
+      args: rest,
+      options: { port: { type: 'string' }, data: { type: 'string' }, email: { type: 'string' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  for (const flag of Object.keys(values)) {
+    if (!FLAGS[command].includes(flag)) throw new UsageError(`${command} takes no --${flag}.`);
+  }
+  let port: number | undefined;
+  if (values.port !== undefined) {
+    port = Number(values.port);
+    if (!/^\d+$/.test(values.port) || port < 1 || port > 65535) {
+      throw new UsageError(`--port must be a number from 1 to 65535, not "${values.port}".`);
+    }
+  }
+  if (values.data !== undefined && values.data.trim() === '') throw new UsageError('--data needs a folder.');
+  if (command === 'create-operator' && !values.email?.trim()) throw new UsageError('create-operator needs --email.');
+  return { name: command, config: loadConfig(process.env, { port, dataDir: values.data }), email: values.email };
+}
+
+function print(value: unknown): void {
+  process.stdout.write(`${JSON.stringify(value)}\n`);
+}
+
+async function withDatabase<T>(config: ServerConfig, fn: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    return await fn(db);
+  } finally {
+    await db.close();
+  }
+}
+
+async function start(config: ServerConfig): Promise<void> {
+  const jwtSecret = loadOrCreateJwtSecret(config.dataDir);
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    log: (line) => console.log(`database: ${line}`),
+  });
+  let server;
+  try {
+    server = await startServer({ db, jwtSecret, host: config.host, port: config.port, config });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const where = config.databaseUrl ? 'the Postgres server in DATABASE_URL' : `${config.dataDir}`;
+  console.log(`Repvault backend listening at ${server.url} (database: ${where})`);
+
+  let isStopping = false;
+  const stop = async () => {
+    if (isStopping) return;
+    isStopping = true;
+    await server.close();
+    // Closing the embedded database flushes it to the data folder.
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+async function run(command: Command): Promise<void> {
+  const { config } = command;
+  switch (command.name) {
+    case 'start':
+      return start(config);
+    case 'keys': {
+      const { anonKey, serviceRoleKey } = await deriveApiKeys(loadOrCreateJwtSecret(config.dataDir));
+      return print({ url: `http://127.0.0.1:${config.port}`, anonKey, serviceRoleKey });
+    }
+    case 'create-operator':
+      return print(await withDatabase(config, (db) => createOperatorLogin(db, command.email!.trim())));
+    case 'seed-demo':
+      return print(await withDatabase(config, (db) => seedDemo(db)));
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  let command: Command | 'help';
+  try {
+    command = parseCommand(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (command === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  await run(command);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

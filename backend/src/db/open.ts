@@ -1,0 +1,38 @@
+import { fileURLToPath } from 'node:url';
+import { lockDataFolder } from './data-lock';
+import { applyMigrations, readMigrationFiles } from './migrations';
+import { PgPoolDb } from './pg-pool';
+import { PgliteDb, pgliteDataPath } from './pglite';
+import type { Db } from './types';
+
+/** The repository root, where `supabase/` lives. */
+export const PROJECT_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+
+export interface OpenDatabaseOptions {
+  /** The data folder; the embedded database lives in its `pgdata` subfolder unless `databaseUrl` is given. */
+  dataDir: string;
+  databaseUrl?: string;
+  log?: (line: string) => void;
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
+  const db = options.databaseUrl ? new PgPoolDb(options.databaseUrl) : await openEmbedded(options.dataDir);
+  try {
+    await applyMigrations(db, readMigrationFiles(PROJECT_ROOT), options.log);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}
+
+async function openEmbedded(dataDir: string): Promise<Db> {
+  const release = lockDataFolder(dataDir);
+  try {
+    return await PgliteDb.open({ dataDir: pgliteDataPath(dataDir), onClose: release });
+  } catch (error) {
+    release();
+    throw error;
+  }
+}

@@ -1,0 +1,67 @@
+import { restErrors, RestError } from './errors';
+import type { QueryParams } from './query';
+import { ensureSingle, resolveTable, singleElement, type RestReply, type RestRequest, type ResultRow } from './request';
+import { buildRead } from './sql';
+
+interface Window {
+  offset: number;
+  limit?: number;
+}
+
+/** `Range: a-b` (or `items=a-b`, or open-ended `a-`) as an offset and a row count. */
+export function parseRangeHeader(header: string | undefined): Window | null {
+  const match = header ? /^\s*(?:items=)?(\d{1,15})-(\d{0,15})\s*$/.exec(header) : null;
+  if (!match) return null;
+  const first = Number(match[1]);
+  if (match[2] === '') return { offset: first };
+  const last = Number(match[2]);
+  if (last < first) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'The range ends before it starts.');
+  }
+  return { offset: first, limit: last - first + 1 };
+}
+
+/** The rows a read returns: limit/offset and the Range header together, never more than the row cap. */
+export function readWindow(query: QueryParams, range: Window | null, maxRows: number): { offset: number; limit: number } {
+  let offset = query.offset ?? 0;
+  let end = query.limit === undefined ? Infinity : offset + query.limit;
+  if (range) {
+    const rangeEnd = range.limit === undefined ? Infinity : range.offset + range.limit;
+    offset = Math.max(offset, range.offset);
+    end = Math.min(end, rangeEnd);
+  }
+  const limit = Math.max(0, Math.min(end - offset, maxRows));
+  return { offset, limit };
+}
+
+function contentRange(offset: number, count: number, total: number | undefined): string {
+  const size = total === undefined ? '*' : String(total);
+  return count > 0 ? `${offset}-${offset + count - 1}/${size}` : `*/${size}`;
+}
+
+export async function handleRead(req: RestRequest, tableName: string): Promise<RestReply> {
+  const table = await resolveTable(req, tableName);
+  const { offset, limit } = readWindow(req.query, parseRangeHeader(req.rangeHeader), req.maxRows);
+  const withTotal = req.prefs.count === 'exact';
+  const statement = buildRead(table, {
+    select: req.query.select,
+    filters: req.query.filters,
+    order: req.query.order,
+    limit,
+    offset,
+    withTotal,
+  });
+  const row = await req.run(true, async (tx) => {
+    const result = (await tx.query<ResultRow>(statement.text, statement.params)).rows[0];
+    if (req.wantsObject) ensureSingle(result.page_count);
+    return result;
+  });
+
+  const total = withTotal ? row.total : undefined;
+  if (total !== undefined && offset > 0 && offset >= total) throw restErrors.rangeNotSatisfiable(offset, total);
+  const headers = { 'Content-Range': contentRange(offset, row.page_count, total) };
+  const body = row.body ?? '[]';
+  if (req.wantsObject) return { status: 200, body: singleElement(body), headers, isObject: true };
+  const isPartial = total !== undefined && row.page_count < total;
+  return { status: isPartial ? 206 : 200, body, headers };
+}

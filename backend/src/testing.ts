@@ -1,0 +1,116 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AuthConfig } from './auth';
+import { PROJECT_ROOT } from './db/open';
+import { applyMigrations, migrationsFingerprint, readMigrationFiles } from './db/migrations';
+import { PgliteDb } from './db/pglite';
+import type { Db } from './db/types';
+import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';
+import { startServer } from './server';
+
+export interface TestBackendOptions {
+  confirmEmail?: boolean;
+  maxRows?: number;
+  /** Extra settings for the authentication service, such as rate limits or a clock. */
+  auth?: Partial<AuthConfig>;
+  bodyLimitBytes?: number;
+}
+
+export interface TestBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** The signing secret, for tests that mint their own tokens. */
+  jwtSecret: string;
+  /** The database as its superuser: bypasses every policy. */
+  db: Db;
+  stop(): Promise<void>;
+}
+
+const PGLITE_VERSION = (
+  JSON.parse(readFileSync(join(PROJECT_ROOT, 'node_modules/@electric-sql/pglite/package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+const templates = new Map<string, Promise<Blob>>();
+
+/**
+ * A migrated empty database as a tarball. Building one costs seconds (initdb plus every migration), so it is
+ * made once per set of SQL files and kept in memory and in the temp folder for the other test processes.
+ */
+function templateSnapshot(): Promise<Blob> {
+  const files = readMigrationFiles(PROJECT_ROOT);
+  const key = `${PGLITE_VERSION}-${migrationsFingerprint(files).slice(0, 32)}`;
+  let template = templates.get(key);
+  if (!template) {
+    template = loadOrBuildTemplate(key, files);
+    templates.set(key, template);
+    template.catch(() => templates.delete(key));
+  }
+  return template;
+}
+
+async function loadOrBuildTemplate(key: string, files: ReturnType<typeof readMigrationFiles>): Promise<Blob> {
+  const dir = join(tmpdir(), 'repvault-test-db');
+  const file = join(dir, `${key}.tar`);
+  if (existsSync(file)) return new Blob([readFileSync(file)]);
+  const db = await PgliteDb.open();
+  try {
+    await applyMigrations(db, files);
+    const snapshot = await db.snapshot();
+    mkdirSync(dir, { recursive: true });
+    // Written aside and renamed, so a process reading it never sees half a file.
+    const partial = `${file}.${process.pid}.partial`;
+    writeFileSync(partial, new Uint8Array(await snapshot.arrayBuffer()));
+    renameSync(partial, file);
+    return snapshot;
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * An in-process backend for tests: a fresh in-memory database with every migration applied, served on a free
+ * port of 127.0.0.1. Call `stop()` when done.
+ */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const db = await PgliteDb.open({ loadDataDir: await templateSnapshot() });
+  const dataDir = mkdtempSync(join(tmpdir(), 'repvault-test-'));
+  try {
+    // A no-op on the template, but it still catches a template built from other files.
+    await applyMigrations(db, readMigrationFiles(PROJECT_ROOT));
+    const jwtSecret = loadOrCreateJwtSecret(dataDir);
+    const { anonKey, serviceRoleKey } = await deriveApiKeys(jwtSecret);
+    const server = await startServer({
+      db,
+      jwtSecret,
+      host: '127.0.0.1',
+      port: 0,
+      config: {
+        confirmEmail: options.confirmEmail ?? false,
+        maxRows: options.maxRows ?? 1000,
+        statementTimeoutMs: 8000,
+        bodyLimitBytes: options.bodyLimitBytes ?? 1024 * 1024,
+      },
+      auth: { rateLimits: { token: false, signup: false }, ...options.auth },
+    });
+    return {
+      url: server.url,
+      anonKey,
+      serviceRoleKey,
+      jwtSecret,
+      db,
+      stop: async () => {
+        await server.close();
+        await db.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,478 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/types';
+import {
+  createGymWithAdmin,
+  createMemberWithLogin,
+  createOperator,
+  createPlan,
+  randomEmail,
+  type MemberWithLoginFixture,
+} from '../src/seed/fixtures';
+import { anonClient, signedInClient } from '../src/seed/test-clients';
+import { startTestBackend } from '../src/testing';
+
+// Who may read and write what, as a table of expected outcomes for every role and table, checked through the
+// real client against the embedded backend.
+
+type Role = 'anon' | 'operator' | 'adminA' | 'adminB' | 'a1' | 'a2' | 'a3';
+type MemberLabel = 'a1' | 'a2' | 'a3' | 'b1';
+type Table =
+  | 'gyms'
+  | 'plans'
+  | 'members'
+  | 'payments'
+  | 'attendance'
+  | 'training_plans'
+  | 'training_assignments'
+  | 'diet_plans'
+  | 'diet_assignments'
+  | 'health_metrics'
+  | 'health_goals'
+  | 'profiles'
+  | 'notifications'
+  | 'notification_reads';
+
+const TABLES: Table[] = [
+  'gyms',
+  'plans',
+  'members',
+  'payments',
+  'attendance',
+  'training_plans',
+  'training_assignments',
+  'diet_plans',
+  'diet_assignments',
+  'health_metrics',
+  'health_goals',
+  'profiles',
+  'notifications',
+  'notification_reads',
+];
+
+const PER_MEMBER: Table[] = [
+  'payments',
+  'attendance',
+  'training_assignments',
+  'diet_assignments',
+  'health_metrics',
+  'health_goals',
+  'notification_reads',
+];
+
+let backend: Awaited<ReturnType<typeof startTestBackend>>;
+let db: Db;
+const clients = {} as Record<Role, SupabaseClient>;
+const gyms = {} as Record<'A' | 'B', string>;
+const members = {} as Record<MemberLabel, MemberWithLoginFixture & { gymId: string }>;
+const shared = {} as Record<'A' | 'B', { planId: string; trainingPlanId: string; dietPlanId: string }>;
+/** Row label by row key, per table, for reading back which rows a role saw. */
+const labels = new Map<string, string>();
+let operatorUserId = '';
+const adminUserIds = {} as Record<'A' | 'B', string>;
+
+async function insert(table: string, row: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(row);
+  await db.query(
+    `insert into public.${table} (${columns.join(', ')})
+     select ${columns.join(', ')} from jsonb_populate_record(null::public.${table}, $1::jsonb)`,
+    [JSON.stringify(row)],
+  );
+}
+
+// Every attendance row gets its own day so the one-check-in-a-day rule never interferes here.
+let dayCounter = 0;
+const freshCheckIn = () => new Date(Date.now() - ++dayCounter * 24 * 3600 * 1000).toISOString();
+
+const gymOf = (m: MemberLabel) => (m === 'b1' ? 'B' : 'A');
+
+/** A complete row of each gym-owned table for one member, as the database owner would write it. */
+async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, unknown>> {
+  const m = members[owner];
+  const g = gymOf(owner);
+  const base = { id: randomUUID(), gym_id: gyms[g] };
+  switch (table) {
+    case 'plans':
+      return {
+        ...base,
+        name: 'Plan',
+        duration_unit: 'months',
+        duration_value: 1,
+        price: 1000,
+        features: ['Gym'],
+      };
+    case 'members':
+      return {
+        ...base,
+        name: 'Extra',
+        email: randomEmail('extra'),
+        phone: '1',
+        plan_id: shared[g].planId,
+        joined_on: new Date().toISOString(),
+        membership_end: new Date().toISOString(),
+        height_cm: 170,
+        weight_kg: 70,
+      };
+    case 'payments':
+      return { ...base, member_id: m.memberId, amount: 500, date: new Date().toISOString(), status: 'paid' };
+    case 'attendance':
+      return { ...base, member_id: m.memberId, check_in: freshCheckIn() };
+    case 'training_plans':
+      return { ...base, title: 'Template', goal: '', days: [] };
+    case 'training_assignments':
+      return {
+        ...base,
+        member_id: m.memberId,
+        training_plan_id: shared[g].trainingPlanId,
+        assigned_on: new Date().toISOString(),
+        completed_day_keys: [],
+      };
+    case 'diet_plans':
+      return { ...base, title: 'Diet', goal: '', meals: [] };
+    case 'diet_assignments':
+      return {
+        ...base,
+        member_id: m.memberId,
+        diet_plan_id: shared[g].dietPlanId,
+        assigned_on: new Date().toISOString(),
+      };
+    case 'health_metrics':
+      return { ...base, member_id: m.memberId, date: new Date().toISOString(), weight_kg: 70 };
+    case 'health_goals':
+      // One goal per member: make room for this one.
+      await db.query(`delete from public.health_goals where member_id = $1`, [m.memberId]);
+      return { member_id: m.memberId, gym_id: gyms[g], target_weight_kg: 65, start_weight_kg: 72 };
+    case 'notifications':
+      return { ...base, member_id: m.memberId, title: 'Hi', body: 'Body', type: 'general' };
+    case 'notification_reads': {
+      const notificationId = randomUUID();
+      await insert('notifications', { id: notificationId, gym_id: gyms[g], title: 'All', body: 'Everyone' });
+      labels.set(`notifications:${notificationId}`, `n${g}`);
+      return { notification_id: notificationId, member_id: m.memberId, gym_id: gyms[g] };
+    }
+    case 'gyms':
+    case 'profiles':
+      throw new Error(`${table} rows are not made per test`);
+  }
+}
+
+function keyOf(table: Table, row: Record<string, unknown>): Record<string, string> {
+  if (table === 'health_goals') return { member_id: row.member_id as string };
+  if (table === 'notification_reads') {
+    return { notification_id: row.notification_id as string, member_id: row.member_id as string };
+  }
+  return { id: row.id as string };
+}
+
+function labelKey(table: Table, row: Record<string, unknown>): string {
+  return `${table}:${Object.values(keyOf(table, row)).join('|')}`;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  db = backend.db;
+
+  const operator = await createOperator(db);
+  operatorUserId = operator.userId;
+  const gymA = await createGymWithAdmin(db, { gymName: 'Gym A' });
+  const gymB = await createGymWithAdmin(db, { gymName: 'Gym B' });
+  gyms.A = gymA.gymId;
+  gyms.B = gymB.gymId;
+  adminUserIds.A = gymA.adminUserId;
+  adminUserIds.B = gymB.adminUserId;
+  labels.set(`gyms:${gyms.A}`, 'A');
+  labels.set(`gyms:${gyms.B}`, 'B');
+
+  for (const g of ['A', 'B'] as const) {
+    const planId = await createPlan(db, { gymId: gyms[g], name: `Plan ${g}` });
+    const trainingPlanId = randomUUID();
+    const dietPlanId = randomUUID();
+    await insert('training_plans', { id: trainingPlanId, gym_id: gyms[g], title: 'T', days: [] });
+    await insert('diet_plans', { id: dietPlanId, gym_id: gyms[g], title: 'D', meals: [] });
+    shared[g] = { planId, trainingPlanId, dietPlanId };
+    labels.set(`plans:${planId}`, `p${g}`);
+    labels.set(`training_plans:${trainingPlanId}`, `tp${g}`);
+    labels.set(`diet_plans:${dietPlanId}`, `dp${g}`);
+    const announcement = randomUUID();
+    await insert('notifications', { id: announcement, gym_id: gyms[g], title: 'News', body: 'For all' });
+    labels.set(`notifications:${announcement}`, `n${g}`);
+  }
+
+  const memberSpecs: [MemberLabel, 'A' | 'B', boolean][] = [
+    ['a1', 'A', true],
+    ['a2', 'A', true],
+    ['a3', 'A', false],
+    ['b1', 'B', true],
+  ];
+  for (const [label, g, loginEnabled] of memberSpecs) {
+    const m = await createMemberWithLogin(db, {
+      gymId: gyms[g],
+      planId: shared[g].planId,
+      name: label,
+      loginEnabled,
+    });
+    members[label] = { ...m, gymId: gyms[g] };
+    labels.set(`members:${m.memberId}`, label);
+    labels.set(`profiles:${m.userId}`, label);
+  }
+  labels.set(`profiles:${operatorUserId}`, 'operator');
+  labels.set(`profiles:${adminUserIds.A}`, 'adminA');
+  labels.set(`profiles:${adminUserIds.B}`, 'adminB');
+
+  for (const label of ['a1', 'a2', 'a3', 'b1'] as const) {
+    for (const table of PER_MEMBER) {
+      const row = await rowFor(table, label);
+      await insert(table, row);
+      labels.set(labelKey(table, row), label);
+    }
+    const personal = await rowFor('notifications', label);
+    await insert('notifications', personal);
+    labels.set(labelKey('notifications', personal), `n${label}`);
+  }
+
+  clients.anon = anonClient(backend);
+  clients.operator = await signedInClient(backend, operator.email, operator.password);
+  clients.adminA = await signedInClient(backend, gymA.adminEmail, gymA.adminPassword);
+  clients.adminB = await signedInClient(backend, gymB.adminEmail, gymB.adminPassword);
+  for (const label of ['a1', 'a2', 'a3'] as const) {
+    clients[label] = await signedInClient(backend, members[label].email, members[label].password);
+  }
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+const gymA = {
+  gyms: ['A'],
+  plans: ['pA'],
+  members: ['a1', 'a2', 'a3'],
+  training_plans: ['tpA'],
+  diet_plans: ['dpA'],
+  profiles: ['a1', 'a2', 'a3', 'adminA'],
+  notifications: ['na1', 'na2', 'na3', 'nA'],
+  ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1', 'a2', 'a3']])),
+};
+
+/** What each signed-in role sees of the rows above; a table not listed shows nothing. */
+const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> = {
+  operator: { gyms: ['A', 'B'], profiles: ['operator'] },
+  adminA: gymA,
+  adminB: {
+    gyms: ['B'],
+    plans: ['pB'],
+    members: ['b1'],
+    training_plans: ['tpB'],
+    diet_plans: ['dpB'],
+    profiles: ['adminB', 'b1'],
+    notifications: ['nB', 'nb1'],
+    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['b1']])),
+  },
+  a1: {
+    gyms: ['A'],
+    plans: ['pA'],
+    members: ['a1'],
+    training_plans: ['tpA'],
+    diet_plans: ['dpA'],
+    profiles: ['a1'],
+    notifications: ['na1', 'nA'],
+    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1']])),
+  },
+  a2: {
+    gyms: ['A'],
+    plans: ['pA'],
+    members: ['a2'],
+    training_plans: ['tpA'],
+    diet_plans: ['dpA'],
+    profiles: ['a2'],
+    notifications: ['na2', 'nA'],
+    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a2']])),
+  },
+  // Switched off: their own member row, plus the profile and gym the app needs to tell them so.
+  a3: { gyms: ['A'], members: ['a3'], profiles: ['a3'] },
+};
+
+describe('reading', () => {
+  const cases = (Object.keys(VISIBLE) as (keyof typeof VISIBLE)[]).flatMap((role) =>
+    TABLES.map((table) => ({ role, table, expected: VISIBLE[role][table] ?? [] })),
+  );
+
+  it.each(cases)('$role reads $table: $expected', async ({ role, table, expected }) => {
+    const { data, error } = await clients[role].from(table).select('*');
+    expect(error).toBeNull();
+    const seen = new Set(
+      (data as Record<string, unknown>[]).map((row) => labels.get(labelKey(table, row)) ?? '?'),
+    );
+    expect([...seen].sort()).toEqual([...expected].sort());
+  });
+
+  it.each(TABLES)('the anonymous key reads nothing of %s', async (table) => {
+    const { data, error } = await clients.anon.from(table).select('*');
+    expect(data).toBeNull();
+    expect(error?.code).toBe('42501');
+  });
+});
+
+// ok: the write happened (inserts land in the caller's own gym); none: it matched no row; denied: 42501;
+// fk: refused because the row points at a member of another gym (23503).
+type Outcome = 'ok' | 'none' | 'denied' | 'fk';
+type Op = 'insert' | 'update' | 'delete';
+const ROLES: Role[] = ['anon', 'operator', 'adminA', 'adminB', 'a1', 'a2', 'a3'];
+
+/** Outcomes in the order of ROLES: anon, operator, adminA, adminB, a1 (own rows), a2 (a1's rows), a3 (own, off). */
+const WRITES: Record<Table, Record<Op, Outcome[]>> = {
+  gyms: {
+    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+  },
+  plans: gymWrites('ok'),
+  members: {
+    insert: ['denied', 'denied', 'ok', 'ok', 'denied', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'ok', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  },
+  payments: {
+    insert: ['denied', 'denied', 'ok', 'ok', 'ok', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  },
+  attendance: {
+    insert: ['denied', 'denied', 'ok', 'ok', 'ok', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  },
+  training_plans: gymWrites('ok'),
+  training_assignments: {
+    insert: ['denied', 'denied', 'ok', 'fk', 'denied', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'ok', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  },
+  diet_plans: gymWrites('ok'),
+  diet_assignments: gymWrites('fk'),
+  health_metrics: {
+    insert: ['denied', 'denied', 'ok', 'fk', 'ok', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  },
+  health_goals: {
+    insert: ['denied', 'denied', 'ok', 'fk', 'ok', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'ok', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  },
+  profiles: {
+    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    // The admin may only link a login that has no member yet.
+    update: ['denied', 'none', 'denied', 'none', 'none', 'none', 'none'],
+    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+  },
+  notifications: gymWrites('fk'),
+  notification_reads: {
+    insert: ['denied', 'denied', 'ok', 'fk', 'ok', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  },
+};
+
+/** A table only the admin writes; `adminBInsert` is what another gym's admin gets inserting such a row. */
+function gymWrites(adminBInsert: Outcome): Record<Op, Outcome[]> {
+  return {
+    insert: ['denied', 'denied', 'ok', adminBInsert, 'denied', 'denied', 'denied'],
+    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+  };
+}
+
+const PATCHES: Record<Table, () => Record<string, unknown>> = {
+  gyms: () => ({ name: 'Renamed gym' }),
+  plans: () => ({ name: 'Renamed plan' }),
+  members: () => ({ membership_end: new Date(Date.now() + 90 * 24 * 3600 * 1000).toISOString() }),
+  payments: () => ({ note: 'changed' }),
+  attendance: () => ({ check_in: freshCheckIn() }),
+  training_plans: () => ({ title: 'Renamed' }),
+  training_assignments: () => ({ completed_day_keys: ['t|Monday|2026-50'] }),
+  diet_plans: () => ({ title: 'Renamed' }),
+  diet_assignments: () => ({ assigned_on: new Date(Date.now() - 3600 * 1000).toISOString() }),
+  health_metrics: () => ({ weight_kg: 68.5 }),
+  health_goals: () => ({ target_weight_kg: 60 }),
+  profiles: () => ({ member_id: members.a2.memberId }),
+  notifications: () => ({ title: 'Changed' }),
+  notification_reads: () => ({ member_id: members.a2.memberId }),
+};
+
+const callerGym = (role: Role): string | null =>
+  role === 'adminB' ? gyms.B : role === 'anon' || role === 'operator' ? null : gyms.A;
+
+/** The row a write is aimed at: the caller's own for a1 and a3, a1's for everybody else. */
+async function target(table: Table, op: Op, owner: MemberLabel): Promise<Record<string, unknown>> {
+  if (table === 'gyms')
+    return op === 'insert' ? { id: randomUUID(), name: 'Rogue gym' } : { id: gyms[gymOf(owner)] };
+  if (table === 'profiles') {
+    return op === 'insert'
+      ? { id: randomUUID(), role: 'admin', member_id: null }
+      : { id: members[owner].userId };
+  }
+  // A member may only renew their own row; deletes get a fresh one so nobody real disappears.
+  if (table === 'members' && op === 'update') return { id: members[owner].memberId };
+  const row = await rowFor(table, owner);
+  if (op !== 'insert') await insert(table, row);
+  return row;
+}
+
+async function stored(table: Table, key: Record<string, string>): Promise<unknown> {
+  const columns = Object.keys(key);
+  const { rows } = await db.query<{ row: unknown }>(
+    `select to_jsonb(t) as row from public.${table} t where ${columns.map((c, i) => `${c} = $${i + 1}`).join(' and ')}`,
+    columns.map((c) => key[c]),
+  );
+  return rows[0]?.row ?? null;
+}
+
+describe('writing', () => {
+  const cases = TABLES.flatMap((table) =>
+    (['insert', 'update', 'delete'] as Op[]).flatMap((op) =>
+      ROLES.map((role, i) => ({ table, op, role, expected: WRITES[table][op][i] })),
+    ),
+  );
+
+  it.each(cases)('$role $op on $table: $expected', async ({ table, op, role, expected }) => {
+    const owner: MemberLabel = role === 'a3' ? 'a3' : 'a1';
+    const row = await target(table, op, owner);
+    const key = keyOf(table, row);
+    const before = op === 'insert' ? null : await stored(table, key);
+    const client = clients[role];
+
+    let result: { data: unknown[] | null; error: { code?: string } | null };
+    if (op === 'insert') {
+      // The client never sends gym_id; sending another gym's proves it is ignored.
+      const body = table === 'gyms' ? row : { ...row, gym_id: callerGym(role) === gyms.A ? gyms.B : gyms.A };
+      result = await client.from(table).insert(body).select();
+    } else if (op === 'update') {
+      result = await client.from(table).update(PATCHES[table]()).match(key).select();
+    } else {
+      result = await client.from(table).delete().match(key).select();
+    }
+
+    const after = await stored(table, key);
+    switch (expected) {
+      case 'ok':
+        expect(result.error).toBeNull();
+        expect(result.data).toHaveLength(1);
+        if (op === 'insert') expect((after as { gym_id: string }).gym_id).toBe(callerGym(role));
+        if (op === 'update') expect(after).not.toEqual(before);
+        if (op === 'delete') expect(after).toBeNull();
+        break;
+      case 'none':
+        expect(result.error).toBeNull();
+        expect(result.data).toEqual([]);
+        expect(after).toEqual(before);
+        break;
+      case 'denied':
+      case 'fk':
+        expect(result.error?.code).toBe(expected === 'denied' ? '42501' : '23503');
+        expect(after).toEqual(before);
+        break;
+    }
+  });
+});

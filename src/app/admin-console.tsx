@@ -1,0 +1,29 @@
+// Everything of the administrator's console, loaded as one chunk the first time an admin location is shown.
+import { useParams } from 'react-router-dom';
+import { MemberDetailPage } from '../features/members/presentation/member-detail-page';
+import { MemberFormPage } from '../features/members/presentation/member-form-page';
+
+export { AdminShell } from './admin-shell';
+export { DashboardPage } from '../features/dashboard/presentation/dashboard-page';
+export { MembersListPage } from '../features/members/presentation/members-list-page';
+export { PlansPage } from '../features/plans/presentation/plans-page';
+export { PaymentsPage } from '../features/payments/presentation/payments-page';
+export { AdminAttendancePage } from '../features/attendance/presentation/admin-attendance-page';
+export { AdminTrainingPage } from '../features/training/presentation/admin-training-page';
+export { ReportsPage } from '../features/reports/presentation/reports-page';
+export { SettingsPage } from '../features/settings/presentation/settings-page';
+
+export function NewMemberRoute() {
+  return <MemberFormPage />;
+}
+
+// Keyed by id so moving from one member to another starts the screen afresh.
+export function MemberDetailRoute() {
+  const { id = '' } = useParams();
+  return <MemberDetailPage key={id} memberId={id} />;
+}
+
+export function EditMemberRoute() {
+  const { id = '' } = useParams();
+  return <MemberFormPage key={id} memberId={id} />;
+}

@@ -1,0 +1,160 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Outlet, useLocation } from 'react-router-dom';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
+import GroupsIcon from '@mui/icons-material/Groups';
+import InsightsIcon from '@mui/icons-material/Insights';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { useProvider } from '../core/container';
+import { paths, useGo, useStillShown } from '../core/navigation';
+import { AppColors } from '../core/theme/app-theme';
+import { RefreshIconButton } from '../core/widgets/app-widgets';
+import { AppLogo, AssetImage } from '../core/widgets/asset-image';
+import { gymDataProvider } from '../data/repositories/gym-data-provider';
+import { authProvider } from '../features/auth/auth-provider';
+import { SendAnnouncementDialog } from '../features/notifications/presentation/send-announcement-dialog';
+import { adminSections, selectedSectionIndex } from './routes';
+
+const sectionIcons: readonly SvgIconComponent[] = [
+  DashboardIcon,
+  GroupsIcon,
+  CardMembershipIcon,
+  PaymentsIcon,
+  QrCodeScannerIcon,
+  FitnessCenterIcon,
+  InsightsIcon,
+  SettingsIcon,
+];
+
+/** Only the loading flag: the frame redraws when a load starts or ends, not on every data change. */
+function useIsGymLoading(): boolean {
+  const gymData = useProvider(gymDataProvider);
+  return useSyncExternalStore(gymData.subscribe, () => gymData.state.loading);
+}
+
+/** The administrator's frame: title bar, side drawer of sections, and the current screen below. */
+export function AdminShell() {
+  const { pathname } = useLocation();
+  const go = useGo();
+  const isShown = useStillShown();
+  const auth = useProvider(authProvider);
+  const gymData = useProvider(gymDataProvider);
+  const isLoading = useIsGymLoading();
+  const [isDrawerOpen, setDrawerOpen] = useState(false);
+  const [isAnnouncing, setAnnouncing] = useState(false);
+
+  const selected = selectedSectionIndex(adminSections, pathname);
+  const title = selected >= 0 ? adminSections[selected].label : 'Repvault';
+
+  const choose = (location: string) => {
+    setDrawerOpen(false);
+    go(location);
+  };
+
+  const logOut = async () => {
+    setDrawerOpen(false);
+    await auth.logout();
+    if (isShown()) go(paths.login);
+  };
+
+  return (
+    // A fixed-height frame: the body scrolls by itself, and a screen that sets height 100% fills it exactly.
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h5" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+            {title}
+          </Typography>
+          <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
+          <Tooltip title="Send announcement">
+            <IconButton color="inherit" aria-label="Send announcement" onClick={() => setAnnouncing(true)}>
+              <CampaignOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+          <Avatar sx={{ width: 36, height: 36, ml: 1, bgcolor: alpha(AppColors.accent, 0.15) }}>
+            <AssetImage src="assets/images/admin_avatar.png" width={36} height={36} />
+          </Avatar>
+        </Toolbar>
+      </AppBar>
+
+      <SwipeableDrawer
+        open={isDrawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 3 }}>
+          <AppLogo size={42} radius={12} />
+          <Typography variant="h5" component="div" sx={{ fontWeight: 700 }}>
+            Repvault
+          </Typography>
+        </Box>
+        <List component="nav" aria-label="Sections" sx={{ flex: 1, overflowY: 'auto' }}>
+          {adminSections.map((section, index) => {
+            const Icon = sectionIcons[index];
+            const isSelected = index === selected;
+            const color = isSelected ? AppColors.accent : undefined;
+            return (
+              <ListItemButton
+                key={section.location}
+                selected={isSelected}
+                aria-current={isSelected ? 'page' : undefined}
+                onClick={() => choose(section.location)}
+                sx={{
+                  mx: 1,
+                  borderRadius: 3,
+                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
+                }}
+              >
+                <ListItemIcon sx={{ color }}>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={section.label}
+                  slotProps={{ primary: { sx: { color, fontWeight: isSelected ? 700 : undefined } } }}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+        <List>
+          <ListItemButton onClick={() => void logOut()} sx={{ mx: 1, borderRadius: 3 }}>
+            <ListItemIcon sx={{ color: AppColors.danger }}>
+              <LogoutIcon />
+            </ListItemIcon>
+            <ListItemText primary="Log out" slotProps={{ primary: { sx: { color: AppColors.danger } } }} />
+          </ListItemButton>
+        </List>
+      </SwipeableDrawer>
+
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        <Outlet />
+      </Box>
+
+      <SendAnnouncementDialog open={isAnnouncing} onClose={() => setAnnouncing(false)} />
+    </Box>
+  );
+}

@@ -1,0 +1,168 @@
+import type { ComponentType } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  replace,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router-dom';
+import Box from '@mui/material/Box';
+import { provider, useProvider, type AppContainer } from '../core/container';
+import { paths, useBack } from '../core/navigation';
+import { useNotifier } from '../core/store';
+import { authProvider, type AuthNotifier } from '../features/auth/auth-provider';
+import { LoginScreen } from '../features/auth/presentation/login-screen';
+import { NotFoundPage, RouteErrorPage } from './error-boundary';
+import { redirectFor } from './routes';
+import { SplashScreen } from './splash-screen';
+import type * as AdminConsoleModule from './admin-console';
+import type * as MemberConsoleModule from './member-console';
+
+export { homeLocation, redirectFor } from './routes';
+
+type AdminConsole = typeof AdminConsoleModule;
+type MemberConsole = typeof MemberConsoleModule;
+
+/** A route whose screen comes from the admin console's chunk. */
+function admin(pick: (console: AdminConsole) => ComponentType): RouteObject['lazy'] {
+  return async () => ({ Component: pick(await import('./admin-console')) });
+}
+
+function member(pick: (console: MemberConsole) => ComponentType): RouteObject['lazy'] {
+  return async () => ({ Component: pick(await import('./member-console')) });
+}
+
+const screenError = <RouteErrorPage />;
+
+/** The signed-out area: the login screen stays mounted under the privacy page, so its fields survive a visit. */
+function SignedOutLayout() {
+  const { user } = useNotifier(useProvider(authProvider));
+  return (
+    <>
+      {!user && <LoginScreen />}
+      <Outlet />
+    </>
+  );
+}
+
+function PrivacyOverlay({ page: Page }: { page: ComponentType<{ onBack?: () => void }> }) {
+  const back = useBack();
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, zIndex: 'modal', bgcolor: 'background.default' }}>
+      <Page onBack={() => back(paths.login)} />
+    </Box>
+  );
+}
+
+/** Every location of the app, without the redirect rule (which the root adds). */
+export const routeTable: RouteObject[] = [
+  { path: paths.splash, element: <SplashScreen />, errorElement: screenError },
+  {
+    element: <SignedOutLayout />,
+    errorElement: screenError,
+    children: [
+      { path: paths.login, element: null },
+      {
+        path: paths.privacy,
+        errorElement: screenError,
+        lazy: async () => {
+          const { PrivacyPolicyPage } = await import('../features/legal/presentation/privacy-policy-page');
+          return { Component: () => <PrivacyOverlay page={PrivacyPolicyPage} /> };
+        },
+      },
+    ],
+  },
+  {
+    path: paths.platformGyms,
+    errorElement: screenError,
+    lazy: async () => ({
+      Component: (await import('../features/platform/presentation/platform-gyms-page')).PlatformGymsPage,
+    }),
+  },
+  {
+    path: '/admin',
+    errorElement: screenError,
+    lazy: admin((c) => c.AdminShell),
+    children: [
+      { path: 'dashboard', errorElement: screenError, lazy: admin((c) => c.DashboardPage) },
+      {
+        path: 'members',
+        children: [
+          { index: true, errorElement: screenError, lazy: admin((c) => c.MembersListPage) },
+          // "new" comes first so that it never reaches the detail screen as an id.
+          { path: 'new', errorElement: screenError, lazy: admin((c) => c.NewMemberRoute) },
+          { path: ':id', errorElement: screenError, lazy: admin((c) => c.MemberDetailRoute) },
+          { path: ':id/edit', errorElement: screenError, lazy: admin((c) => c.EditMemberRoute) },
+        ],
+      },
+      { path: 'plans', errorElement: screenError, lazy: admin((c) => c.PlansPage) },
+      { path: 'payments', errorElement: screenError, lazy: admin((c) => c.PaymentsPage) },
+      { path: 'attendance', errorElement: screenError, lazy: admin((c) => c.AdminAttendancePage) },
+      { path: 'training', errorElement: screenError, lazy: admin((c) => c.AdminTrainingPage) },
+      { path: 'reports', errorElement: screenError, lazy: admin((c) => c.ReportsPage) },
+      { path: 'settings', errorElement: screenError, lazy: admin((c) => c.SettingsPage) },
+    ],
+  },
+  {
+    path: '/member',
+    errorElement: screenError,
+    lazy: member((c) => c.MemberShell),
+    children: [
+      { path: 'home', errorElement: screenError, lazy: member((c) => c.MemberHomePage) },
+      { path: 'notifications', errorElement: screenError, lazy: member((c) => c.NotificationsInboxPage) },
+      { path: 'training', errorElement: screenError, lazy: member((c) => c.MemberTrainingPage) },
+      { path: 'metrics', errorElement: screenError, lazy: member((c) => c.MemberMetricsPage) },
+      { path: 'attendance', errorElement: screenError, lazy: member((c) => c.MemberAttendancePage) },
+      { path: 'profile', errorElement: screenError, lazy: member((c) => c.MemberProfilePage) },
+    ],
+  },
+  { path: '*', element: <NotFoundPage /> },
+];
+
+/** The route table under a root that applies the redirect rule before any location is shown. */
+function withRedirects(auth: AuthNotifier): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      element: <Outlet />,
+      errorElement: screenError,
+      HydrateFallback: SplashScreen,
+      loader: ({ request }: LoaderFunctionArgs) => {
+        const target = redirectFor(auth.state, new URL(request.url).pathname);
+        if (target) throw replace(target);
+        return null;
+      },
+      // Every request, not only those that change the root's params, must pass the rule.
+      shouldRevalidate: () => true,
+      children: routeTable,
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface AppRouterOptions {
+  /** Start in memory at these locations instead of the browser's address (tests). */
+  readonly initialEntries?: string[];
+}
+
+/**
+ * The router, with the redirect rule re-run on every session snapshot: whatever changed in the session,
+ * the current location is checked again, and a location the user may no longer see is replaced.
+ */
+export function createAppRouter(container: AppContainer, options: AppRouterOptions = {}): AppRouter {
+  const auth = container.read(authProvider);
+  const routes = withRedirects(auth);
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes);
+  auth.subscribe(() => {
+    const current = router.state.navigation.location ?? router.state.location;
+    const target = redirectFor(auth.state, current.pathname);
+    if (target && target !== current.pathname) void router.navigate(target, { replace: true });
+  });
+  return router;
+}
+
+export const routerProvider = provider('routerProvider', (container) => createAppRouter(container));

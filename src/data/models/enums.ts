@@ -1,0 +1,68 @@
+// Enumerations are const objects of their member names; the tuple beside each gives the index order.
+
+export const UserRole = { admin: 'admin', member: 'member', platform: 'platform' } as const;
+export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+export const USER_ROLES: readonly UserRole[] = ['admin', 'member', 'platform'];
+
+export const MembershipStatus = {
+  active: 'active',
+  expiringSoon: 'expiringSoon',
+  expired: 'expired',
+} as const;
+export type MembershipStatus = (typeof MembershipStatus)[keyof typeof MembershipStatus];
+export const MEMBERSHIP_STATUSES: readonly MembershipStatus[] = ['active', 'expiringSoon', 'expired'];
+
+export const PlanDurationUnit = { days: 'days', months: 'months' } as const;
+export type PlanDurationUnit = (typeof PlanDurationUnit)[keyof typeof PlanDurationUnit];
+export const PLAN_DURATION_UNITS: readonly PlanDurationUnit[] = ['days', 'months'];
+
+export const PaymentStatus = { paid: 'paid', due: 'due' } as const;
+export type PaymentStatus = (typeof PaymentStatus)[keyof typeof PaymentStatus];
+export const PAYMENT_STATUSES: readonly PaymentStatus[] = ['paid', 'due'];
+
+export const NotificationKind = {
+  announcement: 'announcement',
+  renewal: 'renewal',
+  payment: 'payment',
+  general: 'general',
+} as const;
+export type NotificationKind = (typeof NotificationKind)[keyof typeof NotificationKind];
+export const NOTIFICATION_KINDS: readonly NotificationKind[] = [
+  'announcement',
+  'renewal',
+  'payment',
+  'general',
+];
+
+const ORDERS = {
+  UserRole: USER_ROLES,
+  MembershipStatus: MEMBERSHIP_STATUSES,
+  PlanDurationUnit: PLAN_DURATION_UNITS,
+  PaymentStatus: PAYMENT_STATUSES,
+  NotificationKind: NOTIFICATION_KINDS,
+} as const;
+
+type EnumName = keyof typeof ORDERS;
+type EnumValue<N extends EnumName> = (typeof ORDERS)[N][number];
+
+/** The position of a value in its enumeration (routing and colour choices depend on it). */
+export function enumIndex<N extends EnumName>(enumeration: N, value: EnumValue<N>): number {
+  return (ORDERS[enumeration] as readonly string[]).indexOf(value);
+}
+
+/** The text form of a value: "UserRole.admin". */
+export function enumText<N extends EnumName>(enumeration: N, value: EnumValue<N>): string {
+  return `${enumeration}.${value}`;
+}
+
+/** A profile's role text: "admin" and "platform" are themselves, anything else is a member. */
+export function userRoleFromText(text: string | null | undefined): UserRole {
+  if (text === 'admin') return UserRole.admin;
+  if (text === 'platform') return UserRole.platform;
+  return UserRole.member;
+}
+
+/** Ends an exhaustive switch, so a new enumeration member cannot be forgotten. */
+export function assertNever(value: never): never {
+  throw new Error(`Unexpected value: ${String(value)}`);
+}

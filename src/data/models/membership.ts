@@ -1,0 +1,294 @@
+import { MembershipStatus, PaymentStatus, PlanDurationUnit } from './enums';
+import { formatTimestamp, RowReader, type Json, type Row } from './row';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface MembershipPlanFields {
+  readonly id: string;
+  readonly name: string;
+  readonly durationUnit: PlanDurationUnit;
+  readonly durationValue: number;
+  readonly price: number;
+  readonly features?: readonly string[];
+}
+
+export class MembershipPlan {
+  readonly id: string;
+  readonly name: string;
+  readonly durationUnit: PlanDurationUnit;
+  readonly durationValue: number;
+  readonly price: number;
+  readonly features: readonly string[];
+
+  constructor(f: MembershipPlanFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.durationUnit = f.durationUnit;
+    this.durationValue = Math.trunc(f.durationValue);
+    this.price = f.price;
+    this.features = f.features ?? [];
+  }
+
+  static fromRow(row: Row): MembershipPlan {
+    const r = new RowReader(row, 'plans');
+    return new MembershipPlan({
+      id: r.text('id'),
+      name: r.text('name'),
+      // Only the exact text "days" means days; every other text is read as months.
+      durationUnit: r.text('duration_unit') === 'days' ? PlanDurationUnit.days : PlanDurationUnit.months,
+      durationValue: r.int('duration_value'),
+      price: r.real('price'),
+      features: r.textList('features'),
+    });
+  }
+
+  toRow(): Record<string, Json> {
+    return {
+      id: this.id,
+      name: this.name,
+      duration_unit: this.durationUnit,
+      duration_value: Math.trunc(this.durationValue),
+      price: this.price,
+      features: [...this.features],
+    };
+  }
+
+  copyWith(f: Omit<MembershipPlanFields, 'id'> & { readonly features: readonly string[] }): MembershipPlan {
+    return new MembershipPlan({ ...f, id: this.id });
+  }
+
+  get durationLabel(): string {
+    const v = this.durationValue;
+    if (this.durationUnit === PlanDurationUnit.months) return v === 1 ? '1 month' : `${v} months`;
+    return v === 1 ? '1 day' : `${v} days`;
+  }
+
+  /** One plan period after `start`: exact 24-hour days, or calendar months clamped to the month's last day. */
+  addTo(start: Date): Date {
+    if (this.durationUnit === PlanDurationUnit.days) {
+      return new Date(start.getTime() + this.durationValue * DAY_MS);
+    }
+    const total = start.getMonth() + this.durationValue;
+    const year = start.getFullYear() + Math.floor(total / 12);
+    const monthIndex = ((total % 12) + 12) % 12;
+    const lastDay = new Date(0);
+    lastDay.setFullYear(year, monthIndex + 1, 0);
+    const result = new Date(0);
+    result.setFullYear(year, monthIndex, Math.min(start.getDate(), lastDay.getDate()));
+    result.setHours(start.getHours(), start.getMinutes(), start.getSeconds(), 0);
+    return result;
+  }
+}
+
+export interface MemberFields {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly planId: string;
+  readonly joinedOn: Date;
+  readonly membershipEnd: Date;
+  readonly heightCm: number;
+  readonly weightKg: number;
+  readonly gender?: string;
+  readonly avatarUrl?: string | null;
+  readonly loginEnabled?: boolean;
+}
+
+export type MemberChanges = Partial<
+  Pick<
+    MemberFields,
+    | 'name'
+    | 'email'
+    | 'phone'
+    | 'planId'
+    | 'membershipEnd'
+    | 'heightCm'
+    | 'weightKg'
+    | 'gender'
+    | 'loginEnabled'
+  >
+>;
+
+export class Member {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly planId: string;
+  readonly joinedOn: Date;
+  readonly membershipEnd: Date;
+  readonly heightCm: number;
+  readonly weightKg: number;
+  readonly gender: string;
+  readonly avatarUrl: string | null;
+  readonly loginEnabled: boolean;
+
+  constructor(f: MemberFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.email = f.email;
+    this.phone = f.phone;
+    this.planId = f.planId;
+    this.joinedOn = f.joinedOn;
+    this.membershipEnd = f.membershipEnd;
+    this.heightCm = f.heightCm;
+    this.weightKg = f.weightKg;
+    this.gender = f.gender ?? 'Male';
+    this.avatarUrl = f.avatarUrl ?? null;
+    this.loginEnabled = f.loginEnabled ?? true;
+  }
+
+  static fromRow(row: Row): Member {
+    const r = new RowReader(row, 'members');
+    return new Member({
+      id: r.text('id'),
+      name: r.text('name'),
+      email: r.text('email'),
+      phone: r.text('phone'),
+      planId: r.text('plan_id'),
+      joinedOn: r.timestamp('joined_on'),
+      membershipEnd: r.timestamp('membership_end'),
+      heightCm: r.real('height_cm'),
+      weightKg: r.real('weight_kg'),
+      gender: r.optText('gender', 'Male'),
+      avatarUrl: r.optText('avatar_url', null),
+      loginEnabled: r.bool('login_enabled', true),
+    });
+  }
+
+  toRow(): Record<string, Json> {
+    return {
+      id: this.id,
+      name: this.name,
+      email: this.email,
+      phone: this.phone,
+      plan_id: this.planId,
+      joined_on: formatTimestamp(this.joinedOn),
+      membership_end: formatTimestamp(this.membershipEnd),
+      height_cm: this.heightCm,
+      weight_kg: this.weightKg,
+      gender: this.gender,
+      avatar_url: this.avatarUrl,
+      login_enabled: this.loginEnabled,
+    };
+  }
+
+  /** Changes any of the editable fields; `id`, `joinedOn` and `avatarUrl` always stay. */
+  copyWith(c: MemberChanges): Member {
+    return new Member({
+      id: this.id,
+      joinedOn: this.joinedOn,
+      avatarUrl: this.avatarUrl,
+      name: c.name ?? this.name,
+      email: c.email ?? this.email,
+      phone: c.phone ?? this.phone,
+      planId: c.planId ?? this.planId,
+      membershipEnd: c.membershipEnd ?? this.membershipEnd,
+      heightCm: c.heightCm ?? this.heightCm,
+      weightKg: c.weightKg ?? this.weightKg,
+      gender: c.gender ?? this.gender,
+      loginEnabled: c.loginEnabled ?? this.loginEnabled,
+    });
+  }
+
+  /** Whole 24-hour days left, truncated towards zero: below 0 expired, 0 to 7 expiring soon, above 7 active. */
+  statusOn(at: Date): MembershipStatus {
+    const days = Math.trunc((this.membershipEnd.getTime() - at.getTime()) / DAY_MS);
+    if (days < 0) return MembershipStatus.expired;
+    if (days <= 7) return MembershipStatus.expiringSoon;
+    return MembershipStatus.active;
+  }
+}
+
+export interface PaymentRecordFields {
+  readonly id: string;
+  readonly memberId: string;
+  readonly amount: number;
+  readonly date: Date;
+  readonly status: PaymentStatus;
+  readonly method?: string;
+  readonly note?: string;
+  readonly discount?: number;
+}
+
+/** `amount` is what was charged after any discount; `discount` is only reported. */
+export class PaymentRecord {
+  readonly id: string;
+  readonly memberId: string;
+  readonly amount: number;
+  readonly date: Date;
+  readonly status: PaymentStatus;
+  readonly method: string;
+  readonly note: string;
+  readonly discount: number;
+
+  constructor(f: PaymentRecordFields) {
+    this.id = f.id;
+    this.memberId = f.memberId;
+    this.amount = f.amount;
+    this.date = f.date;
+    this.status = f.status;
+    this.method = f.method ?? 'UPI';
+    this.note = f.note ?? '';
+    this.discount = f.discount ?? 0;
+  }
+
+  static fromRow(row: Row): PaymentRecord {
+    const r = new RowReader(row, 'payments');
+    return new PaymentRecord({
+      id: r.text('id'),
+      memberId: r.text('member_id'),
+      amount: r.real('amount'),
+      date: r.timestamp('date'),
+      status: r.text('status') === 'paid' ? PaymentStatus.paid : PaymentStatus.due,
+      method: r.optText('method', 'UPI'),
+      note: r.optText('note', ''),
+      discount: r.optReal('discount', 0),
+    });
+  }
+
+  toRow(): Record<string, Json> {
+    return {
+      id: this.id,
+      member_id: this.memberId,
+      amount: this.amount,
+      date: formatTimestamp(this.date),
+      status: this.status,
+      method: this.method,
+      note: this.note,
+      discount: this.discount,
+    };
+  }
+}
+
+export interface AttendanceRecordFields {
+  readonly id: string;
+  readonly memberId: string;
+  readonly checkIn: Date;
+}
+
+export class AttendanceRecord {
+  readonly id: string;
+  readonly memberId: string;
+  readonly checkIn: Date;
+
+  constructor(f: AttendanceRecordFields) {
+    this.id = f.id;
+    this.memberId = f.memberId;
+    this.checkIn = f.checkIn;
+  }
+
+  static fromRow(row: Row): AttendanceRecord {
+    const r = new RowReader(row, 'attendance');
+    return new AttendanceRecord({
+      id: r.text('id'),
+      memberId: r.text('member_id'),
+      checkIn: r.timestamp('check_in'),
+    });
+  }
+
+  toRow(): Record<string, Json> {
+    return { id: this.id, member_id: this.memberId, check_in: formatTimestamp(this.checkIn) };
+  }
+}

@@ -1,0 +1,190 @@
+/** One backend row as it arrives: column name to JSON value. */
+export type Row = Readonly<Record<string, unknown>>;
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/** A row (or a nested JSON object) that cannot be mapped; `where` names the table and column. */
+export class RowFormatError extends Error {
+  constructor(
+    readonly where: string,
+    problem: string,
+  ) {
+    super(`${where}: ${problem}`);
+    this.name = 'RowFormatError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (typeof value === 'string')
+    return `the text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+function fail(where: string, expected: string, value: unknown): never {
+  throw new RowFormatError(where, `expected ${expected}, got ${describe(value)}`);
+}
+
+/**
+ * Reads the columns of one row (or the keys of one nested object). `where` prefixes every error,
+ * e.g. "members" or "training_plans.days[2]".
+ */
+export class RowReader {
+  constructor(
+    private readonly row: Row,
+    private readonly where: string,
+  ) {
+    if (row === null || typeof row !== 'object' || Array.isArray(row)) fail(where, 'an object', row);
+  }
+
+  private at(column: string): string {
+    return `${this.where}.${column}`;
+  }
+
+  text(column: string): string {
+    const v = this.row[column];
+    if (typeof v !== 'string') fail(this.at(column), 'a text', v);
+    return v;
+  }
+
+  optText(column: string, fallback: string): string;
+  optText(column: string, fallback: null): string | null;
+  optText(column: string, fallback: string | null): string | null {
+    const v = this.row[column];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'string') fail(this.at(column), 'a text', v);
+    return v;
+  }
+
+  /** The raw text, or null when missing or not a text (for columns where anything else means "default"). */
+  looseText(column: string): string | null {
+    const v = this.row[column];
+    return typeof v === 'string' ? v : null;
+  }
+
+  real(column: string): number {
+    const v = this.row[column];
+    if (typeof v !== 'number' || !Number.isFinite(v)) fail(this.at(column), 'a number', v);
+    return v;
+  }
+
+  optReal(column: string, fallback: number): number;
+  optReal(column: string, fallback: null): number | null;
+  optReal(column: string, fallback: number | null): number | null {
+    const v = this.row[column];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'number' || !Number.isFinite(v)) fail(this.at(column), 'a number', v);
+    return v;
+  }
+
+  int(column: string): number {
+    return Math.trunc(this.real(column));
+  }
+
+  optInt(column: string): number | null {
+    const v = this.optReal(column, null);
+    return v === null ? null : Math.trunc(v);
+  }
+
+  bool(column: string, fallback: boolean): boolean {
+    const v = this.row[column];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'boolean') fail(this.at(column), 'true or false', v);
+    return v;
+  }
+
+  timestamp(column: string): Date {
+    const v = this.row[column];
+    if (typeof v !== 'string') fail(this.at(column), 'a timestamp text', v);
+    const d = parseTimestamp(v);
+    if (d === null) fail(this.at(column), 'an ISO-8601 timestamp', v);
+    return d;
+  }
+
+  textList(column: string): string[] {
+    const v = this.row[column];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) fail(this.at(column), 'an array of texts', v);
+    for (let i = 0; i < v.length; i++) {
+      if (typeof v[i] !== 'string') fail(`${this.at(column)}[${i}]`, 'a text', v[i]);
+    }
+    return v as string[];
+  }
+
+  /** Maps each object of an optional JSON array column; the callback gets the element's path for its errors. */
+  objectList<T>(column: string, map: (element: Row, where: string) => T): T[] {
+    const v = this.row[column];
+    if (v === undefined || v === null) return [];
+    if (!Array.isArray(v)) fail(this.at(column), 'an array of objects', v);
+    return v.map((element: unknown, i) => map(element as Row, `${this.at(column)}[${i}]`));
+  }
+}
+
+const ISO_8601 =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const CANONICAL = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d+))?(Z|[+-]\d\d:\d\d)$/;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setFullYear(year, month, 0);
+  return d.getDate();
+}
+
+/**
+ * Parses ISO-8601: a date alone or a date-time without zone is local time; "Z" or an offset gives that instant.
+ * Digits past milliseconds are dropped. Returns null for anything else, including impossible dates.
+ */
+export function parseTimestamp(text: string): Date | null {
+  // Nearly every value from the backend is in the form the language's own parser is specified to read.
+  const c = CANONICAL.exec(text);
+  // The built-in parser rolls 30 February over into March, so days from the 29th take the checked path.
+  if (c && text.slice(8, 10) < '29') {
+    const fraction = c[2] === undefined ? '' : '.' + c[2].slice(0, 3).padEnd(3, '0');
+    const ms = Date.parse(c[1] + fraction + c[3]);
+    if (!Number.isNaN(ms)) return new Date(ms);
+  }
+  return parseGeneral(text);
+}
+
+function parseGeneral(text: string): Date | null {
+  const m = ISO_8601.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (minute > 59 || second > 59) return null;
+  if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || ms !== 0))) return null;
+
+  const hasZone = m[8] !== undefined || m[9] !== undefined;
+  if (!hasZone) {
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
+    return local;
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  if (m[9] !== undefined) {
+    const offsetHours = Number(m[10]);
+    const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
+    if (offsetHours > 23 || offsetMinutes > 59) return null;
+    const sign = m[9] === '-' ? -1 : 1;
+    return new Date(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+  }
+  return utc;
+}
+
+/** The instant in UTC with milliseconds and "Z", e.g. 2025-01-31T18:30:00.000Z. */
+export function formatTimestamp(date: Date): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Cannot write an invalid date');
+  return date.toISOString();
+}

@@ -1,0 +1,476 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { errorText, unwrap } from '../../core/backend';
+import { provider, type AppDeps } from '../../core/container';
+import { Notifier } from '../../core/store';
+import {
+  AttendanceRecord,
+  DietAssignment,
+  DietPlan,
+  Gym,
+  GymNotification,
+  HealthGoal,
+  HealthMetricEntry,
+  Member,
+  MemberProfile,
+  MembershipPlan,
+  NotificationKind,
+  PaymentRecord,
+  PaymentStatus,
+  TrainingAssignment,
+  TrainingPlan,
+  type Json,
+  type Row,
+} from '../models';
+import { GymDataState } from './gym-data-state';
+
+export { GymDataState, type GymDataFields } from './gym-data-state';
+
+/** The day's check-in is already there, on this device or (code 23505) on the backend. */
+export class AttendanceAlreadyMarkedException extends Error {
+  constructor() {
+    super('Already marked present today.');
+    this.name = 'AttendanceAlreadyMarkedException';
+  }
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+/**
+ * Rows per read. The data interface caps an unranged read at 1000 rows (hosted default), so every table is read
+ * in ranged pages until a short one; the backend's row cap must not be below this.
+ */
+export const LOAD_PAGE_SIZE = 1000;
+
+type BackendWrite = PromiseLike<{ error: unknown }>;
+
+/** Starts the write and returns at once; a failure is only logged (the device already shows the change). */
+function _fireAndForget(log: (line: string) => void, write: BackendWrite, label: string): void {
+  const onFailure = (error: unknown) => log(`Supabase sync failed (${label}): ${errorText(error)}`);
+  Promise.resolve(write).then(({ error }) => {
+    if (error) onFailure(error);
+  }, onFailure);
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * The signed-in gym's data as one snapshot. Operations publish the change at once and write the backend in the
+ * background; `addMemberWithPayment`, `linkMemberProfile` and `markPresent` wait for the backend instead.
+ */
+export class GymDataNotifier extends Notifier<GymDataState> {
+  readonly #deps: AppDeps;
+
+  constructor(deps: AppDeps) {
+    super(GymDataState.empty);
+    this.#deps = deps;
+  }
+
+  get #client(): SupabaseClient {
+    return this.#deps.client;
+  }
+
+  #log(line: string): void {
+    this.#deps.log(line);
+  }
+
+  #background(write: BackendWrite, label: string): void {
+    _fireAndForget(this.#deps.log, write, label);
+  }
+
+  // ---- loading -------------------------------------------------------------------------------------------
+
+  /** Reads every visible row of the fourteen tables together; never throws. A failure keeps the old lists. */
+  async loadAll(): Promise<void> {
+    this.state = this.state.copyWith({ loading: true });
+    try {
+      const readIds = new Set<string>();
+      const [
+        plans,
+        members,
+        payments,
+        attendance,
+        trainingPlans,
+        assignments,
+        dietPlans,
+        dietAssignments,
+        healthMetrics,
+        goals,
+        profiles,
+        notifications,
+        ,
+        gyms,
+      ] = await Promise.all([
+        this.#readAll('plans', '*', ['id'], MembershipPlan.fromRow),
+        this.#readAll('members', '*', ['id'], Member.fromRow),
+        this.#readAll('payments', '*', ['id'], PaymentRecord.fromRow),
+        this.#readAll('attendance', '*', ['id'], AttendanceRecord.fromRow),
+        this.#readAll('training_plans', '*', ['id'], TrainingPlan.fromRow),
+        this.#readAll('training_assignments', '*', ['id'], TrainingAssignment.fromRow),
+        this.#readAll('diet_plans', '*', ['id'], DietPlan.fromRow),
+        this.#readAll('diet_assignments', '*', ['id'], DietAssignment.fromRow),
+        this.#readAll('health_metrics', '*', ['id'], HealthMetricEntry.fromRow),
+        this.#readAll('health_goals', '*', ['member_id'], HealthGoal.fromRow),
+        this.#readAll('profiles', '*', ['id'], MemberProfile.fromRow),
+        this.#readAll('notifications', '*', ['id'], GymNotification.fromRow),
+        this.#readAll('notification_reads', 'notification_id', ['notification_id', 'member_id'], (row) => {
+          const id = row.notification_id;
+          if (typeof id !== 'string') throw new Error('notification_reads.notification_id: expected a text');
+          readIds.add(id);
+        }),
+        // Only the first gym is used, but the policies decide how many come back.
+        this.#readAll('gyms', '*', ['id'], (row) => row),
+      ]);
+      this.state = new GymDataState({
+        plans,
+        members,
+        payments,
+        attendance,
+        trainingPlans,
+        assignments,
+        healthMetrics,
+        goals,
+        dietPlans,
+        dietAssignments,
+        profiles,
+        notifications,
+        readNotificationIds: readIds,
+        gym: gyms.length > 0 ? Gym.fromRow(gyms[0]) : undefined,
+        loading: false,
+        loaded: true,
+      });
+    } catch (error) {
+      const text = errorText(error);
+      this.#log(`loadAll failed: ${text}`);
+      this.state = this.state.copyWith({ loading: false, loaded: true, loadError: text });
+    }
+  }
+
+  /** All rows of one table, page by page in a total order, each row mapped as its page arrives. */
+  async #readAll<T>(
+    table: string,
+    columns: string,
+    orderBy: readonly string[],
+    map: (row: Row) => T,
+  ): Promise<T[]> {
+    const out: T[] = [];
+    for (let from = 0; ; from += LOAD_PAGE_SIZE) {
+      let query = this.#client.from(table).select(columns);
+      for (const column of orderBy) query = query.order(column, { ascending: true });
+      const rows = unwrap(await query.range(from, from + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
+      for (const row of rows) out.push(map(row));
+      if (rows.length < LOAD_PAGE_SIZE) return out;
+    }
+  }
+
+  clear(): void {
+    this.state = GymDataState.empty;
+  }
+
+  // ---- membership and billing ----------------------------------------------------------------------------
+
+  /** Shows both at once, then writes the member and after it the payment; never throws. */
+  async addMemberWithPayment(member: Member, payment: PaymentRecord): Promise<void> {
+    const s = this.state;
+    this.state = s.copyWith({ members: [...s.members, member], payments: [...s.payments, payment] });
+    try {
+      unwrap(await this.#client.from('members').insert(member.toRow()));
+      unwrap(await this.#client.from('payments').insert(payment.toRow()));
+    } catch (error) {
+      this.#log(`Supabase sync failed (addMemberWithPayment): ${errorText(error)}`);
+    }
+  }
+
+  updateMember(member: Member): void {
+    this.#replaceMember(member);
+    this.#background(this.#client.from('members').update(member.toRow()).eq('id', member.id), 'updateMember');
+  }
+
+  #replaceMember(member: Member): void {
+    const s = this.state;
+    this.state = s.copyWith({ members: s.members.map((m) => (m.id === member.id ? member : m)) });
+  }
+
+  deleteMember(memberId: string): void {
+    const s = this.state;
+    this.state = s.copyWith({ members: s.members.filter((m) => m.id !== memberId) });
+    this.#background(this.#client.from('members').delete().eq('id', memberId), 'deleteMember');
+  }
+
+  /** Extends from the current end when it is still ahead, otherwise from now; returns the payment it recorded. */
+  renewMembership(memberId: string): PaymentRecord {
+    const member = this.state.memberById(memberId);
+    if (!member) throw new Error(`renewMembership: no member ${memberId} in the loaded data`);
+    const plan = this.state.planFor(member.planId);
+    if (!plan) throw new Error('renewMembership: the gym has no membership plans');
+    const now = this.#deps.now();
+    const base = member.membershipEnd.getTime() > now.getTime() ? member.membershipEnd : now;
+    this.updateMember(member.copyWith({ membershipEnd: plan.addTo(base) }));
+    const payment = new PaymentRecord({
+      id: crypto.randomUUID(),
+      memberId,
+      amount: plan.price,
+      date: now,
+      status: PaymentStatus.paid,
+      method: 'UPI',
+      note: `Membership renewal · ${plan.name}`,
+      discount: 0,
+    });
+    this.recordPayment(payment);
+    return payment;
+  }
+
+  recordPayment(payment: PaymentRecord): void {
+    const s = this.state;
+    this.state = s.copyWith({ payments: [...s.payments, payment] });
+    this.#background(this.#client.from('payments').insert(payment.toRow()), 'recordPayment');
+  }
+
+  markPaymentPaid(paymentId: string): void {
+    const s = this.state;
+    this.state = s.copyWith({
+      payments: s.payments.map((p) =>
+        p.id === paymentId ? new PaymentRecord({ ...p, status: PaymentStatus.paid }) : p,
+      ),
+    });
+    this.#background(
+      this.#client.from('payments').update({ status: PaymentStatus.paid }).eq('id', paymentId),
+      'markPaymentPaid',
+    );
+  }
+
+  addPlan(plan: MembershipPlan): void {
+    const s = this.state;
+    this.state = s.copyWith({ plans: [...s.plans, plan] });
+    this.#background(this.#client.from('plans').insert(plan.toRow()), 'addPlan');
+  }
+
+  updatePlan(plan: MembershipPlan): void {
+    const s = this.state;
+    this.state = s.copyWith({ plans: s.plans.map((p) => (p.id === plan.id ? plan : p)) });
+    this.#background(this.#client.from('plans').update(plan.toRow()).eq('id', plan.id), 'updatePlan');
+  }
+
+  deletePlan(planId: string): void {
+    const s = this.state;
+    this.state = s.copyWith({ plans: s.plans.filter((p) => p.id !== planId) });
+    this.#background(this.#client.from('plans').delete().eq('id', planId), 'deletePlan');
+  }
+
+  setMemberLoginEnabled(memberId: string, enabled: boolean): void {
+    const member = this.state.memberById(memberId);
+    if (member) this.updateMember(member.copyWith({ loginEnabled: enabled }));
+  }
+
+  /** Points the login's profile at the member; the snapshot changes only once the backend confirmed it. */
+  async linkMemberProfile(userId: string, memberId: string): Promise<boolean> {
+    let rows: unknown[];
+    try {
+      rows = unwrap(
+        await this.#client.from('profiles').update({ member_id: memberId }).eq('id', userId).select(),
+      );
+    } catch (error) {
+      this.#log(`Supabase sync failed (linkMemberProfile): ${errorText(error)}`);
+      return false;
+    }
+    if (rows.length === 0) {
+      this.#log(`linkMemberProfile: no profile row matched ${userId}`);
+      return false;
+    }
+    const s = this.state;
+    this.state = s.copyWith({
+      profiles: [...s.profiles.filter((p) => p.id !== userId), new MemberProfile({ id: userId, memberId })],
+    });
+    return true;
+  }
+
+  updateGymProfile(name: string, openingTime: string, closingTime: string): void {
+    const gym = this.state.gym;
+    if (!gym) return;
+    this.state = this.state.copyWith({ gym: gym.copyWith({ name, openingTime, closingTime }) });
+    this.#background(
+      this.#client
+        .from('gyms')
+        .update({ name, opening_time: openingTime, closing_time: closingTime })
+        .eq('id', gym.id),
+      'updateGymProfile',
+    );
+  }
+
+  // ---- attendance ----------------------------------------------------------------------------------------
+
+  hasCheckedInToday(memberId: string): boolean {
+    const today = this.#deps.now();
+    return this.state.attendanceFor(memberId).some((a) => sameLocalDay(a.checkIn, today));
+  }
+
+  /** Records a check-in without any checks; callers ask `hasCheckedInToday` first. */
+  checkIn(memberId: string): AttendanceRecord {
+    const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
+    const s = this.state;
+    this.state = s.copyWith({ attendance: [...s.attendance, record] });
+    this.#background(this.#client.from('attendance').insert(record.toRow()), 'checkIn');
+    return record;
+  }
+
+  /**
+   * The administrator's check-in: written first, shown after. Throws `AttendanceAlreadyMarkedException` when the
+   * day already has one, here or on the backend; any other failure is thrown as the backend gave it.
+   */
+  async markPresent(memberId: string): Promise<void> {
+    if (this.hasCheckedInToday(memberId)) throw new AttendanceAlreadyMarkedException();
+    const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
+    try {
+      unwrap(await this.#client.from('attendance').insert(record.toRow()));
+    } catch (error) {
+      if ((error as { code?: unknown }).code === UNIQUE_VIOLATION)
+        throw new AttendanceAlreadyMarkedException();
+      throw error;
+    }
+    const s = this.state;
+    this.state = s.copyWith({ attendance: [...s.attendance, record] });
+  }
+
+  // ---- training and diet ---------------------------------------------------------------------------------
+
+  addTrainingPlan(plan: TrainingPlan): void {
+    const s = this.state;
+    this.state = s.copyWith({ trainingPlans: [...s.trainingPlans, plan] });
+    this.#background(this.#client.from('training_plans').insert(plan.toRow()), 'addTrainingPlan');
+  }
+
+  addDietPlan(plan: DietPlan): void {
+    const s = this.state;
+    this.state = s.copyWith({ dietPlans: [...s.dietPlans, plan] });
+    this.#background(this.#client.from('diet_plans').insert(plan.toRow()), 'addDietPlan');
+  }
+
+  /** Replaces the member's training assignments by one new one (ticked-off days go with the old). */
+  assignPlan(memberId: string, trainingPlanId: string): void {
+    const assignment = new TrainingAssignment({
+      id: crypto.randomUUID(),
+      memberId,
+      trainingPlanId,
+      assignedOn: this.#deps.now(),
+    });
+    const s = this.state;
+    this.state = s.copyWith({
+      assignments: [...s.assignments.filter((a) => a.memberId !== memberId), assignment],
+    });
+    this.#background(
+      this.#replaceAssignment('training_assignments', memberId, assignment.toRow()),
+      'assignPlan',
+    );
+  }
+
+  assignDietPlan(memberId: string, dietPlanId: string): void {
+    const assignment = new DietAssignment({
+      id: crypto.randomUUID(),
+      memberId,
+      dietPlanId,
+      assignedOn: this.#deps.now(),
+    });
+    const s = this.state;
+    this.state = s.copyWith({
+      dietAssignments: [...s.dietAssignments.filter((a) => a.memberId !== memberId), assignment],
+    });
+    this.#background(
+      this.#replaceAssignment('diet_assignments', memberId, assignment.toRow()),
+      'assignDietPlan',
+    );
+  }
+
+  /** Delete the member's rows, then insert the new one; no insert when the delete failed. */
+  async #replaceAssignment(
+    table: string,
+    memberId: string,
+    row: Record<string, Json>,
+  ): Promise<{ error: unknown }> {
+    const deleted = await this.#client.from(table).delete().eq('member_id', memberId);
+    if (deleted.error) return deleted;
+    return await this.#client.from(table).insert(row);
+  }
+
+  toggleDayComplete(assignmentId: string, key: string): void {
+    const s = this.state;
+    const current = s.assignments.find((a) => a.id === assignmentId);
+    if (!current) return;
+    const keys = new Set(current.completedDayKeys);
+    if (keys.has(key)) keys.delete(key);
+    else keys.add(key);
+    const changed = current.copyWith(keys);
+    this.state = s.copyWith({ assignments: s.assignments.map((a) => (a.id === assignmentId ? changed : a)) });
+    this.#background(
+      this.#client
+        .from('training_assignments')
+        .update({ completed_day_keys: [...keys] })
+        .eq('id', assignmentId),
+      'toggleDayComplete',
+    );
+  }
+
+  // ---- health --------------------------------------------------------------------------------------------
+
+  addMetricEntry(entry: HealthMetricEntry): void {
+    const s = this.state;
+    this.state = s.copyWith({ healthMetrics: [...s.healthMetrics, entry] });
+    this.#background(this.#client.from('health_metrics').insert(entry.toRow()), 'addMetricEntry');
+  }
+
+  setGoal(goal: HealthGoal): void {
+    const s = this.state;
+    this.state = s.copyWith({ goals: [...s.goals.filter((g) => g.memberId !== goal.memberId), goal] });
+    this.#background(
+      this.#client.from('health_goals').upsert(goal.toRow(), { onConflict: 'member_id' }),
+      'setGoal',
+    );
+  }
+
+  // ---- notifications -------------------------------------------------------------------------------------
+
+  sendAnnouncement(title: string, body: string): void {
+    this.#addNotification(null, title, body, NotificationKind.announcement, 'sendAnnouncement');
+  }
+
+  sendReminder(memberId: string, title: string, body: string, kind: NotificationKind): void {
+    this.#addNotification(memberId, title, body, kind, 'sendReminder');
+  }
+
+  #addNotification(
+    memberId: string | null,
+    title: string,
+    body: string,
+    kind: NotificationKind,
+    label: string,
+  ) {
+    const notification = new GymNotification({
+      id: crypto.randomUUID(),
+      memberId,
+      title,
+      body,
+      kind,
+      createdAt: this.#deps.now(),
+    });
+    const s = this.state;
+    this.state = s.copyWith({ notifications: [...s.notifications, notification] });
+    this.#background(this.#client.from('notifications').insert(notification.toRow()), label);
+  }
+
+  markNotificationRead(notificationId: string, memberId: string): void {
+    const s = this.state;
+    if (s.readNotificationIds.has(notificationId)) return;
+    this.state = s.copyWith({ readNotificationIds: new Set([...s.readNotificationIds, notificationId]) });
+    this.#background(
+      this.#client
+        .from('notification_reads')
+        .insert({ notification_id: notificationId, member_id: memberId }),
+      'markNotificationRead',
+    );
+  }
+}
+
+export const gymDataProvider = provider(
+  'gymDataProvider',
+  (container) => new GymDataNotifier(container.deps),
+);

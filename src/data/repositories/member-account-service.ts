@@ -1,0 +1,150 @@
+import { isAuthApiError, isAuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
+import { createBackendClient } from '../../core/backend';
+import { provider, type AppDeps } from '../../core/container';
+
+/** The outcome of creating a login for someone else. */
+export class MemberAccountResult {
+  constructor(
+    readonly ok: boolean,
+    /** The temporary password, when `ok`. */
+    readonly password: string | undefined,
+    /** The new login's user id, when `ok`. */
+    readonly userId: string | undefined,
+    /** The login exists but must confirm its e-mail address before it can sign in. */
+    readonly needsConfirmation: boolean,
+    /** What to tell the operator, when not `ok`. */
+    readonly error: string | undefined,
+  ) {}
+
+  static failure(error: string): MemberAccountResult {
+    return new MemberAccountResult(false, undefined, undefined, false, error);
+  }
+}
+
+export const alreadyHasLoginMessage =
+  'This email already has a login. Ask them to use "Forgot password" instead.';
+const connectionMessage = "Couldn't create a login — check your connection.";
+
+/** The service's code for an e-mail that already has a login when it answers sign-ups without confirmation. */
+const USER_ALREADY_EXISTS = 'user_already_exists';
+
+/** An unbiased integer in [0, n): draws that would favour low values are thrown away. */
+function randomBelow(n: number): number {
+  const limit = Math.floor(0x1_0000_0000 / n) * n;
+  const draw = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(draw);
+    if (draw[0] < limit) return draw[0] % n;
+  }
+}
+
+/** Up to three letters of the first name, "@", then four different digits in random order. */
+export function generateTempPassword(name: string): string {
+  const firstWord = name.trim().split(/\s+/)[0] ?? '';
+  const prefix =
+    firstWord
+      .replace(/[^A-Za-z]/g, '')
+      .toLowerCase()
+      .slice(0, 3) || 'gym';
+  const digits = [...'0123456789'];
+  for (let i = digits.length - 1; i > 0; i--) {
+    const j = randomBelow(i + 1);
+    [digits[i], digits[j]] = [digits[j], digits[i]];
+  }
+  return `${prefix}@${digits.slice(0, 4).join('')}`;
+}
+
+const RECLAIM_WAIT_MS = 120;
+const RECLAIM_ATTEMPTS = 3;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function currentUserId(client: SupabaseClient): Promise<string | null> {
+  const { data } = await client.auth.getSession();
+  return data.session?.user.id ?? null;
+}
+
+/** Makes sure the main client is signed in as the person it was before; only logs when it cannot. */
+async function _reclaimAdminSession(
+  client: SupabaseClient,
+  refreshToken: string,
+  expectedUserId: string,
+  log: (line: string) => void,
+): Promise<void> {
+  for (let attempt = 1; attempt <= RECLAIM_ATTEMPTS; attempt++) {
+    try {
+      const { error } = await client.auth.refreshSession({ refresh_token: refreshToken });
+      if (error) throw error;
+    } catch (error) {
+      log(`Failed to restore admin session after creating a login (attempt ${attempt}): ${String(error)}`);
+    }
+    await wait(RECLAIM_WAIT_MS);
+    const current = await currentUserId(client);
+    if (current === expectedUserId) return;
+    if (attempt === RECLAIM_ATTEMPTS) {
+      log(
+        `Could not confirm the admin session was restored after creating a login — currentUser is ${current ?? 'null'}, expected ${expectedUserId}.`,
+      );
+    }
+  }
+}
+
+export type MemberAccountDeps = Pick<AppDeps, 'client' | 'backendUrl' | 'anonKey' | 'log' | 'createClient'>;
+
+/**
+ * Signs a new login up with a temporary password on a second, memory-only client, so the device's own session
+ * stays that of the person signed in. Never throws; linking the login to a member or gym is the caller's step.
+ */
+export async function createMemberLoginAccount(
+  deps: MemberAccountDeps,
+  email: string,
+  name: string,
+): Promise<MemberAccountResult> {
+  const { data: before } = await deps.client.auth.getSession();
+  const refreshToken = before.session?.refresh_token;
+  const userId = before.session?.user.id;
+  const password = generateTempPassword(name);
+
+  const makeClient = deps.createClient ?? createBackendClient;
+  const second = makeClient(deps.backendUrl, deps.anonKey, {
+    auth: {
+      flowType: 'implicit',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: 'repvault-login-creation',
+    },
+  });
+
+  let result: MemberAccountResult;
+  try {
+    const { data, error } = await second.auth.signUp({ email, password });
+    if (error) throw error;
+    const identities = data.user?.identities;
+    if (!data.user || (identities !== undefined && identities.length === 0)) {
+      result = MemberAccountResult.failure(alreadyHasLoginMessage);
+    } else {
+      result = new MemberAccountResult(true, password, data.user.id, data.session === null, undefined);
+    }
+  } catch (error) {
+    if ((isAuthApiError(error) || isAuthWeakPasswordError(error)) && error.code === USER_ALREADY_EXISTS) {
+      result = MemberAccountResult.failure(alreadyHasLoginMessage);
+    } else if (isAuthApiError(error) || isAuthWeakPasswordError(error)) {
+      result = MemberAccountResult.failure(error.message);
+    } else {
+      result = MemberAccountResult.failure(connectionMessage);
+    }
+  }
+
+  await second.auth.stopAutoRefresh();
+  await second.removeAllChannels();
+
+  if (refreshToken && userId) await _reclaimAdminSession(deps.client, refreshToken, userId, deps.log);
+  return result;
+}
+
+/** `createMemberLoginAccount` bound to the app's collaborators, for screens. */
+export const memberAccountServiceProvider = provider('memberAccountService', (container) => ({
+  createMemberLoginAccount: (email: string, name: string) =>
+    createMemberLoginAccount(container.deps, email, name),
+}));

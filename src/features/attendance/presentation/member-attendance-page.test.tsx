@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import {
+  renderMemberScreen,
+  signInMember,
+  startTestBackend,
+  type TestBackend,
+} from '../../member-home/presentation/member-screen-test-kit';
+import { MemberAttendancePage } from './member-attendance-page';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.stop());
+afterEach(cleanup);
+
+const sleep = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+it('records one check-in however often the square is tapped, then greys it out for the day', async () => {
+  const m = await signInMember(backend);
+  renderMemberScreen(m.container, <MemberAttendancePage />);
+  expect(screen.getByText('Tap the QR code to check in')).toBeInTheDocument();
+  expect(screen.getByText('No check-ins yet')).toBeInTheDocument();
+
+  const square = screen.getByTestId('scan-square');
+  for (let i = 0; i < 4; i++) fireEvent.click(square);
+  expect(screen.getByLabelText('Scanning')).toBeInTheDocument();
+  expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(0);
+
+  await sleep(1200);
+  expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(1);
+  expect(screen.getByTestId('check-mark')).toBeInTheDocument();
+  expect(screen.getByText("You're checked in for today")).toBeInTheDocument();
+  expect(screen.getByText('See you tomorrow 💪')).toBeInTheDocument();
+  expect(screen.getByTestId('check-in-history').children).toHaveLength(1);
+
+  await sleep(2100);
+  expect(screen.queryByTestId('check-mark')).not.toBeInTheDocument();
+  fireEvent.click(screen.getByTestId('qr-code'));
+  await sleep(1200);
+  expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(1);
+
+  // The backend kept exactly one.
+  await m.store.loadAll();
+  expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(1);
+});
+
+it('shows the total and the newest 20 of 35 visits, and a streak counted back from today', async () => {
+  const day = 24 * 3600 * 1000;
+  const m = await signInMember(backend, {
+    setup: async ({ gymId, memberId }) => {
+      const now = Date.now();
+      // yesterday and the 34 days before it: no visit today, so the streak is 0 until the member checks in
+      for (let i = 1; i <= 35; i++) {
+        await backend.db.query(
+          `insert into public.attendance (id, gym_id, member_id, check_in) values (gen_random_uuid(), $1, $2, $3)`,
+          [gymId, memberId, new Date(now - i * day).toISOString()],
+        );
+      }
+    },
+  });
+  renderMemberScreen(m.container, <MemberAttendancePage />);
+  expect(screen.getByTestId('check-in-history').children).toHaveLength(20);
+  await sleep(1000);
+  expect(screen.getByText('35')).toBeInTheDocument();
+  expect(screen.getByText('0 days')).toBeInTheDocument();
+});

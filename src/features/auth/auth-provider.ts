@@ -1,0 +1,306 @@
+import { isAuthApiError, type SupabaseClient, type User } from '@supabase/supabase-js';
+import { provider, type AppDeps } from '../../core/container';
+import { Notifier } from '../../core/store';
+import { LocalDailyCheck } from '../../core/utils/local-daily-check';
+import { UserRole, userRoleFromText } from '../../data/models/enums';
+import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+
+export class AppUser {
+  constructor(
+    readonly name: string,
+    /** Empty when the account has none. */
+    readonly email: string,
+    readonly role: UserRole,
+    readonly memberId?: string,
+  ) {}
+}
+
+export class AuthState {
+  constructor(
+    readonly user: AppUser | undefined = undefined,
+    /** A sign-in is running. */
+    readonly isLoading: boolean = false,
+    /** The start-up check of a stored session has finished; set once, never reset. */
+    readonly bootstrapped: boolean = false,
+    /** Why the last sign-in was refused or the session was ended by the app. */
+    readonly accessBlockedMessage: string | undefined = undefined,
+  ) {}
+
+  copyWith(changes: {
+    user?: AppUser;
+    isLoading?: boolean;
+    bootstrapped?: boolean;
+    accessBlockedMessage?: string;
+    clearUser?: boolean;
+    clearBlockedMessage?: boolean;
+  }): AuthState {
+    return new AuthState(
+      changes.clearUser ? undefined : (changes.user ?? this.user),
+      changes.isLoading ?? this.isLoading,
+      changes.bootstrapped ?? this.bootstrapped,
+      changes.clearBlockedMessage ? undefined : (changes.accessBlockedMessage ?? this.accessBlockedMessage),
+    );
+  }
+}
+
+/** What the session store needs of the gym data store. */
+export interface GymDataSource {
+  readonly state: {
+    readonly loading: boolean;
+    readonly gym?: unknown;
+    memberById(id: string): { readonly loginEnabled: boolean } | undefined;
+  };
+  subscribe(listener: () => void): () => void;
+  loadAll(): Promise<void>;
+  clear(): void;
+}
+
+/** Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. */
+export type ForegroundSource = (onVisible: () => void) => () => void;
+
+export const browserForeground: ForegroundSource = (onVisible) => {
+  if (typeof document === 'undefined') return () => {};
+  const handle = () => {
+    if (document.visibilityState === 'visible') onVisible();
+  };
+  document.addEventListener('visibilitychange', handle);
+  return () => document.removeEventListener('visibilitychange', handle);
+};
+
+export const blockedMessage = 'Please contact your gym admin.';
+const notSetUpMessage = "Your account isn't set up yet — ask the gym admin.";
+const connectionMessage = "Couldn't sign in — check your connection and try again.";
+const notPlatformMessage = 'This account is not a platform admin.';
+
+interface LoginOptions {
+  /**
+   * Refuse any account that is not a platform operator before it is admitted. Checking after `login` returns
+   * is too late: by then the router has already taken the admitted user to their console.
+   */
+  readonly platformOnly?: boolean;
+}
+
+type ProfileOutcome = 'admitted' | 'blocked' | 'notPlatform';
+
+class ProfileError extends Error {}
+
+/** Who is signed in, with which role, and whether the gym still lets a member in. */
+export class AuthNotifier extends Notifier<AuthState> {
+  readonly #client: SupabaseClient;
+  readonly #log: (line: string) => void;
+  readonly #gymData: GymDataSource;
+  readonly #dailyCheck: LocalDailyCheck;
+  readonly #disposers: (() => void)[] = [];
+  /** Resolves when the start-up check has published `bootstrapped`. */
+  readonly ready: Promise<void>;
+
+  constructor(deps: AppDeps, gymData: GymDataSource, foreground: ForegroundSource = browserForeground) {
+    super(new AuthState());
+    this.#client = deps.client;
+    this.#log = deps.log;
+    this.#gymData = gymData;
+    this.#dailyCheck = new LocalDailyCheck(deps.storage, deps.now);
+    this.ready = this.#init(foreground);
+  }
+
+  async #init(foreground: ForegroundSource): Promise<void> {
+    const { data } = this.#client.auth.onAuthStateChange((event) => {
+      if (event !== 'SIGNED_OUT') return;
+      this.state = this.state.copyWith({ clearUser: true });
+      this.#gymData.clear();
+    });
+    this.#disposers.push(() => data.subscription.unsubscribe());
+
+    let wasLoading = this.#gymData.state.loading;
+    this.#disposers.push(
+      this.#gymData.subscribe(() => {
+        const loading = this.#gymData.state.loading;
+        if (wasLoading && !loading) this.#verifyAccessStillValid();
+        wasLoading = loading;
+      }),
+    );
+
+    this.#disposers.push(foreground(() => void this.#runDailyCheckIfDue()));
+
+    try {
+      const { data: current } = await this.#client.auth.getSession();
+      if (current.session) {
+        await this.#loadProfile(current.session.user);
+        if (this.state.user) await this.#markChecked();
+      }
+    } catch (error) {
+      // Start-up must always end; an unreadable stored session is the same as none.
+      this.#log(`restoring session failed: ${String(error)}`);
+    }
+    this.state = this.state.copyWith({ bootstrapped: true });
+  }
+
+  /** Undefined on success, otherwise the text to show. */
+  async login(email: string, password: string, options: LoginOptions = {}): Promise<string | undefined> {
+    this.state = this.state.copyWith({ isLoading: true, clearBlockedMessage: true });
+    try {
+      const { data, error } = await this.#client.auth.signInWithPassword({ email: email.trim(), password });
+      if (error) throw error;
+      if (!data.user) {
+        this.state = this.state.copyWith({ isLoading: false });
+        return 'Invalid email or password';
+      }
+      const outcome = await this.#loadProfile(data.user, options);
+      this.state = this.state.copyWith({ isLoading: false });
+      if (outcome === 'notPlatform') return notPlatformMessage;
+      if (!this.state.user) return this.state.accessBlockedMessage ?? notSetUpMessage;
+      await this.#markChecked();
+      return undefined;
+    } catch (error) {
+      this.state = this.state.copyWith({ isLoading: false });
+      if (isAuthApiError(error)) return error.message;
+      this.#log(`login failed: ${String(error)}`);
+      return connectionMessage;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.#signOut();
+    this.state = this.state.copyWith({ clearUser: true });
+    this.#gymData.clear();
+  }
+
+  dispose(): void {
+    for (const dispose of this.#disposers.splice(0)) dispose();
+  }
+
+  async #loadProfile(user: User, options: LoginOptions = {}): Promise<ProfileOutcome | undefined> {
+    try {
+      const { data: profile, error } = await this.#client
+        .from('profiles')
+        .select('role, member_id')
+        .eq('id', user.id)
+        .single();
+      if (error) throw new ProfileError(`profile read failed: ${error.message}`);
+      if (typeof profile.role !== 'string') throw new ProfileError('profile has no role');
+      const role = userRoleFromText(profile.role);
+      const memberId = typeof profile.member_id === 'string' ? profile.member_id : undefined;
+
+      if (options.platformOnly && role !== UserRole.platform) {
+        await this.#signOut();
+        this.state = this.state.copyWith({ clearUser: true });
+        return 'notPlatform';
+      }
+
+      let name = user.email ? user.email.split('@')[0] : 'User';
+      if (role === UserRole.member && memberId) {
+        const { data: row, error: memberError } = await this.#client
+          .from('members')
+          .select('name')
+          .eq('id', memberId)
+          .maybeSingle();
+        if (memberError) throw new ProfileError(`member read failed: ${memberError.message}`);
+        if (row && typeof row.name === 'string') name = row.name;
+      } else if (role === UserRole.admin) {
+        name = 'Gym Admin';
+      } else if (role === UserRole.platform) {
+        name = 'Platform Admin';
+      }
+
+      if (role !== UserRole.platform) await this.#gymData.loadAll();
+      const snapshot = this.#gymData.state;
+      const member = memberId ? snapshot.memberById(memberId) : undefined;
+      const reason = blockReason(role, snapshot.gym, member);
+      if (reason) {
+        await this.#signOut();
+        this.state = this.state.copyWith({ clearUser: true, accessBlockedMessage: reason });
+        this.#gymData.clear();
+        return 'blocked';
+      }
+      this.state = this.state.copyWith({ user: new AppUser(name, user.email ?? '', role, memberId) });
+      return 'admitted';
+    } catch (error) {
+      this.#log(`_loadProfile failed: ${error instanceof Error ? error.message : String(error)}`);
+      await this.#signOut();
+      this.state = this.state.copyWith({ clearUser: true });
+      return undefined;
+    }
+  }
+
+  async #runDailyCheckIfDue(): Promise<void> {
+    const user = this.state.user;
+    if (!user || user.role === UserRole.platform) return;
+    try {
+      if (!(await this.#dailyCheck.isDueToday())) return;
+      // The end of this load runs the access re-check through the loading listener.
+      await this.#gymData.loadAll();
+    } catch (error) {
+      this.#log(`daily check failed: ${String(error)}`);
+    }
+    await this.#markChecked();
+  }
+
+  #verifyAccessStillValid(): void {
+    const user = this.state.user;
+    if (!user) return;
+    const snapshot = this.#gymData.state;
+    const member = user.memberId ? snapshot.memberById(user.memberId) : undefined;
+    const reason = blockReason(user.role, snapshot.gym, member);
+    if (reason) void this.#forceLogout(reason);
+  }
+
+  async #forceLogout(message: string): Promise<void> {
+    await this.#signOut();
+    this.state = this.state.copyWith({ clearUser: true, accessBlockedMessage: message });
+    this.#gymData.clear();
+  }
+
+  async #markChecked(): Promise<void> {
+    try {
+      await this.#dailyCheck.markDoneToday();
+    } catch (error) {
+      // A full preference store must not keep anyone on the splash screen or out of the app.
+      this.#log(`storing last_access_check_date failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Signs out on the backend. When that call fails (offline), the stored session is dropped anyway: the user
+   * asked to be signed out, and a session left on the device would sign them back in on the next start.
+   */
+  async #signOut(): Promise<void> {
+    let failure: unknown;
+    try {
+      const { error } = await this.#client.auth.signOut();
+      failure = error;
+    } catch (error) {
+      failure = error;
+    }
+    if (!failure) return;
+    this.#log(`signOut failed: ${String(failure)}`);
+    await dropStoredSession(this.#client);
+  }
+}
+
+function blockReason(role: UserRole, gym: unknown, member: { readonly loginEnabled: boolean } | undefined) {
+  if (role === UserRole.member && gym != null && member && !member.loginEnabled) return blockedMessage;
+  return undefined;
+}
+
+/**
+ * Forgets the session on this device without asking the backend. The auth client has no public call for
+ * that, so use its own removal (which also announces the sign-out) and fall back to its storage entry.
+ */
+async function dropStoredSession(client: SupabaseClient): Promise<void> {
+  const auth = client.auth as unknown as {
+    _removeSession?: () => Promise<void>;
+    storageKey?: string;
+    storage?: { removeItem(key: string): unknown };
+  };
+  try {
+    if (typeof auth._removeSession === 'function') return await auth._removeSession();
+  } catch {
+    // fall through to the storage entry
+  }
+  if (auth.storageKey && auth.storage) await auth.storage.removeItem(auth.storageKey);
+}
+
+export const authProvider = provider(
+  'authProvider',
+  (container) => new AuthNotifier(container.deps, container.read(gymDataProvider)),
+);

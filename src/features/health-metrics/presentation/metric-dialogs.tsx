@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useContainer, useProvider } from '../../../core/container';
+import { HealthGoal, HealthMetricEntry } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { goalStartWeight, oneDecimal, parseDecimal, readMetricFields } from '../member-metrics.utils';
+
+const decimalInput = { htmlInput: { inputMode: 'decimal' as const } };
+
+/** Adds one measurement entry; an unreadable weight makes Save do nothing. Mount it to open it. */
+export function LogMetricDialog({
+  memberId,
+  currentWeight,
+  onClose,
+}: {
+  memberId: string;
+  currentWeight: number;
+  onClose: () => void;
+}) {
+  const store = useProvider(gymDataProvider);
+  const { now } = useContainer().deps;
+  const [weight, setWeight] = useState(() => oneDecimal(currentWeight));
+  const [bodyFat, setBodyFat] = useState('');
+  const [chest, setChest] = useState('');
+  const [waist, setWaist] = useState('');
+  const [arms, setArms] = useState('');
+
+  const save = () => {
+    const values = readMetricFields({ weight, bodyFat, chest, waist, arms });
+    if (!values) return;
+    store.addMetricEntry(new HealthMetricEntry({ id: crypto.randomUUID(), memberId, date: now(), ...values }));
+    onClose();
+  };
+
+  return (
+    <Dialog open onClose={onClose} scroll="paper">
+      <DialogTitle>Log health metric</DialogTitle>
+      <DialogContent>
+        <Box sx={{ width: 360, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
+          <TextField label="Weight (kg)" value={weight} onChange={(e) => setWeight(e.target.value)} slotProps={decimalInput} />
+          <TextField
+            label="Body fat % (optional)"
+            value={bodyFat}
+            onChange={(e) => setBodyFat(e.target.value)}
+            slotProps={decimalInput}
+          />
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+            <TextField label="Chest (cm)" value={chest} onChange={(e) => setChest(e.target.value)} slotProps={decimalInput} />
+            <TextField label="Waist (cm)" value={waist} onChange={(e) => setWaist(e.target.value)} slotProps={decimalInput} />
+          </Box>
+          <TextField
+            label="Arms (cm, optional)"
+            value={arms}
+            onChange={(e) => setArms(e.target.value)}
+            slotProps={decimalInput}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Sets or changes the member's one weight goal; a changed goal keeps its start weight. */
+export function SetGoalDialog({
+  memberId,
+  currentWeight,
+  goal,
+  onClose,
+}: {
+  memberId: string;
+  currentWeight: number;
+  goal: HealthGoal | undefined;
+  onClose: () => void;
+}) {
+  const store = useProvider(gymDataProvider);
+  const [target, setTarget] = useState(() => (goal ? oneDecimal(goal.targetWeightKg) : ''));
+
+  const save = () => {
+    const targetWeightKg = parseDecimal(target);
+    if (targetWeightKg === null) return;
+    store.setGoal(new HealthGoal({ memberId, targetWeightKg, startWeightKg: goalStartWeight(goal, currentWeight) }));
+    onClose();
+  };
+
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogTitle>Set weight goal</DialogTitle>
+      <DialogContent>
+        <Box sx={{ width: 320, maxWidth: '100%', pt: 1 }}>
+          <TextField
+            fullWidth
+            label="Target weight (kg)"
+            value={target}
+            onChange={(e) => setTarget(e.target.value)}
+            slotProps={decimalInput}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

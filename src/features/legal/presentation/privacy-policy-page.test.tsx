@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { PrivacyPolicyPage } from './privacy-policy-page';
+
+afterEach(cleanup);
+
+const titles = [
+  'What we collect',
+  'Why we collect it',
+  'Your data stays inside your own gym',
+  'How it’s stored and protected',
+  'Sharing with third parties',
+  'How long we keep it',
+  'Your rights',
+  'Health information',
+  'Children',
+  'Changes to this policy',
+  'Contact us',
+];
+
+describe('PrivacyPolicyPage', () => {
+  it('shows the intro and the eleven numbered sections in order', () => {
+    render(<PrivacyPolicyPage onBack={() => {}} />);
+    expect(screen.getByText('Privacy Policy')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Repvault');
+    expect(screen.getByText('Effective 16 September 2026')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Repvault is a membership, health-tracking and billing app for gyms. This page explains, plainly, what it does with your data and why.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(titles);
+    const numbers = [...document.querySelectorAll('section')].map(
+      (s) => s.firstElementChild?.firstElementChild?.textContent,
+    );
+    expect(numbers).toEqual(titles.map((_, i) => String(i + 1)));
+  });
+
+  it('names the operator contact as links', () => {
+    render(
+      <PrivacyPolicyPage
+        onBack={() => {}}
+        contact={{ email: 'help@gym.example', website: 'https://gym.example' }}
+      />,
+    );
+    const contact = screen.getByRole('heading', { name: 'Contact us' }).closest('section')!;
+    expect(contact).toHaveTextContent(
+      'Questions about this policy, or about your data — reach us at help@gym.example, or visit https://gym.example.',
+    );
+    expect(screen.getByRole('link', { name: 'help@gym.example' })).toHaveAttribute(
+      'href',
+      'mailto:help@gym.example',
+    );
+    expect(screen.getByRole('link', { name: 'https://gym.example' })).toHaveAttribute(
+      'href',
+      'https://gym.example',
+    );
+  });
+
+  it('the back control leaves the page', () => {
+    const onBack = vi.fn();
+    render(<PrivacyPolicyPage onBack={onBack} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,102 @@
+import { PlanDurationUnit } from '../../data/models/enums';
+
+const DAY_MS = 86_400_000;
+
+/** Whole 24-hour days from `from` to `to`, fraction dropped towards zero (negative when `to` is earlier). */
+export function wholeDaysBetween(from: Date, to: Date): number {
+  // + 0 turns the -0 of a small negative span into 0
+  return Math.trunc((to.getTime() - from.getTime()) / DAY_MS) + 0;
+}
+
+export function daysLeft(membershipEnd: Date, now: Date): number {
+  return wholeDaysBetween(now, membershipEnd);
+}
+
+/** A month counts as 30 days here; this only sizes the ring, never the expiry. */
+export function planDays(plan: { readonly durationValue: number; readonly durationUnit: PlanDurationUnit }): number {
+  return plan.durationUnit === PlanDurationUnit.months ? plan.durationValue * 30 : plan.durationValue;
+}
+
+/**
+ * The share of one plan period left since the join date (not since the last renewal), so a long-standing
+ * member shows an empty ring even right after renewing; the days-left figure tells the real expiry.
+ */
+export function ringFraction(joinedOn: Date, periodDays: number, now: Date): number {
+  if (periodDays <= 0) return 0;
+  const elapsed = Math.min(Math.max(wholeDaysBetween(joinedOn, now), 0), periodDays);
+  return 1 - Math.min(Math.max(elapsed / periodDays, 0), 1);
+}
+
+/** More than a week left reads as healthy; anything less, expired included, asks for a renewal. */
+export function isRenewSoon(days: number): boolean {
+  return days <= 7;
+}
+
+/** The bell badge: none at 0, the count below 10, "9+" from 10 on. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count < 10 ? String(count) : '9+';
+}
+
+/** The part of the name before the first blank; a leading blank gives an empty first name. */
+export function firstName(name: string): string {
+  const blank = name.indexOf(' ');
+  return blank === -1 ? name : name.slice(0, blank);
+}
+
+export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+
+export function weekdayName(now: Date): string {
+  return WEEKDAYS[(now.getDay() + 6) % 7];
+}
+
+/** The first template day whose whole label is today's weekday name, ignoring case ("Mon" does not match). */
+export function todaysDay<D extends { readonly dayLabel: string }>(days: readonly D[], now: Date): D | undefined {
+  const today = weekdayName(now).toLowerCase();
+  return days.find((d) => d.dayLabel.toLowerCase() === today);
+}
+
+/** The weight of the newest entry (entries oldest first), else the member record's weight. */
+export function latestWeight(entries: readonly { readonly weightKg: number }[], memberWeightKg: number): number {
+  return entries.length > 0 ? entries[entries.length - 1].weightKg : memberWeightKg;
+}
+
+/** weight ÷ (height in m)²; absent when the height gives no finite figure. */
+export function bmiOf(weightKg: number, heightCm: number): number | null {
+  const bmi = weightKg / (heightCm / 100) ** 2;
+  return Number.isFinite(bmi) ? bmi : null;
+}
+
+export function exerciseLine(e: { readonly sets: string; readonly reps: string; readonly weightKg: string }): string {
+  const base = `${e.sets} × ${e.reps}`;
+  return e.weightKg === '' ? base : `${base} · ${e.weightKg}kg`;
+}
+
+export interface RenewalPreview {
+  readonly base: Date;
+  readonly newExpiry: Date;
+  readonly amount: number;
+}
+
+/** Early renewals extend the current expiry; lapsed ones start from now (the gap is not paid for). */
+export function renewalPreview(
+  membershipEnd: Date,
+  plan: { readonly price: number; addTo(start: Date): Date },
+  now: Date,
+): RenewalPreview {
+  const base = membershipEnd.getTime() > now.getTime() ? membershipEnd : now;
+  return { base, newExpiry: plan.addTo(base), amount: plan.price };
+}
+
+/** Blanks count: a password is kept exactly as typed. */
+export function newPasswordError(password: string): string | null {
+  return password.length < 6 ? 'At least 6 characters' : null;
+}
+
+export function confirmationError(password: string, confirmation: string): string | null {
+  return confirmation === password ? null : "Passwords don't match";
+}
+
+export function heightLabel(heightCm: number): string {
+  return `${Math.round(heightCm)} cm`;
+}

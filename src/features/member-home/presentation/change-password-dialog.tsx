@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useContainer } from '../../../core/container';
+import { useStillShown } from '../../../core/navigation';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useNotice } from '../../../core/widgets/notice';
+import { confirmationError, newPasswordError } from '../member-home.utils';
+
+const connectionMessage = "Couldn't update your password — check your connection and try again.";
+
+/** The service's refusal is shown word for word; a request that never got an answer blames the connection. */
+function messageFor(error: unknown): string {
+  if (isAuthError(error) && !isAuthRetryableFetchError(error) && error.message) return error.message;
+  return connectionMessage;
+}
+
+/** Changes the signed-in user's password; the session carries on. Mount it to open it. */
+export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
+  const { client } = useContainer().deps;
+  const notice = useNotice();
+  const isShown = useStillShown();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [isObscured, setObscured] = useState(true);
+  const [isSaving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<{ password: string | null; confirmation: string | null }>({
+    password: null,
+    confirmation: null,
+  });
+
+  const update = async () => {
+    const errors = { password: newPasswordError(password), confirmation: confirmationError(password, confirmation) };
+    setFieldErrors(errors);
+    if (errors.password || errors.confirmation) return;
+    setSaving(true);
+    setError(null);
+    try {
+      const { error: refused } = await client.auth.updateUser({ password });
+      if (refused) throw refused;
+      if (isShown()) {
+        onClose();
+        notice('Password updated');
+      }
+    } catch (e) {
+      if (isShown()) setError(messageFor(e));
+    } finally {
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const fieldType = isObscured ? 'password' : 'text';
+  return (
+    <Dialog open onClose={isSaving ? undefined : onClose}>
+      <DialogTitle>Change password</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!isSaving) void update();
+          }}
+          sx={{ width: 340, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
+        >
+          <TextField
+            label="New password"
+            type={fieldType}
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={fieldErrors.password !== null}
+            helperText={fieldErrors.password ?? undefined}
+            autoComplete="new-password"
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={isObscured ? 'Show passwords' : 'Hide passwords'}
+                      onClick={() => setObscured(!isObscured)}
+                      edge="end"
+                    >
+                      {isObscured ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <TextField
+            label="Confirm new password"
+            type={fieldType}
+            value={confirmation}
+            onChange={(e) => setConfirmation(e.target.value)}
+            error={fieldErrors.confirmation !== null}
+            helperText={fieldErrors.confirmation ?? undefined}
+            autoComplete="new-password"
+          />
+          {error && (
+            <Typography role="alert" sx={{ color: AppColors.danger, fontSize: 12.5 }}>
+              {error}
+            </Typography>
+          )}
+          <button type="submit" hidden />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={isSaving}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => void update()} disabled={isSaving} sx={{ minWidth: 96 }}>
+          {isSaving ? <CircularProgress size={18} aria-label="Updating" sx={{ color: AppColors.onAccent }} /> : 'Update'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useContainer, useProvider } from '../../../core/container';
+import { useStillShown } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { renewalPreview } from '../member-home.utils';
+import { overshoot, popIn } from './motion';
+
+const paymentDelayMs = 900;
+
+/**
+ * Renews the member's own membership for one more period through a simulated payment. Mount it to open it
+ * (nothing is kept between openings); closing it during the payment renews nothing.
+ */
+export function RenewMembershipDialog({ memberId, onClose }: { memberId: string; onClose: () => void }) {
+  const store = useProvider(gymDataProvider);
+  const data = useNotifier(store);
+  const now = useContainer().deps.now();
+  const isShown = useStillShown();
+  const [isProcessing, setProcessing] = useState(false);
+  const [isDone, setDone] = useState(false);
+
+  const member = data.memberById(memberId);
+  const plan = member ? data.planFor(member.planId) : undefined;
+
+  const confirm = async () => {
+    setProcessing(true);
+    await new Promise((resolve) => setTimeout(resolve, paymentDelayMs));
+    if (!isShown()) return;
+    store.renewMembership(memberId);
+    setProcessing(false);
+    setDone(true);
+  };
+
+  if (isDone && member) {
+    return (
+      <Dialog open onClose={onClose} aria-label="Membership renewed">
+        <DialogContent sx={{ textAlign: 'center', pt: 4, px: 4 }}>
+          <CheckCircle
+            sx={{ fontSize: 56, color: AppColors.success, animation: `${popIn} 400ms ${overshoot} both` }}
+          />
+          <Typography variant="h6" sx={{ mt: 1 }}>
+            Membership renewed!
+          </Typography>
+          <Typography variant="body2">Valid until {Formatters.date(member.membershipEnd)}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ justifyContent: 'center', pb: 3 }}>
+          <Button variant="contained" onClick={onClose}>
+            Done
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+
+  // Renewal is offered only for a shown member on a plan; a member or plan gone meanwhile has nothing to renew.
+  if (!member || !plan) {
+    return (
+      <Dialog open onClose={onClose}>
+        <DialogTitle>Renew membership</DialogTitle>
+        <DialogContent>
+          <Typography variant="body2">There is no plan to renew right now.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>Cancel</Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+
+  const preview = renewalPreview(member.membershipEnd, plan, now);
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle>Renew membership</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Row label="Plan" value={plan.name} />
+        <Row label="Current expiry" value={Formatters.date(member.membershipEnd)} />
+        <Row label="New expiry" value={Formatters.date(preview.newExpiry)} />
+        <Divider />
+        <Row label="Amount" value={Formatters.currency(preview.amount)} isEmphasised />
+        <Typography variant="body2" sx={{ fontSize: 11.5, mt: 0.5 }}>
+          This is a mock payment — no real charge is made.
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button
+          variant="contained"
+          disabled={isProcessing}
+          onClick={() => void confirm()}
+          aria-label={isProcessing ? 'Processing payment' : undefined}
+          sx={{ minWidth: 120 }}
+        >
+          {isProcessing ? (
+            <CircularProgress size={18} sx={{ color: AppColors.onAccent }} />
+          ) : (
+            `Pay ${Formatters.currency(preview.amount)}`
+          )}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Row({ label, value, isEmphasised = false }: { label: string; value: string; isEmphasised?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
+      <Typography variant="body2">{label}</Typography>
+      <Typography
+        variant={isEmphasised ? 'h6' : 'body1'}
+        sx={{ textAlign: 'right', overflowWrap: 'anywhere', ...(isEmphasised && { color: AppColors.accent }) }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}

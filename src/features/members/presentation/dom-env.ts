@@ -1,0 +1,17 @@
+// A browser document for component tests that also run the backend in-process. The test environment's own
+// DOM replaces Node's URL, Blob and typed-array realms, which the embedded database and token signing need;
+// here only what Node lacks is taken from the document's window. Import it before React.
+import { JSDOM } from 'jsdom';
+
+const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+  pretendToBeVisual: true,
+  url: 'http://localhost/',
+});
+const scope = globalThis as Record<string, unknown>;
+for (const key of Object.getOwnPropertyNames(dom.window)) {
+  if (key in scope) continue;
+  Object.defineProperty(scope, key, { configurable: true, get: () => (dom.window as unknown as Record<string, unknown>)[key] });
+}
+scope.IS_REACT_ACT_ENVIRONMENT = true;
+// Lists scroll the window; the document has no layout to scroll.
+dom.window.scrollTo = () => {};

@@ -1,0 +1,149 @@
+// Runs in Node with a document of its own: the backend runs in the same process.
+import './dom-env';
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMember, createMemberWithLogin } from '../../../../backend/src/seed/fixtures';
+import { Formatters } from '../../../core/utils/formatters';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { addPlan, expectNotice, renderAdminScreen, signInAdmin, startTestGym, type TestGym } from './screen-test-kit';
+
+let gym: TestGym;
+let withLogin: { memberId: string; email: string };
+const checkIn = new Date(2026, 11, 18, 18, 5);
+
+async function insert(table: string, row: Record<string, unknown>) {
+  const columns = Object.keys(row);
+  await gym.backend.db.query(
+    `insert into public.${table} (gym_id, ${columns.join(', ')}) values ($1, ${columns.map((_, i) => `$${i + 2}`).join(', ')})`,
+    [gym.gymId, ...Object.values(row)],
+  );
+}
+
+beforeAll(async () => {
+  gym = await startTestGym();
+  const planId = await addPlan(gym, { name: 'Gold' });
+  withLogin = await createMemberWithLogin(gym.backend.db, { gymId: gym.gymId, planId, name: 'Kiran Das' });
+  const paid = { member_id: withLogin.memberId, method: 'Cash', status: 'paid' };
+  await insert('payments', { id: randomUUID(), ...paid, amount: 1500, date: new Date(2026, 10, 1).toISOString() });
+  await insert('payments', {
+    id: randomUUID(),
+    ...paid,
+    status: 'due',
+    amount: 999,
+    date: new Date(2026, 11, 1).toISOString(),
+  });
+  await insert('attendance', { id: randomUUID(), member_id: withLogin.memberId, check_in: checkIn.toISOString() });
+  const day = { dayLabel: 'Day 1', focus: 'Push', exercises: [{ name: 'Bench press', sets: '3', reps: '10', weightKg: '40' }] };
+  await insert('training_plans', { id: randomUUID(), title: 'Strength A', goal: 'Build base', days: JSON.stringify([day]) });
+  await insert('training_plans', { id: randomUUID(), title: 'Cardio B', goal: 'Endurance', days: '[]' });
+});
+
+afterAll(() => gym.backend.stop());
+
+const open = async (memberId: string) => {
+  const admin = await signInAdmin(gym);
+  renderAdminScreen(admin.container, `/admin/members/${memberId}`);
+  return admin;
+};
+
+describe('overview', () => {
+  it('shows the membership, BMI and details, and switches the login off at once', async () => {
+    await open(withLogin.memberId);
+    expect(screen.getByRole('heading', { name: 'Kiran Das', level: 2 })).toBeInTheDocument();
+    expect(screen.getByText('23.7')).toBeInTheDocument();
+    expect(screen.getByText('Normal')).toBeInTheDocument();
+    expect(screen.getByText('172 cm')).toBeInTheDocument();
+    expect(screen.getByText('70.0 kg')).toBeInTheDocument();
+    expect(screen.getByText(/^\d+ days left$/)).toBeInTheDocument();
+
+    const toggle = screen.getByRole('switch', { name: 'Login access' });
+    expect(screen.getByText('Can sign in and use the app')).toBeInTheDocument();
+    await userEvent.click(toggle);
+    expect(screen.getByText("Signed out and can't sign back in")).toBeInTheDocument();
+    expect(screen.getByText('Access disabled')).toBeInTheDocument();
+    await waitFor(async () => {
+      const { rows } = await gym.backend.db.query<{ login_enabled: boolean }>(
+        'select login_enabled from public.members where id = $1',
+        [withLogin.memberId],
+      );
+      expect(rows[0].login_enabled).toBe(false);
+    });
+  });
+
+  it('creates a login for a member without one and then offers the switch', async () => {
+    const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Ravi Kumar' });
+    await open(memberId);
+    expect(screen.getByText('No app login yet')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+
+    const dialog = await screen.findByRole('dialog', { name: 'Login created' }, { timeout: 10_000 });
+    expect(within(dialog).getByText(/^rav@\d{4}$/)).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    expect(screen.getByRole('switch', { name: 'Login access' })).toBeChecked();
+  });
+
+  it('reports an e-mail that already has a login and keeps offering "Create login"', async () => {
+    const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, email: withLogin.email });
+    await open(memberId);
+    await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+    await expectNotice('This email already has a login. Ask them to use "Forgot password" instead.');
+    expect(screen.getByRole('button', { name: 'Create login' })).toBeEnabled();
+  });
+});
+
+it('marks a due bill paid and lists check-ins', async () => {
+  await open(withLogin.memberId);
+  await userEvent.click(screen.getByRole('tab', { name: 'Payments' }));
+  const rows = screen.getAllByTestId('member-payment');
+  expect(rows.map((r) => r.textContent)).toEqual([
+    `₹999Cash · ${Formatters.date(new Date(2026, 11, 1))}Mark paid`,
+    `₹1,500Cash · ${Formatters.date(new Date(2026, 10, 1))}Paid`,
+  ]);
+  await userEvent.click(within(rows[0]).getByRole('button', { name: 'Mark paid' }));
+  expect(screen.getAllByText('Paid')).toHaveLength(2);
+
+  await userEvent.click(screen.getByRole('tab', { name: 'Attendance' }));
+  expect(screen.getByText(Formatters.dateTime(checkIn))).toBeInTheDocument();
+});
+
+it('assigns the first workout template by default; the diet dialog has nothing to assign', async () => {
+  const { container } = await open(withLogin.memberId);
+  await userEvent.click(screen.getByRole('tab', { name: 'Training' }));
+  expect(screen.getByText('No workout plan assigned to Kiran Das.')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Assign workout plan' }));
+  const dialog = screen.getByRole('dialog', { name: 'Assign training plan' });
+  expect(within(dialog).getByRole('radio', { name: /Strength A/ })).toBeChecked();
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Assign' }));
+
+  expect(screen.getByText('Strength A')).toBeInTheDocument();
+  expect(screen.getByText('Day 1 · Push')).toBeInTheDocument();
+  expect(screen.getByText('3 × 10 · 40kg')).toBeInTheDocument();
+  expect(container.read(gymDataProvider).state.assignmentFor(withLogin.memberId)).toBeDefined();
+
+  await userEvent.click(screen.getByRole('button', { name: 'Assign diet plan' }));
+  const diet = screen.getByRole('dialog', { name: 'Assign diet plan' });
+  expect(within(diet).queryAllByRole('radio')).toHaveLength(0);
+  expect(within(diet).getByRole('button', { name: 'Assign' })).toBeDisabled();
+});
+
+it('removes a member only after confirmation and leaves the screen', async () => {
+  const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Leaving Soon' });
+  const { container } = await open(memberId);
+  await userEvent.click(screen.getByRole('button', { name: 'Remove member' }));
+  expect(screen.getByText('This will permanently remove Leaving Soon from your member list.')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  expect(container.read(gymDataProvider).state.memberById(memberId)).toBeDefined();
+
+  await userEvent.click(screen.getByRole('button', { name: 'Remove member' }));
+  await userEvent.click(screen.getByRole('button', { name: 'Remove' }));
+  expect(screen.getByTestId('location')).toHaveTextContent(/^\/admin\/members$/);
+  expect(container.read(gymDataProvider).state.memberById(memberId)).toBeUndefined();
+});
+
+it('says so when no member has the id', async () => {
+  await open(randomUUID());
+  expect(screen.getByText('Member not found')).toBeInTheDocument();
+  expect(screen.getByText('This member may have been removed.')).toBeInTheDocument();
+});

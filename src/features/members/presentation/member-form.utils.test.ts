@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decimalText,
+  discountFrom,
+  joiningNote,
+  payableAmount,
+  planChoiceLabel,
+  readDecimal,
+  validateMemberFields,
+} from './member-form.utils';
+
+describe('reading decimal numbers', () => {
+  it.each([
+    ['72', 72],
+    [' 72.5 ', 72.5],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['1,000', undefined],
+    ['12abc', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['0x10', undefined],
+  ])('%j reads as %j', (text, expected) => {
+    expect(readDecimal(text)).toBe(expected);
+  });
+});
+
+describe('billing summary', () => {
+  it.each([
+    // price, discount text, payable, note
+    [1000, '200', 800, 'Joining payment · ₹200 discount applied'],
+    [1000, '1500', 0, 'Joining payment · ₹1500 discount applied'],
+    [1000, 'abc', 1000, 'Joining payment'],
+    [1000, '0.4', 999.6, 'Joining payment · ₹0 discount applied'],
+    [1000, '-50', 1000, 'Joining payment'],
+    [1000, '0', 1000, 'Joining payment'],
+    [undefined, '100', 0, 'Joining payment · ₹100 discount applied'],
+    [-500, '0', 0, 'Joining payment'],
+  ])('price %j with discount %j charges %j', (price, text, payable, note) => {
+    const discount = discountFrom(text);
+    expect(payableAmount(price, discount)).toBeCloseTo(payable);
+    expect(joiningNote(discount)).toBe(note);
+  });
+});
+
+describe('edit form numbers', () => {
+  it.each([
+    [172, '172.0'],
+    [172.5, '172.5'],
+    [0, '0.0'],
+    [70.25, '70.25'],
+  ])('%j shows as %j', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+});
+
+it('labels a plan choice with em dashes and a whole rupee price', () => {
+  expect(planChoiceLabel({ name: 'Quarterly', durationLabel: '3 months', price: 2499.5 })).toBe(
+    'Quarterly — 3 months — ₹2500',
+  );
+});
+
+describe('member field validation', () => {
+  const valid = { name: 'Asha', email: 'a@x.in', phone: '987654', height: '160', weight: '55', planId: 'p1' };
+
+  it('accepts a complete form, with a six-digit phone inside blanks', () => {
+    expect(validateMemberFields({ ...valid, phone: '  987654  ' })).toEqual({});
+  });
+
+  it.each([
+    [{ name: '   ' }, { name: 'Name is required' }],
+    [{ email: 'asha.example.com' }, { email: 'Enter a valid email' }],
+    [{ phone: '98765' }, { phone: 'Enter a valid phone number' }],
+    [{ phone: '  98765  ' }, { phone: 'Enter a valid phone number' }],
+    [{ height: '' }, { height: 'Required' }],
+    [{ weight: '55kg' }, { weight: 'Required' }],
+    [{ planId: undefined }, { planId: 'Select a plan' }],
+  ])('refuses %j', (change, errors) => {
+    expect(validateMemberFields({ ...valid, ...change })).toEqual(errors);
+  });
+});

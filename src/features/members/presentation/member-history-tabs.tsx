@@ -1,0 +1,74 @@
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import QrCode from '@mui/icons-material/QrCode';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Schedule from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { PaymentStatus, type AttendanceRecord, type PaymentRecord } from '../../../data/models';
+
+/** One member's bills, newest first, with marking a due bill as paid. */
+export function PaymentsTab({
+  payments,
+  onMarkPaid,
+}: {
+  payments: readonly PaymentRecord[];
+  onMarkPaid: (paymentId: string) => void;
+}) {
+  if (payments.length === 0) {
+    return (
+      <EmptyState icon={ReceiptLong} title="No payments yet" message="Payments will show up here once recorded." />
+    );
+  }
+  return (
+    <Box sx={{ display: 'grid', gap: 1.25 }}>
+      {payments.map((payment) => {
+        const isDue = payment.status === PaymentStatus.due;
+        const Icon = isDue ? Schedule : CheckCircle;
+        return (
+          <TapCard key={payment.id}>
+            <Box data-testid="member-payment" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+              <Icon sx={{ color: isDue ? AppColors.warning : AppColors.success }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
+                <Typography variant="body2" noWrap>
+                  {`${payment.method} · ${Formatters.date(payment.date)}`}
+                </Typography>
+              </Box>
+              {isDue ? (
+                <Button size="small" onClick={() => onMarkPaid(payment.id)}>
+                  Mark paid
+                </Button>
+              ) : (
+                <StatusPill label="Paid" color={AppColors.success} />
+              )}
+            </Box>
+          </TapCard>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** One member's check-ins, newest first. */
+export function AttendanceTab({ checkIns }: { checkIns: readonly AttendanceRecord[] }) {
+  if (checkIns.length === 0) {
+    return <EmptyState icon={CalendarMonth} title="No check-ins yet" message="Attendance history will appear here." />;
+  }
+  return (
+    <Box sx={{ display: 'grid', gap: 1.25 }}>
+      {checkIns.map((record) => (
+        <TapCard key={record.id}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <QrCode sx={{ color: AppColors.accent }} />
+            <Typography>{Formatters.dateTime(record.checkIn)}</Typography>
+          </Box>
+        </TapCard>
+      ))}
+    </Box>
+  );
+}

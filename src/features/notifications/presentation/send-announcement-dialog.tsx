@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useNotice } from '../../../core/widgets/notice';
+import { useProvider } from '../../../core/container';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+
+const titleLimit = 60;
+const messageLimit = 300;
+/** Long enough for the button's spinner to be seen; the write itself is not waited for. */
+const sendPauseMs = 300;
+
+interface FieldErrors {
+  readonly title?: string;
+  readonly message?: string;
+}
+
+export function validateNotification(title: string, message: string): FieldErrors {
+  return {
+    title: title.trim() ? undefined : 'Enter a title',
+    message: message.trim() ? undefined : 'Enter a message',
+  };
+}
+
+export interface NotificationFormDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly heading: string;
+  readonly explanation: string;
+  readonly sendLabel: string;
+  /** Hands the trimmed texts to the store; returns at once. */
+  readonly send: (title: string, message: string) => void;
+  /** The notice shown once the dialog has closed itself. */
+  readonly sentNotice: string;
+}
+
+function Counter({ error, length, limit }: { error?: string; length: number; limit: number }) {
+  return (
+    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <span>{error}</span>
+      <span>
+        {length}/{limit}
+      </span>
+    </Box>
+  );
+}
+
+/** The title-and-message dialog that both the announcement and the reminder use. */
+export function NotificationFormDialog(props: NotificationFormDialogProps) {
+  return (
+    <Dialog open={props.open} onClose={props.onClose}>
+      {/* Mounted only while open, so every opening starts with empty fields. */}
+      {props.open && <NotificationForm {...props} />}
+    </Dialog>
+  );
+}
+
+function NotificationForm({
+  onClose,
+  heading,
+  explanation,
+  sendLabel,
+  send,
+  sentNotice,
+}: NotificationFormDialogProps) {
+  const notice = useNotice();
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [isSending, setSending] = useState(false);
+  const hasSent = useRef(false);
+  const isOpen = useRef(true);
+  useEffect(
+    () => () => {
+      isOpen.current = false;
+    },
+    [],
+  );
+
+  const handleSend = async () => {
+    if (hasSent.current) return;
+    const found = validateNotification(title, message);
+    setErrors(found);
+    if (found.title || found.message) return;
+    hasSent.current = true;
+    setSending(true);
+    send(title.trim(), message.trim());
+    await new Promise((resolve) => setTimeout(resolve, sendPauseMs));
+    if (!isOpen.current) return;
+    onClose();
+    notice(sentNotice);
+  };
+
+  return (
+    <>
+      <DialogTitle>{heading}</DialogTitle>
+      <DialogContent sx={{ width: 360, maxWidth: '100%' }}>
+        <Typography variant="body2" sx={{ mb: 1 }}>
+          {explanation}
+        </Typography>
+        <TextField
+          label="Title"
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+          error={Boolean(errors.title)}
+          helperText={<Counter error={errors.title} length={title.length} limit={titleLimit} />}
+          slotProps={{ htmlInput: { maxLength: titleLimit } }}
+          fullWidth
+          margin="normal"
+        />
+        <TextField
+          label="Message"
+          value={message}
+          onChange={(event) => setMessage(event.target.value)}
+          error={Boolean(errors.message)}
+          helperText={<Counter error={errors.message} length={message.length} limit={messageLimit} />}
+          slotProps={{ htmlInput: { maxLength: messageLimit } }}
+          multiline
+          minRows={2}
+          maxRows={4}
+          fullWidth
+          margin="normal"
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} disabled={isSending}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={handleSend} disabled={isSending} aria-label={sendLabel}>
+          {isSending ? <CircularProgress size={18} sx={{ color: AppColors.onAccent }} /> : sendLabel}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Writes one notification that every member of the gym sees. */
+export function SendAnnouncementDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const gymData = useProvider(gymDataProvider);
+  return (
+    <NotificationFormDialog
+      open={open}
+      onClose={onClose}
+      heading="Send announcement"
+      explanation="Every member in your gym will see this the next time they open the app."
+      sendLabel="Send to everyone"
+      send={(title, message) => void gymData.sendAnnouncement(title, message)}
+      sentNotice="Announcement sent to every member"
+    />
+  );
+}

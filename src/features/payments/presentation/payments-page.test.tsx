@@ -1,0 +1,95 @@
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../members/presentation/dom-env';
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMember } from '../../../../backend/src/seed/fixtures';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import {
+  expectNotice,
+  renderAdminScreen,
+  signInAdmin,
+  startTestGym,
+  type TestGym,
+} from '../../members/presentation/screen-test-kit';
+import { PaymentsPage } from './payments-page';
+
+let gym: TestGym;
+let memberId: string;
+
+async function addPayment(row: { member_id: string; amount: number; status: string; date: Date }) {
+  await gym.backend.db.query(
+    `insert into public.payments (id, gym_id, member_id, amount, status, date, method) values ($1, $2, $3, $4, $5, $6, 'Card')`,
+    [randomUUID(), gym.gymId, row.member_id, row.amount, row.status, row.date.toISOString()],
+  );
+}
+
+beforeAll(async () => {
+  gym = await startTestGym();
+  ({ memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Meera Iyer' }));
+  await addPayment({ member_id: memberId, amount: 1200, status: 'due', date: new Date(2026, 11, 10) });
+  await addPayment({ member_id: memberId, amount: 800, status: 'paid', date: new Date(2026, 11, 24) });
+  // A bill left behind by a member who has since been removed.
+  await addPayment({ member_id: randomUUID(), amount: 500, status: 'due', date: new Date(2026, 11, 1) });
+});
+
+afterAll(() => gym.backend.stop());
+
+const tab = (name: RegExp | string) => screen.getByRole('tab', { name });
+const rows = () => within(screen.getByTestId('payments-list')).getAllByRole('heading', { level: 6 });
+
+it('lists every bill newest first and the dues with their count, down to none', async () => {
+  const { container } = await signInAdmin(gym);
+  renderAdminScreen(container, '/screen', <PaymentsPage />);
+  expect(rows().map((h) => h.textContent)).toEqual(['Meera Iyer', '₹800', 'Meera Iyer', '₹1,200', 'Unknown member', '₹500']);
+
+  await userEvent.click(tab('Dues (2)'));
+  expect(rows().map((h) => h.textContent)).toEqual(['Meera Iyer', '₹1,200', 'Unknown member', '₹500']);
+
+  await userEvent.click(screen.getAllByRole('button', { name: 'Send payment reminder' })[1]);
+  await expectNotice('Payment reminder sent to Unknown member');
+  await userEvent.click(screen.getAllByRole('button', { name: 'Send payment reminder' })[0]);
+  await expectNotice('Payment reminder sent to Meera Iyer');
+  const reminder = container.read(gymDataProvider).state.notifications.at(-1)!;
+  expect(reminder).toMatchObject({
+    memberId,
+    title: 'Payment due',
+    body: 'You have a pending payment of ₹1,200. Please clear it at your earliest convenience.',
+    kind: 'payment',
+  });
+
+  await userEvent.click(screen.getAllByRole('button', { name: 'Mark paid' })[0]);
+  expect(tab('Dues (1)')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: 'Mark paid' }));
+  expect(tab('Dues')).toBeInTheDocument();
+  expect(screen.getByText('Nothing here')).toBeInTheDocument();
+  await waitFor(async () => {
+    const { rows: due } = await gym.backend.db.query(`select 1 from public.payments where status = 'due'`);
+    expect(due).toHaveLength(0);
+  });
+});
+
+it('records a payment by hand after checking the member and the amount', async () => {
+  const { container } = await signInAdmin(gym);
+  renderAdminScreen(container, '/screen', <PaymentsPage />);
+  await userEvent.click(screen.getByRole('button', { name: 'Record payment' }));
+  const dialog = screen.getByRole('dialog', { name: 'Record payment' });
+  await userEvent.type(within(dialog).getByLabelText('Amount (₹)'), '1,500');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+  expect(within(dialog).getByText('Select a member')).toBeInTheDocument();
+  expect(within(dialog).getByText('Required')).toBeInTheDocument();
+
+  await userEvent.selectOptions(within(dialog).getByLabelText('Member'), 'Meera Iyer');
+  await userEvent.clear(within(dialog).getByLabelText('Amount (₹)'));
+  await userEvent.type(within(dialog).getByLabelText('Amount (₹)'), '1500.50');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Due' }));
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+  const recorded = container.read(gymDataProvider).state.payments.at(-1)!;
+  expect(recorded).toMatchObject({ memberId, amount: 1500.5, status: 'due', method: 'UPI', note: '', discount: 0 });
+  expect(rows()[0]).toHaveTextContent('Meera Iyer');
+  await userEvent.click(tab(/^Dues/));
+  expect(rows().map((h) => h.textContent)).toContain('₹1,501');
+});

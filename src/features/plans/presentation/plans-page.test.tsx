@@ -1,0 +1,79 @@
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../members/presentation/dom-env';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { renderAdminScreen, signInAdmin, startTestGym, type TestGym } from '../../members/presentation/screen-test-kit';
+import { PlansPage } from './plans-page';
+
+let gym: TestGym;
+
+beforeAll(async () => {
+  gym = await startTestGym();
+});
+
+afterAll(() => gym.backend.stop());
+
+const cards = () => screen.queryAllByTestId('plan-card');
+
+it('creates, edits and deletes plans, from the empty state on', async () => {
+  const { container } = await signInAdmin(gym);
+  const store = container.read(gymDataProvider);
+  renderAdminScreen(container, '/screen', <PlansPage />);
+  expect(screen.getByText('No plans yet')).toBeInTheDocument();
+
+  await userEvent.click(screen.getByRole('button', { name: 'New plan' }));
+  let dialog = screen.getByRole('dialog', { name: 'New plan' });
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Custom days' }));
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
+  expect(within(dialog).getAllByText('Required')).toHaveLength(3);
+  expect(store.state.plans).toHaveLength(0);
+
+  await userEvent.type(within(dialog).getByLabelText('Plan name'), '  Trial  ');
+  await userEvent.type(within(dialog).getByLabelText('Duration (days)'), ' 30 ');
+  await userEvent.type(within(dialog).getByLabelText('Price (₹)'), '999.5');
+  await userEvent.type(within(dialog).getByLabelText('Features (comma separated)'), ', Gym floor ,, Locker ,');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  expect(cards()).toHaveLength(1);
+  expect(cards()[0]).toHaveTextContent('Trial30 days₹1,000Gym floorLocker');
+
+  await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Edit' }));
+  dialog = screen.getByRole('dialog', { name: 'Edit plan' });
+  expect(within(dialog).getByLabelText('Price (₹)')).toHaveValue('1000');
+  expect(within(dialog).getByLabelText('Duration (days)')).toHaveValue('30');
+  expect(within(dialog).getByRole('button', { name: 'Custom days' })).toHaveAttribute('aria-pressed', 'true');
+  await userEvent.click(within(dialog).getByRole('button', { name: '6 months' }));
+  expect(within(dialog).queryByLabelText('Duration (days)')).not.toBeInTheDocument();
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  expect(store.state.plans[0]).toMatchObject({
+    name: 'Trial',
+    durationUnit: 'months',
+    durationValue: 6,
+    price: 1000,
+    features: ['Gym floor', 'Locker'],
+  });
+
+  // The backend holds the same plan.
+  await store.loadAll();
+  expect(store.state.plans).toEqual([expect.objectContaining({ name: 'Trial', durationValue: 6, price: 1000 })]);
+
+  await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
+  expect(screen.getByText('No plans yet')).toBeInTheDocument();
+  await waitFor(async () => {
+    await store.loadAll();
+    expect(store.state.plans).toHaveLength(0);
+  });
+});
+
+it('cancelling the editor changes nothing', async () => {
+  const { container } = await signInAdmin(gym);
+  renderAdminScreen(container, '/screen', <PlansPage />);
+  await userEvent.click(screen.getByRole('button', { name: 'New plan' }));
+  await userEvent.type(screen.getByLabelText('Plan name'), 'Never saved');
+  await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  expect(container.read(gymDataProvider).state.plans).toHaveLength(0);
+});

@@ -1,0 +1,85 @@
+import { readDecimal } from '../../members/presentation/member-form.utils';
+
+export const monthChoices = [1, 3, 6, 12] as const;
+
+export function monthChipLabel(months: number): string {
+  return months === 1 ? '1 month' : `${months} months`;
+}
+
+/** Card backgrounds repeat every three cards. */
+export function planBackground(index: number): string {
+  const pictures = ['membership_vip', 'workout_strength', 'workout_cardio'];
+  return `assets/images/${pictures[index % 3]}.png`;
+}
+
+/** Comma-separated features, trimmed, empty pieces dropped, order kept. */
+export function parseFeatures(text: string): string[] {
+  return text
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** A whole number as typed, surrounding blanks ignored; "30.5" and "3 0" are not whole numbers. */
+export function readWholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+export interface PlanEditorFields {
+  readonly name: string;
+  readonly price: string;
+  readonly features: string;
+  readonly isCustomDays: boolean;
+  readonly months: number;
+  readonly customDays: string;
+}
+
+export type PlanEditorErrors = Partial<Record<'name' | 'price' | 'customDays', string>>;
+
+export interface PlanDraft {
+  readonly name: string;
+  readonly unit: 'days' | 'months';
+  readonly value: number;
+  readonly price: number;
+  readonly features: string[];
+}
+
+/** The editor's fields for a plan (or a new one); the price is shown rounded to whole rupees. */
+export function editorFieldsFor(
+  plan: { name: string; price: number; features: readonly string[]; unit: 'days' | 'months'; value: number } | undefined,
+): PlanEditorFields {
+  if (!plan) return { name: '', price: '', features: '', isCustomDays: false, months: 1, customDays: '' };
+  const isDays = plan.unit === 'days';
+  return {
+    name: plan.name,
+    price: String(Math.round(plan.price)),
+    features: plan.features.join(', '),
+    isCustomDays: isDays,
+    months: isDays ? 1 : plan.value,
+    customDays: isDays ? String(Math.trunc(plan.value)) : '',
+  };
+}
+
+/** Checks the shown fields; the days field counts only while "Custom days" is chosen. */
+export function readPlanEditor(fields: PlanEditorFields): { errors: PlanEditorErrors; draft?: PlanDraft } {
+  const errors: PlanEditorErrors = {};
+  if (fields.name.trim() === '') errors.name = 'Required';
+  const days = fields.isCustomDays ? readWholeNumber(fields.customDays) : undefined;
+  if (fields.isCustomDays && days === undefined) errors.customDays = 'Required';
+  const price = readDecimal(fields.price);
+  if (price === undefined) errors.price = 'Required';
+  if (Object.keys(errors).length > 0 || price === undefined) return { errors };
+  return {
+    errors,
+    draft: {
+      name: fields.name.trim(),
+      unit: fields.isCustomDays ? 'days' : 'months',
+      value: fields.isCustomDays ? (days as number) : fields.months,
+      price,
+      features: parseFeatures(fields.features),
+    },
+  };
+}
