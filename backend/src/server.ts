@@ -101,6 +101,11 @@ export function createBackendApp(options: BackendAppOptions): Hono {
     createRestApp({ db, jwtSecret, maxRows: config.maxRows, statementTimeoutMs: config.statementTimeoutMs }),
   );
   app.route('/auth/v1', createAuthApp({ db, jwtSecret, config: { confirmEmail: config.confirmEmail, ...options.auth } }));
+  // Unknown API paths must not fall through to the client's index.html.
+  app.all('/rest/v1/*', (c) =>
+    c.json({ code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }, 404),
+  );
+  app.all('/auth/v1/*', (c) => c.json({ code: 'not_found', message: 'Not found' }, 404));
   app.all('*', createStaticHandler(options.staticDir ?? join(PROJECT_ROOT, 'dist')));
 
   app.onError((error, c) => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AuthConfig } from './auth';
 import { PROJECT_ROOT } from './db/open';
-import { applyMigrations, migrationsFingerprint, readMigrationFiles } from './db/migrations';
+import { applyMigrations, migrationsFingerprint, readMigrationFiles, type MigrationFile } from './db/migrations';
 import { PgliteDb } from './db/pglite';
 import type { Db } from './db/types';
 import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';
@@ -37,12 +37,12 @@ const PGLITE_VERSION = (
 const templates = new Map<string, Promise<Blob>>();
 
 /**
- * A migrated empty database as a tarball. Building one costs seconds (initdb plus every migration), so it is
- * made once per set of SQL files and kept in memory and in the temp folder for the other test processes.
+ * A database as a tarball, made once per PGlite version and set of SQL files (initdb plus every migration
+ * costs seconds) and kept in memory and in the temp folder for the other test processes.
  */
-function templateSnapshot(): Promise<Blob> {
-  const files = readMigrationFiles(PROJECT_ROOT);
-  const key = `${PGLITE_VERSION}-${migrationsFingerprint(files).slice(0, 32)}`;
+function templateSnapshot(isMigrated: boolean): Promise<Blob> {
+  const files = isMigrated ? readMigrationFiles(PROJECT_ROOT) : [];
+  const key = `${PGLITE_VERSION}-${isMigrated ? migrationsFingerprint(files).slice(0, 32) : 'empty'}`;
   let template = templates.get(key);
   if (!template) {
     template = loadOrBuildTemplate(key, files);
@@ -52,7 +52,7 @@ function templateSnapshot(): Promise<Blob> {
   return template;
 }
 
-async function loadOrBuildTemplate(key: string, files: ReturnType<typeof readMigrationFiles>): Promise<Blob> {
+async function loadOrBuildTemplate(key: string, files: MigrationFile[]): Promise<Blob> {
   const dir = join(tmpdir(), 'repvault-test-db');
   const file = join(dir, `${key}.tar`);
   if (existsSync(file)) return new Blob([readFileSync(file)]);
@@ -72,15 +72,32 @@ async function loadOrBuildTemplate(key: string, files: ReturnType<typeof readMig
 }
 
 /**
+ * A fresh in-memory database for tests that need no server: with every migration applied, or empty
+ * (`{ migrated: false }`) for tests of the SQL files themselves.
+ */
+export async function openTestDatabase(options: { migrated?: boolean } = {}): Promise<PgliteDb> {
+  const isMigrated = options.migrated ?? true;
+  const db = await PgliteDb.open({ loadDataDir: await templateSnapshot(isMigrated) });
+  if (isMigrated) {
+    try {
+      // A no-op on the template, but it still catches a template built from other files.
+      await applyMigrations(db, readMigrationFiles(PROJECT_ROOT));
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  }
+  return db;
+}
+
+/**
  * An in-process backend for tests: a fresh in-memory database with every migration applied, served on a free
  * port of 127.0.0.1. Call `stop()` when done.
  */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const db = await PgliteDb.open({ loadDataDir: await templateSnapshot() });
+  const db = await openTestDatabase();
   const dataDir = mkdtempSync(join(tmpdir(), 'repvault-test-'));
   try {
-    // A no-op on the template, but it still catches a template built from other files.
-    await applyMigrations(db, readMigrationFiles(PROJECT_ROOT));
     const jwtSecret = loadOrCreateJwtSecret(dataDir);
     const { anonKey, serviceRoleKey } = await deriveApiKeys(jwtSecret);
     const server = await startServer({

@@ -100,6 +100,25 @@ describe("a member's own row", () => {
     );
   });
 
+  it('renewing works when the stored join date is finer than the milliseconds the app keeps', async () => {
+    const m = await createMemberWithLogin(db, { gymId: gymA.gymId, planId: a1.planId });
+    await db.query(`update public.members set joined_on = '2026-03-01T10:00:00.123456Z' where id = $1`, [
+      m.memberId,
+    ]);
+    const client = await signedInClient(backend, m.email, m.password);
+    const row = await memberRow(client, m.memberId);
+    const { error } = await client
+      .from('members')
+      .update({ ...appRow(row), membership_end: new Date(Date.now() + 60 * DAY).toISOString() })
+      .eq('id', m.memberId);
+    expect(error).toBeNull();
+    const { rows } = await db.query(
+      `select to_char(joined_on at time zone 'UTC', 'US') as us from public.members where id = $1`,
+      [m.memberId],
+    );
+    expect(rows[0].us).toBe('123456');
+  });
+
   it.each([
     ['switch their own login off', { login_enabled: false }],
     ['rename themselves', { name: 'Someone Else' }],
@@ -155,17 +174,15 @@ describe("a member's own row", () => {
     ['a due payment of their own', () => ({ member_id: a1.memberId, status: 'due' })],
     ['a paid payment for someone else', () => ({ member_id: a2.memberId, status: 'paid' })],
   ])('a member cannot record %s', async (_what, fields) => {
-    const { error } = await memberA1
-      .from('payments')
-      .insert({
-        id: randomUUID(),
-        amount: 1500,
-        date: new Date().toISOString(),
-        method: 'UPI',
-        note: '',
-        discount: 0,
-        ...fields(),
-      });
+    const { error } = await memberA1.from('payments').insert({
+      id: randomUUID(),
+      amount: 1500,
+      date: new Date().toISOString(),
+      method: 'UPI',
+      note: '',
+      discount: 0,
+      ...fields(),
+    });
     expect(error?.code).toBe('42501');
   });
 

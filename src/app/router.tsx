@@ -120,8 +120,11 @@ export const routeTable: RouteObject[] = [
   { path: '*', element: <NotFoundPage /> },
 ];
 
-/** The route table under a root that applies the redirect rule before any location is shown. */
-function withRedirects(auth: AuthNotifier): RouteObject[] {
+/**
+ * The route table under a root that applies the redirect rule before any location is shown. `onHeldBack`
+ * hears of a location that was sent to the splash screen because start-up had not finished.
+ */
+function withRedirects(auth: AuthNotifier, onHeldBack: (location: string) => void): RouteObject[] {
   return [
     {
       id: 'root',
@@ -129,7 +132,9 @@ function withRedirects(auth: AuthNotifier): RouteObject[] {
       errorElement: screenError,
       HydrateFallback: SplashScreen,
       loader: ({ request }: LoaderFunctionArgs) => {
-        const target = redirectFor(auth.state, new URL(request.url).pathname);
+        const url = new URL(request.url);
+        const target = redirectFor(auth.state, url.pathname);
+        if (target === paths.splash) onHeldBack(url.pathname + url.search);
         if (target) throw replace(target);
         return null;
       },
@@ -150,15 +155,33 @@ export interface AppRouterOptions {
 /**
  * The router, with the redirect rule re-run on every session snapshot: whatever changed in the session,
  * the current location is checked again, and a location the user may no longer see is replaced.
+ *
+ * A page opened or reloaded at an address (a browser has them, unlike a phone app) waits on the splash
+ * screen like any start; once start-up has finished it is shown if the rule lets this user see it, instead of
+ * sending the user to their home.
  */
 export function createAppRouter(container: AppContainer, options: AppRouterOptions = {}): AppRouter {
   const auth = container.read(authProvider);
-  const routes = withRedirects(auth);
+  let heldBack: string | undefined;
+  const routes = withRedirects(auth, (location) => {
+    if (!auth.state.bootstrapped && location !== '/' && location !== paths.splash) heldBack ??= location;
+  });
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   auth.subscribe(() => {
     const current = router.state.navigation.location ?? router.state.location;
+    if (heldBack && auth.state.bootstrapped) {
+      const wanted = heldBack;
+      heldBack = undefined;
+      if (
+        current.pathname === paths.splash &&
+        redirectFor(auth.state, new URL(wanted, 'http://app').pathname) === null
+      ) {
+        void router.navigate(wanted, { replace: true });
+        return;
+      }
+    }
     const target = redirectFor(auth.state, current.pathname);
     if (target && target !== current.pathname) void router.navigate(target, { replace: true });
   });

@@ -12,13 +12,15 @@ test.describe('privacy policy', () => {
 
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByText('Effective 16 September 2026')).toBeVisible();
+    // The login screen stays underneath, so look only inside the policy.
+    const policy = page.getByRole('main').filter({ hasText: 'Effective 16 September 2026' });
 
-    const last = page.getByRole('heading', { name: 'Contact us' });
+    const last = policy.getByRole('heading', { name: 'Contact us' });
     await expect(last).not.toBeInViewport();
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport();
-    await expect(page.getByRole('heading', { level: 2 })).toHaveCount(11);
-    await expect(page.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:/);
+    await expect(policy.getByRole('heading', { level: 2 })).toHaveCount(11);
+    await expect(policy.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:/);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Effective 16 September 2026')).toBeHidden();

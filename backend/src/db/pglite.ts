@@ -90,7 +90,7 @@ class PgliteTransaction implements Queryable {
     if (!this.isOpen) throw new Error('This transaction has already ended.');
   }
 
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+  async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
     this.check();
     return runQuery<T>(this.pg, sql, params);
   }

@@ -60,7 +60,7 @@ export function parseQuery(params: URLSearchParams): QueryParams {
   return query;
 }
 
-/** Splits on commas outside double quotes; quoted parts keep their text with `\"` and `\\` unescaped. */
+/** Splits on commas outside double quotes; quoted parts lose their quotes and backslash escapes. */
 function splitList(text: string): { text: string; quoted: boolean }[] {
   const items: { text: string; quoted: boolean }[] = [];
   let current = '';
@@ -70,7 +70,9 @@ function splitList(text: string): { text: string; quoted: boolean }[] {
     const ch = text[i];
     if (inQuotes) {
       if (ch === '\\' && i + 1 < text.length) current += text[++i];
-      else if (ch === '"') inQuotes = false;
+      // Clients quote values with commas or parentheses without escaping quotes inside them, so only a quote
+      // that ends the item closes it.
+      else if (ch === '"' && /^\s*(,|$)/.test(text.slice(i + 1))) inQuotes = false;
       else current += ch;
     } else if (ch === '"') {
       inQuotes = true;

@@ -12,11 +12,19 @@ describe('currentStreak', () => {
   const now = new Date(2026, 11, 19, 9, 30);
 
   it.each([
-    ['today, yesterday and the day before', [visit(2026, 11, 19, 6), visit(2026, 11, 18), visit(2026, 11, 17)], 3],
+    [
+      'today, yesterday and the day before',
+      [visit(2026, 11, 19, 6), visit(2026, 11, 18), visit(2026, 11, 17)],
+      3,
+    ],
     ['yesterday and the day before, not today', [visit(2026, 11, 18), visit(2026, 11, 17)], 0],
     ['today only', [visit(2026, 11, 19, 0, 5)], 1],
     ['a gap two days back', [visit(2026, 11, 19, 6), visit(2026, 11, 18), visit(2026, 11, 16)], 2],
-    ['a late check-in yesterday and an early one today', [visit(2026, 11, 19, 0, 1), visit(2026, 11, 18, 23, 59)], 2],
+    [
+      'a late check-in yesterday and an early one today',
+      [visit(2026, 11, 19, 0, 1), visit(2026, 11, 18, 23, 59)],
+      2,
+    ],
     ['two check-ins on one day count once', [visit(2026, 11, 19, 6), visit(2026, 11, 19, 8)], 1],
     ['nothing', [], 0],
   ])('%s', (_name, history, expected) => {
@@ -33,7 +41,9 @@ describe('currentStreak', () => {
     // 8 March 2026 has 23 hours; 24 hours before 00:30 on 9 March is still 7 March
     const history = [visit(2026, 2, 9, 0, 10), visit(2026, 2, 8, 12), visit(2026, 2, 7, 12)];
     expect(currentStreak(history, new Date(2026, 2, 9, 0, 30))).toBe(3);
-    expect(currentStreak([visit(2026, 2, 9, 0, 10), visit(2026, 2, 7, 12)], new Date(2026, 2, 9, 0, 30))).toBe(1);
+    expect(
+      currentStreak([visit(2026, 2, 9, 0, 10), visit(2026, 2, 7, 12)], new Date(2026, 2, 9, 0, 30)),
+    ).toBe(1);
   });
 });
 

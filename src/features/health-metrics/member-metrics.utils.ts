@@ -76,7 +76,10 @@ export function readMetricFields(texts: {
 }
 
 /** A changed goal keeps where it started; a first goal starts at today's weight. */
-export function goalStartWeight(existing: { readonly startWeightKg: number } | undefined, current: number): number {
+export function goalStartWeight(
+  existing: { readonly startWeightKg: number } | undefined,
+  current: number,
+): number {
   return existing ? existing.startWeightKg : current;
 }
 

@@ -38,7 +38,11 @@ describe('centredSquare', () => {
 describe('areaAverageResize', () => {
   it('averages whole blocks when shrinking by an integer factor', () => {
     // 4×4 with 2×2 blocks 0/100, 200/40 → each target pixel is its block's mean
-    const src = grey(4, 4, (x, y) => [0, 100, 200, 40][(y % 2) * 2 + (x % 2)] + (x >= 2 ? 8 : 0) + (y >= 2 ? 4 : 0));
+    const src = grey(
+      4,
+      4,
+      (x, y) => [0, 100, 200, 40][(y % 2) * 2 + (x % 2)] + (x >= 2 ? 8 : 0) + (y >= 2 ? 4 : 0),
+    );
     expect(greys(areaAverageResize(src, 2, 2))).toEqual([
       [85, 93],
       [89, 97],
@@ -52,13 +56,35 @@ describe('areaAverageResize', () => {
   });
 
   it('keeps a flat image flat when enlarging, and spreads each pixel over its area', () => {
-    expect(new Set(greys(areaAverageResize(grey(100, 100, () => 77), 250, 250)).flat())).toEqual(new Set([77]));
+    expect(
+      new Set(
+        greys(
+          areaAverageResize(
+            grey(100, 100, () => 77),
+            250,
+            250,
+          ),
+        ).flat(),
+      ),
+    ).toEqual(new Set([77]));
     // 2 → 5: target pixel 2 straddles both sources equally
-    expect(greys(areaAverageResize(grey(2, 1, (x) => [0, 200][x]), 5, 1))).toEqual([[0, 0, 100, 200, 200]]);
+    expect(
+      greys(
+        areaAverageResize(
+          grey(2, 1, (x) => [0, 200][x]),
+          5,
+          1,
+        ),
+      ),
+    ).toEqual([[0, 0, 100, 200, 200]]);
   });
 
   it('ignores the colour of fully transparent pixels', () => {
-    const src: RgbaImage = { width: 2, height: 1, data: new Uint8ClampedArray([200, 100, 50, 255, 0, 0, 0, 0]) };
+    const src: RgbaImage = {
+      width: 2,
+      height: 1,
+      data: new Uint8ClampedArray([200, 100, 50, 255, 0, 0, 0, 0]),
+    };
     expect([...areaAverageResize(src, 1, 1).data]).toEqual([200, 100, 50, 128]);
   });
 

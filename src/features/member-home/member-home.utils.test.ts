@@ -122,7 +122,11 @@ describe('renewal preview', () => {
 
   it('extends an unexpired membership from its end', () => {
     const end = new Date(2027, 2, 20, 9);
-    expect(renewalPreview(end, monthly, now)).toEqual({ base: end, newExpiry: new Date(2027, 3, 20, 9), amount: 1500 });
+    expect(renewalPreview(end, monthly, now)).toEqual({
+      base: end,
+      newExpiry: new Date(2027, 3, 20, 9),
+      amount: 1500,
+    });
   });
 
   it('starts a lapsed membership from now', () => {

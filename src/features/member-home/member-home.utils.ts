@@ -13,7 +13,10 @@ export function daysLeft(membershipEnd: Date, now: Date): number {
 }
 
 /** A month counts as 30 days here; this only sizes the ring, never the expiry. */
-export function planDays(plan: { readonly durationValue: number; readonly durationUnit: PlanDurationUnit }): number {
+export function planDays(plan: {
+  readonly durationValue: number;
+  readonly durationUnit: PlanDurationUnit;
+}): number {
   return plan.durationUnit === PlanDurationUnit.months ? plan.durationValue * 30 : plan.durationValue;
 }
 
@@ -44,20 +47,34 @@ export function firstName(name: string): string {
   return blank === -1 ? name : name.slice(0, blank);
 }
 
-export const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+export const WEEKDAYS = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+] as const;
 
 export function weekdayName(now: Date): string {
   return WEEKDAYS[(now.getDay() + 6) % 7];
 }
 
 /** The first template day whose whole label is today's weekday name, ignoring case ("Mon" does not match). */
-export function todaysDay<D extends { readonly dayLabel: string }>(days: readonly D[], now: Date): D | undefined {
+export function todaysDay<D extends { readonly dayLabel: string }>(
+  days: readonly D[],
+  now: Date,
+): D | undefined {
   const today = weekdayName(now).toLowerCase();
   return days.find((d) => d.dayLabel.toLowerCase() === today);
 }
 
 /** The weight of the newest entry (entries oldest first), else the member record's weight. */
-export function latestWeight(entries: readonly { readonly weightKg: number }[], memberWeightKg: number): number {
+export function latestWeight(
+  entries: readonly { readonly weightKg: number }[],
+  memberWeightKg: number,
+): number {
   return entries.length > 0 ? entries[entries.length - 1].weightKg : memberWeightKg;
 }
 
@@ -67,7 +84,11 @@ export function bmiOf(weightKg: number, heightCm: number): number | null {
   return Number.isFinite(bmi) ? bmi : null;
 }
 
-export function exerciseLine(e: { readonly sets: string; readonly reps: string; readonly weightKg: string }): string {
+export function exerciseLine(e: {
+  readonly sets: string;
+  readonly reps: string;
+  readonly weightKg: string;
+}): string {
   const base = `${e.sets} × ${e.reps}`;
   return e.weightKg === '' ? base : `${base} · ${e.weightKg}kg`;
 }

@@ -61,7 +61,12 @@ describe('weekProgress', () => {
   });
 
   it('gives an empty ring for a template without days', () => {
-    expect(weekProgress('t1', [], new Set(), wed7Jan)).toEqual({ dayDone: [], done: 0, total: 0, fraction: 0 });
+    expect(weekProgress('t1', [], new Set(), wed7Jan)).toEqual({
+      dayDone: [],
+      done: 0,
+      total: 0,
+      fraction: 0,
+    });
   });
 });
 

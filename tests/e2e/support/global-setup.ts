@@ -53,6 +53,16 @@ interface DemoSeed {
   readonly logins: readonly HarnessLogin[];
 }
 
+/** The server runs in its own process group (tsx starts node as a child); end the whole group. */
+export function stopGroup(pid: number | undefined): void {
+  if (!pid) return;
+  try {
+    process.kill(-pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+}
+
 export default async function globalSetup(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'repvault-e2e-'));
   const dataDir = join(root, 'data');
@@ -80,16 +90,21 @@ export default async function globalSetup(): Promise<void> {
   const log = openSync(join(root, 'backend.log'), 'a');
   const server = spawn(
     tsx,
-    ['backend/src/cli.ts', 'start', '--port', String(port), ...data, '--static', distDir],
+    ['tests/e2e/support/serve.ts', '--port', String(port), ...data, '--static', distDir],
     {
       cwd: repo,
-      env: { ...env, REPVAULT_STATIC: distDir },
+      env,
       detached: true,
       stdio: ['ignore', log, log],
     },
   );
   server.unref();
-  await waitForHealth(keys.url, server);
+  try {
+    await waitForHealth(keys.url, server);
+  } catch (error) {
+    stopGroup(server.pid);
+    throw new Error(`${(error as Error).message}; its output is in ${join(root, 'backend.log')}`);
+  }
 
   const state: HarnessState = {
     url: keys.url,

@@ -16,7 +16,13 @@ import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
-import { EmptyState, RefreshIconButton, SectionHeader, StatCard, TapCard } from '../../../core/widgets/app-widgets';
+import {
+  EmptyState,
+  RefreshIconButton,
+  SectionHeader,
+  StatCard,
+  TapCard,
+} from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
@@ -88,7 +94,15 @@ export function MemberAttendancePage() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 1,
+              textAlign: 'center',
+            }}
+          >
             <ButtonBase
               aria-label="Check in"
               data-testid="scan-square"
@@ -105,7 +119,11 @@ export function MemberAttendancePage() {
                 placeItems: 'center',
               }}
             >
-              <ScanContent isJustCheckedIn={isJustCheckedIn} isScanning={isScanning} isCheckedIn={isCheckedIn} />
+              <ScanContent
+                isJustCheckedIn={isJustCheckedIn}
+                isScanning={isScanning}
+                isCheckedIn={isCheckedIn}
+              />
             </ButtonBase>
             <Typography variant="h6" sx={{ mt: 1 }}>
               {texts.title}
@@ -131,7 +149,11 @@ export function MemberAttendancePage() {
           </Box>
           <SectionHeader title="History" />
           {history.length === 0 ? (
-            <EmptyState icon={EventBusy} title="No check-ins yet" message="Your check-in history will show here." />
+            <EmptyState
+              icon={EventBusy}
+              title="No check-ins yet"
+              message="Your check-in history will show here."
+            />
           ) : (
             <Box
               component="ul"
@@ -177,7 +199,8 @@ function ScanContent({
       />
     );
   }
-  if (isScanning) return <CircularProgress size={32} sx={{ color: AppColors.accent }} aria-label="Scanning" />;
+  if (isScanning)
+    return <CircularProgress size={32} sx={{ color: AppColors.accent }} aria-label="Scanning" />;
   return (
     <QrCode2
       data-testid="qr-code"

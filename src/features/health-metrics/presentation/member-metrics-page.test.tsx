@@ -17,7 +17,9 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 afterEach(cleanup);
 
-async function logEntry(fields: Partial<Record<'Weight (kg)' | 'Chest (cm)' | 'Body fat % (optional)', string>>) {
+async function logEntry(
+  fields: Partial<Record<'Weight (kg)' | 'Chest (cm)' | 'Body fat % (optional)', string>>,
+) {
   await userEvent.click(screen.getByRole('button', { name: 'Log metric' }));
   const dialog = screen.getByRole('dialog', { name: 'Log health metric' });
   for (const [label, text] of Object.entries(fields)) {

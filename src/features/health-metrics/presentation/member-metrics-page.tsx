@@ -28,7 +28,14 @@ import {
 import type { HealthGoal } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
-import { bmiFor, bmiLabel, currentWeight, goalPercentLabel, oneDecimal, trendPoints } from '../member-metrics.utils';
+import {
+  bmiFor,
+  bmiLabel,
+  currentWeight,
+  goalPercentLabel,
+  oneDecimal,
+  trendPoints,
+} from '../member-metrics.utils';
 import { LogMetricDialog, SetGoalDialog } from './metric-dialogs';
 
 const WeightTrendChart = lazy(() => import('./weight-trend-chart'));
@@ -58,7 +65,9 @@ export function MemberMetricsPage() {
   const bmi = bmiFor(weight, member);
 
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
@@ -70,7 +79,14 @@ export function MemberMetricsPage() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 1, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-            <StatCard label="Current weight" value={weight} suffix=" kg" icon={Scale} color={AppColors.info} delayMs={0} />
+            <StatCard
+              label="Current weight"
+              value={weight}
+              suffix=" kg"
+              icon={Scale}
+              color={AppColors.info}
+              delayMs={0}
+            />
             <StatCard
               label={bmiLabel(bmi)}
               value={bmi ?? Number.NaN}
@@ -83,7 +99,10 @@ export function MemberMetricsPage() {
           <Box>
             <SectionHeader title="Weight trend" />
             {entries.length >= 2 ? (
-              <Card data-testid="weight-trend" sx={{ p: 1, animation: `${fadeIn} 400ms ease-out 180ms both` }}>
+              <Card
+                data-testid="weight-trend"
+                sx={{ p: 1, animation: `${fadeIn} 400ms ease-out 180ms both` }}
+              >
                 <Suspense fallback={<Box sx={{ height: 190 }} />}>
                   <WeightTrendChart x={points.x} y={points.y} />
                 </Suspense>
@@ -97,7 +116,11 @@ export function MemberMetricsPage() {
           <Box>
             <SectionHeader title="Entries" />
             {newestFirst.length === 0 ? (
-              <EmptyState icon={Scale} title="No metrics logged" message="Log your first weight/measurement entry." />
+              <EmptyState
+                icon={Scale}
+                title="No metrics logged"
+                message="Log your first weight/measurement entry."
+              />
             ) : (
               <Box
                 component="ul"
@@ -137,7 +160,12 @@ export function MemberMetricsPage() {
         <LogMetricDialog memberId={memberId} currentWeight={weight} onClose={() => setOpenDialog(null)} />
       )}
       {openDialog === 'goal' && (
-        <SetGoalDialog memberId={memberId} currentWeight={weight} goal={goal} onClose={() => setOpenDialog(null)} />
+        <SetGoalDialog
+          memberId={memberId}
+          currentWeight={weight}
+          goal={goal}
+          onClose={() => setOpenDialog(null)}
+        />
       )}
     </Box>
   );
@@ -168,9 +196,21 @@ function GoalCard({
   return (
     <Card
       data-testid="goal-card"
-      sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, animation: `${fadeIn} 380ms ease-out 120ms both` }}
+      sx={{
+        p: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        animation: `${fadeIn} 380ms ease-out 120ms both`,
+      }}
     >
-      <ProgressRing progress={progress} label={goalPercentLabel(progress)} caption="to goal" color={AppColors.accent} size={84} />
+      <ProgressRing
+        progress={progress}
+        label={goalPercentLabel(progress)}
+        caption="to goal"
+        color={AppColors.accent}
+        size={84}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body2">Goal weight</Typography>
         <Typography variant="h5">{oneDecimal(goal.targetWeightKg)} kg</Typography>

@@ -34,7 +34,9 @@ export function LogMetricDialog({
   const save = () => {
     const values = readMetricFields({ weight, bodyFat, chest, waist, arms });
     if (!values) return;
-    store.addMetricEntry(new HealthMetricEntry({ id: crypto.randomUUID(), memberId, date: now(), ...values }));
+    store.addMetricEntry(
+      new HealthMetricEntry({ id: crypto.randomUUID(), memberId, date: now(), ...values }),
+    );
     onClose();
   };
 
@@ -43,7 +45,12 @@ export function LogMetricDialog({
       <DialogTitle>Log health metric</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 360, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <TextField label="Weight (kg)" value={weight} onChange={(e) => setWeight(e.target.value)} slotProps={decimalInput} />
+          <TextField
+            label="Weight (kg)"
+            value={weight}
+            onChange={(e) => setWeight(e.target.value)}
+            slotProps={decimalInput}
+          />
           <TextField
             label="Body fat % (optional)"
             value={bodyFat}
@@ -51,8 +58,18 @@ export function LogMetricDialog({
             slotProps={decimalInput}
           />
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-            <TextField label="Chest (cm)" value={chest} onChange={(e) => setChest(e.target.value)} slotProps={decimalInput} />
-            <TextField label="Waist (cm)" value={waist} onChange={(e) => setWaist(e.target.value)} slotProps={decimalInput} />
+            <TextField
+              label="Chest (cm)"
+              value={chest}
+              onChange={(e) => setChest(e.target.value)}
+              slotProps={decimalInput}
+            />
+            <TextField
+              label="Waist (cm)"
+              value={waist}
+              onChange={(e) => setWaist(e.target.value)}
+              slotProps={decimalInput}
+            />
           </Box>
           <TextField
             label="Arms (cm, optional)"
@@ -90,7 +107,9 @@ export function SetGoalDialog({
   const save = () => {
     const targetWeightKg = parseDecimal(target);
     if (targetWeightKg === null) return;
-    store.setGoal(new HealthGoal({ memberId, targetWeightKg, startWeightKg: goalStartWeight(goal, currentWeight) }));
+    store.setGoal(
+      new HealthGoal({ memberId, targetWeightKg, startWeightKg: goalStartWeight(goal, currentWeight) }),
+    );
     onClose();
   };
 

@@ -9,7 +9,16 @@ export default function WeightTrendChart({ x, y }: { x: number[]; y: number[] })
   return (
     <LineChart
       height={190}
-      series={[{ data: y, area: true, showMark: true, curve: 'linear', color: AppColors.accent, label: 'Weight (kg)' }]}
+      series={[
+        {
+          data: y,
+          area: true,
+          showMark: true,
+          curve: 'linear',
+          color: AppColors.accent,
+          label: 'Weight (kg)',
+        },
+      ]}
       xAxis={[{ data: x, scaleType: 'point', position: 'none' }]}
       yAxis={[{ position: 'none' }]}
       hideLegend

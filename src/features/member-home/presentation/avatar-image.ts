@@ -19,7 +19,10 @@ async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   }
 }
 
-function canvas2d(width: number, height: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
+function canvas2d(
+  width: number,
+  height: number,
+): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -37,9 +40,17 @@ export async function resizeForAvatar(bytes: Uint8Array): Promise<Uint8Array> {
     const crop = canvas2d(side, side);
     crop.ctx.drawImage(bitmap, x, y, side, side, 0, 0, side, side);
     const pixels = crop.ctx.getImageData(0, 0, side, side);
-    const resized = areaAverageResize({ width: side, height: side, data: pixels.data }, AVATAR_SIDE, AVATAR_SIDE);
+    const resized = areaAverageResize(
+      { width: side, height: side, data: pixels.data },
+      AVATAR_SIDE,
+      AVATAR_SIDE,
+    );
     const out = canvas2d(AVATAR_SIDE, AVATAR_SIDE);
-    out.ctx.putImageData(new ImageData(resized.data as Uint8ClampedArray<ArrayBuffer>, AVATAR_SIDE, AVATAR_SIDE), 0, 0);
+    out.ctx.putImageData(
+      new ImageData(resized.data as Uint8ClampedArray<ArrayBuffer>, AVATAR_SIDE, AVATAR_SIDE),
+      0,
+      0,
+    );
     const blob = await new Promise<Blob | null>((resolve) =>
       out.canvas.toBlob(resolve, 'image/jpeg', AVATAR_JPEG_QUALITY),
     );

@@ -73,7 +73,9 @@ it('changes the password, keeps the session, and the new one signs in', async ()
   expect(m.auth.state.user).toBeDefined();
 
   const other = testDeps(backend).client;
-  expect((await other.auth.signInWithPassword({ email: m.email, password: m.password })).error).not.toBeNull();
+  expect(
+    (await other.auth.signInWithPassword({ email: m.email, password: m.password })).error,
+  ).not.toBeNull();
   expect((await other.auth.signInWithPassword({ email: m.email, password: 'new secret ' })).error).toBeNull();
 });
 

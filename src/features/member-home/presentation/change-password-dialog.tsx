@@ -43,7 +43,10 @@ export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
   });
 
   const update = async () => {
-    const errors = { password: newPasswordError(password), confirmation: confirmationError(password, confirmation) };
+    const errors = {
+      password: newPasswordError(password),
+      confirmation: confirmationError(password, confirmation),
+    };
     setFieldErrors(errors);
     if (errors.password || errors.confirmation) return;
     setSaving(true);
@@ -121,8 +124,14 @@ export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
         <Button onClick={onClose} disabled={isSaving}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => void update()} disabled={isSaving} sx={{ minWidth: 96 }}>
-          {isSaving ? <CircularProgress size={18} aria-label="Updating" sx={{ color: AppColors.onAccent }} /> : 'Update'}
+        <Button
+          variant="contained"
+          onClick={() => void update()}
+          disabled={isSaving}
+          aria-label={isSaving ? 'Updating' : undefined}
+          sx={{ minWidth: 96 }}
+        >
+          {isSaving ? <CircularProgress size={18} sx={{ color: AppColors.onAccent }} /> : 'Update'}
         </Button>
       </DialogActions>
     </Dialog>

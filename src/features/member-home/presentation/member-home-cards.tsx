@@ -66,7 +66,9 @@ export function MotivationBanner() {
         <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, lineHeight: 1.25 }}>
           Push Your Limits Today
         </Typography>
-        <Typography sx={{ color: '#B5BCC0', fontSize: 12 }}>Indian Bodybuilder &amp; Fitness Performance Plan</Typography>
+        <Typography sx={{ color: '#B5BCC0', fontSize: 12 }}>
+          Indian Bodybuilder &amp; Fitness Performance Plan
+        </Typography>
       </Box>
     </Box>
   );
@@ -81,7 +83,13 @@ export interface MembershipCardProps {
 }
 
 /** Plan, expiry and days left, with the renewal button. */
-export function MembershipCard({ planName, membershipEnd, daysLeft, ringFraction, onRenew }: MembershipCardProps) {
+export function MembershipCard({
+  planName,
+  membershipEnd,
+  daysLeft,
+  ringFraction,
+  onRenew,
+}: MembershipCardProps) {
   const renewSoon = isRenewSoon(daysLeft);
   return (
     <Card

@@ -4,7 +4,12 @@ import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HealthMetricEntry, TrainingPlan, WorkoutDay } from '../../../data/models';
 import { MemberHomePage } from './member-home-page';
-import { renderMemberScreen, signInMember, startTestBackend, type TestBackend } from './member-screen-test-kit';
+import {
+  renderMemberScreen,
+  signInMember,
+  startTestBackend,
+  type TestBackend,
+} from './member-screen-test-kit';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -81,7 +86,9 @@ it('says when no plan is assigned, and rests on a day without a session', async 
   const m = await signInMember(backend, { member: { name: 'Ravi' } });
   renderMemberScreen(m.container, <MemberHomePage />);
   expect(screen.getByRole('heading', { name: 'Hi, Ravi 👋' })).toBeInTheDocument();
-  expect(screen.getByText('No training plan assigned yet. Ask your trainer to assign one.')).toBeInTheDocument();
+  expect(
+    screen.getByText('No training plan assigned yet. Ask your trainer to assign one.'),
+  ).toBeInTheDocument();
   expect(screen.queryByTestId('unread-badge')?.querySelector('.MuiBadge-invisible')).not.toBeNull();
   act(() => void m.store.checkIn(m.memberId));
   expect(await screen.findByText('Checked in')).toBeInTheDocument();

@@ -71,7 +71,11 @@ export function MemberHomePage() {
           </Typography>
           <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
           <Tooltip title="Notifications">
-            <IconButton aria-label="Notifications" color="inherit" onClick={() => push('/member/notifications')}>
+            <IconButton
+              aria-label="Notifications"
+              color="inherit"
+              onClick={() => push('/member/notifications')}
+            >
               <Badge
                 badgeContent={badge}
                 invisible={badge === null}
@@ -136,15 +140,30 @@ export function MemberHomePage() {
               <TodayWorkoutCard memberId={memberId} />
             ) : (
               <Card sx={{ p: 2 }}>
-                <Typography variant="body2">No training plan assigned yet. Ask your trainer to assign one.</Typography>
+                <Typography variant="body2">
+                  No training plan assigned yet. Ask your trainer to assign one.
+                </Typography>
               </Card>
             )}
           </Box>
           <Box>
             <SectionHeader title="Body snapshot" />
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
-              <StatCard label="Weight" value={weight} suffix=" kg" icon={Scale} color={AppColors.info} delayMs={260} />
-              <StatCard label="BMI" value={bmi ?? Number.NaN} icon={Speed} color={AppColors.success} delayMs={300} />
+              <StatCard
+                label="Weight"
+                value={weight}
+                suffix=" kg"
+                icon={Scale}
+                color={AppColors.info}
+                delayMs={260}
+              />
+              <StatCard
+                label="BMI"
+                value={bmi ?? Number.NaN}
+                icon={Speed}
+                color={AppColors.success}
+                delayMs={300}
+              />
             </Box>
           </Box>
         </Box>
@@ -184,8 +203,16 @@ function QuickAction({
         animation: `${fadeGrow} 380ms ease-out ${delayMs}ms both`,
       }}
     >
-      <AssetImage src={picture} width={26} height={26} fit="contain" fallback={<Icon sx={{ fontSize: 22, color }} />} />
-      <Typography sx={{ color, fontWeight: 700, fontSize: 11.5, textAlign: 'center', lineHeight: 1.2 }}>{label}</Typography>
+      <AssetImage
+        src={picture}
+        width={26}
+        height={26}
+        fit="contain"
+        fallback={<Icon sx={{ fontSize: 22, color }} />}
+      />
+      <Typography sx={{ color, fontWeight: 700, fontSize: 11.5, textAlign: 'center', lineHeight: 1.2 }}>
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -205,14 +232,24 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
   if (!template) {
     return (
       <Card sx={{ p: 2 }}>
-        <Typography variant="body2">Your training plan isn&apos;t available right now. Pull down to refresh.</Typography>
+        <Typography variant="body2">
+          Your training plan isn&apos;t available right now. Pull down to refresh.
+        </Typography>
       </Card>
     );
   }
   const day = todaysDay(template.days, now);
   if (!day) {
     return (
-      <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, animation: `${fadeIn} 380ms ease-out 200ms both` }}>
+      <Card
+        sx={{
+          p: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          animation: `${fadeIn} 380ms ease-out 200ms both`,
+        }}
+      >
         <SelfImprovement sx={{ color: AppColors.info }} />
         <Typography variant="body1">Rest day — no session scheduled for {today}.</Typography>
       </Card>
@@ -221,7 +258,15 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
   const focus = dayFocusStyle(day.focus);
   const FocusIcon = focus.icon;
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, animation: `${fadeIn} 380ms ease-out 200ms both` }}>
+    <Card
+      sx={{
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        animation: `${fadeIn} 380ms ease-out 200ms both`,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{

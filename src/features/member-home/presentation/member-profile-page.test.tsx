@@ -2,9 +2,13 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createGym, createMember } from '../../../../backend/src/seed/fixtures';
 import { MemberProfilePage } from './member-profile-page';
-import { renderMemberScreen, signInMember, startTestBackend, type TestBackend } from './member-screen-test-kit';
+import {
+  renderMemberScreen,
+  signInMember,
+  startTestBackend,
+  type TestBackend,
+} from './member-screen-test-kit';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -54,18 +58,12 @@ it('without payments says so', async () => {
   expect(screen.getByText('No payments yet.')).toBeInTheDocument();
 });
 
-it('a login whose member cannot be seen keeps only its own name, password change and log-out', async () => {
-  const m = await signInMember(backend, {
-    setup: async ({ memberId }) => {
-      const elsewhere = await createMember(backend.db, { gymId: await createGym(backend.db) });
-      await backend.db.query(`update public.profiles set member_id = $1 where member_id = $2`, [
-        elsewhere.memberId,
-        memberId,
-      ]);
-    },
-  });
+it('a login whose member is gone keeps only its own name, password change and log-out', async () => {
+  const m = await signInMember(backend, { member: { name: 'Gone Member' } });
+  await backend.db.query(`delete from public.members where id = $1`, [m.memberId]);
+  await m.store.loadAll();
   renderMemberScreen(m.container, <MemberProfilePage />);
-  expect(screen.getByText(m.email.split('@')[0])).toBeInTheDocument();
+  expect(screen.getByText('Gone Member')).toBeInTheDocument();
   expect(screen.getByText(m.email)).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Change profile picture' })).not.toBeInTheDocument();
   expect(screen.queryByTestId('profile-membership')).not.toBeInTheDocument();

@@ -103,7 +103,9 @@ export function MemberProfilePage() {
           </Button>
         </Box>
       </Box>
-      {isRenewOpen && member && <RenewMembershipDialog memberId={member.id} onClose={() => setRenewOpen(false)} />}
+      {isRenewOpen && member && (
+        <RenewMembershipDialog memberId={member.id} onClose={() => setRenewOpen(false)} />
+      )}
       {isPasswordOpen && <ChangePasswordDialog onClose={() => setPasswordOpen(false)} />}
     </Box>
   );
@@ -131,7 +133,10 @@ function PaymentHistoryCard({ memberId }: { memberId: string }) {
         Payment history
       </Typography>
       {payments.length === 0 && <Typography variant="body2">No payments yet.</Typography>}
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
         {payments.map((p) => (
           <Box component="li" key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             {p.status === PaymentStatus.paid ? (

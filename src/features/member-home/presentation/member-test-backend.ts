@@ -21,7 +21,10 @@ const door = createServer((req, res) => {
     if (req.method !== 'POST' || req.headers.authorization !== `Bearer ${token}`) return answer(403, {});
     void (async () => {
       try {
-        const { sql, params } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { sql: string; params?: unknown[] };
+        const { sql, params } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          sql: string;
+          params?: unknown[];
+        };
         answer(200, { rows: (await backend.db.query(sql, params)).rows });
       } catch (error) {
         answer(400, { error: error instanceof Error ? error.message : String(error) });
@@ -33,7 +36,9 @@ const door = createServer((req, res) => {
 door.listen(0, '127.0.0.1', () => {
   const { port } = door.address() as AddressInfo;
   const { url, anonKey, serviceRoleKey } = backend;
-  process.stdout.write(`${JSON.stringify({ url, anonKey, serviceRoleKey, sqlUrl: `http://127.0.0.1:${port}`, token })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ url, anonKey, serviceRoleKey, sqlUrl: `http://127.0.0.1:${port}`, token })}\n`,
+  );
 });
 
 process.on('SIGTERM', () => {

@@ -144,14 +144,24 @@ function useSourceSheet() {
 }
 
 /** The centred header: avatar with camera badge, name, e-mail and "Remove photo". */
-export function ProfileHeader({ member, name, email }: { member: Member | undefined; name: string; email: string }) {
+export function ProfileHeader({
+  member,
+  name,
+  email,
+}: {
+  member: Member | undefined;
+  name: string;
+  email: string;
+}) {
   const { isBusy, photo, change, remove } = useLocalPhoto(member?.id);
   const photoUrl = usePhotoUrl(photo);
   const { choose, sheet } = useSourceSheet();
   const picture = photoUrl ?? (member ? memberAvatarImage(member) : null);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, textAlign: 'center' }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, textAlign: 'center' }}
+    >
       <Box sx={{ position: 'relative', width: 92, height: 92, mb: 1 }}>
         <Box
           data-testid="profile-avatar"
@@ -176,7 +186,11 @@ export function ProfileHeader({ member, name, email }: { member: Member | undefi
             />
           )}
           {isBusy && (
-            <CircularProgress size={24} sx={{ gridArea: '1 / 1', color: AppColors.accent }} aria-label="Working" />
+            <CircularProgress
+              size={24}
+              sx={{ gridArea: '1 / 1', color: AppColors.accent }}
+              aria-label="Working"
+            />
           )}
         </Box>
         {member && (

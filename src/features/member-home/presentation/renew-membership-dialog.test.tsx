@@ -4,7 +4,12 @@ import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Formatters } from '../../../core/utils/formatters';
-import { renderMemberScreen, signInMember, startTestBackend, type TestBackend } from './member-screen-test-kit';
+import {
+  renderMemberScreen,
+  signInMember,
+  startTestBackend,
+  type TestBackend,
+} from './member-screen-test-kit';
 import { RenewMembershipDialog } from './renew-membership-dialog';
 
 let backend: TestBackend;
@@ -20,7 +25,11 @@ const sleep = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 /** Opens the dialog as the screens do: mounted while open. */
 function Host({ memberId }: { memberId: string }) {
   const [isOpen, setOpen] = useState(true);
-  return isOpen ? <RenewMembershipDialog memberId={memberId} onClose={() => setOpen(false)} /> : <p>closed</p>;
+  return isOpen ? (
+    <RenewMembershipDialog memberId={memberId} onClose={() => setOpen(false)} />
+  ) : (
+    <p>closed</p>
+  );
 }
 
 it('pays once and extends an unexpired membership by one period from its end', async () => {
@@ -61,7 +70,9 @@ it('starts a lapsed membership from now', async () => {
     plan: { durationUnit: 'days', durationValue: 30, price: 999 },
   });
   renderMemberScreen(m.container, <Host memberId={m.memberId} />);
-  expect(screen.getByRole('dialog')).toHaveTextContent(`New expiry${Formatters.date(new Date(Date.now() + 30 * DAY))}`);
+  expect(screen.getByRole('dialog')).toHaveTextContent(
+    `New expiry${Formatters.date(new Date(Date.now() + 30 * DAY))}`,
+  );
 });
 
 it('closing during the simulated payment renews nothing', async () => {

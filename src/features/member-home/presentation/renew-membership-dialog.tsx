@@ -114,13 +114,25 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
   );
 }
 
-function Row({ label, value, isEmphasised = false }: { label: string; value: string; isEmphasised?: boolean }) {
+function Row({
+  label,
+  value,
+  isEmphasised = false,
+}: {
+  label: string;
+  value: string;
+  isEmphasised?: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
       <Typography variant="body2">{label}</Typography>
       <Typography
         variant={isEmphasised ? 'h6' : 'body1'}
-        sx={{ textAlign: 'right', overflowWrap: 'anywhere', ...(isEmphasised && { color: AppColors.accent }) }}
+        sx={{
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+          ...(isEmphasised && { color: AppColors.accent }),
+        }}
       >
         {value}
       </Typography>

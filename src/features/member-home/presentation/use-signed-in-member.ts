@@ -1,7 +1,11 @@
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import type { Member } from '../../../data/models';
-import { gymDataProvider, type GymDataNotifier, type GymDataState } from '../../../data/repositories/gym-data-provider';
+import {
+  gymDataProvider,
+  type GymDataNotifier,
+  type GymDataState,
+} from '../../../data/repositories/gym-data-provider';
 import { authProvider, type AppUser } from '../../auth/auth-provider';
 
 export interface SignedInMember {

@@ -12,6 +12,8 @@ for (const key of Object.getOwnPropertyNames(dom.window)) {
   if (key in scope) continue;
   Object.defineProperty(scope, key, { configurable: true, get: () => (dom.window as unknown as Record<string, unknown>)[key] });
 }
+// React reads submitted forms with the document's own FormData.
+scope.FormData = dom.window.FormData;
 scope.IS_REACT_ACT_ENVIRONMENT = true;
 // Lists scroll the window; the document has no layout to scroll.
 dom.window.scrollTo = () => {};

@@ -28,6 +28,13 @@ async function fillPerson(name: string, email: string, phone = '9876543210') {
   await userEvent.type(screen.getByLabelText('Weight (kg)'), '65.5');
 }
 
+// The store keeps plans in the backend's order, so tests name the plan they want.
+async function choosePlan(label: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: 'Membership plan' }));
+  await userEvent.click(screen.getByRole('option', { name: label }));
+  await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
+}
+
 const submit = () => userEvent.click(screen.getByRole('button', { name: 'Add member & record payment' }));
 /** What the backend holds, read back through the app's own load. */
 async function reloaded(container: AppContainer) {
@@ -57,6 +64,7 @@ describe('enrolling a member', () => {
     const { container } = await signInAdmin(gym);
     renderAdminScreen(container, '/admin/members/new');
     await fillPerson('  Asha Rao ', 'asha@test.repvault.example');
+    await choosePlan('Gold — 1 month — ₹1000');
     const discount = screen.getByLabelText('Discount (₹)');
     await userEvent.clear(discount);
     await userEvent.type(discount, '200');
@@ -89,8 +97,7 @@ describe('enrolling a member', () => {
     const { container } = await signInAdmin(gym);
     renderAdminScreen(container, '/admin/members/new');
     await fillPerson('Backdated', 'back@test.repvault.example');
-    await userEvent.click(screen.getByRole('combobox', { name: 'Membership plan' }));
-    await userEvent.click(screen.getByRole('option', { name: 'Quarterly — 3 months — ₹2400' }));
+    await choosePlan('Quarterly — 3 months — ₹2400');
     await userEvent.click(screen.getByRole('checkbox', { name: /Create app login/ }));
 
     await userEvent.click(screen.getByRole('button', { name: 'Joined on' }));
@@ -143,6 +150,7 @@ describe('enrolling a member', () => {
     const { container } = await signInAdmin(gym);
     renderAdminScreen(container, '/admin/members/new');
     await fillPerson('Second Account', taken.email);
+    await choosePlan('Gold — 1 month — ₹1000');
     await submit();
 
     await expectNotice(
@@ -180,8 +188,7 @@ describe('editing a member', () => {
     expect(screen.getByLabelText('Weight (kg)')).toHaveValue('70.0');
     expect(screen.queryByText('Billing')).not.toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('combobox', { name: 'Membership plan' }));
-    await userEvent.click(screen.getByRole('option', { name: 'Quarterly — 3 months — ₹2400' }));
+    await choosePlan('Quarterly — 3 months — ₹2400');
     await userEvent.click(screen.getByRole('button', { name: 'Save changes' }));
 
     await expectNotice('Member updated');

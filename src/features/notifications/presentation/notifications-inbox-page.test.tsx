@@ -37,7 +37,11 @@ it('lists what is addressed to the member, newest first, and opening it reads th
   renderMemberScreen(m.container, <NotificationsInboxPage />);
 
   const cards = screen.getByTestId('inbox').children;
-  expect([...cards].map((c) => c.querySelector('h6')?.textContent)).toEqual(['Odd kind', 'Renew soon', 'Diwali hours']);
+  expect([...cards].map((c) => c.querySelector('h6')?.textContent)).toEqual([
+    'Odd kind',
+    'Renew soon',
+    'Diwali hours',
+  ]);
   expect(cards[2]).toHaveTextContent('Gym-wide');
   expect(cards[1]).not.toHaveTextContent('Gym-wide');
   expect(screen.queryByText('Not for you')).not.toBeInTheDocument();
@@ -53,5 +57,7 @@ it('lists what is addressed to the member, newest first, and opening it reads th
 it('shows the empty message when there is nothing', async () => {
   const m = await signInMember(backend);
   renderMemberScreen(m.container, <NotificationsInboxPage />);
-  expect(screen.getByText('Nothing yet — reminders and gym announcements will show up here.')).toBeInTheDocument();
+  expect(
+    screen.getByText('Nothing yet — reminders and gym announcements will show up here.'),
+  ).toBeInTheDocument();
 });

@@ -77,13 +77,24 @@ export function NotificationsInboxPage() {
             }}
           >
             <NotificationsNone sx={{ fontSize: 48, color: AppColors.muted }} />
-            <Typography variant="body2">Nothing yet — reminders and gym announcements will show up here.</Typography>
+            <Typography variant="body2">
+              Nothing yet — reminders and gym announcements will show up here.
+            </Typography>
           </Box>
         ) : (
           <Box
             component="ul"
             data-testid="inbox"
-            sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 1 }}
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              px: 2,
+              pt: 1,
+              pb: 3,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+            }}
           >
             {notifications.map((n) => (
               <Box component="li" key={n.id}>

@@ -50,7 +50,11 @@ it('ticks a day for this week, shares the mark between equal labels, and unticks
   const cards = () => screen.getAllByTestId('day-card');
   await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Mark as done' }));
   expect(screen.getByText('2/3')).toBeInTheDocument();
-  expect(cards().map((c) => within(c).getByText(/^(Done|Pending)$/).textContent)).toEqual(['Done', 'Pending', 'Done']);
+  expect(cards().map((c) => within(c).getByText(/^(Done|Pending)$/).textContent)).toEqual([
+    'Done',
+    'Pending',
+    'Done',
+  ]);
   const keys = [...m.store.state.assignmentFor(m.memberId)!.completedDayKeys];
   expect(keys).toEqual([`${templateId}|Wednesday|1999-0`, `${templateId}|Monday|${weekKey(new Date())}`]);
 
@@ -64,7 +68,9 @@ it('ticks a day for this week, shares the mark between equal labels, and unticks
 
   await userEvent.click(within(cards()[2]).getByRole('button', { name: 'Marked done' }));
   expect(screen.getByText('0/3')).toBeInTheDocument();
-  expect([...m.store.state.assignmentFor(m.memberId)!.completedDayKeys]).toEqual([`${templateId}|Wednesday|1999-0`]);
+  expect([...m.store.state.assignmentFor(m.memberId)!.completedDayKeys]).toEqual([
+    `${templateId}|Wednesday|1999-0`,
+  ]);
 });
 
 it('shows the empty states and the diet template', async () => {

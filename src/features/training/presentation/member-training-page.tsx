@@ -17,7 +17,13 @@ import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
-import { EmptyState, ProgressRing, RefreshIconButton, SectionHeader, StatusPill } from '../../../core/widgets/app-widgets';
+import {
+  EmptyState,
+  ProgressRing,
+  RefreshIconButton,
+  SectionHeader,
+  StatusPill,
+} from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -68,7 +74,11 @@ function WorkoutTab({ memberId }: { memberId: string }) {
   const data = useNotifier(useProvider(gymDataProvider));
   if (!data.assignmentFor(memberId)) {
     return (
-      <EmptyState icon={FitnessCenter} title="No workout plan assigned yet" message="Your trainer will assign one soon." />
+      <EmptyState
+        icon={FitnessCenter}
+        title="No workout plan assigned yet"
+        message="Your trainer will assign one soon."
+      />
     );
   }
   return <PlanView memberId={memberId} />;
@@ -112,7 +122,9 @@ function PlanView({ memberId }: { memberId: string }) {
           focus={day.focus}
           exercises={day.exercises}
           isDone={progress.dayDone[i]}
-          onToggle={() => store.toggleDayComplete(assignment.id, completionKey(template.id, day.dayLabel, week))}
+          onToggle={() =>
+            store.toggleDayComplete(assignment.id, completionKey(template.id, day.dayLabel, week))
+          }
           delayIndex={i}
         />
       ))}
@@ -164,7 +176,10 @@ function DayCard({
             {focus}
           </Typography>
         </Box>
-        <StatusPill label={isDone ? 'Done' : 'Pending'} color={isDone ? AppColors.success : AppColors.muted} />
+        <StatusPill
+          label={isDone ? 'Done' : 'Pending'}
+          color={isDone ? AppColors.success : AppColors.muted}
+        />
       </Box>
       {exercises.map((exercise, i) => {
         const ExerciseIcon = exerciseIcon(exercise.name);
@@ -196,7 +211,13 @@ function DietTab({ memberId }: { memberId: string }) {
   const data = useNotifier(useProvider(gymDataProvider));
   const assignment = data.dietAssignmentFor(memberId);
   if (!assignment) {
-    return <EmptyState icon={Restaurant} title="No diet plan assigned yet" message="Your trainer will assign one soon." />;
+    return (
+      <EmptyState
+        icon={Restaurant}
+        title="No diet plan assigned yet"
+        message="Your trainer will assign one soon."
+      />
+    );
   }
   const template = data.dietPlans.find((d) => d.id === assignment.dietPlanId);
   if (!template) return <TemplateMissing />;

@@ -1,0 +1,126 @@
+import { Formatters } from '../../core/utils/formatters';
+import { MembershipStatus, PaymentStatus, type Member, type PaymentRecord } from '../../data/models';
+import type { GymDataState } from '../../data/repositories/gym-data-provider';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const RECENT_COUNT = 5;
+
+export interface MonthTotal {
+  /** The month's first day at local midnight. */
+  readonly month: Date;
+  readonly total: number;
+}
+
+export interface RenewalDue {
+  readonly member: Member;
+  /** Absent only when the gym has no plans at all. */
+  readonly planName: string | undefined;
+  readonly daysLeft: number;
+}
+
+export interface DashboardFigures {
+  readonly activeMembers: number;
+  readonly checkInsToday: number;
+  readonly revenueThisMonth: number;
+  readonly duesPending: number;
+  /** Six months, oldest first, ending with now's month. */
+  readonly monthTotals: readonly MonthTotal[];
+  readonly chartCeiling: number;
+  readonly renewalsDue: readonly RenewalDue[];
+  readonly recentPayments: readonly PaymentRecord[];
+}
+
+type DashboardInput = Pick<GymDataState, 'members' | 'payments' | 'attendance' | 'planFor'>;
+
+/** First day of the month `offset` months from `now`'s, at local midnight; the year rolls as needed. */
+export function monthStart(now: Date, offset = 0): Date {
+  return new Date(now.getFullYear(), now.getMonth() + offset, 1);
+}
+
+/** Whole days from `now` to the membership end, truncated towards zero. */
+export function daysLeft(end: Date, now: Date): number {
+  // `|| 0` so an end earlier today reads as 0, not -0.
+  return Math.trunc((end.getTime() - now.getTime()) / DAY_MS) || 0;
+}
+
+/** Keeps the newest `RECENT_COUNT` payments, newest first, in one pass without sorting the whole list. */
+function pushRecent(recent: PaymentRecord[], payment: PaymentRecord, time: number): void {
+  if (recent.length === RECENT_COUNT && time <= recent[RECENT_COUNT - 1].date.getTime()) return;
+  let at = recent.length;
+  while (at > 0 && recent[at - 1].date.getTime() < time) at--;
+  recent.splice(at, 0, payment);
+  if (recent.length > RECENT_COUNT) recent.pop();
+}
+
+/** Every figure of the dashboard, from one snapshot and one moment. */
+export function dashboardFigures(state: DashboardInput, now: Date): DashboardFigures {
+  const bounds = Array.from({ length: 7 }, (_, i) => monthStart(now, i - 5).getTime());
+  const totals = [0, 0, 0, 0, 0, 0];
+  let duesPending = 0;
+  const recent: PaymentRecord[] = [];
+  for (const payment of state.payments) {
+    const time = payment.date.getTime();
+    if (payment.status === PaymentStatus.due) {
+      duesPending += payment.amount;
+    } else if (time >= bounds[0] && time < bounds[6]) {
+      let i = 5;
+      while (time < bounds[i]) i--;
+      totals[i] += payment.amount;
+    }
+    pushRecent(recent, payment, time);
+  }
+
+  const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  let checkInsToday = 0;
+  for (const record of state.attendance) {
+    const time = record.checkIn.getTime();
+    if (time >= dayStart && time < dayEnd) checkInsToday++;
+  }
+
+  let activeMembers = 0;
+  const renewalsDue: RenewalDue[] = [];
+  for (const member of state.members) {
+    const status = member.statusOn(now);
+    if (status === MembershipStatus.expired) continue;
+    activeMembers++;
+    if (status === MembershipStatus.expiringSoon) {
+      renewalsDue.push({
+        member,
+        planName: state.planFor(member.planId)?.name,
+        daysLeft: daysLeft(member.membershipEnd, now),
+      });
+    }
+  }
+
+  return {
+    activeMembers,
+    checkInsToday,
+    revenueThisMonth: totals[5],
+    duesPending,
+    monthTotals: totals.map((total, i) => ({ month: new Date(bounds[i]), total })),
+    chartCeiling: 1.2 * Math.max(1, ...totals),
+    renewalsDue,
+    recentPayments: recent,
+  };
+}
+
+/** The month's short name as the date format writes it ("Jan"). */
+export function monthShortName(month: Date): string {
+  return Formatters.date(month).split(' ')[1] ?? '';
+}
+
+export const reminderTitle = 'Membership expiring soon';
+
+export function reminderBody(planName: string | undefined, daysLeftLabel: string): string {
+  const plan = planName ? `${planName} ` : '';
+  return `Your ${plan}membership expires in ${daysLeftLabel.toLowerCase()}. Renew soon to keep your access.`;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first user-perceived character, so an emoji or accented letter is never cut in half. */
+export function firstCharacter(text: string, fallback: string): string {
+  const first = graphemes.segment(text.trim())[Symbol.iterator]().next();
+  return first.done ? fallback : first.value.segment;
+}
