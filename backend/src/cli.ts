@@ -11,7 +11,7 @@ import { startServer } from './server';
 const USAGE = `Usage: npm run backend -- <command> [options]
 
 Commands:
-  start [--port 54321] [--data DIR]      run the backend (data interface, auth, built client)
+  start [--port 54321] [--data DIR]      run the backend (data interface, auth, built client); port 0: any free one
   keys [--port 54321] [--data DIR]       print {"url","anonKey","serviceRoleKey"} as JSON
   create-operator --email E [--data DIR] create a platform operator login; prints {"email","password"} once
   seed-demo [--data DIR]                 add the demo gym; prints its logins once, as JSON
@@ -57,8 +57,10 @@ function parseCommand(argv: string[]): Command | 'help' {
   let port: number | undefined;
   if (values.port !== undefined) {
     port = Number(values.port);
-    if (!/^\d+$/.test(values.port) || port < 1 || port > 65535) {
-      throw new UsageError(`--port must be a number from 1 to 65535, not "${values.port}".`);
+    // The server may take any free port (0); the url printed by keys needs a real one.
+    const lowest = command === 'start' ? 0 : 1;
+    if (!/^\d+$/.test(values.port) || port < lowest || port > 65535) {
+      throw new UsageError(`--port must be a number from ${lowest} to 65535, not "${values.port}".`);
     }
   }
   if (values.data !== undefined && values.data.trim() === '') throw new UsageError('--data needs a folder.');

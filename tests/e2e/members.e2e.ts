@@ -28,11 +28,15 @@ test('an admin enrols a member with a login, who signs in until the login is swi
 
   const dialog = page.getByRole('dialog', { name: 'Login created' });
   await expect(dialog).toBeVisible();
-  await expect(dialog).toContainText('Share these details with Priya Sharma so they can sign in under the Member tab:');
+  await expect(dialog).toContainText(
+    'Share these details with Priya Sharma so they can sign in under the Member tab:',
+  );
   const password = (await dialog.getByText(/^pri@\d{4}$/).textContent()) ?? '';
   await dialog.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByText('Copied to clipboard')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Email: ${email}\nPassword: ${password}`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Email: ${email}\nPassword: ${password}`,
+  );
   // Only "Done" closes it: the password is never shown again.
   await page.mouse.click(5, 5);
   await expect(dialog).toBeVisible();
@@ -68,7 +72,13 @@ test('an admin assigns a workout and a diet template to a member', async ({ page
     id: crypto.randomUUID(),
     title: 'Full body basics',
     goal: 'Strength',
-    days: [{ dayLabel: 'Monday', focus: 'Legs', exercises: [{ name: 'Squat', sets: '3', reps: '8-10', weightKg: '' }] }],
+    days: [
+      {
+        dayLabel: 'Monday',
+        focus: 'Legs',
+        exercises: [{ name: 'Squat', sets: '3', reps: '8-10', weightKg: '' }],
+      },
+    ],
   };
   const diet = {
     id: crypto.randomUUID(),
@@ -76,11 +86,10 @@ test('an admin assigns a workout and a diet template to a member', async ({ page
     goal: 'Gain',
     meals: [{ mealLabel: 'Breakfast', items: ['Oats', 'Eggs'], calories: 450 }],
   };
-  for (const [table, row] of [
-    ['training_plans', workout],
-    ['diet_plans', diet],
-  ] as const) {
-    const { error } = await gym.adminClient.from(table).insert(row);
+  for (const { error } of [
+    await gym.adminClient.from('training_plans').insert(workout),
+    await gym.adminClient.from('diet_plans').insert(diet),
+  ]) {
     if (error) throw new Error(error.message);
   }
 

@@ -38,6 +38,11 @@ export class PgPoolDb implements Db {
     const client = await this.pool.connect();
     const tx = new PgTransaction(client);
     let broken: Error | undefined;
+    // A connection lost mid-transaction also fails the running query; without a listener it would end the process.
+    const onLost = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onLost);
     try {
       await client.query(options.readOnly ? 'begin isolation level read committed read only' : 'begin');
       const result = await fn(tx);
@@ -51,7 +56,8 @@ export class PgPoolDb implements Db {
       });
       throw error;
     } finally {
-      // A connection that could not even roll back is thrown away rather than handed to the next request.
+      client.off('error', onLost);
+      // A connection that failed or could not even roll back is thrown away rather than handed to the next request.
       client.release(broken);
     }
   }

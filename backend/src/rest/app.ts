@@ -3,6 +3,7 @@ import type { Db } from '../db/types';
 import { Catalog } from './catalog';
 import { identifyCaller, type Caller } from './caller';
 import { RestError, restErrors, toRestError } from './errors';
+import { PageCursors } from './page-cursors';
 import { parsePrefer } from './prefer';
 import { parseQuery } from './query';
 import { handleRead } from './read';
@@ -67,6 +68,7 @@ export function createRestApp(options: RestAppOptions): Hono {
   const mountPath = options.mountPath ?? '/rest/v1';
   const log = options.log ?? ((line: string) => console.error(`rest: ${line}`));
   const catalog = new Catalog(db);
+  const cursors = new PageCursors();
   const app = new Hono();
 
   const serve = (c: Context, isRead: boolean, handle: (req: RestRequest) => Promise<RestReply>) =>
@@ -83,6 +85,8 @@ export function createRestApp(options: RestAppOptions): Hono {
           wantsObject: (c.req.header('accept') ?? '').includes(OBJECT_TYPE),
           rangeHeader: isRead ? c.req.header('range') : undefined,
           catalog,
+          cursors,
+          callerKey: JSON.stringify(who.claims),
           maxRows,
           body: () => readJsonBody(c),
           run: (readOnly, fn) =>

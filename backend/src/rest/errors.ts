@@ -86,6 +86,11 @@ export function statusForSqlState(code: string, isAnonymous: boolean): number {
       return 405;
     case '57014':
       return 504;
+    // The server is shutting down or ended the connection: nothing wrong with the request.
+    case '57P01':
+    case '57P02':
+    case '57P03':
+      return 503;
   }
   switch (code.slice(0, 2)) {
     case '08':

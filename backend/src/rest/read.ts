@@ -1,6 +1,7 @@
 import { restErrors, RestError } from './errors';
 import type { QueryParams } from './query';
 import { ensureSingle, resolveTable, singleElement, type RestReply, type RestRequest, type ResultRow } from './request';
+import { keyOrder } from './page-cursors';
 import { buildRead } from './sql';
 
 interface Window {
@@ -43,19 +44,29 @@ export async function handleRead(req: RestRequest, tableName: string): Promise<R
   const table = await resolveTable(req, tableName);
   const { offset, limit } = readWindow(req.query, parseRangeHeader(req.rangeHeader), req.maxRows);
   const withTotal = req.prefs.count === 'exact';
+  const { select, filters, order } = req.query;
+
+  const byKey = keyOrder(table, order, select);
+  const query = byKey ? JSON.stringify([req.callerKey, table.name, select, filters, order, limit]) : '';
+  const lastKey = byKey && offset > 0 ? req.cursors.get(query, offset) : undefined;
   const statement = buildRead(table, {
-    select: req.query.select,
-    filters: req.query.filters,
-    order: req.query.order,
+    select,
+    filters,
+    order,
     limit,
-    offset,
+    offset: lastKey ? 0 : offset,
     withTotal,
+    lastKey: byKey?.columns,
+    after: byKey && lastKey ? { ...byKey, values: lastKey } : undefined,
   });
   const row = await req.run(true, async (tx) => {
     const result = (await tx.query<ResultRow>(statement.text, statement.params)).rows[0];
     if (req.wantsObject) ensureSingle(result.page_count);
     return result;
   });
+  if (byKey && row.last_key && row.page_count === limit) {
+    req.cursors.set(query, offset + row.page_count, JSON.parse(row.last_key) as unknown[]);
+  }
 
   const total = withTotal ? row.total : undefined;
   if (total !== undefined && offset > 0 && offset >= total) throw restErrors.rangeNotSatisfiable(offset, total);

@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/types';
 import type { Catalog, TableInfo } from './catalog';
+import type { PageCursors } from './page-cursors';
 import { restErrors } from './errors';
 import type { Preferences } from './prefer';
 import type { QueryParams } from './query';
@@ -12,6 +13,9 @@ export interface RestRequest {
   wantsObject: boolean;
   rangeHeader?: string;
   catalog: Catalog;
+  cursors: PageCursors;
+  /** Who is asking, as text: pages continue only for the same caller. */
+  callerKey: string;
   maxRows: number;
   body(): Promise<unknown>;
   /** Runs `fn` in the request's transaction, under the caller's role and claims. */
@@ -33,6 +37,7 @@ export interface ResultRow {
   page_count: number;
   total?: number;
   inserted_count?: number;
+  last_key?: string | null;
 }
 
 /** The table, read again from the catalogue when the request names a column the cached copy lacks. */

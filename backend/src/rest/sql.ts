@@ -88,18 +88,37 @@ export interface ReadPlan {
   limit: number;
   offset: number;
   withTotal: boolean;
+  /** Also answer the key of the page's last row, in the order of these columns. */
+  lastKey?: string[];
+  /** Start after this key instead of skipping rows: the order is by these key columns. */
+  after?: { columns: string[]; descending: boolean; values: unknown[] };
 }
 
 /** One statement answering the page as JSON text, its row count and (when asked) the total. */
 export function buildRead(table: TableInfo, plan: ReadPlan): Statement {
   const params = new Params();
   const where = whereClause(table, plan.filters, params);
+  let pageWhere = where;
+  if (plan.after) {
+    const cols = plan.after.columns.map((n) => column(table, n));
+    const key = cols.map((c) => quoteIdent(c.name)).join(', ');
+    const values = cols.map((c, i) => {
+      const v = plan.after!.values[i];
+      return `${params.add(typeof v === 'string' ? v : JSON.stringify(v))}::text::${c.type}`;
+    });
+    const condition = `(${key}) ${plan.after.descending ? '<' : '>'} (${values.join(', ')})`;
+    pageWhere = where ? `${where} and ${condition}` : `where ${condition}`;
+  }
   const order = orderClause(table, plan.order);
   const limit = params.add(plan.limit);
   const offset = params.add(plan.offset);
   const total = plan.withTotal ? `, (select count(*) from ${relation(table)} ${where})::int as total` : '';
-  const text = `select coalesce(json_agg(pgrst_t.*), '[]')::text as body, count(*)::int as page_count${total}
-    from (select ${selectedColumns(table, plan.select)} from ${relation(table)} ${where} ${order}
+  // array_agg keeps the page's order and costs less than a second json_agg.
+  const lastKey = plan.lastKey
+    ? `, json_build_array(${plan.lastKey.map((n) => `(array_agg(pgrst_t.${quoteIdent(column(table, n).name)}))[count(*)]`).join(', ')})::text as last_key`
+    : '';
+  const text = `select coalesce(json_agg(pgrst_t.*), '[]')::text as body, count(*)::int as page_count${total}${lastKey}
+    from (select ${selectedColumns(table, plan.select)} from ${relation(table)} ${pageWhere} ${order}
           limit ${limit}::bigint offset ${offset}::bigint) pgrst_t`;
   return { text, params: params.values };
 }

@@ -20,7 +20,13 @@ let seq = 0;
 const id = () => `id-${++seq}`;
 
 const plan = (name: string) =>
-  new MembershipPlan({ id: id(), name, durationUnit: PlanDurationUnit.months, durationValue: 1, price: 1500 });
+  new MembershipPlan({
+    id: id(),
+    name,
+    durationUnit: PlanDurationUnit.months,
+    durationValue: 1,
+    price: 1500,
+  });
 
 const member = (f: { name?: string; planId?: string; end: Date }) =>
   new Member({
@@ -90,8 +96,16 @@ describe('money figures', () => {
 describe('six-month series', () => {
   it.each([
     [new Date(2026, 2, 15), ['Oct', 'Nov', 'Dec', 'Jan', 'Feb', 'Mar'], [2025, 2025, 2025, 2026, 2026, 2026]],
-    [new Date(2027, 0, 1, 0, 0), ['Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan'], [2026, 2026, 2026, 2026, 2026, 2027]],
-    [new Date(2026, 11, 19), ['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'], [2026, 2026, 2026, 2026, 2026, 2026]],
+    [
+      new Date(2027, 0, 1, 0, 0),
+      ['Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan'],
+      [2026, 2026, 2026, 2026, 2026, 2027],
+    ],
+    [
+      new Date(2026, 11, 19),
+      ['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+      [2026, 2026, 2026, 2026, 2026, 2026],
+    ],
   ])('on %s runs %j', (now, names, years) => {
     const { monthTotals } = figures({}, now);
     expect(monthTotals.map((m) => monthShortName(m.month))).toEqual(names);
@@ -115,7 +129,14 @@ describe('six-month series', () => {
     const now = new Date(2026, 3, 10); // April, after the March change
     const payments = [paid(5, new Date(2026, 2, 1, 0, 30)), paid(7, new Date(2026, 1, 28, 23, 30))];
     const { monthTotals } = figures({ payments }, now);
-    expect(monthTotals.map((m) => monthShortName(m.month))).toEqual(['Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr']);
+    expect(monthTotals.map((m) => monthShortName(m.month))).toEqual([
+      'Nov',
+      'Dec',
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+    ]);
     expect(monthTotals.map((m) => m.total)).toEqual([0, 0, 0, 7, 5, 0]);
   });
 });
@@ -164,7 +185,11 @@ it('shows the five latest payments of any status, newest first', () => {
 
 describe('texts', () => {
   it.each([
-    ['Gold', 'Expires today', 'Your Gold membership expires in expires today. Renew soon to keep your access.'],
+    [
+      'Gold',
+      'Expires today',
+      'Your Gold membership expires in expires today. Renew soon to keep your access.',
+    ],
     ['Gold', '3 days left', 'Your Gold membership expires in 3 days left. Renew soon to keep your access.'],
     [undefined, '3 days left', 'Your membership expires in 3 days left. Renew soon to keep your access.'],
   ])('reminder for %j with %j', (planName, label, body) => {

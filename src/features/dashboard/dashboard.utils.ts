@@ -121,6 +121,6 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The first user-perceived character, so an emoji or accented letter is never cut in half. */
 export function firstCharacter(text: string, fallback: string): string {
-  const first = graphemes.segment(text.trim())[Symbol.iterator]().next();
-  return first.done ? fallback : first.value.segment;
+  for (const { segment } of graphemes.segment(text.trim())) return segment;
+  return fallback;
 }

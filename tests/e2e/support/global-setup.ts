@@ -103,7 +103,9 @@ export default async function globalSetup(): Promise<void> {
     await waitForHealth(keys.url, server);
   } catch (error) {
     stopGroup(server.pid);
-    throw new Error(`${(error as Error).message}; its output is in ${join(root, 'backend.log')}`);
+    throw new Error(`${(error as Error).message}; its output is in ${join(root, 'backend.log')}`, {
+      cause: error,
+    });
   }
 
   const state: HarnessState = {

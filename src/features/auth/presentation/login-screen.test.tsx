@@ -1,6 +1,7 @@
-// @vitest-environment jsdom
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+// Runs under Node with a document of its own: the backend runs in the same process.
+import '../test-dom';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
@@ -17,6 +18,8 @@ import { testDeps } from '../../../data/repositories/store-test-support';
 import type { AuthNotifier } from '../auth-provider';
 import { authProvider, blockedMessage } from '../auth-provider';
 import { LoginScreen } from './login-screen';
+
+afterEach(cleanup);
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 let backend: Backend;
@@ -100,14 +103,18 @@ describe('sign-in', () => {
   });
 
   it('cannot be started twice while it runs', async () => {
-    const { login, user } = await renderLogin();
+    const { auth, login, user } = await renderLogin();
+    const disabledWhileLoading: boolean[] = [];
+    auth.subscribe(() => {
+      if (auth.state.isLoading)
+        queueMicrotask(() => disabledWhileLoading.push(signInButton().hasAttribute('disabled')));
+    });
     await user.type(emailField(), gym.adminEmail);
     await user.type(passwordField(), 'wrong-password');
-    await user.click(signInButton());
-    expect(signInButton()).toBeDisabled();
-    await user.type(passwordField(), '{Enter}');
+    await user.dblClick(signInButton());
     await screen.findByRole('alert');
     expect(login).toHaveBeenCalledTimes(1);
+    expect(disabledWhileLoading).not.toContain(false);
   });
 
   it('in operator mode undoes the sign-in of a gym admin', async () => {

@@ -1,4 +1,135 @@
-// Placeholder until this screen is built.
+import { lazy, Suspense, useMemo } from 'react';
+import Group from '@mui/icons-material/Group';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useContainer, useProvider } from '../../../core/container';
+import { paths, usePush } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { SectionHeader, StatCard, type StatCardProps } from '../../../core/widgets/app-widgets';
+import { useNotice } from '../../../core/widgets/notice';
+import { NotificationKind } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import {
+  dashboardFigures,
+  monthShortName,
+  reminderBody,
+  reminderTitle,
+  type RenewalDue,
+} from '../dashboard.utils';
+import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
+import { PullToRefresh } from './pull-to-refresh';
+
+const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
+
+/** The administrator's start screen: the gym at a glance, from the current snapshot. */
 export function DashboardPage() {
-  return <div data-testid="placeholder">DashboardPage</div>;
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
+  const notice = useNotice();
+  const push = usePush();
+  const isWide = useMediaQuery('(min-width:701px)');
+  const { now } = useContainer().deps;
+
+  // Once per snapshot, against the moment it arrived.
+  const figures = useMemo(() => dashboardFigures(state, now()), [state, now]);
+  const monthLabels = useMemo(() => figures.monthTotals.map((m) => monthShortName(m.month)), [figures]);
+  const monthValues = useMemo(() => figures.monthTotals.map((m) => m.total), [figures]);
+
+  const stats: StatCardProps[] = [
+    { label: 'Active members', value: figures.activeMembers, icon: Group, color: AppColors.accent },
+    { label: 'Check-ins today', value: figures.checkInsToday, icon: QrCodeScanner, color: AppColors.info },
+    {
+      label: 'Revenue this month',
+      value: figures.revenueThisMonth,
+      prefix: '₹',
+      icon: TrendingUp,
+      color: AppColors.success,
+    },
+    {
+      label: 'Dues pending',
+      value: figures.duesPending,
+      prefix: '₹',
+      icon: WarningAmber,
+      color: AppColors.warning,
+    },
+  ];
+
+  const handleRemind = (renewal: RenewalDue) => {
+    const label = Formatters.daysLeftLabel(renewal.daysLeft);
+    store.sendReminder(
+      renewal.member.id,
+      reminderTitle,
+      reminderBody(renewal.planName, label),
+      NotificationKind.renewal,
+    );
+    notice(`Renewal reminder sent to ${renewal.member.name}`);
+  };
+
+  return (
+    <PullToRefresh onRefresh={() => store.loadAll()}>
+      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
+        <DashboardBanner />
+
+        <Box
+          data-testid="stat-grid"
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(${isWide ? 4 : 2}, minmax(0, 1fr))`, gap: 1.5 }}
+        >
+          {stats.map((stat, i) => (
+            <Box key={stat.label} sx={{ aspectRatio: '1.35', minWidth: 0 }}>
+              <StatCard {...stat} delayMs={i * 60} />
+            </Box>
+          ))}
+        </Box>
+
+        <Box>
+          <SectionHeader title="Revenue trend" subtitle="Last 6 months" />
+          <Card sx={{ p: 1.5 }}>
+            <Suspense fallback={<Box sx={{ height: 200 }} />}>
+              <RevenueBarChart labels={monthLabels} values={monthValues} ceiling={figures.chartCeiling} />
+            </Suspense>
+          </Card>
+        </Box>
+
+        <Box>
+          <SectionHeader title="Renewals due soon" subtitle="Within 7 days" />
+          {figures.renewalsDue.length === 0 ? (
+            <Card sx={{ p: 2 }}>
+              <Typography variant="body2">No renewals due in the next 7 days. 🎉</Typography>
+            </Card>
+          ) : (
+            <Box data-testid="renewals" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {figures.renewalsDue.map((renewal) => (
+                <RenewalRow
+                  key={renewal.member.id}
+                  renewal={renewal}
+                  onOpen={(id) => push(paths.adminMember(id))}
+                  onRemind={handleRemind}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+
+        <Box>
+          <SectionHeader title="Recent activity" />
+          <Box data-testid="recent-activity" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {figures.recentPayments.map((payment) => (
+              <ActivityRow
+                key={payment.id}
+                payment={payment}
+                memberName={state.memberById(payment.memberId)?.name ?? 'Member'}
+              />
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
 }

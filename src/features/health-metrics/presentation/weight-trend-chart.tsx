@@ -6,6 +6,10 @@ const fillId = 'weight-trend-fill';
 
 /** Weight by entry position (equally spaced whatever the dates), lime line over a fading area. */
 export default function WeightTrendChart({ x, y }: { x: number[]; y: number[] }) {
+  // The range follows the data rather than starting at 0, so a change of a few hundred grams shows.
+  const low = Math.min(...y);
+  const high = Math.max(...y);
+  const pad = Math.max(0.5, (high - low) * 0.15);
   return (
     <LineChart
       height={190}
@@ -13,6 +17,7 @@ export default function WeightTrendChart({ x, y }: { x: number[]; y: number[] })
         {
           data: y,
           area: true,
+          baseline: 'min',
           showMark: true,
           curve: 'linear',
           color: AppColors.accent,
@@ -20,7 +25,7 @@ export default function WeightTrendChart({ x, y }: { x: number[]; y: number[] })
         },
       ]}
       xAxis={[{ data: x, scaleType: 'point', position: 'none' }]}
-      yAxis={[{ position: 'none' }]}
+      yAxis={[{ position: 'none', min: low - pad, max: high + pad }]}
       hideLegend
       margin={{ top: 12, right: 12, bottom: 12, left: 12 }}
       sx={{

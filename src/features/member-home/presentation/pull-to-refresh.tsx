@@ -23,11 +23,13 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  const [isDragging, setDragging] = useState(false);
   const [isRefreshing, setRefreshing] = useState(false);
   const isShown = useStillShown();
 
   const handleTouchStart = (e: TouchEvent) => {
     startY.current = !isRefreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+    setDragging(startY.current !== null);
   };
   const handleTouchMove = (e: TouchEvent) => {
     if (startY.current === null) return;
@@ -37,6 +39,7 @@ export function PullToRefresh({
   const handleTouchEnd = () => {
     const pulled = pull;
     startY.current = null;
+    setDragging(false);
     setPull(0);
     if (pulled < triggerPx / 2 || isRefreshing) return;
     setRefreshing(true);
@@ -65,7 +68,7 @@ export function PullToRefresh({
           overflow: 'hidden',
           display: 'grid',
           placeItems: 'center',
-          transition: startY.current === null ? 'height 200ms ease-out' : 'none',
+          transition: isDragging ? 'none' : 'height 200ms ease-out',
         }}
       >
         {indicator > 0 && (

@@ -3,7 +3,15 @@ import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
 
 /** One status choice: bold accent label, border and light fill when selected; plain with a grey border when not. */
-export function FilterChip({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+export function FilterChip({
+  label,
+  isSelected,
+  onTap,
+}: {
+  label: string;
+  isSelected: boolean;
+  onTap: () => void;
+}) {
   return (
     <Chip
       label={label}

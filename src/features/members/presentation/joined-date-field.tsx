@@ -38,6 +38,9 @@ export function JoinedDateField({ value, onChange }: { value: Date; onChange: (d
           <DateCalendar
             value={draft}
             onChange={(next: Dayjs | null) => setDraft(next)}
+            // Backdating often goes years back: year, then month, then day.
+            views={['year', 'month', 'day']}
+            openTo="day"
             minDate={earliest}
             maxDate={dayjs()}
           />

@@ -42,13 +42,15 @@ export function MemberBillingSection({
     <Box sx={{ display: 'grid', gap: 2 }}>
       <Box>
         <Typography variant="h6">Billing</Typography>
-        <Typography variant="body2">This creates the member and records their first payment together.</Typography>
+        <Typography variant="body2">
+          This creates the member and records their first payment together.
+        </Typography>
       </Box>
       <Box>
         <JoinedDateField value={values.joinedOn} onChange={(joinedOn) => onChange({ joinedOn })} />
         <Typography variant="caption" component="p" sx={{ mt: 0.75, color: 'text.secondary' }}>
-          Onboarding an existing gym? Backdate this to when the member actually joined so their renewal date and past
-          bills stay correct.
+          Onboarding an existing gym? Backdate this to when the member actually joined so their renewal date
+          and past bills stay correct.
         </Typography>
       </Box>
       <TextField
@@ -66,7 +68,12 @@ export function MemberBillingSection({
           },
         }}
       />
-      <TextField select label="Payment method" value={values.method} onChange={(e) => onChange({ method: e.target.value })}>
+      <TextField
+        select
+        label="Payment method"
+        value={values.method}
+        onChange={(e) => onChange({ method: e.target.value })}
+      >
         {paymentMethods.map((m) => (
           <MenuItem key={m} value={m}>
             {m}
@@ -104,10 +111,19 @@ export function MemberBillingSection({
       <Box data-testid="billing-summary" sx={{ p: 2, borderRadius: 3, border: 1, borderColor: 'divider' }}>
         <SummaryRow label="Plan price" value={Formatters.currency(planPrice)} />
         {discount > 0 && (
-          <SummaryRow label="Discount" value={`− ${Formatters.currency(discount)}`} color={AppColors.warning} />
+          <SummaryRow
+            label="Discount"
+            value={`− ${Formatters.currency(discount)}`}
+            color={AppColors.warning}
+          />
         )}
         <Divider sx={{ my: 1 }} />
-        <SummaryRow label="Payable now" value={Formatters.currency(payable)} color={AppColors.accent} isStrong />
+        <SummaryRow
+          label="Payable now"
+          value={Formatters.currency(payable)}
+          color={AppColors.accent}
+          isStrong
+        />
       </Box>
     </Box>
   );

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { NoticeHost } from '../../../core/widgets/notice';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
+
+afterEach(cleanup);
 
 const confirmText = 'They may need to confirm their email before this password works.';
 const notLinkedStart = "This login isn't linked to Asha Rao's data yet";

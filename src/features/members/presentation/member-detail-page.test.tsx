@@ -7,7 +7,14 @@ import userEvent from '@testing-library/user-event';
 import { createMember, createMemberWithLogin } from '../../../../backend/src/seed/fixtures';
 import { Formatters } from '../../../core/utils/formatters';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { addPlan, expectNotice, renderAdminScreen, signInAdmin, startTestGym, type TestGym } from './screen-test-kit';
+import {
+  addPlan,
+  expectNotice,
+  renderAdminScreen,
+  signInAdmin,
+  startTestGym,
+  type TestGym,
+} from './screen-test-kit';
 
 let gym: TestGym;
 let withLogin: { memberId: string; email: string };
@@ -26,7 +33,12 @@ beforeAll(async () => {
   const planId = await addPlan(gym, { name: 'Gold' });
   withLogin = await createMemberWithLogin(gym.backend.db, { gymId: gym.gymId, planId, name: 'Kiran Das' });
   const paid = { member_id: withLogin.memberId, method: 'Cash', status: 'paid' };
-  await insert('payments', { id: randomUUID(), ...paid, amount: 1500, date: new Date(2026, 10, 1).toISOString() });
+  await insert('payments', {
+    id: randomUUID(),
+    ...paid,
+    amount: 1500,
+    date: new Date(2026, 10, 1).toISOString(),
+  });
   await insert('payments', {
     id: randomUUID(),
     ...paid,
@@ -34,10 +46,25 @@ beforeAll(async () => {
     amount: 999,
     date: new Date(2026, 11, 1).toISOString(),
   });
-  await insert('attendance', { id: randomUUID(), member_id: withLogin.memberId, check_in: checkIn.toISOString() });
-  const day = { dayLabel: 'Day 1', focus: 'Push', exercises: [{ name: 'Bench press', sets: '3', reps: '10', weightKg: '40' }] };
-  await insert('training_plans', { id: randomUUID(), title: 'Strength A', goal: 'Build base', days: JSON.stringify([day]) });
-  await insert('training_plans', { id: randomUUID(), title: 'Cardio B', goal: 'Endurance', days: '[]' });
+  await insert('attendance', {
+    id: randomUUID(),
+    member_id: withLogin.memberId,
+    check_in: checkIn.toISOString(),
+  });
+  const day = {
+    dayLabel: 'Day 1',
+    focus: 'Push',
+    exercises: [{ name: 'Bench press', sets: '3', reps: '10', weightKg: '40' }],
+  };
+  // Ids in the order of insertion, so the gym's first template is the same whichever order the store keeps.
+  const templateId = (n: number) => `00000000-0000-4000-8000-00000000000${n}`;
+  await insert('training_plans', {
+    id: templateId(1),
+    title: 'Strength A',
+    goal: 'Build base',
+    days: JSON.stringify([day]),
+  });
+  await insert('training_plans', { id: templateId(2), title: 'Cardio B', goal: 'Endurance', days: '[]' });
 });
 
 afterAll(() => gym.backend.stop());
@@ -132,8 +159,11 @@ it('removes a member only after confirmation and leaves the screen', async () =>
   const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Leaving Soon' });
   const { container } = await open(memberId);
   await userEvent.click(screen.getByRole('button', { name: 'Remove member' }));
-  expect(screen.getByText('This will permanently remove Leaving Soon from your member list.')).toBeInTheDocument();
+  expect(
+    screen.getByText('This will permanently remove Leaving Soon from your member list.'),
+  ).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   expect(container.read(gymDataProvider).state.memberById(memberId)).toBeDefined();
 
   await userEvent.click(screen.getByRole('button', { name: 'Remove member' }));
@@ -146,4 +176,19 @@ it('says so when no member has the id', async () => {
   await open(randomUUID());
   expect(screen.getByText('Member not found')).toBeInTheDocument();
   expect(screen.getByText('This member may have been removed.')).toBeInTheDocument();
+});
+
+it('warns that the e-mail may need confirming when the backend asks for it', async () => {
+  const strict = await startTestGym({ confirmEmail: true });
+  try {
+    const { memberId } = await createMember(strict.backend.db, { gymId: strict.gymId, name: 'Confirm Me' });
+    const admin = await signInAdmin(strict);
+    renderAdminScreen(admin.container, `/admin/members/${memberId}`);
+    await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Login created' }, { timeout: 10_000 });
+    expect(dialog).toHaveTextContent('They may need to confirm their email before this password works.');
+    expect(dialog).not.toHaveTextContent("isn't linked");
+  } finally {
+    await strict.backend.stop();
+  }
 });

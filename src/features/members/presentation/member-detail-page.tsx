@@ -82,7 +82,11 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
             <IconButton aria-label="Edit member" onClick={() => push(`/admin/members/${member.id}/edit`)}>
               <Edit />
             </IconButton>
-            <IconButton aria-label="Remove member" onClick={() => setConfirmingRemoval(true)} sx={{ color: AppColors.danger }}>
+            <IconButton
+              aria-label="Remove member"
+              onClick={() => setConfirmingRemoval(true)}
+              sx={{ color: AppColors.danger }}
+            >
               <DeleteOutlined />
             </IconButton>
           </Box>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bmiCategory, bodyMassIndex, exerciseDose, heightText, weightText, wholeDaysUntil } from './member-detail.utils';
+import {
+  bmiCategory,
+  bodyMassIndex,
+  exerciseDose,
+  heightText,
+  weightText,
+  wholeDaysUntil,
+} from './member-detail.utils';
 
 describe('body-mass index', () => {
   it.each([

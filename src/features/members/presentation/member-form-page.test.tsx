@@ -7,7 +7,14 @@ import { createMember, createMemberWithLogin } from '../../../../backend/src/see
 import { Formatters } from '../../../core/utils/formatters';
 import type { AppContainer } from '../../../core/container';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { addPlan, expectNotice, renderAdminScreen, signInAdmin, startTestGym, type TestGym } from './screen-test-kit';
+import {
+  addPlan,
+  expectNotice,
+  renderAdminScreen,
+  signInAdmin,
+  startTestGym,
+  type TestGym,
+} from './screen-test-kit';
 
 let gym: TestGym;
 let quarterly: string;
@@ -104,15 +111,14 @@ describe('enrolling a member', () => {
     const picker = screen.getByRole('dialog');
     await userEvent.click(within(picker).getByRole('button', { name: /switch to year view/ }));
     await userEvent.click(within(picker).getByRole('radio', { name: '2023' }));
-    for (let month = new Date().getMonth(); month > 0; month--) {
-      await userEvent.click(within(picker).getByRole('button', { name: 'Previous month' }));
-    }
+    await userEvent.click(within(picker).getByRole('radio', { name: 'January' }));
     // Sliding month grids stay in the document here (no transitions end), so take the one coming in.
     const day15 = within(picker)
       .getAllByRole('gridcell', { name: '15' })
       .find((cell) => !cell.closest('[role="rowgroup"]')?.className.includes('slideExit'));
     await userEvent.click(day15!);
     await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('button', { name: 'Joined on' })).toHaveTextContent('15 Jan 2023');
     await submit();
 
@@ -159,6 +165,29 @@ describe('enrolling a member', () => {
     expect((await reloaded(container)).members.some((m) => m.name === 'Second Account')).toBe(true);
   });
 
+  it('stores nothing when the admin leaves while the login is being made', async () => {
+    const { container } = await signInAdmin(gym);
+    renderAdminScreen(container, '/admin/members/new');
+    await fillPerson('Gone Early', 'gone@test.repvault.example');
+    await submit();
+    expect(screen.getByRole('progressbar', { name: 'Saving' }).closest('button')).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByTestId('location')).toHaveTextContent(/^\/admin\/members$/);
+
+    // The login exists by now; the member must not.
+    await waitFor(
+      async () => {
+        const { rows } = await gym.backend.db.query(
+          `select 1 from auth.users where email = 'gone@test.repvault.example'`,
+        );
+        expect(rows).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await reloaded(container)).members.some((m) => m.name === 'Gone Early')).toBe(false);
+  });
+
   it('in a gym without plans blocks the submit with "Select a plan"', async () => {
     const empty = await startTestGym();
     try {
@@ -179,7 +208,11 @@ describe('enrolling a member', () => {
 describe('editing a member', () => {
   it('fills the form once and changing only the plan keeps the membership end', async () => {
     const end = new Date(2027, 2, 1, 9, 30);
-    const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Edit Me', membershipEnd: end });
+    const { memberId } = await createMember(gym.backend.db, {
+      gymId: gym.gymId,
+      name: 'Edit Me',
+      membershipEnd: end,
+    });
     const { container } = await signInAdmin(gym);
     renderAdminScreen(container, `/admin/members/${memberId}/edit`);
     expect(screen.getByRole('heading', { name: 'Edit member' })).toBeInTheDocument();
@@ -195,6 +228,8 @@ describe('editing a member', () => {
     const member = container.read(gymDataProvider).state.memberById(memberId)!;
     expect(member.planId).toBe(quarterly);
     expect(member.membershipEnd).toEqual(end);
-    await waitFor(async () => expect((await reloaded(container)).memberById(memberId)?.planId).toBe(quarterly));
+    await waitFor(async () =>
+      expect((await reloaded(container)).memberById(memberId)?.planId).toBe(quarterly),
+    );
   });
 });

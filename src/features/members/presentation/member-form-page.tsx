@@ -45,7 +45,15 @@ function offeredPlanId(plans: readonly MembershipPlan[], planId: string | undefi
 
 function initialFields(state: GymDataState, member: Member | undefined): MemberFields & { gender: string } {
   if (!member) {
-    return { name: '', email: '', phone: '', height: '', weight: '', gender: 'Male', planId: state.plans[0]?.id };
+    return {
+      name: '',
+      email: '',
+      phone: '',
+      height: '',
+      weight: '',
+      gender: 'Male',
+      planId: state.plans[0]?.id,
+    };
   }
   return {
     name: member.name,
@@ -69,7 +77,9 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const isEdit = memberId !== undefined;
 
   // Filled once, on first display: later snapshots never overwrite what is being typed.
-  const [fields, setFields] = useState(() => initialFields(state, isEdit ? state.memberById(memberId) : undefined));
+  const [fields, setFields] = useState(() =>
+    initialFields(state, isEdit ? state.memberById(memberId) : undefined),
+  );
   const [billing, setBilling] = useState<BillingValues>(() => ({
     joinedOn: new Date(),
     discountText: '0',
@@ -215,7 +225,12 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           error={Boolean(errors.phone)}
           helperText={errors.phone}
         />
-        <TextField select label="Gender" value={fields.gender} onChange={(e) => change({ gender: e.target.value })}>
+        <TextField
+          select
+          label="Gender"
+          value={fields.gender}
+          onChange={(e) => change({ gender: e.target.value })}
+        >
           {genderChoices.map((g) => (
             <MenuItem key={g} value={g}>
               {g}

@@ -21,7 +21,11 @@ export function PaymentsTab({
 }) {
   if (payments.length === 0) {
     return (
-      <EmptyState icon={ReceiptLong} title="No payments yet" message="Payments will show up here once recorded." />
+      <EmptyState
+        icon={ReceiptLong}
+        title="No payments yet"
+        message="Payments will show up here once recorded."
+      />
     );
   }
   return (
@@ -31,7 +35,10 @@ export function PaymentsTab({
         const Icon = isDue ? Schedule : CheckCircle;
         return (
           <TapCard key={payment.id}>
-            <Box data-testid="member-payment" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+            <Box
+              data-testid="member-payment"
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}
+            >
               <Icon sx={{ color: isDue ? AppColors.warning : AppColors.success }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
@@ -57,7 +64,13 @@ export function PaymentsTab({
 /** One member's check-ins, newest first. */
 export function AttendanceTab({ checkIns }: { checkIns: readonly AttendanceRecord[] }) {
   if (checkIns.length === 0) {
-    return <EmptyState icon={CalendarMonth} title="No check-ins yet" message="Attendance history will appear here." />;
+    return (
+      <EmptyState
+        icon={CalendarMonth}
+        title="No check-ins yet"
+        message="Attendance history will appear here."
+      />
+    );
   }
   return (
     <Box sx={{ display: 'grid', gap: 1.25 }}>

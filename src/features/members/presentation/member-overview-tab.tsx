@@ -99,7 +99,12 @@ export function OverviewTab({
         <NoLoginCard isCreating={isCreating} onCreate={() => void handleCreateLogin()} />
       )}
       {credentials && (
-        <MemberCredentialsDialog open name={member.name} {...credentials} onClose={() => setCredentials(null)} />
+        <MemberCredentialsDialog
+          open
+          name={member.name}
+          {...credentials}
+          onClose={() => setCredentials(null)}
+        />
       )}
     </Box>
   );

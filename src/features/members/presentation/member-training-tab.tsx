@@ -9,7 +9,13 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
-import type { DietAssignment, DietPlan, Member, TrainingAssignment, TrainingPlan } from '../../../data/models';
+import type {
+  DietAssignment,
+  DietPlan,
+  Member,
+  TrainingAssignment,
+  TrainingPlan,
+} from '../../../data/models';
 import { AssignDietDialog, AssignTrainingDialog } from './assign-plan-dialogs';
 import { exerciseDose } from './member-detail.utils';
 
@@ -71,7 +77,9 @@ export function TrainingTab({
                   return (
                     <Box key={j} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
                       <Icon fontSize="small" sx={{ color: AppColors.muted }} />
-                      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{exercise.name}</Typography>
+                      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                        {exercise.name}
+                      </Typography>
                       <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>
                         {exerciseDose(exercise.sets, exercise.reps, exercise.weightKg)}
                       </Typography>
@@ -107,11 +115,18 @@ export function TrainingTab({
                     {meal.mealLabel}
                   </Typography>
                   {meal.calories !== null && (
-                    <Typography variant="body2" sx={{ whiteSpace: 'nowrap' }}>{`${meal.calories} kcal`}</Typography>
+                    <Typography
+                      variant="body2"
+                      sx={{ whiteSpace: 'nowrap' }}
+                    >{`${meal.calories} kcal`}</Typography>
                   )}
                 </Box>
                 {meal.items.map((item, j) => (
-                  <Typography key={j} variant="body2" sx={{ overflowWrap: 'anywhere' }}>{`• ${item}`}</Typography>
+                  <Typography
+                    key={j}
+                    variant="body2"
+                    sx={{ overflowWrap: 'anywhere' }}
+                  >{`• ${item}`}</Typography>
                 ))}
               </Card>
             );

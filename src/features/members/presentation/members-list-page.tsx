@@ -83,7 +83,11 @@ export function MembersListPage() {
         ))}
       </Box>
       {visible.length === 0 ? (
-        <EmptyState icon={PersonSearch} title="No members found" message="Try a different search or filter." />
+        <EmptyState
+          icon={PersonSearch}
+          title="No members found"
+          message="Try a different search or filter."
+        />
       ) : (
         <Box sx={{ px: 2, pb: 11 }}>
           <WindowList

@@ -46,7 +46,12 @@ describe('roster search and filter', () => {
 });
 
 it('sorts by character codes, upper case first, without reordering the snapshot', () => {
-  const members = [member('bob', '1', now), member('Alice', '2', now), member('Bob', '3', now), member('Émile', '4', now)];
+  const members = [
+    member('bob', '1', now),
+    member('Alice', '2', now),
+    member('Bob', '3', now),
+    member('Émile', '4', now),
+  ];
   expect(sortMembersByName(members).map((m) => m.name)).toEqual(['Alice', 'Bob', 'bob', 'Émile']);
   expect(members[0].name).toBe('bob');
 });

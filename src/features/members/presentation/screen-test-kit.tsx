@@ -35,7 +35,10 @@ export async function startTestGym(options: { confirmEmail?: boolean } = {}): Pr
   return { backend, gymId: gym.gymId, adminEmail: gym.adminEmail, adminPassword: gym.adminPassword };
 }
 
-export function addPlan(gym: TestGym, plan: Omit<Parameters<typeof createPlan>[1], 'gymId'> = {}): Promise<string> {
+export function addPlan(
+  gym: TestGym,
+  plan: Omit<Parameters<typeof createPlan>[1], 'gymId'> = {},
+): Promise<string> {
   return createPlan(gym.backend.db, { gymId: gym.gymId, ...plan });
 }
 
@@ -72,7 +75,10 @@ export async function signInAdmin(gym: TestGym): Promise<SignedInAdmin> {
   const factory: AppDeps['createClient'] = (u, k, options = {}) =>
     createBackendClient(u, k, { ...options, realtime: { transport: ws as never } });
   const client = factory(url, anonKey, { auth: { storage: new MemoryStorage(), detectSessionInUrl: false } });
-  const { error } = await client.auth.signInWithPassword({ email: gym.adminEmail, password: gym.adminPassword });
+  const { error } = await client.auth.signInWithPassword({
+    email: gym.adminEmail,
+    password: gym.adminPassword,
+  });
   if (error) throw error;
   const log: string[] = [];
   const container = new AppContainer({

@@ -6,9 +6,22 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 
 /** The title bar of a screen pushed over the roster, under the admin frame's own bar. */
-export function ScreenTitleBar({ title, onBack, actions }: { title: string; onBack: () => void; actions?: ReactNode }) {
+export function ScreenTitleBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+}) {
   return (
-    <AppBar position="static" elevation={0} color="transparent" sx={{ borderBottom: 1, borderColor: 'divider' }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      color="transparent"
+      sx={{ borderBottom: 1, borderColor: 'divider' }}
+    >
       <Toolbar variant="dense" sx={{ gap: 0.5, minWidth: 0 }}>
         <IconButton edge="start" aria-label="Back" onClick={onBack}>
           <ArrowBack />

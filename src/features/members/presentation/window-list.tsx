@@ -16,7 +16,14 @@ export interface WindowListProps<T> {
  * A list that scrolls with the page and draws only the rows near the screen, so rosters and ledgers of tens
  * of thousands of rows stay smooth.
  */
-export function WindowList<T>({ items, itemKey, estimateHeight, gap, renderItem, testId }: WindowListProps<T>) {
+export function WindowList<T>({
+  items,
+  itemKey,
+  estimateHeight,
+  gap,
+  renderItem,
+  testId,
+}: WindowListProps<T>) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Campaign from '@mui/icons-material/Campaign';
 import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import EventRepeat from '@mui/icons-material/EventRepeat';
@@ -8,10 +9,12 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
+import { useBack, useCanGoBack } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
@@ -42,6 +45,8 @@ export function NotificationsInboxPage() {
   const data = useNotifier(store);
   const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
   const markedOnOpen = useRef(false);
+  const canGoBack = useCanGoBack();
+  const back = useBack();
 
   // Once per opening; what arrives while the inbox stays open is marked the next time it opens.
   useEffect(() => {
@@ -55,6 +60,17 @@ export function NotificationsInboxPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
+          {canGoBack && (
+            <IconButton
+              aria-label="Back"
+              edge="start"
+              color="inherit"
+              onClick={() => back('/member/home')}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBack />
+            </IconButton>
+          )}
           <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
             Notifications
           </Typography>

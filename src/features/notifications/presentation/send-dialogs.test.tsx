@@ -1,7 +1,8 @@
-// @vitest-environment jsdom
+// Runs under Node with a document of its own: the backend runs in the same process.
+import '../../auth/test-dom';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { startTestBackend } from '../../../../backend/src/testing';
@@ -13,6 +14,8 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { signIn, testDeps } from '../../../data/repositories/store-test-support';
 import { SendAnnouncementDialog } from './send-announcement-dialog';
 import { SendReminderDialog } from './send-reminder-dialog';
+
+afterEach(cleanup);
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 let backend: Backend;
@@ -53,7 +56,7 @@ async function storedNotifications(gymId: string) {
     body: string;
     kind: string;
     member_id: string | null;
-  }>('select title, body, kind, member_id::text from public.notifications where gym_id = $1', [gymId]);
+  }>('select title, body, type, member_id::text from public.notifications where gym_id = $1', [gymId]);
   return rows;
 }
 
@@ -77,7 +80,7 @@ describe('SendAnnouncementDialog', () => {
     expect(isOpen).toBe(false);
     await waitFor(async () =>
       expect(await storedNotifications(gym.gymId)).toEqual([
-        { title: 'Holiday hours', body: 'Closed on Monday.', kind: 'announcement', member_id: null },
+        { title: 'Holiday hours', body: 'Closed on Monday.', type: 'announcement', member_id: null },
       ]),
     );
   });
@@ -109,10 +112,11 @@ describe('SendReminderDialog', () => {
     await user.type(within(dialog).getByLabelText('Title'), 'Dues');
     await user.type(within(dialog).getByLabelText('Message'), 'Please clear your dues.');
     await user.click(within(dialog).getByRole('button', { name: 'Send' }));
-    expect(await screen.findByText('Reminder sent to Ravi')).toBeInTheDocument();
+    // Notices form one app-wide queue: this one waits for the previous test's to run out.
+    expect(await screen.findByText('Reminder sent to Ravi', {}, { timeout: 8000 })).toBeInTheDocument();
     await waitFor(async () =>
       expect(await storedNotifications(gym.gymId)).toEqual([
-        { title: 'Dues', body: 'Please clear your dues.', kind: 'general', member_id: memberId },
+        { title: 'Dues', body: 'Please clear your dues.', type: 'general', member_id: memberId },
       ]),
     );
   });

@@ -42,7 +42,14 @@ const rows = () => within(screen.getByTestId('payments-list')).getAllByRole('hea
 it('lists every bill newest first and the dues with their count, down to none', async () => {
   const { container } = await signInAdmin(gym);
   renderAdminScreen(container, '/screen', <PaymentsPage />);
-  expect(rows().map((h) => h.textContent)).toEqual(['Meera Iyer', '₹800', 'Meera Iyer', '₹1,200', 'Unknown member', '₹500']);
+  expect(rows().map((h) => h.textContent)).toEqual([
+    'Meera Iyer',
+    '₹800',
+    'Meera Iyer',
+    '₹1,200',
+    'Unknown member',
+    '₹500',
+  ]);
 
   await userEvent.click(tab('Dues (2)'));
   expect(rows().map((h) => h.textContent)).toEqual(['Meera Iyer', '₹1,200', 'Unknown member', '₹500']);
@@ -88,7 +95,14 @@ it('records a payment by hand after checking the member and the amount', async (
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
   const recorded = container.read(gymDataProvider).state.payments.at(-1)!;
-  expect(recorded).toMatchObject({ memberId, amount: 1500.5, status: 'due', method: 'UPI', note: '', discount: 0 });
+  expect(recorded).toMatchObject({
+    memberId,
+    amount: 1500.5,
+    status: 'due',
+    method: 'UPI',
+    note: '',
+    discount: 0,
+  });
   expect(rows()[0]).toHaveTextContent('Meera Iyer');
   await userEvent.click(tab(/^Dues/));
   expect(rows().map((h) => h.textContent)).toContain('₹1,501');

@@ -23,7 +23,13 @@ import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../da
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { WindowList } from '../../members/presentation/window-list';
 import { RecordPaymentDialog } from './record-payment-dialog';
-import { duesTabLabel, memberNamesById, reminderBody, sortNewestFirst, unknownMemberName } from './payments.utils';
+import {
+  duesTabLabel,
+  memberNamesById,
+  reminderBody,
+  sortNewestFirst,
+  unknownMemberName,
+} from './payments.utils';
 
 export function PaymentsPage() {
   const store = useProvider(gymDataProvider);
@@ -54,7 +60,12 @@ export function PaymentsPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
-      <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth" sx={{ flexShrink: 0 }}>
+      <Tabs
+        value={tab}
+        onChange={(_e, value: number) => setTab(value)}
+        variant="fullWidth"
+        sx={{ flexShrink: 0 }}
+      >
         <Tab label="All payments" />
         <Tab label={duesTabLabel(dues.length)} />
       </Tabs>
@@ -99,7 +110,11 @@ function PaymentList({
         gap={10}
         testId="payments-list"
         renderItem={(payment) => (
-          <PaymentRow payment={payment} name={names.get(payment.memberId) ?? unknownMemberName} actions={actions} />
+          <PaymentRow
+            payment={payment}
+            name={names.get(payment.memberId) ?? unknownMemberName}
+            actions={actions}
+          />
         )}
       />
     </Box>

@@ -30,7 +30,10 @@ it.each([
   [{ memberId: 'm', amount: ' 0 ' }, {}],
   [{ memberId: 'm', amount: '-20' }, {}],
   [{ memberId: 'm', amount: '1,500' }, { amount: 'Required' }],
-  [{ memberId: undefined, amount: '' }, { memberId: 'Select a member', amount: 'Required' }],
+  [
+    { memberId: undefined, amount: '' },
+    { memberId: 'Select a member', amount: 'Required' },
+  ],
 ])('record-payment fields %j give %j', (fields, errors) => {
   expect(validateRecordPayment(fields)).toEqual(errors);
 });

@@ -14,7 +14,9 @@ export function duesTabLabel(dueCount: number): string {
 }
 
 /** The first member with each id wins, as a linear look-up would find it. */
-export function memberNamesById(members: readonly { readonly id: string; readonly name: string }[]): Map<string, string> {
+export function memberNamesById(
+  members: readonly { readonly id: string; readonly name: string }[],
+): Map<string, string> {
   const names = new Map<string, string>();
   for (const m of members) if (!names.has(m.id)) names.set(m.id, m.name);
   return names;

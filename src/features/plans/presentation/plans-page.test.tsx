@@ -4,7 +4,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { renderAdminScreen, signInAdmin, startTestGym, type TestGym } from '../../members/presentation/screen-test-kit';
+import {
+  renderAdminScreen,
+  signInAdmin,
+  startTestGym,
+  type TestGym,
+} from '../../members/presentation/screen-test-kit';
 import { PlansPage } from './plans-page';
 
 let gym: TestGym;
@@ -33,7 +38,10 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
   await userEvent.type(within(dialog).getByLabelText('Plan name'), '  Trial  ');
   await userEvent.type(within(dialog).getByLabelText('Duration (days)'), ' 30 ');
   await userEvent.type(within(dialog).getByLabelText('Price (₹)'), '999.5');
-  await userEvent.type(within(dialog).getByLabelText('Features (comma separated)'), ', Gym floor ,, Locker ,');
+  await userEvent.type(
+    within(dialog).getByLabelText('Features (comma separated)'),
+    ', Gym floor ,, Locker ,',
+  );
   await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   expect(cards()).toHaveLength(1);
@@ -58,7 +66,9 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
 
   // The backend holds the same plan.
   await store.loadAll();
-  expect(store.state.plans).toEqual([expect.objectContaining({ name: 'Trial', durationValue: 6, price: 1000 })]);
+  expect(store.state.plans).toEqual([
+    expect.objectContaining({ name: 'Trial', durationValue: 6, price: 1000 }),
+  ]);
 
   await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
   expect(screen.getByText('No plans yet')).toBeInTheDocument();

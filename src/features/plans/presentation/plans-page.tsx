@@ -240,7 +240,15 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
   );
 }
 
-function DurationChip({ label, isSelected, onTap }: { label: string; isSelected: boolean; onTap: () => void }) {
+function DurationChip({
+  label,
+  isSelected,
+  onTap,
+}: {
+  label: string;
+  isSelected: boolean;
+  onTap: () => void;
+}) {
   return (
     <Chip
       label={label}

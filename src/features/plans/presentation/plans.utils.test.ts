@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { editorFieldsFor, monthChipLabel, parseFeatures, planBackground, readPlanEditor, readWholeNumber } from './plans.utils';
+import {
+  editorFieldsFor,
+  monthChipLabel,
+  parseFeatures,
+  planBackground,
+  readPlanEditor,
+  readWholeNumber,
+} from './plans.utils';
 
 it('keeps only the non-empty features, trimmed and in order', () => {
   expect(parseFeatures(', Gym floor ,, Locker,  Sauna ,')).toEqual(['Gym floor', 'Locker', 'Sauna']);
@@ -34,7 +41,9 @@ describe('plan editor', () => {
   const base = { name: 'Gold', price: '1500', features: '', isCustomDays: false, months: 3, customDays: '' };
 
   it('opens an existing plan with its values, the price rounded', () => {
-    expect(editorFieldsFor({ name: 'Gold', price: 999.5, features: ['A', 'B'], unit: 'months', value: 3 })).toEqual({
+    expect(
+      editorFieldsFor({ name: 'Gold', price: 999.5, features: ['A', 'B'], unit: 'months', value: 3 }),
+    ).toEqual({
       name: 'Gold',
       price: '1000',
       features: 'A, B',
@@ -42,18 +51,23 @@ describe('plan editor', () => {
       months: 3,
       customDays: '',
     });
-    expect(editorFieldsFor({ name: 'Trial', price: 0, features: [], unit: 'days', value: 30 })).toMatchObject({
-      isCustomDays: true,
-      months: 1,
-      customDays: '30',
-    });
+    expect(editorFieldsFor({ name: 'Trial', price: 0, features: [], unit: 'days', value: 30 })).toMatchObject(
+      {
+        isCustomDays: true,
+        months: 1,
+        customDays: '30',
+      },
+    );
   });
 
   it.each([
     [{ name: '  ' }, { name: 'Required' }],
     [{ price: '1,500' }, { price: 'Required' }],
     [{ isCustomDays: true, customDays: '' }, { customDays: 'Required' }],
-    [{ isCustomDays: true, customDays: '7.5', price: 'x' }, { customDays: 'Required', price: 'Required' }],
+    [
+      { isCustomDays: true, customDays: '7.5', price: 'x' },
+      { customDays: 'Required', price: 'Required' },
+    ],
   ])('refuses %j', (change, errors) => {
     const result = readPlanEditor({ ...base, ...change });
     expect(result.errors).toEqual(errors);
@@ -63,9 +77,18 @@ describe('plan editor', () => {
   it.each([
     [{}, { unit: 'months', value: 3 }],
     // the hidden days field is neither read nor checked
-    [{ months: 6, customDays: 'junk' }, { unit: 'months', value: 6 }],
-    [{ isCustomDays: true, customDays: ' 45 ' }, { unit: 'days', value: 45 }],
-    [{ isCustomDays: true, customDays: '0' }, { unit: 'days', value: 0 }],
+    [
+      { months: 6, customDays: 'junk' },
+      { unit: 'months', value: 6 },
+    ],
+    [
+      { isCustomDays: true, customDays: ' 45 ' },
+      { unit: 'days', value: 45 },
+    ],
+    [
+      { isCustomDays: true, customDays: '0' },
+      { unit: 'days', value: 0 },
+    ],
   ])('reads the duration of %j', (change, duration) => {
     expect(readPlanEditor({ ...base, ...change }).draft).toMatchObject(duration);
   });

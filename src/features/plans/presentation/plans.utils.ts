@@ -49,7 +49,9 @@ export interface PlanDraft {
 
 /** The editor's fields for a plan (or a new one); the price is shown rounded to whole rupees. */
 export function editorFieldsFor(
-  plan: { name: string; price: number; features: readonly string[]; unit: 'days' | 'months'; value: number } | undefined,
+  plan:
+    | { name: string; price: number; features: readonly string[]; unit: 'days' | 'months'; value: number }
+    | undefined,
 ): PlanEditorFields {
   if (!plan) return { name: '', price: '', features: '', isCustomDays: false, months: 1, customDays: '' };
   const isDays = plan.unit === 'days';

@@ -1,4 +1,161 @@
-// Placeholder until this screen is built.
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import PendingActions from '@mui/icons-material/PendingActions';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Savings from '@mui/icons-material/Savings';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useContainer, useProvider } from '../../../core/container';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import {
+  EarningPeriod,
+  activeRange,
+  customRangeLabel,
+  fixedPeriods,
+  initialPickerRange,
+  monthShortName,
+  periodFigures,
+  reportFigures,
+  type DateRange,
+} from '../reports.utils';
+import { DateRangeDialog } from './date-range-dialog';
+import { MembersByPlan, PeriodChip } from './reports-sections';
+import { TransactionList } from './transaction-list';
+
+const RevenueLineChart = lazy(() => import('./revenue-line-chart'));
+const NewMembersBarChart = lazy(() => import('./new-members-bar-chart'));
+
+const pair = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 } as const;
+
+/** Earnings of a chosen period with every payment behind them, and the gym's growth. */
 export function ReportsPage() {
-  return <div data-testid="placeholder">ReportsPage</div>;
+  const state = useNotifier(useProvider(gymDataProvider));
+  const now = useContainer().deps.now();
+  const dayKey = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+  const [period, setPeriod] = useState<EarningPeriod>(EarningPeriod.oneMonth);
+  const [custom, setCustom] = useState<DateRange | undefined>(undefined);
+  const [isPicking, setPicking] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  // Each depends only on the snapshot, the chosen period and today's date, so other redraws reuse them.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const range = useMemo(() => activeRange(period, custom, now), [period, custom, dayKey]);
+  const inPeriod = useMemo(() => periodFigures(state.payments, range), [state.payments, range]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const figures = useMemo(() => reportFigures(state, now), [state, dayKey]);
+  const monthLabels = useMemo(() => figures.months.map(monthShortName), [figures]);
+  const memberName = useCallback((id: string) => state.memberById(id)?.name, [state]);
+
+  const handlePicked = (picked: DateRange) => {
+    setPicking(false);
+    setCustom(picked);
+    setPeriod(EarningPeriod.custom);
+  };
+
+  const customLabel = period === EarningPeriod.custom && custom ? customRangeLabel(custom) : 'Custom range';
+
+  return (
+    <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+      <Box
+        sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}
+      >
+        <SectionHeader
+          title="Earnings"
+          subtitle="Pick a period to see what came in and every transaction behind it"
+        />
+        <Box role="group" aria-label="Period" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {fixedPeriods.map((p) => (
+            <PeriodChip
+              key={p.period}
+              label={p.label}
+              isSelected={period === p.period}
+              onTap={() => setPeriod(p.period)}
+            />
+          ))}
+          <PeriodChip
+            label={customLabel}
+            isCustom
+            isSelected={period === EarningPeriod.custom}
+            onTap={() => setPicking(true)}
+          />
+        </Box>
+
+        <Box sx={pair}>
+          <StatCard
+            label="Earned in this period"
+            value={inPeriod.earned}
+            prefix="₹"
+            icon={Savings}
+            color={AppColors.success}
+          />
+          <StatCard
+            label="Transactions"
+            value={inPeriod.payments.length}
+            icon={ReceiptLong}
+            color={AppColors.info}
+            delayMs={80}
+          />
+        </Box>
+        {inPeriod.discounts > 0 && (
+          <Typography variant="body2">
+            {`Includes ${Formatters.currency(inPeriod.discounts)} given as discounts in this period.`}
+          </Typography>
+        )}
+        <TransactionList payments={inPeriod.payments} memberName={memberName} scroller={scroller} />
+
+        <Box sx={pair}>
+          <StatCard
+            label="Total collected (all time)"
+            value={figures.totalCollected}
+            prefix="₹"
+            icon={AccountBalanceWallet}
+            color={AppColors.success}
+          />
+          <StatCard
+            label="Outstanding dues"
+            value={figures.outstandingDues}
+            prefix="₹"
+            icon={PendingActions}
+            color={AppColors.warning}
+            delayMs={80}
+          />
+        </Box>
+
+        <Box>
+          <SectionHeader title="Revenue — last 6 months" />
+          <Card sx={{ p: 1 }}>
+            <Suspense fallback={<Box sx={{ height: 190 }} />}>
+              <RevenueLineChart values={figures.revenue} />
+            </Suspense>
+          </Card>
+        </Box>
+        <Box>
+          <SectionHeader title="New members — last 6 months" />
+          <Card sx={{ p: 1.5 }}>
+            <Suspense fallback={<Box sx={{ height: 170 }} />}>
+              <NewMembersBarChart labels={monthLabels} counts={figures.newMembers} />
+            </Suspense>
+          </Card>
+        </Box>
+        <Box>
+          <SectionHeader title="Members by plan" />
+          <MembersByPlan rows={figures.membersByPlan} total={figures.memberCount} />
+        </Box>
+      </Box>
+
+      {isPicking && (
+        <DateRangeDialog
+          initial={initialPickerRange(custom, now)}
+          today={now}
+          onConfirm={handlePicked}
+          onCancel={() => setPicking(false)}
+        />
+      )}
+    </Box>
+  );
 }

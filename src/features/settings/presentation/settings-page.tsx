@@ -1,4 +1,154 @@
-// Placeholder until this screen is built.
+import { useState } from 'react';
+import Logout from '@mui/icons-material/Logout';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useProvider } from '../../../core/container';
+import { paths, useGo, useStillShown } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { useThemeMode } from '../../../core/theme/theme-provider';
+import { useNotice } from '../../../core/widgets/notice';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { authProvider } from '../../auth/auth-provider';
+import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
+
+interface ProfileDraft extends ProfileFields {
+  /** The gym whose values were last put into the fields. */
+  readonly gymId: string | undefined;
+}
+
+/** Gym profile, the look, who is signed in, and signing out. */
 export function SettingsPage() {
-  return <div data-testid="placeholder">SettingsPage</div>;
+  const store = useProvider(gymDataProvider);
+  const { gym } = useNotifier(store);
+  const auth = useProvider(authProvider);
+  const { user } = useNotifier(auth);
+  const [mode, setMode] = useThemeMode();
+  const notice = useNotice();
+  const go = useGo();
+  const isShown = useStillShown();
+  const [draft, setDraft] = useState<ProfileDraft>({
+    gymId: undefined,
+    name: '',
+    openingTime: '',
+    closingTime: '',
+  });
+  const [isLoggingOut, setLoggingOut] = useState(false);
+
+  // A gym the fields have not seen yet fills them; a reload of the same gym leaves what is being typed alone.
+  if (gym && gym.id !== draft.gymId) {
+    setDraft({ gymId: gym.id, name: gym.name, openingTime: gym.openingTime, closingTime: gym.closingTime });
+  }
+
+  const change = (field: keyof ProfileFields) => (e: { target: { value: string } }) =>
+    setDraft((d) => ({ ...d, [field]: e.target.value }));
+
+  const handleSave = () => {
+    const { name, openingTime, closingTime } = trimmedProfile(draft);
+    store.updateGymProfile(name, openingTime, closingTime);
+    notice('Gym profile saved');
+  };
+
+  const handleLogout = async () => {
+    setLoggingOut(true);
+    await auth.logout();
+    if (!isShown()) return;
+    setLoggingOut(false);
+    go(paths.login);
+  };
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
+        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography variant="h6" component="h2">
+            Gym profile
+          </Typography>
+          <TextField label="Gym name" value={draft.name} onChange={change('name')} fullWidth />
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <TextField
+              label="Opening time"
+              value={draft.openingTime}
+              onChange={change('openingTime')}
+              fullWidth
+            />
+            <TextField
+              label="Closing time"
+              value={draft.closingTime}
+              onChange={change('closingTime')}
+              fullWidth
+            />
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button variant="contained" disabled={!gym} onClick={handleSave} sx={{ minWidth: 96 }}>
+              Save
+            </Button>
+          </Box>
+        </Card>
+
+        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h2" id="dark-mode-label">
+              Dark mode
+            </Typography>
+            <Typography variant="body2">Toggle app-wide theme</Typography>
+          </Box>
+          <Switch
+            checked={mode === 'dark'}
+            onChange={(e) => setMode(e.target.checked ? 'dark' : 'light')}
+            slotProps={{ input: { 'aria-labelledby': 'dark-mode-label' } }}
+          />
+        </Card>
+
+        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="account">
+          <Box
+            aria-hidden
+            sx={{
+              width: 48,
+              height: 48,
+              flexShrink: 0,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: alpha(AppColors.accent, 0.16),
+              color: AppColors.accent,
+              fontWeight: 700,
+              fontSize: '1.25rem',
+            }}
+          >
+            {accountBadge(user?.name)}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="p" noWrap>
+              {user?.name ?? ''}
+            </Typography>
+            <Typography variant="body2" noWrap>
+              {user?.email ?? ''}
+            </Typography>
+          </Box>
+        </Card>
+
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<Logout />}
+          disabled={isLoggingOut}
+          onClick={() => void handleLogout()}
+          sx={{
+            height: 50,
+            color: AppColors.danger,
+            borderColor: AppColors.danger,
+            '&:hover': { borderColor: AppColors.danger, bgcolor: alpha(AppColors.danger, 0.08) },
+          }}
+        >
+          Log out
+        </Button>
+      </Box>
+    </Box>
+  );
 }

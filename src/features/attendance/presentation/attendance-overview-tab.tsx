@@ -1,0 +1,63 @@
+import { lazy, Suspense, useMemo } from 'react';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { SectionHeader, TapCard } from '../../../core/widgets/app-widgets';
+import type { GymDataState } from '../../../data/repositories/gym-data-provider';
+import { localDayKey, todaysCheckIns, weeklyChartTop, weeklyCheckIns } from '../admin-attendance.utils';
+
+const WeeklyCheckInsChart = lazy(() => import('./weekly-check-ins-chart'));
+
+/** The last seven days as bars, then today's check-ins, newest first. */
+export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now: Date }) {
+  const dayKey = localDayKey(now);
+  const { attendance } = state;
+  // Recomputed for a new snapshot or a new day, not for every redraw in between.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const week = useMemo(() => weeklyCheckIns(attendance, now), [attendance, dayKey]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const today = useMemo(() => todaysCheckIns(attendance, now), [attendance, dayKey]);
+
+  return (
+    <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
+      <SectionHeader title="Weekly check-ins" />
+      <Card sx={{ p: 1.5 }}>
+        <Suspense fallback={<Box sx={{ height: 180 }} />}>
+          <WeeklyCheckInsChart
+            labels={week.map((d) => d.label)}
+            counts={week.map((d) => d.count)}
+            top={weeklyChartTop(week)}
+          />
+        </Suspense>
+      </Card>
+
+      <Box sx={{ mt: 1 }}>
+        <SectionHeader title="Today's check-ins" subtitle={`${today.length} members checked in`} />
+      </Box>
+      {today.length === 0 ? (
+        <Card sx={{ p: 2 }}>
+          <Typography variant="body2">No check-ins recorded yet today.</Typography>
+        </Card>
+      ) : (
+        <Box data-testid="todays-check-ins" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {today.map((record) => (
+            <TapCard key={record.id}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                <QrCode2 sx={{ color: AppColors.accent }} />
+                <Typography variant="h6" component="p" noWrap sx={{ flex: 1, minWidth: 0 }}>
+                  {state.memberById(record.memberId)?.name ?? 'Unknown'}
+                </Typography>
+                <Typography variant="body2" sx={{ flexShrink: 0 }}>
+                  {Formatters.dateTime(record.checkIn)}
+                </Typography>
+              </Box>
+            </TapCard>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

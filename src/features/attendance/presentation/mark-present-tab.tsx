@@ -1,0 +1,205 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Check from '@mui/icons-material/Check';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes } from '@mui/material/styles';
+import { provider, useContainer, useProvider } from '../../../core/container';
+import { useStillShown } from '../../../core/navigation';
+import { Notifier, useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { MemberAvatar } from '../../../core/utils/avatar';
+import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { useNotice } from '../../../core/widgets/notice';
+import type { Member } from '../../../data/models';
+import {
+  AttendanceAlreadyMarkedException,
+  gymDataProvider,
+  type GymDataState,
+} from '../../../data/repositories/gym-data-provider';
+import { localDayKey, rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
+
+class SearchText extends Notifier<string> {
+  constructor() {
+    super('');
+  }
+  readonly set = (text: string): void => {
+    if (text !== this.state) this.state = text;
+  };
+}
+
+// App-wide, so the roster is still filtered by the last search when the administrator comes back.
+const _attendanceSearchProvider = provider('_attendanceSearchProvider', () => new SearchText());
+
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+const rowGap = 10;
+// Staggering stops after the first screenful, so a row far down a long roster does not wait seconds.
+const maxStaggerRows = 20;
+
+/** The roster of members with a button each to record today's check-in by hand. */
+export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date }) {
+  const store = useProvider(gymDataProvider);
+  const searchHolder = useProvider(_attendanceSearchProvider);
+  const search = useNotifier(searchHolder);
+  const { log } = useContainer().deps;
+  const notice = useNotice();
+  const isShown = useStillShown();
+  const [marking, setMarking] = useState<ReadonlySet<string>>(() => new Set());
+
+  const roster = useMemo(() => rosterMembers(state.members, search), [state.members, search]);
+  const dayKey = localDayKey(now);
+  const presentToday = useMemo(
+    () => new Set(todaysCheckIns(state.attendance, now).map((r) => r.memberId)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.attendance, dayKey],
+  );
+
+  const handleMark = useCallback(
+    async (member: Member) => {
+      setMarking((m) => new Set(m).add(member.id));
+      try {
+        await store.markPresent(member.id);
+        if (isShown()) notice(`${member.name} marked present`);
+      } catch (error) {
+        if (error instanceof AttendanceAlreadyMarkedException) {
+          if (isShown()) notice(`${member.name}: ${error.message}`);
+        } else {
+          log(`markPresent failed: ${error instanceof Error ? error.message : String(error)}`);
+          if (isShown()) notice("Couldn't save — check your connection and try again.");
+        }
+      }
+      if (!isShown()) return;
+      setMarking((m) => {
+        const next = new Set(m);
+        next.delete(member.id);
+        return next;
+      });
+    },
+    [store, notice, isShown, log],
+  );
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => setListTop(list.current?.offsetTop ?? 0), []);
+  const virtualizer = useVirtualizer({
+    count: roster.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 78 + rowGap,
+    getItemKey: (i) => roster[i].id,
+    overscan: 8,
+    scrollMargin: listTop,
+    initialRect: { width: 390, height: 800 },
+  });
+
+  return (
+    <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ p: 2, pb: 0, maxWidth: 900, mx: 'auto' }}>
+        <TextField
+          fullWidth
+          defaultValue={search}
+          onChange={(e) => searchHolder.set(e.target.value)}
+          placeholder="Search member by name or phone"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': 'Search member by name or phone' },
+          }}
+        />
+      </Box>
+      {roster.length === 0 ? (
+        <EmptyState icon={PersonSearch} title="No members found" message="Try a different search." />
+      ) : (
+        <Box sx={{ px: 2, pt: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
+          <Box
+            ref={list}
+            data-testid="roster"
+            sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const member = roster[row.index];
+              return (
+                <Box
+                  key={row.key}
+                  data-index={row.index}
+                  ref={virtualizer.measureElement}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    pb: `${rowGap}px`,
+                    transform: `translateY(${row.start - listTop}px)`,
+                    animation: `${fadeIn} 250ms ease-out ${Math.min(row.index, maxStaggerRows) * 20}ms both`,
+                  }}
+                >
+                  <RosterRow
+                    member={member}
+                    isPresent={presentToday.has(member.id)}
+                    isMarking={marking.has(member.id)}
+                    onMark={handleMark}
+                  />
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const RosterRow = memo(function RosterRow({
+  member,
+  isPresent,
+  isMarking,
+  onMark,
+}: {
+  member: Member;
+  isPresent: boolean;
+  isMarking: boolean;
+  onMark: (member: Member) => Promise<void>;
+}) {
+  return (
+    <TapCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+        <MemberAvatar member={member} size={44} background={alpha(AppColors.accent, 0.14)} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="p" noWrap>
+            {member.name}
+          </Typography>
+          <Typography variant="body2" noWrap>
+            {member.phone}
+          </Typography>
+        </Box>
+        {isPresent ? (
+          <StatusPill label="Present" color={AppColors.success} />
+        ) : (
+          <Button
+            variant="contained"
+            disabled={isMarking}
+            onClick={() => void onMark(member)}
+            startIcon={isMarking ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <Check />}
+            sx={{ height: 34, flexShrink: 0, whiteSpace: 'nowrap' }}
+          >
+            {isMarking ? 'Marking…' : 'Mark present'}
+          </Button>
+        )}
+      </Box>
+    </TapCard>
+  );
+});

@@ -1,0 +1,27 @@
+// A browser document for component tests that run the embedded backend in the same process. Vitest's own
+// browser environment rewrites `new URL(…, import.meta.url)` for the web and swaps Node's URL and Blob, which
+// the database and token signing need; so these tests run under Node and take from a document only what Node
+// lacks. Import it before React.
+import { createRequire } from 'node:module';
+
+interface JsdomModule {
+  JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
+}
+// The package ships no type declarations; this is the little of it used here.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as JsdomModule;
+
+const dom = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+  pretendToBeVisual: true,
+  url: 'http://localhost/',
+});
+const scope = globalThis as Record<string, unknown>;
+for (const key of Object.getOwnPropertyNames(dom.window)) {
+  if (key in scope) continue;
+  Object.defineProperty(scope, key, {
+    configurable: true,
+    get: () => (dom.window as unknown as Record<string, unknown>)[key],
+  });
+}
+// React reads submitted forms with the document's own FormData.
+scope.FormData = dom.window.FormData;
+scope.IS_REACT_ACT_ENVIRONMENT = true;

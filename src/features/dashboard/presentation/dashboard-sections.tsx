@@ -1,0 +1,174 @@
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
+import Schedule from '@mui/icons-material/Schedule';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { AssetImage } from '../../../core/widgets/asset-image';
+import { PaymentStatus, type PaymentRecord } from '../../../data/models';
+import { firstCharacter, type RenewalDue } from '../dashboard.utils';
+
+// The dark look's card colour, also in the light look: the banner's white text needs a dark ground.
+const bannerGround = '#181B1E';
+
+export function DashboardBanner() {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: 140,
+        borderRadius: '20px',
+        overflow: 'hidden',
+        bgcolor: bannerGround,
+      }}
+    >
+      <AssetImage
+        src="assets/images/admin_dashboard_banner.png"
+        width="100%"
+        height="100%"
+        sx={{ position: 'absolute', inset: 0 }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background:
+            'linear-gradient(90deg, rgba(8,9,10,0.92) 0%, rgba(8,9,10,0.65) 55%, rgba(8,9,10,0.15) 100%)',
+        }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+          gap: 0.75,
+          px: 2.5,
+        }}
+      >
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: 1.5,
+            bgcolor: AppColors.accent,
+            color: AppColors.onAccent,
+            fontSize: '0.6875rem',
+            fontWeight: 800,
+            letterSpacing: 1,
+          }}
+        >
+          ADMIN PORTAL
+        </Box>
+        <Typography variant="h5" component="h2" sx={{ color: '#FFFFFF' }}>
+          Repvault Control Center
+        </Typography>
+        <Typography variant="body2" sx={{ color: alpha('#FFFFFF', 0.78) }}>
+          Indian Athlete &amp; Bodybuilder Fitness Management
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export interface RenewalRowProps {
+  renewal: RenewalDue;
+  onOpen: (memberId: string) => void;
+  onRemind: (renewal: RenewalDue) => void;
+}
+
+/** A member whose membership runs out within the week; the bell sends a reminder without opening the member. */
+export function RenewalRow({ renewal, onOpen, onRemind }: RenewalRowProps) {
+  const { member } = renewal;
+  return (
+    // A card of its own rather than a TapCard: the bell cannot sit inside the card's button.
+    <Card sx={{ display: 'flex', alignItems: 'center' }}>
+      <CardActionArea
+        onClick={() => onOpen(member.id)}
+        sx={{ flex: 1, minWidth: 0, p: 2, pr: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 42,
+            height: 42,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(AppColors.warning, 0.16),
+            color: AppColors.warning,
+            fontWeight: 700,
+            fontSize: '1.05rem',
+          }}
+        >
+          {firstCharacter(member.name, '?')}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h3" noWrap>
+            {member.name}
+          </Typography>
+          <Typography variant="body2" noWrap>
+            {renewal.planName ?? 'No plan'}
+          </Typography>
+        </Box>
+        <StatusPill label={Formatters.daysLeftLabel(renewal.daysLeft)} color={AppColors.warning} />
+      </CardActionArea>
+      <Tooltip title="Send renewal reminder">
+        <IconButton
+          aria-label="Send renewal reminder"
+          onClick={() => onRemind(renewal)}
+          sx={{ mr: 1, color: AppColors.warning }}
+        >
+          <NotificationsActiveOutlined />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}
+
+export function ActivityRow({ payment, memberName }: { payment: PaymentRecord; memberName: string }) {
+  const isPaid = payment.status === PaymentStatus.paid;
+  const color = isPaid ? AppColors.success : AppColors.warning;
+  const Icon = isPaid ? CheckCircle : Schedule;
+  return (
+    <TapCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(color, 0.14),
+          }}
+        >
+          <Icon sx={{ color, fontSize: 22 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h3" noWrap>
+            {memberName}
+          </Typography>
+          <Typography variant="body2" noWrap>
+            {`${isPaid ? 'Paid' : 'Due'} · ${Formatters.date(payment.date)}`}
+          </Typography>
+        </Box>
+        <Typography variant="h6" component="span" sx={{ flexShrink: 0 }}>
+          {Formatters.currency(payment.amount)}
+        </Typography>
+      </Box>
+    </TapCard>
+  );
+}

@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Member, MembershipPlan, PaymentRecord, PaymentStatus, PlanDurationUnit } from '../../data/models';
+import { GymDataState } from '../../data/repositories/gym-data-provider';
+import {
+  EarningPeriod,
+  activeRange,
+  customRangeLabel,
+  initialPickerRange,
+  monthShortName,
+  periodFigures,
+  reportFigures,
+  type DateRange,
+} from './reports.utils';
+
+const originalTz = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+const DAY = 86_400_000;
+let seq = 0;
+const id = () => `id-${++seq}`;
+
+const payment = (amount: number, date: Date, f: { status?: PaymentStatus; discount?: number } = {}) =>
+  new PaymentRecord({
+    id: id(),
+    memberId: 'm',
+    amount,
+    date,
+    status: f.status ?? PaymentStatus.paid,
+    discount: f.discount ?? 0,
+  });
+
+const plan = (name: string, planId = id()) =>
+  new MembershipPlan({ id: planId, name, durationUnit: PlanDurationUnit.months, durationValue: 1, price: 1 });
+
+const member = (planId: string, joinedOn = new Date(2020, 0, 1)) =>
+  new Member({
+    id: id(),
+    name: 'M',
+    email: '',
+    phone: '',
+    planId,
+    joinedOn,
+    membershipEnd: new Date(2030, 0, 1),
+    heightCm: 170,
+    weightKg: 70,
+  });
+
+const now = new Date(2026, 11, 19, 15, 0);
+
+describe('active range', () => {
+  it.each([
+    [EarningPeriod.oneMonth, 30],
+    [EarningPeriod.threeMonths, 90],
+    [EarningPeriod.oneYear, 365],
+  ])('%s ends at the end of today and reaches back %j days of 24 hours', (period, days) => {
+    const range = activeRange(period, undefined, now);
+    expect(range.end).toEqual(new Date(2026, 11, 19, 23, 59, 59, 999));
+    expect(range.start.getTime()).toBe(new Date(2026, 11, 19, 23, 59, 59).getTime() - days * DAY);
+  });
+
+  it('a custom period without a stored range falls back to one month', () => {
+    expect(activeRange(EarningPeriod.custom, undefined, now)).toEqual(
+      activeRange(EarningPeriod.oneMonth, undefined, now),
+    );
+  });
+
+  it('a stored range is remembered but only used by the custom period', () => {
+    const custom = { start: new Date(2026, 2, 5), end: new Date(2026, 2, 10) };
+    expect(activeRange(EarningPeriod.oneYear, custom, now)).toEqual(
+      activeRange(EarningPeriod.oneYear, undefined, now),
+    );
+    expect(activeRange(EarningPeriod.custom, custom, now)).toEqual({
+      start: new Date(2026, 2, 5),
+      end: new Date(2026, 2, 10, 23, 59, 59, 999),
+    });
+  });
+});
+
+describe('period payments', () => {
+  const oneMonth = activeRange(EarningPeriod.oneMonth, undefined, now);
+  const march = activeRange(
+    EarningPeriod.custom,
+    { start: new Date(2026, 2, 5), end: new Date(2026, 2, 10) },
+    now,
+  );
+
+  it.each<[string, DateRange, Date, boolean]>([
+    ['today at 20:00, in one month', oneMonth, new Date(2026, 11, 19, 20, 0), true],
+    ['the last second of today', oneMonth, new Date(2026, 11, 19, 23, 59, 59, 500), true],
+    ['exactly the start instant', oneMonth, oneMonth.start, true],
+    ['a millisecond before the start', oneMonth, new Date(oneMonth.start.getTime() - 1), false],
+    ['5 March 00:00 of a 5–10 March range', march, new Date(2026, 2, 5, 0, 0), true],
+    ['10 March 09:00 of a 5–10 March range', march, new Date(2026, 2, 10, 9, 0), true],
+    ['11 March 00:00 of a 5–10 March range', march, new Date(2026, 2, 11, 0, 0), false],
+    ['4 March 23:59 of a 5–10 March range', march, new Date(2026, 2, 4, 23, 59), false],
+  ])('a paid payment %s counts: %j', (_name, range, date, counted) => {
+    const f = periodFigures([payment(100, date)], range);
+    expect(f.payments.length).toBe(counted ? 1 : 0);
+    expect(f.earned).toBe(counted ? 100 : 0);
+  });
+
+  it('leaves due payments out, sums amounts and discounts, newest first', () => {
+    const payments = [
+      payment(300, new Date(2026, 11, 1), { discount: 50 }),
+      payment(999, new Date(2026, 11, 18), { status: PaymentStatus.due, discount: 10 }),
+      payment(200, new Date(2026, 11, 18), { discount: 25.5 }),
+      payment(100, new Date(2026, 11, 10)),
+    ];
+    const f = periodFigures(payments, oneMonth);
+    expect(f.payments.map((p) => p.amount)).toEqual([200, 100, 300]);
+    expect(f.earned).toBe(600);
+    expect(f.discounts).toBe(75.5);
+  });
+});
+
+describe('snapshot figures', () => {
+  it('collects all paid and all due payments whatever their date', () => {
+    const payments = [
+      payment(1000, new Date(2019, 0, 1)),
+      payment(500, now),
+      payment(250, new Date(2018, 0, 1), { status: PaymentStatus.due }),
+    ];
+    const f = reportFigures(new GymDataState({ payments }), now);
+    expect([f.totalCollected, f.outstandingDues]).toEqual([1500, 250]);
+  });
+
+  it('with no payments everything is 0', () => {
+    const f = reportFigures(new GymDataState(), now);
+    expect([f.totalCollected, f.outstandingDues]).toEqual([0, 0]);
+    expect(f.revenue).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(f.newMembers).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(f.membersByPlan).toEqual([]);
+  });
+
+  it.each([
+    [new Date(2027, 0, 10), ['Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan'], 2026],
+    [new Date(2026, 1, 28), ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb'], 2025],
+  ])('on %s the months are %j, starting in %j', (at, names, firstYear) => {
+    const f = reportFigures(new GymDataState(), at);
+    expect(f.months.map(monthShortName)).toEqual(names);
+    expect(f.months[0].getFullYear()).toBe(firstYear);
+  });
+
+  it('puts revenue and new members into their local calendar month', () => {
+    process.env.TZ = 'Asia/Kolkata';
+    const at = new Date(2027, 0, 10);
+    const gold = plan('Gold');
+    const payments = [
+      payment(100, new Date(2026, 7, 1, 0, 0)),
+      payment(200, new Date(2026, 11, 31, 23, 59)),
+      payment(400, new Date(2027, 0, 1, 0, 0)),
+      payment(800, new Date(2026, 6, 31, 23, 59)), // July: before the series
+      payment(50, new Date(2027, 0, 2), { status: PaymentStatus.due }),
+    ];
+    const members = [
+      member(gold.id, new Date(2026, 7, 31, 23, 0)),
+      member(gold.id, new Date(2027, 0, 1, 0, 1)),
+    ];
+    const f = reportFigures(new GymDataState({ plans: [gold], payments, members }), at);
+    expect(f.revenue).toEqual([100, 0, 0, 0, 200, 400]);
+    expect(f.newMembers).toEqual([1, 0, 0, 0, 0, 1]);
+  });
+
+  it('counts members per plan name in first-seen order, a lost plan as the first plan', () => {
+    const gold = plan('Gold');
+    const silver = plan('Silver');
+    const silverToo = plan('Silver');
+    const unused = plan('Unused');
+    const members = [member(silver.id), member(gold.id), member(silverToo.id), member('deleted')];
+    const f = reportFigures(new GymDataState({ plans: [gold, silver, silverToo, unused], members }), now);
+    expect(f.membersByPlan).toEqual([
+      { name: 'Silver', count: 2 },
+      { name: 'Gold', count: 2 },
+    ]);
+    expect(f.memberCount).toBe(4);
+  });
+
+  it('still counts members when the gym has no plans at all', () => {
+    const f = reportFigures(new GymDataState({ members: [member('x'), member('y')] }), now);
+    expect(f.membersByPlan).toEqual([{ name: 'No plan', count: 2 }]);
+  });
+});
+
+describe('custom range picker', () => {
+  it('labels the chip with both dates', () => {
+    expect(customRangeLabel({ start: new Date(2026, 2, 5), end: new Date(2026, 2, 10) })).toBe(
+      '5 Mar 2026 – 10 Mar 2026',
+    );
+  });
+
+  it('opens on the stored range, or the last 30 days', () => {
+    const stored = { start: new Date(2026, 2, 5), end: new Date(2026, 2, 10) };
+    expect(initialPickerRange(stored, now)).toBe(stored);
+    expect(initialPickerRange(undefined, now)).toEqual({
+      start: new Date(now.getTime() - 30 * DAY),
+      end: now,
+    });
+  });
+});
