@@ -190,6 +190,46 @@ describe('reading', () => {
   });
 });
 
+describe('paging by the primary key', () => {
+  beforeAll(async () => {
+    await backend.db.exec(`create table public.rt_pages (id integer primary key, owner text not null);
+      grant all on public.rt_pages to anon, authenticated;`);
+  });
+  beforeEach(async () => {
+    await backend.db.exec(`truncate public.rt_pages;
+      insert into public.rt_pages select n, case when n % 2 = 0 then 'even' else 'odd' end from generate_series(1, 23) n;`);
+  });
+
+  const page = (c: SupabaseClient, from: number, owner?: string) => {
+    let q = c.from('rt_pages').select('id').order('id');
+    if (owner) q = q.eq('owner', owner);
+    return q.range(from, from + 4).then((r) => (r.data ?? []).map((row) => row.id as number));
+  };
+
+  it('returns every row once, page after page, for each caller and filter alike', async () => {
+    const c = client();
+    const seen: number[] = [];
+    for (let from = 0; ; from += 5) {
+      const ids = await page(c, from);
+      seen.push(...ids);
+      if (ids.length < 5) break;
+    }
+    expect(seen).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
+
+    expect(await page(c, 0, 'even')).toEqual([2, 4, 6, 8, 10]);
+    expect(await page(c, 5, 'even')).toEqual([12, 14, 16, 18, 20]);
+    // A page asked for out of turn is read by its offset.
+    expect(await page(client(await userToken(crypto.randomUUID())), 10)).toEqual([11, 12, 13, 14, 15]);
+  });
+
+  it('does not skip a row when an earlier page lost one in between', async () => {
+    const c = client();
+    expect(await page(c, 0)).toEqual([1, 2, 3, 4, 5]);
+    await backend.db.exec('delete from public.rt_pages where id = 2');
+    expect(await page(c, 5)).toEqual([6, 7, 8, 9, 10]);
+  });
+});
+
 describe('the row cap', () => {
   let capped: TestBackend;
   beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { Db } from '../db/types';
 import { Catalog } from './catalog';
-import { identifyCaller, type Caller } from './caller';
+import { identifyCaller, TokenVerifier, type Caller } from './caller';
 import { RestError, restErrors, toRestError } from './errors';
 import { PageCursors } from './page-cursors';
 import { parsePrefer } from './prefer';
@@ -69,13 +69,14 @@ export function createRestApp(options: RestAppOptions): Hono {
   const log = options.log ?? ((line: string) => console.error(`rest: ${line}`));
   const catalog = new Catalog(db);
   const cursors = new PageCursors();
+  const tokens = new TokenVerifier(jwtSecret);
   const app = new Hono();
 
   const serve = (c: Context, isRead: boolean, handle: (req: RestRequest) => Promise<RestReply>) =>
     (async () => {
       let caller: Caller | undefined;
       try {
-        caller = await identifyCaller(jwtSecret, c.req.header('apikey'), c.req.header('authorization'));
+        caller = await identifyCaller(tokens, c.req.header('apikey'), c.req.header('authorization'));
         checkProfile(c, isRead);
         const who = caller;
         const path = c.req.path.startsWith(mountPath) ? c.req.path.slice(mountPath.length) || '/' : c.req.path;

@@ -118,6 +118,8 @@ async function readCatalog(db: Queryable): Promise<CatalogSnapshot> {
 export class Catalog {
   private current: Promise<CatalogSnapshot> | null = null;
   private loading: Promise<CatalogSnapshot> | null = null;
+  /** The last catalogue read, for look-ups that need not wait. */
+  private latest: CatalogSnapshot | null = null;
 
   constructor(private readonly db: Queryable) {}
 
@@ -133,7 +135,10 @@ export class Catalog {
       this.loading = loading;
       this.current = loading;
       loading.then(
-        () => (this.loading = null),
+        (snapshot) => {
+          this.loading = null;
+          this.latest = snapshot;
+        },
         () => {
           this.loading = null;
           this.current = null;
@@ -144,7 +149,8 @@ export class Catalog {
   }
 
   async table(name: string): Promise<TableInfo | undefined> {
-    return (await this.snapshot()).tables.get(name) ?? (await this.reload()).tables.get(name);
+    const known = (this.latest ?? (await this.snapshot())).tables.get(name);
+    return known ?? (await this.reload()).tables.get(name);
   }
 
   /** The table again, read fresh, when a column was not found in the cached one. */
@@ -158,6 +164,7 @@ export class Catalog {
   }
 
   async functions(name: string): Promise<FunctionInfo[]> {
-    return (await this.snapshot()).functions.get(name) ?? (await this.reload()).functions.get(name) ?? [];
+    const known = (this.latest ?? (await this.snapshot())).functions.get(name);
+    return known ?? (await this.reload()).functions.get(name) ?? [];
   }
 }

@@ -1,5 +1,5 @@
 // The backend for the browser tests: the CLI's `start`, but serving the client build in the run's own folder
-// (the CLI always serves the checkout's dist/, which `npm start` owns).
+// (the CLI always serves the checkout's dist/, which `npm start` owns), without sign-in rate limits.
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../../../backend/src/config';
 import { openDatabase } from '../../../backend/src/db/open';
@@ -23,6 +23,8 @@ const server = await startServer({
   port: config.port,
   config,
   staticDir: values.static,
+  // Every test signs in from the same loopback address; the hosted limits would start refusing them.
+  auth: { rateLimits: { token: false, signup: false } },
 });
 console.log(`e2e backend listening at ${server.url}`);
 

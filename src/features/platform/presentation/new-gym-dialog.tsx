@@ -126,7 +126,10 @@ export function NewGymDialog({
   );
 }
 
-/** The new admin login, shown once: nothing keeps the password after this closes. */
+/**
+ * The new admin login, shown once: nothing keeps the password after this closes, so only "Done" closes it —
+ * a stray tap outside or Escape would lose the password for good.
+ */
 export function CredentialsDialog({
   email,
   password,
@@ -137,7 +140,7 @@ export function CredentialsDialog({
   onClose: () => void;
 }) {
   return (
-    <Dialog open onClose={onClose}>
+    <Dialog open>
       <DialogTitle>Gym created</DialogTitle>
       <DialogContent>
         <Box sx={{ width: 400, maxWidth: '100%', display: 'grid', gap: 1.5 }}>

@@ -140,6 +140,9 @@ describe('gym tenants console', () => {
       ),
     ).toBeInTheDocument();
 
+    // The password exists nowhere else: only "Done" closes this.
+    await user.keyboard('{Escape}');
+    expect(credentials).toBeInTheDocument();
     await user.click(within(credentials).getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.queryByText(password!)).not.toBeInTheDocument();

@@ -20,15 +20,15 @@ export interface TransactionListProps {
 export function TransactionList({ payments, memberName, scroller }: TransactionListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
-  // Whatever lies above the list (chips wrapping, the discounts line) moves it; measured after every render.
+  // Whatever lies above the list (chips wrapping, the discounts line) moves it, so it is measured after every
+  // render; the guard settles it after one extra render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const box = scroller.current;
     const el = list.current;
     if (!box || !el) return;
     const top = el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
     if (Math.abs(top - listTop) > 0.5) setListTop(top);
-    // No dependencies on purpose: it settles after one extra render, as the guard above stops a loop.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   });
   const virtualizer = useVirtualizer({
     count: payments.length,

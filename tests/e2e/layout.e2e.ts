@@ -1,0 +1,77 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, loginAs, test } from './support';
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1024, height: 768 },
+] as const;
+
+/** Elements whose box reaches past the left or right edge of the screen, described for the failure message. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) {
+      found.push(`document is ${document.documentElement.scrollWidth} wide`);
+    }
+    for (const element of document.querySelectorAll('body *')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // A closed drawer waits off screen, hidden.
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        const name = element.getAttribute('data-testid') ?? (element.getAttribute('class') ?? '').split(' ')[0];
+        const text = (element.textContent ?? '').trim().slice(0, 40);
+        found.push(`<${element.tagName.toLowerCase()} ${name}> ${Math.round(box.left)}..${Math.round(box.right)} "${text}"`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Shoots the screen at the top and at the bottom of its scrolling column, and keeps both with the results. */
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const top = await page.screenshot();
+  await testInfo.attach(`${name}-top.png`, { body: top, contentType: 'image/png' });
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('main *')) {
+      if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
+        element.scrollTop = element.scrollHeight;
+      }
+    }
+  });
+  await page.waitForTimeout(300);
+  expect(await overflowing(page)).toEqual([]);
+  const bottom = await page.screenshot();
+  await testInfo.attach(`${name}-bottom.png`, { body: bottom, contentType: 'image/png' });
+}
+
+for (const size of sizes) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test(`dashboard and reports fit the ${size.name} screen`, async ({ page }, testInfo) => {
+      await loginAs(page, 'admin');
+      await expect(page.getByText('Repvault Control Center')).toBeVisible();
+      await expect(page.getByTestId('revenue-chart').locator('svg').first()).toBeVisible();
+      await expect(page.getByTestId('recent-activity').locator('.MuiCard-root').first()).toBeVisible();
+      await page.waitForTimeout(1000); // entrance animations
+      expect(await overflowing(page)).toEqual([]);
+      await shoot(page, testInfo, `dashboard-${size.name}`);
+
+      await page.goto('/admin/reports');
+      await expect(page.getByRole('heading', { name: 'Reports' })).toBeVisible();
+      await expect(page.getByTestId('report-revenue-chart').locator('svg').first()).toBeVisible();
+      await expect(page.getByTestId('new-members-chart').locator('svg').first()).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(await overflowing(page)).toEqual([]);
+      await shoot(page, testInfo, `reports-${size.name}`);
+
+      await page.getByRole('button', { name: 'Custom range' }).click();
+      await expect(page.getByRole('dialog', { name: 'Select range' })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await overflowing(page)).toEqual([]);
+      await testInfo.attach(`range-picker-${size.name}.png`, { body: await page.screenshot(), contentType: 'image/png' });
+    });
+  });
+}
