@@ -64,8 +64,13 @@ function parseCommand(argv: string[]): Command | 'help' {
     }
   }
   if (values.data !== undefined && values.data.trim() === '') throw new UsageError('--data needs a folder.');
-  if (command === 'create-operator' && !values.email?.trim()) throw new UsageError('create-operator needs --email.');
-  return { name: command, config: loadConfig(process.env, { port, dataDir: values.data }), email: values.email };
+  if (command === 'create-operator' && !values.email?.trim())
+    throw new UsageError('create-operator needs --email.');
+  return {
+    name: command,
+    config: loadConfig(process.env, { port, dataDir: values.data }),
+    email: values.email,
+  };
 }
 
 function print(value: unknown): void {

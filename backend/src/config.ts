@@ -28,7 +28,8 @@ export class ConfigError extends Error {
   }
 }
 
-const unsetIfEmpty = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
+const unsetIfEmpty = (value: unknown) =>
+  typeof value === 'string' && value.trim() === '' ? undefined : value;
 
 const flag = z.preprocess(
   unsetIfEmpty,
@@ -45,7 +46,13 @@ const positiveInt = (max: number) =>
       .string()
       .regex(/^\d+$/, { error: 'must be a whole number' })
       .transform(Number)
-      .pipe(z.number().int().min(1, { error: 'must be at least 1' }).max(max, { error: `must be at most ${max}` }))
+      .pipe(
+        z
+          .number()
+          .int()
+          .min(1, { error: 'must be at least 1' })
+          .max(max, { error: `must be at most ${max}` }),
+      )
       .optional(),
   );
 
@@ -53,7 +60,9 @@ const origin = z.string().refine(
   (value) => {
     try {
       const url = new URL(value);
-      return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value.replace(/\/$/, '');
+      return (
+        (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value.replace(/\/$/, '')
+      );
     } catch {
       return false;
     }
@@ -89,10 +98,15 @@ const envSchema = z.object({
 export type ConfigOverrides = Partial<Pick<ServerConfig, 'dataDir' | 'port'>>;
 
 /** Reads and checks the settings; throws `ConfigError` naming every bad one. Command-line flags win over them. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): ServerConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: ConfigOverrides = {},
+): ServerConfig {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
-    throw new ConfigError(parsed.error.issues.map((issue) => `${issue.path.join('.') || 'settings'}: ${issue.message}`));
+    throw new ConfigError(
+      parsed.error.issues.map((issue) => `${issue.path.join('.') || 'settings'}: ${issue.message}`),
+    );
   }
   const s = parsed.data;
   return {

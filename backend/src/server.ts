@@ -14,7 +14,10 @@ import { createStaticHandler } from './static';
 export interface BackendAppOptions {
   db: Db;
   jwtSecret: string;
-  config: Pick<ServerConfig, 'confirmEmail' | 'maxRows' | 'corsOrigins' | 'statementTimeoutMs' | 'bodyLimitBytes'>;
+  config: Pick<
+    ServerConfig,
+    'confirmEmail' | 'maxRows' | 'corsOrigins' | 'statementTimeoutMs' | 'bodyLimitBytes'
+  >;
   /** Extra settings for the authentication service (tests shorten its limits and move its clock). */
   auth?: Partial<AuthConfig>;
   /** The built client; `dist/` of the repository by default. */
@@ -100,16 +103,24 @@ export function createBackendApp(options: BackendAppOptions): Hono {
     '/rest/v1',
     createRestApp({ db, jwtSecret, maxRows: config.maxRows, statementTimeoutMs: config.statementTimeoutMs }),
   );
-  app.route('/auth/v1', createAuthApp({ db, jwtSecret, config: { confirmEmail: config.confirmEmail, ...options.auth } }));
+  app.route(
+    '/auth/v1',
+    createAuthApp({ db, jwtSecret, config: { confirmEmail: config.confirmEmail, ...options.auth } }),
+  );
   // Unknown API paths must not fall through to the client's index.html.
   app.all('/rest/v1/*', (c) =>
-    c.json({ code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null }, 404),
+    c.json(
+      { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null },
+      404,
+    ),
   );
   app.all('/auth/v1/*', (c) => c.json({ code: 'not_found', message: 'Not found' }, 404));
   app.all('*', createStaticHandler(options.staticDir ?? join(PROJECT_ROOT, 'dist')));
 
   app.onError((error, c) => {
-    console.error(`server: ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.stack : String(error)}`);
+    console.error(
+      `server: ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.stack : String(error)}`,
+    );
     return c.json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
   });
   return app;
@@ -141,7 +152,10 @@ export async function startServer(
     port,
     close: () =>
       new Promise<void>((resolve) => {
-        const http = server as typeof server & { closeIdleConnections?: () => void; closeAllConnections?: () => void };
+        const http = server as typeof server & {
+          closeIdleConnections?: () => void;
+          closeAllConnections?: () => void;
+        };
         server.close(() => resolve());
         // Idle keep-alive connections would hold the close open; requests still running get a moment to finish.
         http.closeIdleConnections?.();

@@ -63,7 +63,12 @@ export function createStaticHandler(root: string) {
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Bundles sit directly in assets/ with a content hash in their names; copied pictures live in subfolders.
     const isHashedAsset = dirname(file) === resolve(root, 'assets') && /-[\w-]{8,}\.\w+$/.test(file);
-    const cache = extname(file) === '.html' ? 'no-cache' : isHashedAsset ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+    const cache =
+      extname(file) === '.html'
+        ? 'no-cache'
+        : isHashedAsset
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600';
     return new Response(method === 'HEAD' ? null : await readFile(file), {
       headers: { 'Content-Type': type, 'Cache-Control': cache },
     });

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AuthConfig } from './auth';
 import { PROJECT_ROOT } from './db/open';
-import { applyMigrations, migrationsFingerprint, readMigrationFiles, type MigrationFile } from './db/migrations';
+import {
+  applyMigrations,
+  migrationsFingerprint,
+  readMigrationFiles,
+  type MigrationFile,
+} from './db/migrations';
 import { PgliteDb } from './db/pglite';
 import type { Db } from './db/types';
 import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';

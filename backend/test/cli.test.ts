@@ -20,7 +20,10 @@ interface Run {
 
 function cli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [CLI, ...args], { cwd: PROJECT_ROOT, env: { ...process.env, PORT: '', ...env } });
+    const child = spawn(TSX, [CLI, ...args], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, PORT: '', ...env },
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk));
@@ -31,9 +34,14 @@ function cli(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run> {
 }
 
 /** Starts the server and resolves once it says where it listens. */
-function startCli(args: string[]): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
+function startCli(
+  args: string[],
+): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, [CLI, 'start', ...args], { cwd: PROJECT_ROOT, env: { ...process.env, PORT: '' } });
+    const child = spawn(TSX, [CLI, 'start', ...args], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, PORT: '' },
+    });
     children.push(child);
     const exited = new Promise<number | null>((done) => child.on('close', done));
     let output = '';
@@ -86,7 +94,9 @@ describe('commands', () => {
     expect(keys.serviceRoleKey).not.toBe(keys.anonKey);
     expect(statSync(join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
 
-    const again = JSON.parse((await cli(['keys'], { REPVAULT_DATA: dataDir, PORT: '6000' })).stdout) as typeof keys;
+    const again = JSON.parse(
+      (await cli(['keys'], { REPVAULT_DATA: dataDir, PORT: '6000' })).stdout,
+    ) as typeof keys;
     expect(again).toEqual({ ...keys, url: 'http://127.0.0.1:6000' });
   });
 
@@ -103,7 +113,10 @@ describe('commands', () => {
 
     const seeded = await cli(['seed-demo', '--data', dataDir]);
     expect(seeded.code).toBe(0);
-    const demo = JSON.parse(seeded.stdout) as { gym: string; logins: { role: string; loginEnabled: boolean }[] };
+    const demo = JSON.parse(seeded.stdout) as {
+      gym: string;
+      logins: { role: string; loginEnabled: boolean }[];
+    };
     expect(demo.gym).toEqual(expect.any(String));
     expect(demo.logins.some((l) => l.role === 'admin')).toBe(true);
     expect(demo.logins.some((l) => !l.loginEnabled)).toBe(true);
@@ -122,6 +135,8 @@ describe('commands', () => {
     expect(await exited).toBe(0);
     expect(existsSync(join(dataDir, 'db.lock'))).toBe(false);
     // What the first process wrote is still there for the next.
-    expect((await cli(['create-operator', '--email', 'ops@example.com', '--data', dataDir])).stderr).toMatch(/already exists/);
+    expect((await cli(['create-operator', '--email', 'ops@example.com', '--data', dataDir])).stderr).toMatch(
+      /already exists/,
+    );
   }, 60_000);
 });

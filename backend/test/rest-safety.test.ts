@@ -82,7 +82,12 @@ describe('database errors reach the client with their code and status', () => {
     ['unknown column in a filter', () => api().select().eq('bogus', 1), 400, '42703'],
     ['embedded resource', () => api().select('name, rs_log(*)'), 400, 'PGRST100'],
     ['renamed column', () => api().select('label:name'), 400, 'PGRST100'],
-    ['unknown on_conflict column', () => api().upsert({ id: 1, name: 'x' }, { onConflict: 'bogus' }), 400, '42703'],
+    [
+      'unknown on_conflict column',
+      () => api().upsert({ id: 1, name: 'x' }, { onConflict: 'bogus' }),
+      400,
+      '42703',
+    ],
   ])('%s', async (_label, request, status, code) => {
     const result = await request();
     expect(result.status).toBe(status);
@@ -138,12 +143,22 @@ describe('malformed requests get a 4xx and the server keeps serving', () => {
 
 describe('tokens and keys', () => {
   it.each([
-    ['forged token', async () => token({ sub: crypto.randomUUID() }, 'another-secret-another-secret-another'), 'PGRST301'],
-    ['expired token', async () => token({ sub: crypto.randomUUID(), exp: Math.floor(Date.now() / 1000) - 10 }), 'PGRST303'],
+    [
+      'forged token',
+      async () => token({ sub: crypto.randomUUID() }, 'another-secret-another-secret-another'),
+      'PGRST301',
+    ],
+    [
+      'expired token',
+      async () => token({ sub: crypto.randomUUID(), exp: Math.floor(Date.now() / 1000) - 10 }),
+      'PGRST303',
+    ],
     ['malformed token', async () => 'not-a-token', 'PGRST301'],
     ['role outside the API roles', async () => token({ role: 'postgres' }), 'PGRST301'],
   ])('a %s is refused with 401', async (_label, make, code) => {
-    const { status, error } = await client(await make()).from('rs_items').select();
+    const { status, error } = await client(await make())
+      .from('rs_items')
+      .select();
     expect(status).toBe(401);
     expect(error?.code).toBe(code);
     const res = await raw('rs_items', { headers: { Authorization: `Bearer ${await make()}` } });
@@ -151,7 +166,9 @@ describe('tokens and keys', () => {
   });
 
   it('says so when the token has expired', async () => {
-    const { error } = await client(await token({ exp: Math.floor(Date.now() / 1000) - 10 })).from('rs_items').select();
+    const { error } = await client(await token({ exp: Math.floor(Date.now() / 1000) - 10 }))
+      .from('rs_items')
+      .select();
     expect(error?.message).toBe('JWT expired');
   });
 
@@ -166,7 +183,9 @@ describe('tokens and keys', () => {
       expect(res.status).toBe(401);
       expect(((await res.json()) as { code: string }).code).toBe(code);
     }
-    const service = await fetch(`${backend.url}/rest/v1/rs_items`, { headers: { apikey: backend.serviceRoleKey } });
+    const service = await fetch(`${backend.url}/rest/v1/rs_items`, {
+      headers: { apikey: backend.serviceRoleKey },
+    });
     expect(service.status).toBe(200);
   });
 });
@@ -179,7 +198,11 @@ describe('injection attempts are refused or harmless', () => {
     ['a column name in select', () => api().select(hostile)],
     ['a column name in a filter', () => api().select().eq(hostile, 'x')],
     ['an order column', () => api().select().order(hostile)],
-    ['an on_conflict column', () => api().upsert({ id: 1, name: 'x' }, { onConflict: `id) do nothing; drop table public.rs_items; --` })],
+    [
+      'an on_conflict column',
+      () =>
+        api().upsert({ id: 1, name: 'x' }, { onConflict: `id) do nothing; drop table public.rs_items; --` }),
+    ],
     ['a body key', () => api().insert({ id: 5, [hostile]: 'x' })],
     ['a table name', () => client().from(`rs_items; drop table public.rs_items; --`).select()],
     ['a function name', () => client().rpc(`rs_whoami(); drop table public.rs_items; --`)],
@@ -195,19 +218,30 @@ describe('injection attempts are refused or harmless', () => {
     for (const value of values) {
       expect((await api().select().eq('name', value)).data).toEqual([]);
     }
-    expect((await api().select('name').in('name', ['one', ...values])).data).toEqual([{ name: 'one' }]);
+    expect(
+      (
+        await api()
+          .select('name')
+          .in('name', ['one', ...values])
+      ).data,
+    ).toEqual([{ name: 'one' }]);
     await api().insert(values.map((name, i) => ({ id: 10 + i, name })));
-    expect((await api().select('name').in('name', values).order('id')).data).toEqual(values.map((name) => ({ name })));
-    for (const value of values) expect((await api().select('name').eq('name', value)).data).toEqual([{ name: value }]);
+    expect((await api().select('name').in('name', values).order('id')).data).toEqual(
+      values.map((name) => ({ name })),
+    );
+    for (const value of values)
+      expect((await api().select('name').eq('name', value)).data).toEqual([{ name: value }]);
   });
 });
 
 describe('transactions', () => {
   it('keeps nothing of a request that fails part-way, and the next request works', async () => {
-    const batch = await client().from('rs_items').insert([
-      { id: 3, name: 'three' },
-      { id: 4, name: 'one' },
-    ]);
+    const batch = await client()
+      .from('rs_items')
+      .insert([
+        { id: 3, name: 'three' },
+        { id: 4, name: 'one' },
+      ]);
     expect(batch.error?.code).toBe('23505');
     expect((await client().rpc('rs_fail', { msg: 'stop' })).error?.code).toBe('P0001');
     expect(await itemNames()).toEqual(['one', 'two']);
@@ -233,7 +267,9 @@ describe('transactions', () => {
     // Superuser statements issued meanwhile run outside every request's role.
     const [who] = await Promise.all([
       backend.db.query<{ u: string }>('select current_user as u'),
-      ...callers.map(({ c }) => c.from('rs_items').insert({ id: Math.floor(Math.random() * 1e9), name: crypto.randomUUID() })),
+      ...callers.map(({ c }) =>
+        c.from('rs_items').insert({ id: Math.floor(Math.random() * 1e9), name: crypto.randomUUID() }),
+      ),
     ]);
     expect(who.rows[0].u).toBe('postgres');
   });

@@ -69,7 +69,14 @@ function client(accessToken?: string): SupabaseClient {
 
 function userToken(sub: string, extra: Record<string, unknown> = {}): Promise<string> {
   const now = Math.floor(Date.now() / 1000);
-  return signJwt(backend.jwtSecret, { sub, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 600, ...extra });
+  return signJwt(backend.jwtSecret, {
+    sub,
+    role: 'authenticated',
+    aud: 'authenticated',
+    iat: now,
+    exp: now + 600,
+    ...extra,
+  });
 }
 
 const names = (rows: { name: string }[] | null) => (rows ?? []).map((r) => r.name);
@@ -102,7 +109,11 @@ describe('reading', () => {
     ['is null', () => api().select('name').is('note', null), ['b', 'd']],
     ['not is null', () => api().select('name').not('note', 'is', null), ['a', 'c', 'e']],
     ['not eq', () => api().select('name').not('note', 'eq', 'x'), ['c']],
-    ['timestamptz against an instant in another offset', () => api().select('name').eq('at', '2025-02-01T05:30:00+05:30'), ['b']],
+    [
+      'timestamptz against an instant in another offset',
+      () => api().select('name').eq('at', '2025-02-01T05:30:00+05:30'),
+      ['b'],
+    ],
     ['like with *', () => api().select('name').like('note', '*y*'), ['c']],
     ['several filters are all applied', () => api().select('name').eq('note', 'x').gt('qty', 1), ['e']],
   ])('%s', async (_label, query, expected) => {
@@ -114,14 +125,23 @@ describe('reading', () => {
   it('returns the chosen columns with their JSON types', async () => {
     const { data, error } = await api().select('name, price, at, data, ok').eq('name', 'a').single();
     expect(error).toBeNull();
-    expect(data).toEqual({ name: 'a', price: 10.5, at: '2025-01-31T18:30:00+00:00', data: { tags: ['t'] }, ok: true });
+    expect(data).toEqual({
+      name: 'a',
+      price: 10.5,
+      at: '2025-01-31T18:30:00+00:00',
+      data: { tags: ['t'] },
+      ok: true,
+    });
     expect(new Date(data!.at as string).toISOString()).toBe('2025-01-31T18:30:00.000Z');
     const all = await api().select('*').eq('name', 'a').single();
     expect(Object.keys(all.data!)).toEqual(['id', 'name', 'qty', 'price', 'at', 'data', 'ok', 'note']);
   });
 
   it('orders by several columns with nulls first or last', async () => {
-    const lastly = await api().select('name').order('note', { ascending: false, nullsFirst: false }).order('name');
+    const lastly = await api()
+      .select('name')
+      .order('note', { ascending: false, nullsFirst: false })
+      .order('name');
     expect(names(lastly.data)).toEqual(['c', 'a', 'e', 'b', 'd']);
     const firstly = await api().select('name').order('price', { ascending: true, nullsFirst: true });
     expect(names(firstly.data)).toEqual(['c', 'a', 'b', 'd', 'e']);
@@ -139,7 +159,10 @@ describe('reading', () => {
 
     const past = await api().select('name', { count: 'exact' }).range(5, 9);
     expect(past.status).toBe(416);
-    expect(past.error).toMatchObject({ code: 'PGRST103', details: 'An offset of 5 was requested, but there are only 5 rows.' });
+    expect(past.error).toMatchObject({
+      code: 'PGRST103',
+      details: 'An offset of 5 was requested, but there are only 5 rows.',
+    });
 
     const beyondWithoutCount = await api().select('name').range(10, 19);
     expect(beyondWithoutCount).toMatchObject({ status: 200, data: [] });
@@ -186,7 +209,10 @@ describe('reading', () => {
         details: `The result contains ${rows} rows`,
       });
     }
-    expect(await api().select('name').eq('name', 'zz').maybeSingle()).toMatchObject({ data: null, error: null });
+    expect(await api().select('name').eq('name', 'zz').maybeSingle()).toMatchObject({
+      data: null,
+      error: null,
+    });
   });
 });
 
@@ -241,7 +267,10 @@ describe('the row cap', () => {
   afterAll(() => capped.stop());
 
   it('limits reads that ask for more or for no limit, but not the rows a write returns', async () => {
-    const c = createClient(capped.url, capped.anonKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
+    const c = createClient(capped.url, capped.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
     const unranged = await c.from('rt_many').select('n', { count: 'exact' }).order('n');
     expect(unranged.data).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
     expect(unranged.count).toBe(10);
@@ -265,12 +294,23 @@ describe('writing', () => {
     const minimal = await api().insert({ name: 'f', qty: 6 });
     expect(minimal).toMatchObject({ status: 201, data: null, error: null });
 
-    const one = await api().insert({ name: 'g', price: 1.25, data: { deep: { x: 1 } }, at: '2026-12-19T10:00:00.000Z' }).select().single();
+    const one = await api()
+      .insert({ name: 'g', price: 1.25, data: { deep: { x: 1 } }, at: '2026-12-19T10:00:00.000Z' })
+      .select()
+      .single();
     expect(one.status).toBe(201);
-    expect(one.data).toMatchObject({ name: 'g', qty: 1, price: 1.25, data: { deep: { x: 1 } }, at: '2026-12-19T10:00:00+00:00' });
+    expect(one.data).toMatchObject({
+      name: 'g',
+      qty: 1,
+      price: 1.25,
+      data: { deep: { x: 1 } },
+      at: '2026-12-19T10:00:00+00:00',
+    });
 
     // Keys missing from one element of an array become null unless defaults are asked for.
-    const many = await api().insert([{ name: 'h', ok: false }, { name: 'i' }]).select('name, ok');
+    const many = await api()
+      .insert([{ name: 'h', ok: false }, { name: 'i' }])
+      .select('name, ok');
     expect(many.data).toEqual([
       { name: 'h', ok: false },
       { name: 'i', ok: null },
@@ -291,13 +331,23 @@ describe('writing', () => {
     const goals = client(await userToken('00000000-0000-4000-8000-0000000000aa')).from('rt_goals');
     const first = await goals.upsert({ member_id: 'm1', target: 70, start: 80 }).select().single();
     expect(first).toMatchObject({ status: 201, data: { member_id: 'm1', target: 70, start: 80 } });
-    const replaced = await goals.upsert({ member_id: 'm1', target: 65, start: 80 }, { onConflict: 'member_id' }).select();
+    const replaced = await goals
+      .upsert({ member_id: 'm1', target: 65, start: 80 }, { onConflict: 'member_id' })
+      .select();
     expect(replaced).toMatchObject({ status: 200, data: [{ member_id: 'm1', target: 65, start: 80 }] });
 
     const byName = await api().upsert({ name: 'a', qty: 99 }, { onConflict: 'name' }).select('name, qty');
     expect(byName.data).toEqual([{ name: 'a', qty: 99 }]);
 
-    const ignored = await api().upsert([{ name: 'a', qty: 1 }, { name: 'z', qty: 26 }], { onConflict: 'name', ignoreDuplicates: true }).select('name, qty');
+    const ignored = await api()
+      .upsert(
+        [
+          { name: 'a', qty: 1 },
+          { name: 'z', qty: 26 },
+        ],
+        { onConflict: 'name', ignoreDuplicates: true },
+      )
+      .select('name, qty');
     expect(ignored.data).toEqual([{ name: 'z', qty: 26 }]);
     expect((await api().select('qty').eq('name', 'a').single()).data).toEqual({ qty: 99 });
   });
@@ -305,8 +355,16 @@ describe('writing', () => {
   it('updates and deletes the filtered rows', async () => {
     const updated = await api().update({ note: 'upd', price: 7 }).gte('qty', 4).select('name, note, price');
     expect(updated).toMatchObject({ status: 200 });
-    expect(updated.data).toEqual(expect.arrayContaining([{ name: 'd', note: 'upd', price: 7 }, { name: 'e', note: 'upd', price: 7 }]));
-    expect(await api().update({ note: 'none' }).eq('name', 'zz').select()).toMatchObject({ status: 200, data: [] });
+    expect(updated.data).toEqual(
+      expect.arrayContaining([
+        { name: 'd', note: 'upd', price: 7 },
+        { name: 'e', note: 'upd', price: 7 },
+      ]),
+    );
+    expect(await api().update({ note: 'none' }).eq('name', 'zz').select()).toMatchObject({
+      status: 200,
+      data: [],
+    });
     expect(await api().update({ note: 'quiet' }).eq('name', 'a')).toMatchObject({ status: 204, error: null });
 
     const deleted = await api().delete().in('name', ['a', 'b']).select('name');
@@ -336,7 +394,11 @@ describe('functions', () => {
     expect(names(set.data as { name: string }[])).toEqual(['d', 'e']);
     expect(((await rpc.rpc('rt_first')).data as { name: string }).name).toBe('a');
     expect(await rpc.rpc('rt_touch')).toMatchObject({ status: 204, data: null, error: null });
-    const echo = await rpc.rpc('rt_echo', { doc: { a: [1, { b: null }] }, tags: ['x', 'y,"z'], at: '2024-06-01T00:00:00Z' });
+    const echo = await rpc.rpc('rt_echo', {
+      doc: { a: [1, { b: null }] },
+      tags: ['x', 'y,"z'],
+      at: '2024-06-01T00:00:00Z',
+    });
     expect(echo.data).toEqual({ doc: { a: [1, { b: null }] }, tags: ['x', 'y,"z'], year: 2024 });
   });
 
@@ -377,26 +439,42 @@ describe('row-level security decides', () => {
   it('each caller sees and writes only what the policy lets them', async () => {
     const alice = client(await userToken('00000000-0000-4000-8000-00000000000a'));
     const bob = client(await userToken('00000000-0000-4000-8000-00000000000b'));
-    expect((await alice.from('rt_private').insert({ body: 'alice' }).select('body')).data).toEqual([{ body: 'alice' }]);
+    expect((await alice.from('rt_private').insert({ body: 'alice' }).select('body')).data).toEqual([
+      { body: 'alice' },
+    ]);
     await bob.from('rt_private').insert({ body: 'bob' });
 
     expect((await alice.from('rt_private').select('body')).data).toEqual([{ body: 'alice' }]);
     // Rows hidden by a policy are simply not matched.
-    expect(await bob.from('rt_private').update({ body: 'taken' }).eq('body', 'alice').select()).toMatchObject({ data: [], error: null });
-    expect(await bob.from('rt_private').delete().eq('body', 'alice').select()).toMatchObject({ data: [], error: null });
+    expect(await bob.from('rt_private').update({ body: 'taken' }).eq('body', 'alice').select()).toMatchObject(
+      { data: [], error: null },
+    );
+    expect(await bob.from('rt_private').delete().eq('body', 'alice').select()).toMatchObject({
+      data: [],
+      error: null,
+    });
 
     const forged = await bob
       .from('rt_private')
       .insert({ body: 'as alice', owner: '00000000-0000-4000-8000-00000000000a' })
       .select();
     expect(forged.status).toBe(403);
-    expect(forged.error).toMatchObject({ code: '42501', message: 'new row violates row-level security policy for table "rt_private"' });
+    expect(forged.error).toMatchObject({
+      code: '42501',
+      message: 'new row violates row-level security policy for table "rt_private"',
+    });
 
     const anon = await client().from('rt_private').insert({ body: 'anon' });
     expect(anon.status).toBe(401);
     expect(anon.error?.code).toBe('42501');
 
-    const service = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false }, realtime: { transport: ws as never } });
-    expect((await service.from('rt_private').select('body').order('body')).data).toEqual([{ body: 'alice' }, { body: 'bob' }]);
+    const service = createClient(backend.url, backend.serviceRoleKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
+    expect((await service.from('rt_private').select('body').order('body')).data).toEqual([
+      { body: 'alice' },
+      { body: 'bob' },
+    ]);
   });
 });

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataFolderBusyError, lockDataFolder } from '../src/db/data-lock';
-import { ChangedMigrationError, MigrationFailedError, applyMigrations, readMigrationFiles } from '../src/db/migrations';
+import {
+  ChangedMigrationError,
+  MigrationFailedError,
+  applyMigrations,
+  readMigrationFiles,
+} from '../src/db/migrations';
 import { PgliteDb } from '../src/db/pglite';
 import type { Db } from '../src/db/types';
 import { openTestDatabase } from '../src/testing';
@@ -57,7 +62,10 @@ describe('the embedded database', () => {
       throw new Error('undo the first');
     });
     const second = db.transaction(async (tx) => {
-      seen.push((await tx.query<{ v: string | null }>(`select current_setting('app.owner', true) as v`)).rows[0].v ?? '');
+      seen.push(
+        (await tx.query<{ v: string | null }>(`select current_setting('app.owner', true) as v`)).rows[0].v ??
+          '',
+      );
       await tx.query('insert into t values (2)');
     });
     const bare = db.query<{ c: number }>('select count(*)::int as c from t');
@@ -119,11 +127,17 @@ describe('migrations', () => {
     });
     const db = await memoryDb();
     const files = readMigrationFiles(root);
-    expect(files.map((f) => f.name)).toEqual(['local/0001_base.sql', 'migrations/9_first.sql', 'migrations/10_second.sql']);
+    expect(files.map((f) => f.name)).toEqual([
+      'local/0001_base.sql',
+      'migrations/9_first.sql',
+      'migrations/10_second.sql',
+    ]);
     expect(await applyMigrations(db, files)).toHaveLength(3);
     expect(await applyMigrations(db, readMigrationFiles(root))).toEqual([]);
     expect((await db.query('select n from base.steps')).rows).toEqual([{ n: 10 }]);
-    const { rows } = await db.query('select name from repvault_meta.schema_migrations order by applied_at, name');
+    const { rows } = await db.query(
+      'select name from repvault_meta.schema_migrations order by applied_at, name',
+    );
     expect(rows).toHaveLength(3);
   });
 
@@ -135,8 +149,11 @@ describe('migrations', () => {
     const db = await memoryDb();
     await applyMigrations(db, readMigrationFiles(root));
 
-    writeFileSync(join(root, 'supabase/local/0001_base.sql'), `create table if not exists public.flags (v text);
-      insert into public.flags values ('again');`);
+    writeFileSync(
+      join(root, 'supabase/local/0001_base.sql'),
+      `create table if not exists public.flags (v text);
+      insert into public.flags values ('again');`,
+    );
     expect(await applyMigrations(db, readMigrationFiles(root))).toEqual(['local/0001_base.sql']);
     expect((await db.query('select v from public.flags')).rows).toEqual([{ v: 'again' }]);
 

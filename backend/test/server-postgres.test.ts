@@ -62,7 +62,11 @@ describe.skipIf(!adminUrl)('on a Postgres server', () => {
     const { rows } = await db.query<{ name: string }>('select name from repvault_meta.schema_migrations');
     expect(rows.map((r) => r.name)).toEqual(expect.arrayContaining(['local/0001_roles_and_auth.sql']));
     expect(rows.some((r) => r.name.startsWith('migrations/'))).toBe(true);
-    const again = await openDatabase({ dataDir, databaseUrl: url, log: (line) => expect.fail(`re-applied: ${line}`) });
+    const again = await openDatabase({
+      dataDir,
+      databaseUrl: url,
+      log: (line) => expect.fail(`re-applied: ${line}`),
+    });
     await again.close();
   });
 
@@ -70,7 +74,9 @@ describe.skipIf(!adminUrl)('on a Postgres server', () => {
     const sub = crypto.randomUUID();
     const now = Math.floor(Date.now() / 1000);
     const user = client(await signJwt(SECRET, { sub, role: 'authenticated', iat: now, exp: now + 600 }));
-    expect(await user.from('pg_items').insert({ id: 1, name: 'one' }).select('id, name, owner').single()).toMatchObject({
+    expect(
+      await user.from('pg_items').insert({ id: 1, name: 'one' }).select('id, name, owner').single(),
+    ).toMatchObject({
       status: 201,
       data: { id: 1, name: 'one', owner: sub },
     });
@@ -79,8 +85,12 @@ describe.skipIf(!adminUrl)('on a Postgres server', () => {
     // Anonymous callers have no policy on the table: they see nothing.
     expect(await client().from('pg_items').select()).toMatchObject({ status: 200, data: [] });
 
-    const roles = await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? user : client()).rpc('pg_whoami')));
-    expect(roles.map((r) => r.data)).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 ? 'authenticated' : 'anon')));
+    const roles = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? user : client()).rpc('pg_whoami')),
+    );
+    expect(roles.map((r) => r.data)).toEqual(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? 'authenticated' : 'anon')),
+    );
   });
 
   it('ends a statement that runs past the timeout and keeps serving', async () => {
@@ -96,12 +106,21 @@ describe.skipIf(!adminUrl)('on a Postgres server', () => {
       .rpc('pg_nap', { seconds: 0.4 })
       .then((r) => r);
     await new Promise((wake) => setTimeout(wake, 150));
-    await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()`, [name]);
+    await admin.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()`,
+      [name],
+    );
     expect((await pending).status).toBe(503);
     expect((await client().rpc('pg_whoami')).data).toBe('anon');
 
     const nowhere = new PgPoolDb('postgres://postgres@127.0.0.1:1/none');
-    const lost = await startServer({ db: nowhere, jwtSecret: SECRET, host: '127.0.0.1', port: 0, config: CONFIG });
+    const lost = await startServer({
+      db: nowhere,
+      jwtSecret: SECRET,
+      host: '127.0.0.1',
+      port: 0,
+      config: CONFIG,
+    });
     try {
       const res = await fetch(`${lost.url}/rest/v1/pg_items`, { headers: { apikey: anonKey } });
       expect(res.status).toBe(503);

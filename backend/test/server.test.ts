@@ -19,7 +19,14 @@ let anonKey: string;
 const dist = mkdtempSync(join(tmpdir(), 'repvault-dist-'));
 
 async function serve(options: { corsOrigins?: string[]; staticDir?: string } = {}): Promise<RunningServer> {
-  return startServer({ db, jwtSecret: SECRET, host: '127.0.0.1', port: 0, config: { ...CONFIG, ...options }, staticDir: options.staticDir ?? dist });
+  return startServer({
+    db,
+    jwtSecret: SECRET,
+    host: '127.0.0.1',
+    port: 0,
+    config: { ...CONFIG, ...options },
+    staticDir: options.staticDir ?? dist,
+  });
 }
 
 beforeAll(async () => {
@@ -88,9 +95,15 @@ describe('CORS', () => {
   it('allows exactly the configured origins when they are set', async () => {
     const strict = await serve({ corsOrigins: ['https://app.example'] });
     try {
-      expect((await preflight(strict, 'https://app.example')).headers.get('access-control-allow-origin')).toBe('https://app.example');
-      expect((await preflight(strict, 'http://localhost:5173')).headers.get('access-control-allow-origin')).toBeNull();
-      expect((await preflight(strict, strict.url)).headers.get('access-control-allow-origin')).toBe(strict.url);
+      expect(
+        (await preflight(strict, 'https://app.example')).headers.get('access-control-allow-origin'),
+      ).toBe('https://app.example');
+      expect(
+        (await preflight(strict, 'http://localhost:5173')).headers.get('access-control-allow-origin'),
+      ).toBeNull();
+      expect((await preflight(strict, strict.url)).headers.get('access-control-allow-origin')).toBe(
+        strict.url,
+      );
     } finally {
       await strict.close();
     }
@@ -139,7 +152,9 @@ describe('the built client', () => {
     const bundle = await get('/assets/index-AbCd1234.js');
     expect(bundle.headers.get('content-type')).toContain('javascript');
     expect(bundle.headers.get('cache-control')).toContain('immutable');
-    expect((await get('/assets/images/app_logo.png')).headers.get('cache-control')).not.toContain('immutable');
+    expect((await get('/assets/images/app_logo.png')).headers.get('cache-control')).not.toContain(
+      'immutable',
+    );
   });
 
   it.each([

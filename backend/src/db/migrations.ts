@@ -30,7 +30,9 @@ export class MigrationFailedError extends Error {
     readonly migration: string,
     cause: unknown,
   ) {
-    super(`Migration ${migration} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`Migration ${migration} failed: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
     this.name = 'MigrationFailedError';
   }
 }
@@ -53,7 +55,9 @@ export function readMigrationFiles(rootDir: string): MigrationFile[] {
     .map((n) => file('local', n, true));
   const migrations = list('migrations')
     .filter((n) => MIGRATION_NAME.test(n))
-    .sort((a, b) => compareDigits(a.match(MIGRATION_NAME)![1], b.match(MIGRATION_NAME)![1]) || a.localeCompare(b))
+    .sort(
+      (a, b) => compareDigits(a.match(MIGRATION_NAME)![1], b.match(MIGRATION_NAME)![1]) || a.localeCompare(b),
+    )
     .map((n) => file('migrations', n, false));
   return [...local, ...migrations];
 }
@@ -87,7 +91,11 @@ const BOOKKEEPING = `
  * Brings the database up to the files: each pending file in its own transaction, recorded with its checksum.
  * Returns the names it applied. Throws `ChangedMigrationError` when an applied migration was edited.
  */
-export async function applyMigrations(db: Db, files: MigrationFile[], log: (line: string) => void = () => {}): Promise<string[]> {
+export async function applyMigrations(
+  db: Db,
+  files: MigrationFile[],
+  log: (line: string) => void = () => {},
+): Promise<string[]> {
   await db.exec(BOOKKEEPING);
   const applied: string[] = [];
   for (const file of files) {

@@ -79,7 +79,9 @@ export function createRestApp(options: RestAppOptions): Hono {
         caller = await identifyCaller(tokens, c.req.header('apikey'), c.req.header('authorization'));
         checkProfile(c, isRead);
         const who = caller;
-        const path = c.req.path.startsWith(mountPath) ? c.req.path.slice(mountPath.length) || '/' : c.req.path;
+        const path = c.req.path.startsWith(mountPath)
+          ? c.req.path.slice(mountPath.length) || '/'
+          : c.req.path;
         const req: RestRequest = {
           query: parseQuery(new URL(c.req.url).searchParams),
           prefs: parsePrefer(c.req.header('prefer')),

@@ -39,9 +39,19 @@ export const restErrors = {
       { 'Content-Range': `*/${total}` },
     ),
   unknownSchema: (schema: string) =>
-    new RestError(406, 'PGRST106', 'The schema must be one of the following: public', `Unknown schema "${schema}"`),
+    new RestError(
+      406,
+      'PGRST106',
+      'The schema must be one of the following: public',
+      `Unknown schema "${schema}"`,
+    ),
   singleObject: (rows: number) =>
-    new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`),
+    new RestError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${rows} rows`,
+    ),
   unknownTable: (table: string) =>
     new RestError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`),
   unknownPayloadColumn: (column: string, table: string) =>
@@ -59,9 +69,21 @@ export const restErrors = {
     new RestError(300, 'PGRST203', `Could not choose the best candidate function for public.${name}`),
   methodNotAllowed: (method: string) => new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
   noApiKey: () =>
-    new RestError(401, 'PGRST302', 'No API key found in request', null, 'No `apikey` request header was found.'),
+    new RestError(
+      401,
+      'PGRST302',
+      'No API key found in request',
+      null,
+      'No `apikey` request header was found.',
+    ),
   invalidApiKey: () =>
-    new RestError(401, 'PGRST301', 'Invalid API key', null, 'Double check the provided `anon` or `service_role` key.'),
+    new RestError(
+      401,
+      'PGRST301',
+      'Invalid API key',
+      null,
+      'Double check the provided `anon` or `service_role` key.',
+    ),
   jwt: (code: 'PGRST301' | 'PGRST303', message: string) =>
     new RestError(401, code, message, null, null, {
       'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message.replace(/["\\]/g, '')}"`,
@@ -117,10 +139,21 @@ export function statusForSqlState(code: string, isAnonymous: boolean): number {
 }
 
 function isPgError(error: unknown): error is PgError & { code: string } {
-  return error instanceof Error && typeof (error as PgError).code === 'string' && /^[0-9A-Z]{5}$/.test((error as PgError).code!);
+  return (
+    error instanceof Error &&
+    typeof (error as PgError).code === 'string' &&
+    /^[0-9A-Z]{5}$/.test((error as PgError).code!)
+  );
 }
 
-const CONNECTION_FAILURES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH']);
+const CONNECTION_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+]);
 
 /** Turns whatever a request threw into the answer it gets; unexpected faults are logged and answered generically. */
 export function toRestError(error: unknown, isAnonymous: boolean, log: (line: string) => void): RestError {
@@ -132,10 +165,20 @@ export function toRestError(error: unknown, isAnonymous: boolean, log: (line: st
       return new RestError(status, error.code, 'Internal server error');
     }
     const headers: Record<string, string> = status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
-    return new RestError(status, error.code, error.message, error.detail ?? null, error.hint ?? null, headers);
+    return new RestError(
+      status,
+      error.code,
+      error.message,
+      error.detail ?? null,
+      error.hint ?? null,
+      headers,
+    );
   }
   const errno = (error as NodeJS.ErrnoException | undefined)?.code;
-  if ((errno && CONNECTION_FAILURES.has(errno)) || /Connection terminated/i.test(String((error as Error)?.message))) {
+  if (
+    (errno && CONNECTION_FAILURES.has(errno)) ||
+    /Connection terminated/i.test(String((error as Error)?.message))
+  ) {
     log(`database unreachable: ${(error as Error).message}`);
     return new RestError(503, 'PGRST000', 'Could not connect with the database');
   }

@@ -10,7 +10,8 @@ export interface KeyOrder {
 export function keyOrder(table: TableInfo, order: OrderTerm[], select: '*' | string[]): KeyOrder | null {
   const pk = table.primaryKey;
   if (!pk.length || order.length !== pk.length) return null;
-  if (!order.every((term, i) => term.column === pk[i] && term.descending === order[0].descending)) return null;
+  if (!order.every((term, i) => term.column === pk[i] && term.descending === order[0].descending))
+    return null;
   // The key is read back from the page, so it must be among the columns returned.
   if (select !== '*' && !pk.every((c) => select.includes(c))) return null;
   return { columns: pk, descending: order[0].descending };

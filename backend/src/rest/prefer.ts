@@ -9,7 +9,10 @@ export interface Preferences {
 export function parsePrefer(header: string | undefined): Preferences {
   const prefs: Preferences = { return: 'minimal', missingDefault: false };
   for (const part of (header ?? '').split(',')) {
-    const [key, value] = part.trim().split('=', 2).map((s) => s.trim());
+    const [key, value] = part
+      .trim()
+      .split('=', 2)
+      .map((s) => s.trim());
     if (key === 'return' && (value === 'minimal' || value === 'representation' || value === 'headers-only')) {
       prefs.return = value;
     } else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated')) {

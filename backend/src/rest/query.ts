@@ -142,14 +142,18 @@ function parseOrder(value: string): OrderTerm[] {
 
 function parseCount(name: string, value: string): number {
   if (!/^\d{1,15}$/.test(value.trim())) {
-    throw restErrors.parse(`failed to parse ${name} parameter (${value})`, 'Expected a whole number of zero or more');
+    throw restErrors.parse(
+      `failed to parse ${name} parameter (${value})`,
+      'Expected a whole number of zero or more',
+    );
   }
   return Number(value.trim());
 }
 
 function parseNameList(name: string, value: string): string[] {
   const names = splitList(value).map((item) => (item.quoted ? item.text : item.text.trim()));
-  if (names.some((n) => n === '')) throw restErrors.parse(`failed to parse ${name} parameter (${value})`, 'Empty column name');
+  if (names.some((n) => n === ''))
+    throw restErrors.parse(`failed to parse ${name} parameter (${value})`, 'Empty column name');
   return names;
 }
 
@@ -169,7 +173,8 @@ function parseFilter(column: string, raw: string): Filter {
     return { column, negate, op: op as Exclude<FilterOp, 'in' | 'is'>, value: operand };
   }
   if (op === 'in') {
-    if (!operand.startsWith('(') || !operand.endsWith(')')) throw fail('Expected a list in parentheses: in.(a,b)');
+    if (!operand.startsWith('(') || !operand.endsWith(')'))
+      throw fail('Expected a list in parentheses: in.(a,b)');
     const inner = operand.slice(1, -1);
     const value = inner === '' ? [] : splitList(inner).map((item) => item.text);
     return { column, negate, op: 'in', value };

@@ -1,6 +1,13 @@
 import { restErrors, RestError } from './errors';
 import type { QueryParams } from './query';
-import { ensureSingle, resolveTable, singleElement, type RestReply, type RestRequest, type ResultRow } from './request';
+import {
+  ensureSingle,
+  resolveTable,
+  singleElement,
+  type RestReply,
+  type RestRequest,
+  type ResultRow,
+} from './request';
 import { keyOrder } from './page-cursors';
 import { buildRead } from './sql';
 
@@ -17,13 +24,22 @@ export function parseRangeHeader(header: string | undefined): Window | null {
   if (match[2] === '') return { offset: first };
   const last = Number(match[2]);
   if (last < first) {
-    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', 'The range ends before it starts.');
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'The range ends before it starts.',
+    );
   }
   return { offset: first, limit: last - first + 1 };
 }
 
 /** The rows a read returns: limit/offset and the Range header together, never more than the row cap. */
-export function readWindow(query: QueryParams, range: Window | null, maxRows: number): { offset: number; limit: number } {
+export function readWindow(
+  query: QueryParams,
+  range: Window | null,
+  maxRows: number,
+): { offset: number; limit: number } {
   let offset = query.offset ?? 0;
   let end = query.limit === undefined ? Infinity : offset + query.limit;
   if (range) {
@@ -69,7 +85,8 @@ export async function handleRead(req: RestRequest, tableName: string): Promise<R
   }
 
   const total = withTotal ? row.total : undefined;
-  if (total !== undefined && offset > 0 && offset >= total) throw restErrors.rangeNotSatisfiable(offset, total);
+  if (total !== undefined && offset > 0 && offset >= total)
+    throw restErrors.rangeNotSatisfiable(offset, total);
   const headers = { 'Content-Range': contentRange(offset, row.page_count, total) };
   const body = row.body ?? '[]';
   if (req.wantsObject) return { status: 200, body: singleElement(body), headers, isObject: true };

@@ -41,7 +41,11 @@ export interface ResultRow {
 }
 
 /** The table, read again from the catalogue when the request names a column the cached copy lacks. */
-export async function resolveTable(req: RestRequest, name: string, extraColumns: string[] = []): Promise<TableInfo> {
+export async function resolveTable(
+  req: RestRequest,
+  name: string,
+  extraColumns: string[] = [],
+): Promise<TableInfo> {
   const q = req.query;
   const names = [
     ...(q.select === '*' ? [] : q.select),

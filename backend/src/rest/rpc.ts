@@ -11,7 +11,8 @@ function matches(fn: FunctionInfo, given: string[]): boolean {
 async function findFunction(req: RestRequest, name: string, given: string[]): Promise<FunctionInfo> {
   let found = (await req.catalog.functions(name)).filter((fn) => matches(fn, given));
   // The function may have been replaced with other parameters since the catalogue was read.
-  if (!found.length) found = ((await req.catalog.reload()).functions.get(name) ?? []).filter((fn) => matches(fn, given));
+  if (!found.length)
+    found = ((await req.catalog.reload()).functions.get(name) ?? []).filter((fn) => matches(fn, given));
   if (!found.length) throw restErrors.unknownFunction(name, given);
   if (found.length > 1) throw restErrors.ambiguousFunction(name);
   return found[0];

@@ -37,7 +37,13 @@ function selectedColumns(table: TableInfo, select: '*' | string[]): string {
 }
 
 const COMPARISONS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
-const IS_SQL = { null: 'is null', not_null: 'is not null', true: 'is true', false: 'is false', unknown: 'is unknown' };
+const IS_SQL = {
+  null: 'is null',
+  not_null: 'is not null',
+  true: 'is true',
+  false: 'is false',
+  unknown: 'is unknown',
+};
 
 function filterSql(table: TableInfo, filter: Filter, params: Params): string {
   const col = column(table, filter.column);
@@ -58,7 +64,9 @@ function filterSql(table: TableInfo, filter: Filter, params: Params): string {
       sql = `${ref}::text ${filter.op} ${params.add(filter.value.replace(/\*/g, '%'))}::text`;
       break;
     case 'in':
-      sql = filter.value.length ? `${ref} = any(${params.add(filter.value)}::text[]::${col.type}[])` : 'false';
+      sql = filter.value.length
+        ? `${ref} = any(${params.add(filter.value)}::text[]::${col.type}[])`
+        : 'false';
       break;
     case 'is':
       sql = `${ref} ${IS_SQL[filter.value]}`;
@@ -128,7 +136,12 @@ export interface Returning {
 }
 
 /** Wraps a data-changing statement so it answers the changed rows as JSON text. */
-function representation(table: TableInfo, mutation: string, returning: Returning, flagInserted: boolean): string {
+function representation(
+  table: TableInfo,
+  mutation: string,
+  returning: Returning,
+  flagInserted: boolean,
+): string {
   const inserted = flagInserted ? ', (xmax = 0) as pgrst_inserted' : '';
   const insertedCount = flagInserted
     ? '(select count(*) from pgrst_m where pgrst_inserted)::int'
@@ -170,7 +183,9 @@ export function buildInsert(table: TableInfo, plan: InsertPlan): Statement {
     }
   }
   const mutation = `insert into ${source} ${conflict}`;
-  const text = plan.returning ? representation(table, mutation, plan.returning, Boolean(plan.upsert)) : mutation;
+  const text = plan.returning
+    ? representation(table, mutation, plan.returning, Boolean(plan.upsert))
+    : mutation;
   return { text, params: params.values };
 }
 
@@ -222,10 +237,11 @@ export function buildCall(fn: FunctionInfo, args: Record<string, unknown>): Stat
     .map((a) => `${quoteIdent(a.name)} => ${argumentSql(a, args[a.name], params)}`);
   const call = `public.${quoteIdent(fn.name)}(${named.join(', ')})`;
   let text: string;
-  if (fn.result === "void") text = `select null::text as body, 0 as page_count from (select ${call}) pgrst_t`;
+  if (fn.result === 'void') text = `select null::text as body, 0 as page_count from (select ${call}) pgrst_t`;
   else if (fn.returnsSet)
     text = `select coalesce(json_agg(pgrst_t.*), '[]')::text as body, count(*)::int as page_count from ${call} pgrst_t`;
-  else if (fn.result === 'row') text = `select to_json(pgrst_t.*)::text as body, 1 as page_count from ${call} pgrst_t`;
+  else if (fn.result === 'row')
+    text = `select to_json(pgrst_t.*)::text as body, 1 as page_count from ${call} pgrst_t`;
   else text = `select to_json(${call})::text as body, 1 as page_count`;
   return { text, params: params.values };
 }

@@ -1,7 +1,14 @@
 import type { Queryable } from '../db/types';
 import type { TableInfo } from './catalog';
 import { restErrors } from './errors';
-import { ensureSingle, resolveTable, singleElement, type RestReply, type RestRequest, type ResultRow } from './request';
+import {
+  ensureSingle,
+  resolveTable,
+  singleElement,
+  type RestReply,
+  type RestRequest,
+  type ResultRow,
+} from './request';
 import { buildDelete, buildInsert, buildUpdate, type Returning, type Statement } from './sql';
 
 type JsonObject = Record<string, unknown>;
@@ -23,7 +30,10 @@ function checkPayloadColumns(table: TableInfo, columns: string[]): void {
 
 function noWindow(req: RestRequest): void {
   if (req.query.limit !== undefined || req.query.offset !== undefined) {
-    throw restErrors.parse('limit and offset are only supported on reads', 'Filter the rows to change instead.');
+    throw restErrors.parse(
+      'limit and offset are only supported on reads',
+      'Filter the rows to change instead.',
+    );
   }
 }
 
@@ -50,10 +60,15 @@ function concatArrays(outcomes: Outcome[]): string | null {
   return JSON.stringify(outcomes.flatMap((o) => JSON.parse(o.body!) as unknown[]));
 }
 
-function reply(req: RestRequest, status: { withBody: number; withoutBody: number }, outcome: Outcome): RestReply {
+function reply(
+  req: RestRequest,
+  status: { withBody: number; withoutBody: number },
+  outcome: Outcome,
+): RestReply {
   const headers: Record<string, string> = req.prefs.count ? { 'Content-Range': `*/${outcome.count}` } : {};
   if (outcome.body === null) return { status: status.withoutBody, body: null, headers };
-  if (req.wantsObject) return { status: status.withBody, body: singleElement(outcome.body), headers, isObject: true };
+  if (req.wantsObject)
+    return { status: status.withBody, body: singleElement(outcome.body), headers, isObject: true };
   return { status: status.withBody, body: outcome.body, headers };
 }
 
@@ -62,7 +77,10 @@ function returning(req: RestRequest): Returning | undefined {
 }
 
 /** Rows grouped by which of the columns they carry, so an absent key can take the column default. */
-function groupByPresentColumns(rows: JsonObject[], columns: string[]): { rows: JsonObject[]; columns: string[] }[] {
+function groupByPresentColumns(
+  rows: JsonObject[],
+  columns: string[],
+): { rows: JsonObject[]; columns: string[] }[] {
   const groups = new Map<string, { rows: JsonObject[]; columns: string[] }>();
   for (const row of rows) {
     const present = columns.filter((c) => Object.prototype.hasOwnProperty.call(row, c));
@@ -78,7 +96,8 @@ export async function handleInsert(req: RestRequest, tableName: string): Promise
   noWindow(req);
   const payload = await req.body();
   const rows = Array.isArray(payload) ? payload : [payload];
-  if (!rows.every(isObject)) throw restErrors.badBody('The body must be a JSON object or an array of JSON objects');
+  if (!rows.every(isObject))
+    throw restErrors.badBody('The body must be a JSON object or an array of JSON objects');
   const columns = req.query.columns ?? objectKeys(rows);
   const table = await resolveTable(req, tableName, columns);
   checkPayloadColumns(table, columns);
@@ -98,7 +117,12 @@ export async function handleInsert(req: RestRequest, tableName: string): Promise
     const outcomes: Outcome[] = [];
     for (const group of groups) {
       if (!group.rows.length) continue;
-      const statement = buildInsert(table, { rows: group.rows, columns: group.columns, upsert, returning: ret });
+      const statement = buildInsert(table, {
+        rows: group.rows,
+        columns: group.columns,
+        upsert,
+        returning: ret,
+      });
       outcomes.push(await runStatement(tx, statement, Boolean(ret)));
     }
     const total: Outcome = {
@@ -126,7 +150,11 @@ export async function handleUpdate(req: RestRequest, tableName: string): Promise
   const outcome = await req.run(false, async (tx) => {
     // Nothing to change: an empty update touches no row.
     const result = columns.length
-      ? await runStatement(tx, buildUpdate(table, { values: payload, columns, filters: req.query.filters, returning: ret }), Boolean(ret))
+      ? await runStatement(
+          tx,
+          buildUpdate(table, { values: payload, columns, filters: req.query.filters, returning: ret }),
+          Boolean(ret),
+        )
       : { body: ret ? '[]' : null, count: 0, inserted: 0 };
     if (req.wantsObject) ensureSingle(result.count);
     return result;
@@ -139,7 +167,11 @@ export async function handleDelete(req: RestRequest, tableName: string): Promise
   const table = await resolveTable(req, tableName);
   const ret = returning(req);
   const outcome = await req.run(false, async (tx) => {
-    const result = await runStatement(tx, buildDelete(table, { filters: req.query.filters, returning: ret }), Boolean(ret));
+    const result = await runStatement(
+      tx,
+      buildDelete(table, { filters: req.query.filters, returning: ret }),
+      Boolean(ret),
+    );
     if (req.wantsObject) ensureSingle(result.count);
     return result;
   });
