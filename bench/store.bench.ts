@@ -15,36 +15,48 @@ import { seedSyntheticGym, totalRows } from './lib/synthetic-gym';
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-// The tables and orders of the store's load, so the bare side reads exactly the same pages.
-const TABLES: [table: string, select: string, order: string][] = [
-  ['plans', '*', 'id.asc'],
-  ['members', '*', 'id.asc'],
-  ['payments', '*', 'id.asc'],
-  ['attendance', '*', 'id.asc'],
-  ['training_plans', '*', 'id.asc'],
-  ['training_assignments', '*', 'id.asc'],
-  ['diet_plans', '*', 'id.asc'],
-  ['diet_assignments', '*', 'id.asc'],
-  ['health_metrics', '*', 'id.asc'],
-  ['health_goals', '*', 'member_id.asc'],
-  ['profiles', '*', 'id.asc'],
-  ['notifications', '*', 'id.asc'],
-  ['notification_reads', 'notification_id', 'notification_id.asc,member_id.asc'],
-  ['gyms', '*', 'id.asc'],
+// The tables, keys and page rule of the store's load, so the bare side reads exactly the same pages.
+const TABLES: [table: string, select: string, key: string, tieBreak?: string][] = [
+  ['plans', '*', 'id'],
+  ['members', '*', 'id'],
+  ['payments', '*', 'id'],
+  ['attendance', '*', 'id'],
+  ['training_plans', '*', 'id'],
+  ['training_assignments', '*', 'id'],
+  ['diet_plans', '*', 'id'],
+  ['diet_assignments', '*', 'id'],
+  ['health_metrics', '*', 'id'],
+  ['health_goals', '*', 'member_id'],
+  ['profiles', '*', 'id'],
+  ['notifications', '*', 'id'],
+  ['notification_reads', 'notification_id', 'notification_id', 'member_id'],
+  ['gyms', '*', 'id'],
 ];
 
 async function bareLoad(url: string, anonKey: string, accessToken: string): Promise<number> {
   const headers = { apikey: anonKey, Authorization: `Bearer ${accessToken}`, 'Accept-Profile': 'public' };
   const counts = await Promise.all(
-    TABLES.map(async ([table, select, order]) => {
+    TABLES.map(async ([table, select, key, tieBreak]) => {
       let rows = 0;
-      for (let offset = 0; ; offset += LOAD_PAGE_SIZE) {
+      let last: unknown;
+      let readWithLast = 0;
+      for (;;) {
+        const order = tieBreak ? `${key}.asc,${tieBreak}.asc` : `${key}.asc`;
+        const after = last === undefined ? '' : `&${key}=${tieBreak ? 'gte' : 'gt'}.${String(last)}`;
+        const offset = tieBreak ? readWithLast : 0;
         const res = await fetch(
-          `${url}/rest/v1/${table}?select=${select}&order=${order}&offset=${offset}&limit=${LOAD_PAGE_SIZE}`,
+          `${url}/rest/v1/${table}?select=${select}&order=${order}${after}&offset=${offset}&limit=${LOAD_PAGE_SIZE}`,
           { headers },
         );
         if (!res.ok) throw new Error(`${table}: ${res.status} ${await res.text()}`);
-        const page = JSON.parse(await res.text()) as unknown[];
+        const page = JSON.parse(await res.text()) as Record<string, unknown>[];
+        for (const row of page) {
+          if (row[key] === last) readWithLast++;
+          else {
+            last = row[key];
+            readWithLast = 1;
+          }
+        }
         rows += page.length;
         if (page.length < LOAD_PAGE_SIZE) return rows;
       }
@@ -186,6 +198,7 @@ export async function run(args: string[]): Promise<void> {
         `${retainedMb.toFixed(0)} MB`,
       ]);
 
+      console.log(`${scale}×: ${rows} rows, bare ${bareMs.toFixed(0)} ms, loadAll ${storeMs.toFixed(0)} ms`);
       const l = lookUps(store.state);
       looks.push([
         `${scale}×`,

@@ -8,7 +8,7 @@ import { createAuthApp, type AuthConfig } from './auth';
 import type { ServerConfig } from './config';
 import { PROJECT_ROOT } from './db/open';
 import type { Db } from './db/types';
-import { createRestApp } from './rest/app';
+import { createRestApp, DESCRIPTION } from './rest/app';
 import { createStaticHandler } from './static';
 
 export interface BackendAppOptions {
@@ -109,10 +109,12 @@ export function createBackendApp(options: BackendAppOptions): Hono {
   );
   // Unknown API paths must not fall through to the client's index.html.
   app.all('/rest/v1/*', (c) =>
-    c.json(
-      { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null },
-      404,
-    ),
+    c.req.path === '/rest/v1/' && c.req.method === 'GET'
+      ? c.json(DESCRIPTION)
+      : c.json(
+          { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null },
+          404,
+        ),
   );
   app.all('/auth/v1/*', (c) => c.json({ code: 'not_found', message: 'Not found' }, 404));
   app.all('*', createStaticHandler(options.staticDir ?? join(PROJECT_ROOT, 'dist')));

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AuthConfig } from './auth';
@@ -70,6 +79,12 @@ async function loadOrBuildTemplate(key: string, files: MigrationFile[]): Promise
     const partial = `${file}.${process.pid}.partial`;
     writeFileSync(partial, new Uint8Array(await snapshot.arrayBuffer()));
     renameSync(partial, file);
+    // Templates of earlier versions of the SQL files are of no further use (each is tens of megabytes).
+    for (const other of files.length ? readdirSync(dir) : []) {
+      if (other.endsWith('.tar') && other !== `${key}.tar` && !other.endsWith('-empty.tar')) {
+        rmSync(join(dir, other), { force: true });
+      }
+    }
     return snapshot;
   } finally {
     await db.close();

@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/keys';
+import { createGymWithAdmin } from '../src/seed/fixtures';
 import { startTestBackend, type TestBackend } from '../src/testing';
 
 // The data interface as the real client sees it, on scratch tables made here by the superuser.
@@ -45,7 +46,7 @@ const SCHEMA = `
     select jsonb_build_object('user', current_user, 'uid', auth.uid(), 'role', auth.role(),
       'method', current_setting('request.method', true), 'path', current_setting('request.path', true),
       'client', current_setting('request.headers', true)::jsonb ->> 'x-client-info',
-      'readOnly', current_setting('transaction_read_only'))
+      'readOnly', current_setting('transaction_read_only'), 'timeout', current_setting('statement_timeout'))
   $$;
 `;
 
@@ -430,6 +431,7 @@ describe('functions', () => {
       path: '/rpc/rt_whoami',
       client: 'rest-test',
       readOnly: 'off',
+      timeout: '8s',
     });
     expect((await rpc.rpc('rt_whoami')).data).toMatchObject({ user: 'anon', uid: null, role: 'anon' });
   });
@@ -476,5 +478,42 @@ describe('row-level security decides', () => {
       { body: 'alice' },
       { body: 'bob' },
     ]);
+  });
+});
+
+describe('the real schema', () => {
+  it('an admin signed in through the auth service writes and reads rows of their gym in the client formats', async () => {
+    const gym = await createGymWithAdmin(backend.db);
+    const admin = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
+    expect(
+      (await admin.auth.signInWithPassword({ email: gym.adminEmail, password: gym.adminPassword })).error,
+    ).toBeNull();
+
+    const plan = {
+      id: crypto.randomUUID(),
+      name: 'Quarterly',
+      duration_unit: 'months',
+      duration_value: 3,
+      price: 4199.5,
+      features: ['Gym floor', 'Sauna'],
+    };
+    const written = await admin.from('plans').insert(plan).select().single();
+    expect(written.error).toBeNull();
+    expect(written.data).toMatchObject({ ...plan, gym_id: gym.gymId });
+
+    const other = await createGymWithAdmin(backend.db);
+    const stranger = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: ws as never },
+    });
+    await stranger.auth.signInWithPassword({ email: other.adminEmail, password: other.adminPassword });
+    expect((await stranger.from('plans').select('id').eq('id', plan.id)).data).toEqual([]);
+    expect((await admin.from('plans').select('id, price').eq('id', plan.id).single()).data).toEqual({
+      id: plan.id,
+      price: 4199.5,
+    });
   });
 });

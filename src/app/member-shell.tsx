@@ -68,6 +68,8 @@ export function MemberShell() {
                 value={index}
                 aria-current={isSelected ? 'page' : undefined}
                 icon={isSelected ? <Filled /> : <Outlined />}
+                // MUI's 80 px minimum makes five sections wider than a 390 px phone.
+                sx={{ minWidth: 0, px: 0.5 }}
                 // onClick rather than onChange: choosing the current section again must still go to it.
                 onClick={() => go(section.location)}
               />

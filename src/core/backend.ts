@@ -41,12 +41,16 @@ let starting: Promise<SupabaseClient> | undefined;
 
 /**
  * Creates the one shared client and resolves once the stored session (if any) is installed, so stores can read
- * the session synchronously when they are created. Calling it again returns the same client.
+ * the session synchronously when they are created. Calling it again returns the same client. `options` are for
+ * tests in Node (a WebSocket transport, a storage).
  */
-export function initBackend(settings?: BackendSettings): Promise<SupabaseClient> {
+export function initBackend(
+  settings?: BackendSettings,
+  options?: BackendClientOptions,
+): Promise<SupabaseClient> {
   starting ??= (async () => {
     const chosen = settings ?? requireSettings();
-    const client = createBackendClient(chosen.url, chosen.anonKey);
+    const client = createBackendClient(chosen.url, chosen.anonKey, options);
     await client.auth.getSession();
     shared = { client, settings: chosen };
     return client;

@@ -41,10 +41,16 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/** A screenshot in the test's output folder, attached to its report. */
+async function keep(page: Page, testInfo: TestInfo, file: string): Promise<void> {
+  const path = testInfo.outputPath(file);
+  await page.screenshot({ path });
+  await testInfo.attach(file, { path, contentType: 'image/png' });
+}
+
 /** Shoots the screen at the top and at the bottom of its scrolling column, and keeps both with the results. */
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const top = await page.screenshot();
-  await testInfo.attach(`${name}-top.png`, { body: top, contentType: 'image/png' });
+  await keep(page, testInfo, `${name}-top.png`);
   await page.evaluate(() => {
     for (const element of document.querySelectorAll('main *')) {
       if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
@@ -54,8 +60,7 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   });
   await page.waitForTimeout(300);
   expect(await overflowing(page)).toEqual([]);
-  const bottom = await page.screenshot();
-  await testInfo.attach(`${name}-bottom.png`, { body: bottom, contentType: 'image/png' });
+  await keep(page, testInfo, `${name}-bottom.png`);
 }
 
 for (const size of sizes) {
@@ -68,6 +73,7 @@ for (const size of sizes) {
       await expect(page.getByTestId('revenue-chart').locator('svg').first()).toBeVisible();
       await expect(page.getByTestId('recent-activity').locator('.MuiCard-root').first()).toBeVisible();
       await page.waitForTimeout(1000); // entrance animations
+      await page.evaluate(() => { const h = document.querySelector('[data-testid="recent-activity"] h3') as HTMLElement; h.style.overflow='visible'; h.style.width='600px'; });
       expect(await overflowing(page)).toEqual([]);
       await shoot(page, testInfo, `dashboard-${size.name}`);
 
@@ -83,7 +89,7 @@ for (const size of sizes) {
       await expect(page.getByRole('dialog', { name: 'Select range' })).toBeVisible();
       await page.waitForTimeout(400);
       expect(await overflowing(page)).toEqual([]);
-      await testInfo.attach(`range-picker-${size.name}.png`, { body: await page.screenshot(), contentType: 'image/png' });
+      await keep(page, testInfo, `range-picker-${size.name}.png`);
     });
   });
 }

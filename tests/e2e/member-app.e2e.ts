@@ -259,13 +259,15 @@ for (const viewport of [
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       await page.waitForTimeout(500);
       const overflow = await page.evaluate(() => {
-        // the screen itself; the frame's bottom bar is the frame's own concern
+        // the screen and the frame's bottom bar alike
         const main = document.querySelector('main')!;
-        const wide = [...main.querySelectorAll('*')].filter(
+        const wide = [...document.body.querySelectorAll('*')].filter(
           (el) => el.getBoundingClientRect().right > window.innerWidth + 0.5,
         );
         return {
-          page: main.scrollWidth > main.clientWidth,
+          page:
+            main.scrollWidth > main.clientWidth ||
+            document.documentElement.scrollWidth > document.documentElement.clientWidth,
           elements: wide.slice(0, 3).map((el) => el.outerHTML.slice(0, 300)),
         };
       });

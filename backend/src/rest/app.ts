@@ -32,6 +32,10 @@ const SETUP_SQL = `select set_config('statement_timeout', $1, true),
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 
+export const DESCRIPTION = {
+  message: 'Repvault data interface: /rest/v1/<table> and /rest/v1/rpc/<function>',
+};
+
 function checkProfile(c: Context, isRead: boolean): void {
   const profile = c.req.header(isRead ? 'accept-profile' : 'content-profile');
   if (profile !== undefined && profile !== 'public') throw restErrors.unknownSchema(profile);
@@ -114,9 +118,7 @@ export function createRestApp(options: RestAppOptions): Hono {
       }
     })();
 
-  app.get('/', (c) =>
-    c.json({ message: 'Repvault data interface: /rest/v1/<table> and /rest/v1/rpc/<function>' }),
-  );
+  app.get('/', (c) => c.json(DESCRIPTION));
 
   app.all('/rpc/:fn', (c) => {
     if (c.req.method !== 'POST') return errorResponse(restErrors.methodNotAllowed(c.req.method));

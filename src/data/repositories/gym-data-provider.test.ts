@@ -118,6 +118,32 @@ describe('loadAll', () => {
     expect(new Set(store.state.attendance.map((a) => a.id)).size).toBe(2600);
   });
 
+  it('pages read marks even when one notification has more marks than a page holds', async () => {
+    const { gym, store } = await adminStore();
+    const busy = '00000000-0000-4000-8000-000000000001';
+    await q(
+      `insert into public.members (id, gym_id, name, email, phone, plan_id, joined_on, membership_end, height_cm, weight_kg)
+       select md5($1 || i)::uuid, $1::uuid, 'M' || i, i || '@x.example', '1', gen_random_uuid(), now(), now(), 170, 70
+       from generate_series(1, 1500) i`,
+      [gym.gymId],
+    );
+    await q(
+      `insert into public.notifications (id, gym_id, title, body)
+       select case when i = 0 then $2::uuid else gen_random_uuid() end, $1::uuid, 'N', 'B' from generate_series(0, 1100) i`,
+      [gym.gymId, busy],
+    );
+    await q(
+      `insert into public.notification_reads (notification_id, member_id, gym_id)
+       select $2::uuid, md5($1 || i)::uuid, $1::uuid from generate_series(1, 1500) i
+       union all
+       select n.id, md5($1 || 1)::uuid, $1::uuid from public.notifications n where n.gym_id = $1::uuid and n.id <> $2::uuid`,
+      [gym.gymId, busy],
+    );
+    await store.loadAll();
+    expect(store.state.loadError).toBeUndefined();
+    expect(store.state.readNotificationIds.size).toBe(1101);
+  });
+
   it('keeps the previous lists when one read fails, and the next good load clears the error', async () => {
     const { gym, store, deps } = await adminStore();
     await createMember(backend.db, { gymId: gym.gymId, name: 'Kept' });

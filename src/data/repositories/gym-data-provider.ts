@@ -16,6 +16,7 @@ import {
   NotificationKind,
   PaymentRecord,
   PaymentStatus,
+  RowFormatError,
   TrainingAssignment,
   TrainingPlan,
   type Json,
@@ -36,8 +37,8 @@ export class AttendanceAlreadyMarkedException extends Error {
 const UNIQUE_VIOLATION = '23505';
 
 /**
- * Rows per read. The data interface caps an unranged read at 1000 rows (hosted default), so every table is read
- * in ranged pages until a short one; the backend's row cap must not be below this.
+ * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
+ * read in pages until a short one; the backend's row cap must not be below this.
  */
 export const LOAD_PAGE_SIZE = 1000;
 
@@ -102,25 +103,32 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         ,
         gyms,
       ] = await Promise.all([
-        this.#readAll('plans', '*', ['id'], MembershipPlan.fromRow),
-        this.#readAll('members', '*', ['id'], Member.fromRow),
-        this.#readAll('payments', '*', ['id'], PaymentRecord.fromRow),
-        this.#readAll('attendance', '*', ['id'], AttendanceRecord.fromRow),
-        this.#readAll('training_plans', '*', ['id'], TrainingPlan.fromRow),
-        this.#readAll('training_assignments', '*', ['id'], TrainingAssignment.fromRow),
-        this.#readAll('diet_plans', '*', ['id'], DietPlan.fromRow),
-        this.#readAll('diet_assignments', '*', ['id'], DietAssignment.fromRow),
-        this.#readAll('health_metrics', '*', ['id'], HealthMetricEntry.fromRow),
-        this.#readAll('health_goals', '*', ['member_id'], HealthGoal.fromRow),
-        this.#readAll('profiles', '*', ['id'], MemberProfile.fromRow),
-        this.#readAll('notifications', '*', ['id'], GymNotification.fromRow),
-        this.#readAll('notification_reads', 'notification_id', ['notification_id', 'member_id'], (row) => {
-          const id = row.notification_id;
-          if (typeof id !== 'string') throw new Error('notification_reads.notification_id: expected a text');
-          readIds.add(id);
-        }),
+        this.#readAll('plans', '*', 'id', MembershipPlan.fromRow),
+        this.#readAll('members', '*', 'id', Member.fromRow),
+        this.#readAll('payments', '*', 'id', PaymentRecord.fromRow),
+        this.#readAll('attendance', '*', 'id', AttendanceRecord.fromRow),
+        this.#readAll('training_plans', '*', 'id', TrainingPlan.fromRow),
+        this.#readAll('training_assignments', '*', 'id', TrainingAssignment.fromRow),
+        this.#readAll('diet_plans', '*', 'id', DietPlan.fromRow),
+        this.#readAll('diet_assignments', '*', 'id', DietAssignment.fromRow),
+        this.#readAll('health_metrics', '*', 'id', HealthMetricEntry.fromRow),
+        this.#readAll('health_goals', '*', 'member_id', HealthGoal.fromRow),
+        this.#readAll('profiles', '*', 'id', MemberProfile.fromRow),
+        this.#readAll('notifications', '*', 'id', GymNotification.fromRow),
+        this.#readAll(
+          'notification_reads',
+          'notification_id',
+          'notification_id',
+          (row) => {
+            const id = row.notification_id;
+            if (typeof id !== 'string')
+              throw new RowFormatError('notification_reads.notification_id', 'expected a text');
+            readIds.add(id);
+          },
+          'member_id',
+        ),
         // Only the first gym is used, but the policies decide how many come back.
-        this.#readAll('gyms', '*', ['id'], (row) => row),
+        this.#readAll('gyms', '*', 'id', (row) => row),
       ]);
       this.state = new GymDataState({
         plans,
@@ -147,19 +155,37 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     }
   }
 
-  /** All rows of one table, page by page in a total order, each row mapped as its page arrives. */
+  /**
+   * All rows of one table, each row mapped as its page arrives. Pages continue after the last key seen rather than
+   * at a row offset: the database seeks instead of skipping ever more rows, and rows written meanwhile cannot
+   * shift a row into two pages or out of both. `tieBreak` completes a key that is not unique on its own; within
+   * one value of `key` the page then starts after the rows of that value already read.
+   */
   async #readAll<T>(
     table: string,
     columns: string,
-    orderBy: readonly string[],
+    key: string,
     map: (row: Row) => T,
+    tieBreak?: string,
   ): Promise<T[]> {
     const out: T[] = [];
-    for (let from = 0; ; from += LOAD_PAGE_SIZE) {
-      let query = this.#client.from(table).select(columns);
-      for (const column of orderBy) query = query.order(column, { ascending: true });
-      const rows = unwrap(await query.range(from, from + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
-      for (const row of rows) out.push(map(row));
+    let last: unknown;
+    let readWithLast = 0;
+    for (;;) {
+      let query = this.#client.from(table).select(columns).order(key, { ascending: true });
+      if (tieBreak) query = query.order(tieBreak, { ascending: true });
+      if (last !== undefined) query = tieBreak ? query.gte(key, last) : query.gt(key, last);
+      const skip = tieBreak ? readWithLast : 0;
+      const rows = unwrap(await query.range(skip, skip + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
+      for (const row of rows) {
+        out.push(map(row));
+        const value = row[key];
+        if (value === last) readWithLast++;
+        else {
+          last = value;
+          readWithLast = 1;
+        }
+      }
       if (rows.length < LOAD_PAGE_SIZE) return out;
     }
   }
