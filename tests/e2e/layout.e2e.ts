@@ -6,10 +6,7 @@ const sizes = [
   { name: 'tablet', width: 1024, height: 768 },
 ] as const;
 
-/**
- * Elements whose visible box reaches past the left or right edge of the screen. A part clipped by an
- * ancestor (a progress bar sliding inside its track) counts only as far as it shows; the ancestor is checked too.
- */
+/** Elements whose box reaches past the left or right edge of the screen, described for the failure message. */
 async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = window.innerWidth;
@@ -22,19 +19,10 @@ async function overflowing(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       // A closed drawer waits off screen, hidden.
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
-      let left = box.left;
-      let right = box.right;
-      for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
-        if (getComputedStyle(up).overflowX === 'visible') continue;
-        const clip = up.getBoundingClientRect();
-        left = Math.max(left, clip.left);
-        right = Math.min(right, clip.right);
-      }
-      if (right <= left) continue;
-      if (left < -0.5 || right > width + 0.5) {
+      if (box.left < -0.5 || box.right > width + 0.5) {
         const name = element.getAttribute('data-testid') ?? (element.getAttribute('class') ?? '').split(' ')[0];
         const text = (element.textContent ?? '').trim().slice(0, 40);
-        found.push(`<${element.tagName.toLowerCase()} ${name}> ${Math.round(left)}..${Math.round(right)} "${text}"`);
+        found.push(`<${element.tagName.toLowerCase()} ${name}> ${Math.round(box.left)}..${Math.round(box.right)} "${text}"`);
       }
     }
     return found;
@@ -73,7 +61,6 @@ for (const size of sizes) {
       await expect(page.getByTestId('revenue-chart').locator('svg').first()).toBeVisible();
       await expect(page.getByTestId('recent-activity').locator('.MuiCard-root').first()).toBeVisible();
       await page.waitForTimeout(1000); // entrance animations
-      await page.evaluate(() => { const h = document.querySelector('[data-testid="recent-activity"] h3') as HTMLElement; h.style.overflow='visible'; h.style.width='600px'; });
       expect(await overflowing(page)).toEqual([]);
       await shoot(page, testInfo, `dashboard-${size.name}`);
 

@@ -1,3 +1,4 @@
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lockDataFolder } from './data-lock';
 import { applyMigrations, readMigrationFiles } from './migrations';
@@ -5,8 +6,8 @@ import { PgPoolDb } from './pg-pool';
 import { PgliteDb, pgliteDataPath } from './pglite';
 import type { Db } from './types';
 
-/** The repository root, where `supabase/` lives. */
-export const PROJECT_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+/** The repository root, where `supabase/` lives. (Not `new URL(…, import.meta.url)`: Vite rewrites that form.) */
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 export interface OpenDatabaseOptions {
   /** The data folder; the embedded database lives in its `pgdata` subfolder unless `databaseUrl` is given. */

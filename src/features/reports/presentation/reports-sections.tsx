@@ -2,7 +2,6 @@ import DateRangeIcon from '@mui/icons-material/DateRange';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, type Theme } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -53,18 +52,24 @@ export function MembersByPlan({ rows, total }: { rows: readonly PlanCount[]; tot
           <Typography variant="subtitle2" noWrap sx={{ width: 100, flexShrink: 0 }} title={row.name}>
             {row.name}
           </Typography>
-          <LinearProgress
-            variant="determinate"
-            value={planShare(row.count, total) * 100}
+          <Box
+            role="meter"
             aria-label={row.name}
-            sx={{
-              flex: 1,
-              height: 10,
-              borderRadius: 5,
-              bgcolor: 'fieldFill',
-              '& .MuiLinearProgress-bar': { bgcolor: AppColors.accent, borderRadius: 5 },
-            }}
-          />
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={row.count}
+            sx={{ flex: 1, height: 10, borderRadius: 5, bgcolor: 'fieldFill', overflow: 'hidden' }}
+          >
+            <Box
+              sx={{
+                width: `${planShare(row.count, total) * 100}%`,
+                height: '100%',
+                borderRadius: 5,
+                bgcolor: AppColors.accent,
+                transition: 'width 600ms ease-out',
+              }}
+            />
+          </Box>
           <Typography variant="subtitle2" sx={{ minWidth: 24, textAlign: 'right' }}>
             {row.count}
           </Typography>
