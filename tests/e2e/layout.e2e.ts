@@ -78,5 +78,43 @@ for (const size of sizes) {
       expect(await overflowing(page)).toEqual([]);
       await keep(page, testInfo, `range-picker-${size.name}.png`);
     });
+
+    test(`attendance, training and settings fit the ${size.name} screen`, async ({ page }, testInfo) => {
+      await loginAs(page, 'admin');
+      await page.goto('/admin/attendance');
+      await expect(page.getByTestId('weekly-chart').locator('svg').first()).toBeVisible();
+      await page.waitForTimeout(600);
+      expect(await overflowing(page)).toEqual([]);
+      await keep(page, testInfo, `attendance-${size.name}.png`);
+      await page.getByRole('tab', { name: 'Mark present' }).click();
+      await expect(page.getByTestId('roster').locator('.MuiCard-root').first()).toBeVisible();
+      await page.waitForTimeout(800);
+      expect(await overflowing(page)).toEqual([]);
+      await keep(page, testInfo, `mark-present-${size.name}.png`);
+
+      await page.goto('/admin/training');
+      const first = page.getByTestId('workout-templates').locator('.MuiCard-root').first();
+      await first.click();
+      await page.waitForTimeout(600);
+      expect(await overflowing(page)).toEqual([]);
+      await keep(page, testInfo, `training-${size.name}.png`);
+      await page.getByRole('button', { name: 'Build template' }).click();
+      await page.getByRole('button', { name: 'Add exercise' }).click();
+      await page.waitForTimeout(400);
+      expect(await overflowing(page)).toEqual([]);
+      await keep(page, testInfo, `build-template-${size.name}.png`);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('tab', { name: 'Diet plans' }).click();
+      await page.getByRole('button', { name: 'Build diet plan' }).click();
+      await page.waitForTimeout(400);
+      expect(await overflowing(page)).toEqual([]);
+      await keep(page, testInfo, `build-diet-${size.name}.png`);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+
+      await page.goto('/admin/settings');
+      await expect(page.getByLabel('Gym name')).not.toHaveValue('');
+      expect(await overflowing(page)).toEqual([]);
+      await keep(page, testInfo, `settings-${size.name}.png`);
+    });
   });
 }

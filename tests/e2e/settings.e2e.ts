@@ -21,6 +21,7 @@ async function openSection(page: Page, label: string): Promise<void> {
 test('the light look turns every screen light at once, the login screen included', async ({ page }) => {
   const gym = await freshGym({ members: 1 });
   await loginAs(page, gym.admin);
+  await expect(page.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
   expect(await backgrounds(page)).toEqual([darkBackground, darkBackground]);
 
   await openSection(page, 'Settings');

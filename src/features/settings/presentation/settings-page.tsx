@@ -102,6 +102,8 @@ export function SettingsPage() {
             checked={mode === 'dark'}
             onChange={(e) => setMode(e.target.checked ? 'dark' : 'light')}
             slotProps={{ input: { 'aria-labelledby': 'dark-mode-label' } }}
+            // The hit area still spans the whole track, without reaching past the screen's edge.
+            sx={{ '& .MuiSwitch-switchBase input': { width: '200%' } }}
           />
         </Card>
 
