@@ -21,7 +21,17 @@ export default tseslint.config(
     // Shared layers never reach into a feature; features never reach into each other's folders.
     files: ['src/core/**', 'src/data/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/features/**', '**/app/**'], message: 'core/ and data/ must not import features or app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/features/**', '**/app/**'],
+              message: 'core/ and data/ must not import features or app.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -37,6 +37,12 @@ export async function deriveApiKeys(secret: string): Promise<{ anonKey: string; 
   const iat = 1_700_000_000;
   const exp = iat + 10 * 365 * 24 * 3600 * 2;
   const anonKey = await signJwt(secret, { iss: 'supabase', ref: PROJECT_REF, role: 'anon', iat, exp });
-  const serviceRoleKey = await signJwt(secret, { iss: 'supabase', ref: PROJECT_REF, role: 'service_role', iat, exp });
+  const serviceRoleKey = await signJwt(secret, {
+    iss: 'supabase',
+    ref: PROJECT_REF,
+    role: 'service_role',
+    iat,
+    exp,
+  });
   return { anonKey, serviceRoleKey };
 }

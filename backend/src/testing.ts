@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -10,6 +11,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import type { AuthConfig } from './auth';
 import { PROJECT_ROOT } from './db/open';
 import {
@@ -18,8 +20,9 @@ import {
   readMigrationFiles,
   type MigrationFile,
 } from './db/migrations';
+import { PgPoolDb } from './db/pg-pool';
 import { PgliteDb } from './db/pglite';
-import type { Db } from './db/types';
+import type { Db, PgError } from './db/types';
 import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';
 import { startServer } from './server';
 
@@ -110,13 +113,93 @@ export async function openTestDatabase(options: { migrated?: boolean } = {}): Pr
   return db;
 }
 
+/** A database of its own on a Postgres server, with every migration applied; `drop()` deletes it. */
+interface ServerDatabase {
+  db: Db;
+  drop(): Promise<void>;
+}
+
 /**
- * An in-process backend for tests: a fresh in-memory database with every migration applied, served on a free
- * port of 127.0.0.1. Call `stop()` when done.
+ * The superuser URL of a Postgres server to run the test backends on instead of PGlite, if one is given.
+ * Read here rather than in the server's settings: it is a setting of the test run, not of the server.
+ */
+function testServerUrl(): URL | undefined {
+  const value = process.env.REPVAULT_TEST_DATABASE_URL?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('REPVAULT_TEST_DATABASE_URL is not a URL such as postgres://user:password@host:5432/db');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error('REPVAULT_TEST_DATABASE_URL must be a postgres:// URL');
+  }
+  return url;
+}
+
+async function asSuperuser<T>(serverUrl: URL, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl.toString() });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+// Roles belong to the whole server: test processes migrating their databases at the same moment may race to
+// create the same role. The loser's file is rolled back whole, and a second pass finds the role there.
+const isRoleRace = (error: unknown) => {
+  const code = ((error as { cause?: PgError }).cause ?? (error as PgError)).code;
+  return code === '23505' || code === '42710';
+};
+
+async function openServerDatabase(serverUrl: URL): Promise<ServerDatabase> {
+  // Hex only: the name is written into SQL as it stands.
+  const name = `repvault_test_${randomBytes(8).toString('hex')}`;
+  await asSuperuser(serverUrl, (client) => client.query(`create database ${name}`));
+  const drop = () =>
+    asSuperuser(serverUrl, async (client) => {
+      await client.query(`drop database if exists ${name} with (force)`);
+    });
+  const dbUrl = new URL(serverUrl);
+  dbUrl.pathname = `/${name}`;
+  const db = new PgPoolDb(dbUrl.toString());
+  try {
+    const files = readMigrationFiles(PROJECT_ROOT);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await applyMigrations(db, files);
+        break;
+      } catch (error) {
+        if (attempt >= 5 || !isRoleRace(error)) throw error;
+      }
+    }
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    await drop().catch(() => undefined);
+    throw error;
+  }
+  return { db, drop };
+}
+
+/**
+ * An in-process backend for tests: a fresh database with every migration applied, served on a free port of
+ * 127.0.0.1. The database is in memory, or, when `REPVAULT_TEST_DATABASE_URL` names a Postgres server (a
+ * superuser URL), a new database on that server, deleted again by `stop()`. Call `stop()` when done.
  */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const db = await openTestDatabase();
+  const serverUrl = testServerUrl();
+  const { db, drop } = serverUrl
+    ? await openServerDatabase(serverUrl)
+    : { db: await openTestDatabase(), drop: async () => {} };
   const dataDir = mkdtempSync(join(tmpdir(), 'repvault-test-'));
+  const release = async () => {
+    await db.close().catch(() => undefined);
+    await drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
     const jwtSecret = loadOrCreateJwtSecret(dataDir);
     const { anonKey, serviceRoleKey } = await deriveApiKeys(jwtSecret);
@@ -141,13 +224,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       db,
       stop: async () => {
         await server.close();
-        await db.close();
-        rmSync(dataDir, { recursive: true, force: true });
+        await release();
       },
     };
   } catch (error) {
-    await db.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await release().catch(() => undefined);
     throw error;
   }
 }

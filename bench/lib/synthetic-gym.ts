@@ -146,5 +146,8 @@ export async function seedSyntheticGym(db: Queryable, gymId: string, scale = 1):
      from generate_series(0, ${n.notificationReads - 1}) i`,
     p,
   );
+  // A hosted database's autovacuum would have gathered statistics by now; without them the planner scans the
+  // whole gym for every page.
+  await db.query('analyze');
   return n;
 }

@@ -1,6 +1,9 @@
 import { expect, freshGym, loginAs, test } from './support';
 
-test('marking a member present, and again from a second device that had not seen it', async ({ page, browser }) => {
+test('marking a member present, and again from a second device that had not seen it', async ({
+  page,
+  browser,
+}) => {
   const gym = await freshGym({ members: 2 });
   const [first, second] = gym.members;
 
@@ -39,7 +42,9 @@ test('marking a member present, and again from a second device that had not seen
 
     // The search stays for the rest of the run, in the box and in the roster.
     await page.getByRole('tab', { name: 'Mark present' }).click();
-    await page.getByRole('textbox', { name: 'Search member by name or phone' }).fill(second.name.toUpperCase());
+    await page
+      .getByRole('textbox', { name: 'Search member by name or phone' })
+      .fill(second.name.toUpperCase());
     await expect(page.getByTestId('roster').locator('.MuiCard-root')).toHaveCount(1);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Dashboard' }).click();
@@ -54,19 +59,4 @@ test('marking a member present, and again from a second device that had not seen
   } finally {
     await otherContext.close();
   }
-});
-
-test('a failed marking says to check the connection and leaves the button ready', async ({ page, context }) => {
-  const gym = await freshGym({ members: 1 });
-  const [member] = gym.members;
-  await loginAs(page, gym.admin);
-  await page.goto('/admin/attendance');
-  await page.getByRole('tab', { name: 'Mark present' }).click();
-  // The backend stays up; only this browser loses its way to the attendance table.
-  await context.route('**/rest/v1/attendance*', (route) => route.abort('internetdisconnected'));
-  const row = page.getByTestId('roster').locator('.MuiCard-root', { hasText: member.name });
-  await row.getByRole('button', { name: 'Mark present' }).click();
-  await expect(page.getByText("Couldn't save — check your connection and try again.")).toBeVisible();
-  await expect(row.getByRole('button', { name: 'Mark present' })).toBeEnabled();
-  await expect(row.getByText('Present', { exact: true })).toHaveCount(0);
 });

@@ -51,13 +51,17 @@ test("the demo gym's dashboard shows the figures of its data", async ({ page }) 
   await expect(stat('Revenue this month')).toHaveText(rupees(revenue));
   await expect(stat('Dues pending')).toHaveText(rupees(dues));
 
-  await expect(page.getByTestId('renewals').getByRole('button', { name: 'Send renewal reminder' })).toHaveCount(
-    expiring.length,
+  await expect(
+    page.getByTestId('renewals').getByRole('button', { name: 'Send renewal reminder' }),
+  ).toHaveCount(expiring.length);
+  await expect(page.getByTestId('recent-activity').locator('.MuiCard-root')).toHaveCount(
+    Math.min(5, payments.length),
   );
-  await expect(page.getByTestId('recent-activity').locator('.MuiCard-root')).toHaveCount(Math.min(5, payments.length));
   // Six month names under six bars, the current month last.
   const monthNow = now.toLocaleString('en-US', { month: 'short' });
-  await expect(page.getByTestId('revenue-chart').locator('.MuiBarElement-root, rect[class*="Bar"]').first()).toBeAttached();
+  await expect(
+    page.getByTestId('revenue-chart').locator('.MuiBarElement-root, rect[class*="Bar"]').first(),
+  ).toBeAttached();
   await expect(page.getByTestId('revenue-chart').getByText(monthNow)).toBeVisible();
 });
 
@@ -65,7 +69,10 @@ test("a renewal reminder from the dashboard reaches the member's inbox", async (
   const gym = await freshGym({ members: 1 });
   const [member] = gym.members;
   const ends = new Date(Date.now() + 3 * DAY + 3_600_000).toISOString();
-  const { error } = await gym.adminClient.from('members').update({ membership_end: ends }).eq('id', member.memberId);
+  const { error } = await gym.adminClient
+    .from('members')
+    .update({ membership_end: ends })
+    .eq('id', member.memberId);
   expect(error).toBeNull();
 
   await loginAs(page, gym.admin);

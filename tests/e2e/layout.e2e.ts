@@ -20,9 +20,12 @@ async function overflowing(page: Page): Promise<string[]> {
       // A closed drawer waits off screen, hidden.
       if (!element.checkVisibility({ visibilityProperty: true })) continue;
       if (box.left < -0.5 || box.right > width + 0.5) {
-        const name = element.getAttribute('data-testid') ?? (element.getAttribute('class') ?? '').split(' ')[0];
+        const name =
+          element.getAttribute('data-testid') ?? (element.getAttribute('class') ?? '').split(' ')[0];
         const text = (element.textContent ?? '').trim().slice(0, 40);
-        found.push(`<${element.tagName.toLowerCase()} ${name}> ${Math.round(box.left)}..${Math.round(box.right)} "${text}"`);
+        found.push(
+          `<${element.tagName.toLowerCase()} ${name}> ${Math.round(box.left)}..${Math.round(box.right)} "${text}"`,
+        );
       }
     }
     return found;
@@ -41,7 +44,10 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await keep(page, testInfo, `${name}-top.png`);
   await page.evaluate(() => {
     for (const element of document.querySelectorAll('main *')) {
-      if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') {
+      if (
+        element.scrollHeight > element.clientHeight + 1 &&
+        getComputedStyle(element).overflowY !== 'visible'
+      ) {
         element.scrollTop = element.scrollHeight;
       }
     }

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { expect, freshGym, loginAs, test } from './support';
 
-test('a custom range counts its first and its whole last day, and is offered again later', async ({ page }) => {
+test('a custom range counts its first and its whole last day, and is offered again later', async ({
+  page,
+}) => {
   const gym = await freshGym({ members: 1 });
   const [member] = gym.members;
   const now = new Date();
@@ -17,14 +19,16 @@ test('a custom range counts its first and its whole last day, and is offered aga
     note: '',
     discount,
   });
-  const { error } = await gym.adminClient.from('payments').insert([
-    payment(100, lastMonth(4, 23, 59)),
-    payment(200, lastMonth(5, 0, 0)),
-    payment(400, lastMonth(10, 9, 0), 'paid', 50),
-    payment(800, lastMonth(11, 0, 0)),
-    payment(1600, lastMonth(7, 12, 0), 'due'),
-    payment(3200, new Date().toISOString()),
-  ]);
+  const { error } = await gym.adminClient
+    .from('payments')
+    .insert([
+      payment(100, lastMonth(4, 23, 59)),
+      payment(200, lastMonth(5, 0, 0)),
+      payment(400, lastMonth(10, 9, 0), 'paid', 50),
+      payment(800, lastMonth(11, 0, 0)),
+      payment(1600, lastMonth(7, 12, 0), 'due'),
+      payment(3200, new Date().toISOString()),
+    ]);
   expect(error).toBeNull();
 
   await loginAs(page, gym.admin);
@@ -51,7 +55,9 @@ test('a custom range counts its first and its whole last day, and is offered aga
   await picker.getByRole('button', { name: 'Save' }).click();
   await expect(picker).toBeHidden();
 
-  const month = new Date(now.getFullYear(), now.getMonth() - 1, 1).toLocaleString('en-US', { month: 'short' });
+  const month = new Date(now.getFullYear(), now.getMonth() - 1, 1).toLocaleString('en-US', {
+    month: 'short',
+  });
   const year = new Date(now.getFullYear(), now.getMonth() - 1, 1).getFullYear();
   const label = `5 ${month} ${year} – 10 ${month} ${year}`;
   await expect(page.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');

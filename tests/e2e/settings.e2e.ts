@@ -43,7 +43,17 @@ test('the light look turns every screen light at once, the login screen included
   await page.getByRole('button', { name: 'Log out' }).last().click();
   await page.waitForURL('**/login');
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(lightBackground);
+  const bodyBackground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  expect(await bodyBackground()).toBe(lightBackground);
+
+  // Signing in again without a reload (the look is not stored): the member's screens are light too.
+  const [member] = gym.members;
+  await page.getByLabel('Email').fill(member.email);
+  await page.getByLabel('Password', { exact: true }).fill(member.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL('**/member/home');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  expect(await bodyBackground()).toBe(lightBackground);
 });
 
 test('the gym profile saves trimmed, and the account card shows who is signed in', async ({ page }) => {

@@ -58,14 +58,13 @@ function cached<L extends object, I>(list: L, build: Builder<L, I>): I {
  * Records by member, each member's sorted on first use. The first member asked about is answered with one plain
  * pass; only a second member on the same list (a roster, not one member's screen) pays for grouping them all.
  */
-class MemberGroups<T> {
+class MemberGroups<T extends { readonly memberId: string | null }> {
   #groups: Map<string | null, T[]> | undefined;
   #first: { key: string | null; items: T[] } | undefined;
   readonly #sorted = new Set<string | null>();
 
   constructor(
     private readonly list: readonly T[],
-    private readonly memberOf: (item: T) => string | null,
     private readonly compare: (a: T, b: T) => number,
   ) {}
 
@@ -73,7 +72,9 @@ class MemberGroups<T> {
   sortedFor(memberId: string | null): readonly T[] {
     if (this.#first?.key === memberId) return this.#first.items;
     if (this.#first === undefined && this.#groups === undefined) {
-      const items = this.list.filter((item) => this.memberOf(item) === memberId).sort(this.compare);
+      const items: T[] = [];
+      for (const item of this.list) if (item.memberId === memberId) items.push(item);
+      items.sort(this.compare);
       this.#first = { key: memberId, items };
       return items;
     }
@@ -90,7 +91,7 @@ class MemberGroups<T> {
   #group(): Map<string | null, T[]> {
     const groups = new Map<string | null, T[]>();
     for (const item of this.list) {
-      const key = this.memberOf(item);
+      const key = item.memberId;
       const group = groups.get(key);
       if (group === undefined) groups.set(key, [item]);
       else group.push(item);
@@ -140,12 +141,10 @@ function mergeNewestFirst(a: readonly GymNotification[], b: readonly GymNotifica
 const membersById = (l: readonly Member[]) => firstById(l, (m) => m.id);
 const plansById = (l: readonly MembershipPlan[]) => firstById(l, (p) => p.id);
 const goalsByMember = (l: readonly HealthGoal[]) => firstById(l, (g) => g.memberId);
-const paymentGroups = (l: readonly PaymentRecord[]) => new MemberGroups(l, (p) => p.memberId, newestDate);
-const attendanceGroups = (l: readonly AttendanceRecord[]) =>
-  new MemberGroups(l, (a) => a.memberId, newestCheckIn);
-const metricGroups = (l: readonly HealthMetricEntry[]) => new MemberGroups(l, (e) => e.memberId, oldestDate);
-const notificationGroups = (l: readonly GymNotification[]) =>
-  new MemberGroups(l, (n) => n.memberId, newestCreated);
+const paymentGroups = (l: readonly PaymentRecord[]) => new MemberGroups(l, newestDate);
+const attendanceGroups = (l: readonly AttendanceRecord[]) => new MemberGroups(l, newestCheckIn);
+const metricGroups = (l: readonly HealthMetricEntry[]) => new MemberGroups(l, oldestDate);
+const notificationGroups = (l: readonly GymNotification[]) => new MemberGroups(l, newestCreated);
 const newestTraining = (l: readonly TrainingAssignment[]) => newestAssigned(l);
 const newestDiet = (l: readonly DietAssignment[]) => newestAssigned(l);
 const linkedMembers = (l: readonly MemberProfile[]) => new Set(l.map((p) => p.memberId));

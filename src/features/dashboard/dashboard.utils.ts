@@ -43,31 +43,44 @@ export function daysLeft(end: Date, now: Date): number {
   return Math.trunc((end.getTime() - now.getTime()) / DAY_MS) || 0;
 }
 
-/** Keeps the newest `RECENT_COUNT` payments, newest first, in one pass without sorting the whole list. */
-function pushRecent(recent: PaymentRecord[], payment: PaymentRecord, time: number): void {
-  if (recent.length === RECENT_COUNT && time <= recent[RECENT_COUNT - 1].date.getTime()) return;
-  let at = recent.length;
-  while (at > 0 && recent[at - 1].date.getTime() < time) at--;
-  recent.splice(at, 0, payment);
-  if (recent.length > RECENT_COUNT) recent.pop();
+/** The newest `RECENT_COUNT` payments, newest first, kept in one pass without sorting the whole list. */
+class RecentPayments {
+  readonly items: PaymentRecord[] = [];
+  readonly #times: number[] = [];
+  /** A payment must be newer than this to get in; -Infinity while there is room. */
+  threshold = -Infinity;
+
+  add(payment: PaymentRecord, time: number): void {
+    const times = this.#times;
+    let at = times.length;
+    while (at > 0 && times[at - 1] < time) at--;
+    times.splice(at, 0, time);
+    this.items.splice(at, 0, payment);
+    if (times.length > RECENT_COUNT) {
+      times.pop();
+      this.items.pop();
+    }
+    if (times.length === RECENT_COUNT) this.threshold = times[RECENT_COUNT - 1];
+  }
 }
 
 /** Every figure of the dashboard, from one snapshot and one moment. */
 export function dashboardFigures(state: DashboardInput, now: Date): DashboardFigures {
   const bounds = Array.from({ length: 7 }, (_, i) => monthStart(now, i - 5).getTime());
+  const [from, to] = [bounds[0], bounds[6]];
   const totals = [0, 0, 0, 0, 0, 0];
   let duesPending = 0;
-  const recent: PaymentRecord[] = [];
+  const recent = new RecentPayments();
   for (const payment of state.payments) {
     const time = payment.date.getTime();
     if (payment.status === PaymentStatus.due) {
       duesPending += payment.amount;
-    } else if (time >= bounds[0] && time < bounds[6]) {
+    } else if (time >= from && time < to) {
       let i = 5;
       while (time < bounds[i]) i--;
       totals[i] += payment.amount;
     }
-    pushRecent(recent, payment, time);
+    if (time > recent.threshold) recent.add(payment, time);
   }
 
   const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
@@ -101,7 +114,7 @@ export function dashboardFigures(state: DashboardInput, now: Date): DashboardFig
     monthTotals: totals.map((total, i) => ({ month: new Date(bounds[i]), total })),
     chartCeiling: 1.2 * Math.max(1, ...totals),
     renewalsDue,
-    recentPayments: recent,
+    recentPayments: recent.items,
   };
 }
 

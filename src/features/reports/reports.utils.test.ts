@@ -7,7 +7,7 @@ import {
   customRangeLabel,
   initialPickerRange,
   monthShortName,
-  periodFigures,
+  newestFirst,
   reportFigures,
   type DateRange,
 } from './reports.utils';
@@ -48,6 +48,9 @@ const member = (planId: string, joinedOn = new Date(2020, 0, 1)) =>
   });
 
 const now = new Date(2026, 11, 19, 15, 0);
+const oneMonthNow = activeRange(EarningPeriod.oneMonth, undefined, now);
+const periodOf = (payments: PaymentRecord[], range: DateRange) =>
+  reportFigures(new GymDataState({ payments }), range, now).period;
 
 describe('active range', () => {
   it.each([
@@ -96,7 +99,7 @@ describe('period payments', () => {
     ['11 March 00:00 of a 5–10 March range', march, new Date(2026, 2, 11, 0, 0), false],
     ['4 March 23:59 of a 5–10 March range', march, new Date(2026, 2, 4, 23, 59), false],
   ])('a paid payment %s counts: %j', (_name, range, date, counted) => {
-    const f = periodFigures([payment(100, date)], range);
+    const f = periodOf([payment(100, date)], range);
     expect(f.payments.length).toBe(counted ? 1 : 0);
     expect(f.earned).toBe(counted ? 100 : 0);
   });
@@ -108,10 +111,28 @@ describe('period payments', () => {
       payment(200, new Date(2026, 11, 18), { discount: 25.5 }),
       payment(100, new Date(2026, 11, 10)),
     ];
-    const f = periodFigures(payments, oneMonth);
+    const f = periodOf(payments, oneMonth);
     expect(f.payments.map((p) => p.amount)).toEqual([200, 100, 300]);
     expect(f.earned).toBe(600);
     expect(f.discounts).toBe(75.5);
+  });
+});
+
+describe('newest first', () => {
+  it.each([
+    ['times close together', [5, 9, 1, 9, 7], ['b', 'd', 'e', 'a', 'c']],
+    ['times too far apart to pack', [0, 8e15, -8e15, 8e15], ['b', 'd', 'a', 'c']],
+    ['one item', [3], ['a']],
+  ])('orders %s by time, equal times in list order', (_name, times, expected) => {
+    const items = times.map((_, i) => String.fromCharCode(97 + i));
+    expect(newestFirst(items, times)).toEqual(expected);
+  });
+
+  it('sorts a large shuffled list like a plain comparison sort', () => {
+    const times = Array.from({ length: 5000 }, (_, i) => 1_700_000_000_000 + ((i * 7919) % 3001) * 60_000);
+    const items = times.map((t, i) => ({ t, i }));
+    const expected = [...items].sort((a, b) => b.t - a.t || a.i - b.i);
+    expect(newestFirst(items, times)).toEqual(expected);
   });
 });
 
@@ -122,12 +143,12 @@ describe('snapshot figures', () => {
       payment(500, now),
       payment(250, new Date(2018, 0, 1), { status: PaymentStatus.due }),
     ];
-    const f = reportFigures(new GymDataState({ payments }), now);
+    const f = reportFigures(new GymDataState({ payments }), oneMonthNow, now);
     expect([f.totalCollected, f.outstandingDues]).toEqual([1500, 250]);
   });
 
   it('with no payments everything is 0', () => {
-    const f = reportFigures(new GymDataState(), now);
+    const f = reportFigures(new GymDataState(), oneMonthNow, now);
     expect([f.totalCollected, f.outstandingDues]).toEqual([0, 0]);
     expect(f.revenue).toEqual([0, 0, 0, 0, 0, 0]);
     expect(f.newMembers).toEqual([0, 0, 0, 0, 0, 0]);
@@ -138,7 +159,7 @@ describe('snapshot figures', () => {
     [new Date(2027, 0, 10), ['Aug', 'Sep', 'Oct', 'Nov', 'Dec', 'Jan'], 2026],
     [new Date(2026, 1, 28), ['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb'], 2025],
   ])('on %s the months are %j, starting in %j', (at, names, firstYear) => {
-    const f = reportFigures(new GymDataState(), at);
+    const f = reportFigures(new GymDataState(), oneMonthNow, at);
     expect(f.months.map(monthShortName)).toEqual(names);
     expect(f.months[0].getFullYear()).toBe(firstYear);
   });
@@ -158,7 +179,7 @@ describe('snapshot figures', () => {
       member(gold.id, new Date(2026, 7, 31, 23, 0)),
       member(gold.id, new Date(2027, 0, 1, 0, 1)),
     ];
-    const f = reportFigures(new GymDataState({ plans: [gold], payments, members }), at);
+    const f = reportFigures(new GymDataState({ plans: [gold], payments, members }), oneMonthNow, at);
     expect(f.revenue).toEqual([100, 0, 0, 0, 200, 400]);
     expect(f.newMembers).toEqual([1, 0, 0, 0, 0, 1]);
   });
@@ -169,7 +190,11 @@ describe('snapshot figures', () => {
     const silverToo = plan('Silver');
     const unused = plan('Unused');
     const members = [member(silver.id), member(gold.id), member(silverToo.id), member('deleted')];
-    const f = reportFigures(new GymDataState({ plans: [gold, silver, silverToo, unused], members }), now);
+    const f = reportFigures(
+      new GymDataState({ plans: [gold, silver, silverToo, unused], members }),
+      oneMonthNow,
+      now,
+    );
     expect(f.membersByPlan).toEqual([
       { name: 'Silver', count: 2 },
       { name: 'Gold', count: 2 },
@@ -178,7 +203,7 @@ describe('snapshot figures', () => {
   });
 
   it('still counts members when the gym has no plans at all', () => {
-    const f = reportFigures(new GymDataState({ members: [member('x'), member('y')] }), now);
+    const f = reportFigures(new GymDataState({ members: [member('x'), member('y')] }), oneMonthNow, now);
     expect(f.membersByPlan).toEqual([{ name: 'No plan', count: 2 }]);
   });
 });

@@ -55,25 +55,32 @@ export interface PeriodFigures {
   readonly discounts: number;
 }
 
-export function periodFigures(payments: readonly PaymentRecord[], range: DateRange): PeriodFigures {
-  const from = range.start.getTime();
-  const to = range.end.getTime();
-  const kept: PaymentRecord[] = [];
-  const times: number[] = [];
-  let earned = 0;
-  let discounts = 0;
-  for (const payment of payments) {
-    if (payment.status !== PaymentStatus.paid) continue;
-    const time = payment.date.getTime();
-    if (time < from || time > to) continue;
-    times.push(time);
-    kept.push(payment);
-    earned += payment.amount;
-    discounts += payment.discount;
+/**
+ * The items ordered by their times, newest first, equal times in list order. A year of a busy gym is tens of
+ * thousands of payments, so when the numbers allow, each time and position are packed into one exact double
+ * and sorted natively, instead of calling a comparison for every pair.
+ */
+export function newestFirst<T>(items: readonly T[], times: readonly number[]): T[] {
+  const n = items.length;
+  if (n < 2) return [...items];
+  let newest = -Infinity;
+  let oldest = Infinity;
+  for (const t of times) {
+    if (t > newest) newest = t;
+    if (t < oldest) oldest = t;
   }
-  // Sorting positions by the times read once is far cheaper than asking every Date again on each comparison.
-  const order = Array.from(kept.keys()).sort((a, b) => times[b] - times[a]);
-  return { payments: order.map((i) => kept[i]), earned, discounts };
+  const slots = 2 ** Math.ceil(Math.log2(n));
+  if ((newest - oldest + 1) * slots <= Number.MAX_SAFE_INTEGER) {
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) keys[i] = (newest - times[i]) * slots + i;
+    keys.sort();
+    const sorted = new Array<T>(n);
+    for (let i = 0; i < n; i++) sorted[i] = items[keys[i] % slots];
+    return sorted;
+  }
+  return Array.from(items.keys())
+    .sort((a, b) => times[b] - times[a] || a - b)
+    .map((i) => items[i]);
 }
 
 export interface PlanCount {
@@ -82,6 +89,8 @@ export interface PlanCount {
 }
 
 export interface ReportFigures {
+  /** The chosen period's paid payments and their sums. */
+  readonly period: PeriodFigures;
   readonly totalCollected: number;
   readonly outstandingDues: number;
   /** Six months, oldest first, each the month's first day at local midnight. */
@@ -104,23 +113,36 @@ function monthIndex(time: number, bounds: readonly number[]): number {
   return i;
 }
 
-/** The figures that do not depend on the chosen period. */
-export function reportFigures(state: ReportInput, now: Date): ReportFigures {
+/** Every figure of the reports for one snapshot, period and moment, in one pass over the payments. */
+export function reportFigures(state: ReportInput, range: DateRange, now: Date): ReportFigures {
   const bounds = Array.from({ length: 7 }, (_, i) =>
     new Date(now.getFullYear(), now.getMonth() + i - 5, 1).getTime(),
   );
+  const from = range.start.getTime();
+  const to = range.end.getTime();
   const revenue = [0, 0, 0, 0, 0, 0];
   const newMembers = [0, 0, 0, 0, 0, 0];
   let totalCollected = 0;
   let outstandingDues = 0;
+  const inPeriod: PaymentRecord[] = [];
+  const times: number[] = [];
+  let earned = 0;
+  let discounts = 0;
   for (const payment of state.payments) {
-    if (payment.status === PaymentStatus.due) {
+    if (payment.status !== PaymentStatus.paid) {
       outstandingDues += payment.amount;
       continue;
     }
     totalCollected += payment.amount;
-    const i = monthIndex(payment.date.getTime(), bounds);
+    const time = payment.date.getTime();
+    const i = monthIndex(time, bounds);
     if (i >= 0) revenue[i] += payment.amount;
+    if (time >= from && time <= to) {
+      inPeriod.push(payment);
+      times.push(time);
+      earned += payment.amount;
+      discounts += payment.discount;
+    }
   }
 
   // Plans that share a name are counted together, in the order the names first turn up.
@@ -138,6 +160,7 @@ export function reportFigures(state: ReportInput, now: Date): ReportFigures {
   }
 
   return {
+    period: { payments: newestFirst(inPeriod, times), earned, discounts },
     totalCollected,
     outstandingDues,
     months: bounds.slice(0, 6).map((t) => new Date(t)),

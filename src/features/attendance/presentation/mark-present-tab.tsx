@@ -90,7 +90,15 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
   const scroller = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
-  useLayoutEffect(() => setListTop(list.current?.offsetTop ?? 0), []);
+  // Where the list starts inside the scrolling box (below the search field), for the virtualiser's range; the
+  // list is mounted again after an empty search.
+  const isEmpty = roster.length === 0;
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    const el = list.current;
+    if (!box || !el) return;
+    setListTop(el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
+  }, [isEmpty]);
   const virtualizer = useVirtualizer({
     count: roster.length,
     getScrollElement: () => scroller.current,

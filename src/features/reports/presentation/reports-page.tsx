@@ -19,7 +19,6 @@ import {
   fixedPeriods,
   initialPickerRange,
   monthShortName,
-  periodFigures,
   reportFigures,
   type DateRange,
 } from '../reports.utils';
@@ -45,9 +44,9 @@ export function ReportsPage() {
   // Each depends only on the snapshot, the chosen period and today's date, so other redraws reuse them.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const range = useMemo(() => activeRange(period, custom, now), [period, custom, dayKey]);
-  const inPeriod = useMemo(() => periodFigures(state.payments, range), [state.payments, range]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const figures = useMemo(() => reportFigures(state, now), [state, dayKey]);
+  const figures = useMemo(() => reportFigures(state, range, now), [state, range]);
+  const inPeriod = figures.period;
   const monthLabels = useMemo(() => figures.months.map(monthShortName), [figures]);
   const memberName = useCallback((id: string) => state.memberById(id)?.name, [state]);
 

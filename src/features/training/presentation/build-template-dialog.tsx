@@ -76,7 +76,7 @@ export function BuildTemplateDialog({ onClose }: { onClose: () => void }) {
             sx={{
               border: 1,
               borderColor: 'divider',
-              borderRadius: 3,
+              borderRadius: '14px',
               p: 1.5,
               display: 'flex',
               flexDirection: 'column',

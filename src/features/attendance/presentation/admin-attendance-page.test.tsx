@@ -1,0 +1,72 @@
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../members/presentation/dom-env';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMember } from '../../../../backend/src/seed/fixtures';
+import {
+  addPlan,
+  expectNotice,
+  renderAdminScreen,
+  signInAdmin,
+  startTestGym,
+  type TestGym,
+} from '../../members/presentation/screen-test-kit';
+import { AdminAttendancePage } from './admin-attendance-page';
+
+// The document has no layout engine: the charts need a resize observer, and the roster a screen-sized box to
+// draw its rows into.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+
+let gym: TestGym;
+let stopped = false;
+
+beforeAll(async () => {
+  gym = await startTestGym();
+  const planId = await addPlan(gym);
+  for (const name of ['Rohan Mehta', 'Anita Rao'])
+    await createMember(gym.backend.db, { gymId: gym.gymId, planId, name });
+});
+
+afterAll(async () => {
+  if (!stopped) await gym.backend.stop();
+});
+
+const rowOf = (name: string) => screen.getByText(name).closest('.MuiCard-root') as HTMLElement;
+
+it('marks a member present, then fails plainly once the server is gone', async () => {
+  const { container, log } = await signInAdmin(gym);
+  renderAdminScreen(container, '/screen', <AdminAttendancePage />);
+  expect(screen.getByText('0 members checked in')).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('tab', { name: 'Mark present' }));
+
+  // Sorted by name; both start with the button.
+  const names = within(screen.getByTestId('roster'))
+    .getAllByRole('paragraph')
+    .map((p) => p.textContent)
+    .filter((t) => t && !t.startsWith('+'));
+  expect(names).toEqual(['Anita Rao', 'Rohan Mehta']);
+
+  await userEvent.click(within(rowOf('Rohan Mehta')).getByRole('button', { name: 'Mark present' }));
+  await expectNotice('Rohan Mehta marked present');
+  expect(within(rowOf('Rohan Mehta')).getByText('Present')).toBeInTheDocument();
+
+  await gym.backend.stop();
+  stopped = true;
+  const anita = () => within(rowOf('Anita Rao')).getByRole('button', { name: /Mark present|Marking…/ });
+  await userEvent.click(anita());
+  await expectNotice("Couldn't save — check your connection and try again.");
+  await waitFor(() => expect(anita()).toBeEnabled());
+  expect(anita()).toHaveTextContent('Mark present');
+  expect(within(rowOf('Anita Rao')).queryByText('Present')).toBeNull();
+  expect(log.some((line) => line.startsWith('markPresent failed:'))).toBe(true);
+
+  await userEvent.click(screen.getByRole('tab', { name: 'Overview' }));
+  expect(screen.getByText('1 members checked in')).toBeInTheDocument();
+});
