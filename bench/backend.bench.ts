@@ -52,6 +52,7 @@ async function seedCheckIns(db: Db, gymId: string, members: number, days: number
      where g.id = $1`,
     [gymId],
   );
+  // The statistics a server's autovacuum (or the embedded database's upkeep) would gather within a minute.
   await db.exec('analyze public.attendance');
 }
 
@@ -124,9 +125,7 @@ export async function run(args: string[]): Promise<void> {
     for (let i = 0; i < runs; i++) {
       for (const [p, [, read]] of paths.entries()) samples[p].push(await timed(read, expected));
     }
-    const medians = samples.map(median);
-    const rest = medians[0];
-    const sql = medians[1];
+    const [rest, select, jsonAgg] = samples.map(median);
 
     const signInMs: number[] = [];
     for (let i = 0; i < signIns; i++) {
@@ -140,20 +139,25 @@ export async function run(args: string[]): Promise<void> {
       if (error) throw new Error(`sign-in failed: ${error.message}`);
     }
 
+    const requests = Math.floor(expected / LOAD_PAGE_SIZE) + 1;
     console.log(`\nPaged read of ${expected.toLocaleString('en-US')} check-ins (median of ${runs})`);
     table(
-      ['path', 'median', 'rows/s', 'vs SQL select'],
-      paths.map(([name], p) => [
-        name,
-        `${medians[p].toFixed(0)} ms`,
-        Math.round(expected / (medians[p] / 1000)).toLocaleString('en-US'),
-        `${(medians[p] / sql).toFixed(2)}×`,
-      ]),
+      ['path', 'median', 'rows/s', 'REST ÷ this'],
+      paths.map(([name], p) => {
+        const ms = median(samples[p]);
+        return [
+          name,
+          `${ms.toFixed(0)} ms`,
+          Math.round(expected / (ms / 1000)).toLocaleString('en-US'),
+          `${(rest / ms).toFixed(2)}×`,
+        ];
+      }),
     );
-    const ratio = rest / sql;
+    const verdict = (ratio: number) => `${ratio.toFixed(2)}× (${ratio <= TARGET_RATIO ? 'met' : 'missed'})`;
     console.log(
-      `ratio REST / SQL: ${ratio.toFixed(2)}× (target ≤ ${TARGET_RATIO}×: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})` +
-        `; ${(rest / Math.ceil((expected + 1) / LOAD_PAGE_SIZE)).toFixed(1)} ms per page`,
+      `REST against one SQL statement (target ≤ ${TARGET_RATIO}×): ${verdict(rest / select)} against the ` +
+        `select, ${verdict(rest / jsonAgg)} against json_agg; ${requests} requests, ` +
+        `${(rest / requests).toFixed(1)} ms each`,
     );
     console.log(`\nPassword sign-in (bcrypt cost ${BCRYPT_COST}, ${signIns} in a row)`);
     table(

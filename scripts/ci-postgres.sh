@@ -33,7 +33,7 @@ install_postgres() {
   fi
   say "installing postgresql"
   export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq
+  apt-get update -qq >&2
   apt-get install -y -qq postgresql >/dev/null
 }
 
@@ -105,8 +105,7 @@ start() {
       exit 1
     }
     rm -f "$dir/pwfile"
-    printf '%s\n' "$password" >"$dir/password"
-    chmod 600 "$dir/password"
+    (umask 077 && printf '%s\n' "$password" >"$dir/password")
     cat >>"$dir/data/postgresql.conf" <<EOF
 listen_addresses = '127.0.0.1'
 unix_socket_directories = '$dir'
@@ -150,7 +149,10 @@ EOF
 
 stop() {
   # Only a folder this script made is ever deleted.
-  [ -f "$dir/$MARKER" ] || { say "nothing to stop in $dir"; return 0; }
+  if [ ! -f "$dir/$MARKER" ]; then
+    rmdir "$dir" 2>/dev/null || true
+    return 0
+  fi
   bindir="$(find_bindir || true)"
   if [ -n "$bindir" ] && is_running; then
     as_owner "$bindir/pg_ctl" -D "$dir/data" -m fast -w -t 60 stop >/dev/null || say "could not stop the server"

@@ -17,6 +17,7 @@ import { PROJECT_ROOT } from './db/open';
 import {
   applyMigrations,
   migrationsFingerprint,
+  MigrationFailedError,
   readMigrationFiles,
   type MigrationFile,
 } from './db/migrations';
@@ -98,9 +99,14 @@ async function loadOrBuildTemplate(key: string, files: MigrationFile[]): Promise
  * A fresh in-memory database for tests that need no server: with every migration applied, or empty
  * (`{ migrated: false }`) for tests of the SQL files themselves.
  */
-export async function openTestDatabase(options: { migrated?: boolean } = {}): Promise<PgliteDb> {
+export async function openTestDatabase(
+  options: { migrated?: boolean; upkeepIntervalMs?: number } = {},
+): Promise<PgliteDb> {
   const isMigrated = options.migrated ?? true;
-  const db = await PgliteDb.open({ loadDataDir: await templateSnapshot(isMigrated) });
+  const db = await PgliteDb.open({
+    loadDataDir: await templateSnapshot(isMigrated),
+    upkeepIntervalMs: options.upkeepIntervalMs,
+  });
   if (isMigrated) {
     try {
       // A no-op on the template, but it still catches a template built from other files.
@@ -151,7 +157,8 @@ async function asSuperuser<T>(serverUrl: URL, fn: (client: pg.Client) => Promise
 // Roles belong to the whole server: test processes migrating their databases at the same moment may race to
 // create the same role. The loser's file is rolled back whole, and a second pass finds the role there.
 const isRoleRace = (error: unknown) => {
-  const code = ((error as { cause?: PgError }).cause ?? (error as PgError)).code;
+  if (!(error instanceof MigrationFailedError) || !error.migration.startsWith('local/')) return false;
+  const code = (error.cause as PgError | undefined)?.code;
   return code === '23505' || code === '42710';
 };
 

@@ -11,16 +11,40 @@ export interface PgliteOptions {
   loadDataDir?: Blob;
   /** Runs once the database is closed (releases the data folder's lock). */
   onClose?: () => void;
+  /** How often tables that grew get vacuumed and fresh planner statistics; 0 turns it off. */
+  upkeepIntervalMs?: number;
 }
+
+const UPKEEP_INTERVAL_MS = 60_000;
+
+// PGlite runs no autovacuum. Without it tables never get statistics and the planner guesses: a large gym's
+// paged reads then sort the whole table for every page. So tables that grew by a tenth (the autovacuum
+// rule) since they were last vacuumed are vacuumed and analysed here; growth also covers updated rows.
+const GROWN_TABLES_SQL = `
+  select format('%I.%I', n.nspname, c.relname) as name
+  from pg_class c
+  join pg_namespace n on n.oid = c.relnamespace
+  where c.relkind in ('r', 'm') and n.nspname <> 'information_schema' and n.nspname not like 'pg\\_%'
+    and pg_relation_size(c.oid) / current_setting('block_size')::int > 8 + c.relpages * 1.1`;
 
 /** The embedded database: one PGlite instance behind a queue that serialises every statement and transaction. */
 export class PgliteDb implements Db {
   private readonly queue = new SerialQueue();
+  private readonly upkeepTimer?: NodeJS.Timeout;
+  private isKeepingUp = false;
 
   private constructor(
     private readonly pg: PGlite,
     private readonly onClose?: () => void,
-  ) {}
+    upkeepIntervalMs = UPKEEP_INTERVAL_MS,
+  ) {
+    if (upkeepIntervalMs > 0) {
+      // Once now as well: a data folder filled by another process (seed-demo) would wait a whole interval.
+      void this.upkeep();
+      this.upkeepTimer = setInterval(() => void this.upkeep(), upkeepIntervalMs);
+      this.upkeepTimer.unref();
+    }
+  }
 
   static async open(options: PgliteOptions = {}): Promise<PgliteDb> {
     if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
@@ -28,7 +52,25 @@ export class PgliteDb implements Db {
       ...(options.dataDir ? { dataDir: options.dataDir } : {}),
       ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
     });
-    return new PgliteDb(pg, options.onClose);
+    return new PgliteDb(pg, options.onClose, options.upkeepIntervalMs);
+  }
+
+  /** Vacuums and analyses the tables that grew; one table per turn, so requests wait for one at most. */
+  private async upkeep(): Promise<void> {
+    if (this.isKeepingUp || this.pg.closed) return;
+    this.isKeepingUp = true;
+    try {
+      const { rows } = await this.query<{ name: string }>(GROWN_TABLES_SQL);
+      for (const { name } of rows) {
+        await this.queue.run(async () => {
+          if (!this.pg.closed) await this.pg.exec(`vacuum (analyze) ${name}`);
+        });
+      }
+    } catch (error) {
+      if (!this.pg.closed) console.error(`database: upkeep failed: ${(error as Error).message}`);
+    } finally {
+      this.isKeepingUp = false;
+    }
   }
 
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
@@ -65,6 +107,7 @@ export class PgliteDb implements Db {
   }
 
   close(): Promise<void> {
+    clearInterval(this.upkeepTimer);
     return this.queue.run(async () => {
       if (this.pg.closed) return;
       try {

@@ -1,32 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../../tests/support/memory-storage';
 import { memberAvatarImage } from './avatar';
 import { LocalAvatarStore } from './local-avatar-store';
-
-/** A small in-memory Storage with the same contract as the browser's. */
-class MemoryStorage implements Storage {
-  readonly #items = new Map<string, string>();
-  constructor(private readonly quota = Number.POSITIVE_INFINITY) {}
-  get length() {
-    return this.#items.size;
-  }
-  clear() {
-    this.#items.clear();
-  }
-  getItem(key: string) {
-    return this.#items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.#items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.#items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (value.length > this.quota)
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.#items.set(key, value);
-  }
-}
 
 const asha = '6f1c1d7e-2b9a-4c43-9a57-3f0d3b1f9e11';
 const ravi = '0b6f0c9e-8d0a-4a35-b2c8-5c2f4a1d7e22';

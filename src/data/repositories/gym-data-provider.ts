@@ -44,12 +44,24 @@ export const LOAD_PAGE_SIZE = 1000;
 
 type BackendWrite = PromiseLike<{ error: unknown }>;
 
-/** Starts the write and returns at once; a failure is only logged (the device already shows the change). */
-function _fireAndForget(log: (line: string) => void, write: BackendWrite, label: string): void {
+/**
+ * Queues the write behind the ones before it and returns at once; a failure is only logged (the device already
+ * shows the change). The queue keeps writes in the order they were made: sent side by side, two writes of one
+ * row (an edit, then the login switch) may commit in either order on a pooled backend and lose the later one.
+ * `write` is a query builder, which sends nothing until awaited, or a function that starts the write.
+ */
+function _fireAndForget(
+  queue: Promise<void>,
+  log: (line: string) => void,
+  write: BackendWrite | (() => BackendWrite),
+  label: string,
+): Promise<void> {
   const onFailure = (error: unknown) => log(`Supabase sync failed (${label}): ${errorText(error)}`);
-  Promise.resolve(write).then(({ error }) => {
-    if (error) onFailure(error);
-  }, onFailure);
+  return queue.then(() =>
+    Promise.resolve(typeof write === 'function' ? write() : write).then(({ error }) => {
+      if (error) onFailure(error);
+    }, onFailure),
+  );
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {
@@ -76,8 +88,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#deps.log(line);
   }
 
-  #background(write: BackendWrite, label: string): void {
-    _fireAndForget(this.#deps.log, write, label);
+  #writes: Promise<void> = Promise.resolve();
+
+  #background(write: BackendWrite | (() => BackendWrite), label: string): void {
+    this.#writes = _fireAndForget(this.#writes, this.#deps.log, write, label);
+  }
+
+  /** Resolves once every background write started so far has been tried (tests, and a clean sign-out). */
+  whenWritesSettled(): Promise<void> {
+    return this.#writes;
   }
 
   // ---- loading -------------------------------------------------------------------------------------------
@@ -385,7 +404,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       assignments: [...s.assignments.filter((a) => a.memberId !== memberId), assignment],
     });
     this.#background(
-      this.#replaceAssignment('training_assignments', memberId, assignment.toRow()),
+      () => this.#replaceAssignment('training_assignments', memberId, assignment.toRow()),
       'assignPlan',
     );
   }
@@ -402,7 +421,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       dietAssignments: [...s.dietAssignments.filter((a) => a.memberId !== memberId), assignment],
     });
     this.#background(
-      this.#replaceAssignment('diet_assignments', memberId, assignment.toRow()),
+      () => this.#replaceAssignment('diet_assignments', memberId, assignment.toRow()),
       'assignDietPlan',
     );
   }

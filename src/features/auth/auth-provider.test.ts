@@ -14,12 +14,7 @@ import { localDateKey } from '../../core/utils/local-daily-check';
 import { UserRole } from '../../data/models/enums';
 import type { GymDataNotifier } from '../../data/repositories/gym-data-provider';
 import { gymDataProvider } from '../../data/repositories/gym-data-provider';
-import {
-  MemoryStorage,
-  nodeClientFactory,
-  testDeps,
-  type TestDeps,
-} from '../../data/repositories/store-test-support';
+import { MemoryStorage, nodeClientFactory, testDeps, type TestDeps } from '../../../tests/support/store-kit';
 import { AuthNotifier, blockedMessage } from './auth-provider';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;

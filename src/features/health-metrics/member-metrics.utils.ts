@@ -1,3 +1,5 @@
+import { readDecimal } from '../../core/utils/number-input';
+
 /** The newest entry's weight (entries oldest first); else the member record's; 0 without either. */
 export function currentWeight(
   entries: readonly { readonly weightKg: number }[],
@@ -38,14 +40,9 @@ export function oneDecimal(n: number): string {
   return n.toFixed(1);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal number typed in a field, surrounding blanks ignored; absent when it does not read as one. */
+/** A decimal number typed in a field, surrounding blanks ignored; null when it does not read as one. */
 export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return readDecimal(text) ?? null;
 }
 
 export interface MetricFieldValues {

@@ -1,3 +1,4 @@
+import { readWholeNumber } from '../../core/utils/number-input';
 import {
   DietMeal,
   DietPlan,
@@ -82,10 +83,7 @@ export function splitFoodItems(text: string): string[] {
 
 /** A whole number of calories, or null for anything else ("450 kcal", "450.5", ""). */
 export function parseCalories(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
+  return readWholeNumber(text) ?? null;
 }
 
 /** The diet template the drafts describe, or undefined without a title or a meal that lists some food. */

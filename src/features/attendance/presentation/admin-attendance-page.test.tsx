@@ -1,5 +1,5 @@
 // Runs in Node with a document of its own: the backend runs in the same process.
-import '../../members/presentation/dom-env';
+import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -11,7 +11,7 @@ import {
   signInAdmin,
   startTestGym,
   type TestGym,
-} from '../../members/presentation/screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 import { AdminAttendancePage } from './admin-attendance-page';
 
 // The document has no layout engine: the charts need a resize observer, and the roster a screen-sized box to

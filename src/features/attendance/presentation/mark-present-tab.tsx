@@ -1,5 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Check from '@mui/icons-material/Check';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Search from '@mui/icons-material/Search';
@@ -17,6 +16,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { VirtualList } from '../../../core/widgets/virtual-list';
 import type { Member } from '../../../data/models';
 import {
   AttendanceAlreadyMarkedException,
@@ -87,30 +87,8 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
     [store, notice, isShown, log],
   );
 
-  const scroller = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-  // Where the list starts inside the scrolling box (below the search field), for the virtualiser's range; the
-  // list is mounted again after an empty search.
-  const isEmpty = roster.length === 0;
-  useLayoutEffect(() => {
-    const box = scroller.current;
-    const el = list.current;
-    if (!box || !el) return;
-    setListTop(el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
-  }, [isEmpty]);
-  const virtualizer = useVirtualizer({
-    count: roster.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 78 + rowGap,
-    getItemKey: (i) => roster[i].id,
-    overscan: 8,
-    scrollMargin: listTop,
-    initialRect: { width: 390, height: 800 },
-  });
-
   return (
-    <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: 2, pb: 0, maxWidth: 900, mx: 'auto' }}>
         <TextField
           fullWidth
@@ -133,38 +111,24 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
         <EmptyState icon={PersonSearch} title="No members found" message="Try a different search." />
       ) : (
         <Box sx={{ px: 2, pt: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
-          <Box
-            ref={list}
-            data-testid="roster"
-            sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const member = roster[row.index];
-              return (
-                <Box
-                  key={row.key}
-                  data-index={row.index}
-                  ref={virtualizer.measureElement}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    pb: `${rowGap}px`,
-                    transform: `translateY(${row.start - listTop}px)`,
-                    animation: `${fadeIn} 250ms ease-out ${Math.min(row.index, maxStaggerRows) * 20}ms both`,
-                  }}
-                >
-                  <RosterRow
-                    member={member}
-                    isPresent={presentToday.has(member.id)}
-                    isMarking={marking.has(member.id)}
-                    onMark={handleMark}
-                  />
-                </Box>
-              );
+          <VirtualList
+            items={roster}
+            itemKey={(m) => m.id}
+            rowHeight={78}
+            gap={rowGap}
+            testId="roster"
+            rowSx={(index) => ({
+              animation: `${fadeIn} 250ms ease-out ${Math.min(index, maxStaggerRows) * 20}ms both`,
             })}
-          </Box>
+            renderItem={(member) => (
+              <RosterRow
+                member={member}
+                isPresent={presentToday.has(member.id)}
+                isMarking={marking.has(member.id)}
+                onMark={handleMark}
+              />
+            )}
+          />
         </Box>
       )}
     </Box>

@@ -1,4 +1,5 @@
-// @vitest-environment jsdom
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import {
@@ -6,7 +7,7 @@ import {
   signInMember,
   startTestBackend,
   type TestBackend,
-} from '../../member-home/presentation/member-screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 import { MemberAttendancePage } from './member-attendance-page';
 
 let backend: TestBackend;

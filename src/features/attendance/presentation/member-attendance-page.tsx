@@ -24,6 +24,7 @@ import {
   TapCard,
 } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { TitleBar } from '../../../core/widgets/title-bar';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
 import { currentStreak, recentHistory, scanTexts } from '../member-attendance.utils';
@@ -84,14 +85,7 @@ export function MemberAttendancePage() {
   const texts = scanTexts(isCheckedIn, isJustCheckedIn);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
-            Check-in
-          </Typography>
-          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Check-in" isRefreshing={data.loading} onRefresh={() => void store.loadAll()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box

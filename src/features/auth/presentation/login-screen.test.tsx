@@ -1,5 +1,5 @@
 // Runs under Node with a document of its own: the backend runs in the same process.
-import '../test-dom';
+import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -14,7 +14,7 @@ import {
 import { AppContainer, ContainerScope } from '../../../core/container';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { testDeps } from '../../../data/repositories/store-test-support';
+import { testDeps } from '../../../../tests/support/store-kit';
 import type { AuthNotifier } from '../auth-provider';
 import { authProvider, blockedMessage } from '../auth-provider';
 import { LoginScreen } from './login-screen';

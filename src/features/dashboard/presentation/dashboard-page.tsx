@@ -14,6 +14,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard, type StatCardProps } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
@@ -24,7 +25,6 @@ import {
   type RenewalDue,
 } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
-import { PullToRefresh } from './pull-to-refresh';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
 
@@ -73,7 +73,7 @@ export function DashboardPage() {
   };
 
   return (
-    <PullToRefresh onRefresh={() => store.loadAll()}>
+    <PullToRefresh onRefresh={() => store.loadAll()} sx={{ height: '100%', overflowX: 'hidden' }}>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
         <DashboardBanner />
 

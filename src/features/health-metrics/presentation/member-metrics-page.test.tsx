@@ -1,4 +1,5 @@
-// @vitest-environment jsdom
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -7,7 +8,7 @@ import {
   signInMember,
   startTestBackend,
   type TestBackend,
-} from '../../member-home/presentation/member-screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 import { MemberMetricsPage } from './member-metrics-page';
 
 let backend: TestBackend;

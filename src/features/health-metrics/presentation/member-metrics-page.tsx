@@ -25,6 +25,7 @@ import {
   StatusPill,
   TapCard,
 } from '../../../core/widgets/app-widgets';
+import { TitleBar } from '../../../core/widgets/title-bar';
 import type { HealthGoal } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
@@ -68,14 +69,7 @@ export function MemberMetricsPage() {
     <Box
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
-            Health metrics
-          </Typography>
-          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Health metrics" isRefreshing={data.loading} onRefresh={() => void store.loadAll()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 1, pb: 11, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useContainer, useProvider } from '../../../core/container';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { HealthGoal, HealthMetricEntry } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { goalStartWeight, oneDecimal, parseDecimal, readMetricFields } from '../member-metrics.utils';
@@ -79,12 +78,7 @@ export function LogMetricDialog({
           />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
+      <DialogActionRow confirmLabel="Save" onConfirm={save} onCancel={onClose} />
     </Dialog>
   );
 }
@@ -127,12 +121,7 @@ export function SetGoalDialog({
           />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={save}>
-          Save
-        </Button>
-      </DialogActions>
+      <DialogActionRow confirmLabel="Save" onConfirm={save} onCancel={onClose} />
     </Dialog>
   );
 }

@@ -1,9 +1,10 @@
-// @vitest-environment jsdom
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../../../tests/support/dom-env';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { testDeps } from '../../../data/repositories/store-test-support';
+import { testDeps } from '../../../../tests/support/store-kit';
 import { ChangePasswordDialog } from './change-password-dialog';
 import {
   renderMemberScreen,
@@ -11,7 +12,7 @@ import {
   startTestBackend,
   type SignedInMember,
   type TestBackend,
-} from './member-screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 
 let backend: TestBackend;
 beforeAll(async () => {

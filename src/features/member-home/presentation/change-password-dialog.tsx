@@ -3,10 +3,7 @@ import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +14,7 @@ import { useContainer } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNotice } from '../../../core/widgets/notice';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { confirmationError, newPasswordError } from '../member-home.utils';
 
 const connectionMessage = "Couldn't update your password — check your connection and try again.";
@@ -120,20 +118,14 @@ export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
           <button type="submit" hidden />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={isSaving}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void update()}
-          disabled={isSaving}
-          aria-label={isSaving ? 'Updating' : undefined}
-          sx={{ minWidth: 96 }}
-        >
-          {isSaving ? <CircularProgress size={18} sx={{ color: AppColors.onAccent }} /> : 'Update'}
-        </Button>
-      </DialogActions>
+      <DialogActionRow
+        confirmLabel="Update"
+        busyLabel="Updating"
+        isBusy={isSaving}
+        minWidth={96}
+        onConfirm={() => void update()}
+        onCancel={onClose}
+      />
     </Dialog>
   );
 }

@@ -1,4 +1,5 @@
-// @vitest-environment jsdom
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -9,7 +10,7 @@ import {
   signInMember,
   startTestBackend,
   type TestBackend,
-} from './member-screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 
 let backend: TestBackend;
 beforeAll(async () => {

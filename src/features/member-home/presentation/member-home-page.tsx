@@ -25,6 +25,8 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle, exerciseIcon } from '../../../core/utils/exercise-icons';
 import { RefreshIconButton, SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { TitleBar } from '../../../core/widgets/title-bar';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   bmiOf,
@@ -40,7 +42,6 @@ import {
 } from '../member-home.utils';
 import { MembershipCard, MotivationBanner } from './member-home-cards';
 import { fadeGrow, fadeIn } from './motion';
-import { PullToRefresh } from './pull-to-refresh';
 import { RenewMembershipDialog } from './renew-membership-dialog';
 import { useSignedInMember } from './use-signed-in-member';
 
@@ -64,12 +65,11 @@ export function MemberHomePage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, whiteSpace: 'pre' }}>
-            {`Hi, ${firstName(member.name)} 👋`}
-          </Typography>
-          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
+      <TitleBar
+        title={`Hi, ${firstName(member.name)} 👋`}
+        isRefreshing={data.loading}
+        onRefresh={() => void store.loadAll()}
+        actions={
           <Tooltip title="Notifications">
             <IconButton
               aria-label="Notifications"
@@ -96,8 +96,8 @@ export function MemberHomePage() {
               </Badge>
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <PullToRefresh onRefresh={() => store.loadAll()}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <MotivationBanner />

@@ -19,6 +19,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { RefreshIconButton } from '../../../core/widgets/app-widgets';
+import { TitleBar } from '../../../core/widgets/title-bar';
 import { PaymentStatus } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
@@ -45,14 +46,7 @@ export function MemberProfilePage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
-            Profile
-          </Typography>
-          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Profile" isRefreshing={data.loading} onRefresh={() => void store.loadAll()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <ProfileHeader

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -14,6 +13,7 @@ import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
+import { BusyButton } from '../../../core/widgets/dialog-actions';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { renewalPreview } from '../member-home.utils';
 import { overshoot, popIn } from './motion';
@@ -96,19 +96,13 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={isProcessing}
+        <BusyButton
+          label={`Pay ${Formatters.currency(preview.amount)}`}
+          busyLabel="Processing payment"
+          isBusy={isProcessing}
+          minWidth={120}
           onClick={() => void confirm()}
-          aria-label={isProcessing ? 'Processing payment' : undefined}
-          sx={{ minWidth: 120 }}
-        >
-          {isProcessing ? (
-            <CircularProgress size={18} sx={{ color: AppColors.onAccent }} />
-          ) : (
-            `Pay ${Formatters.currency(preview.amount)}`
-          )}
-        </Button>
+        />
       </DialogActions>
     </Dialog>
   );

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -11,6 +9,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { initialTemplateId } from './assign-plan.utils';
 
@@ -96,20 +95,16 @@ function AssignDialog({
           </RadioGroup>
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={selected === undefined}
-          onClick={() => {
-            if (selected === undefined) return;
-            onAssign(selected);
-            onClose();
-          }}
-        >
-          Assign
-        </Button>
-      </DialogActions>
+      <DialogActionRow
+        confirmLabel="Assign"
+        isDisabled={selected === undefined}
+        onConfirm={() => {
+          if (selected === undefined) return;
+          onAssign(selected);
+          onClose();
+        }}
+        onCancel={onClose}
+      />
     </Dialog>
   );
 }

@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -11,6 +9,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { Formatters } from '../../../core/utils/formatters';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 
 const earliest = dayjs(new Date(2015, 0, 1));
 
@@ -45,12 +44,7 @@ export function JoinedDateField({ value, onChange }: { value: Date; onChange: (d
             maxDate={dayjs()}
           />
         </LocalizationProvider>
-        <DialogActions>
-          <Button onClick={() => setDraft(null)}>Cancel</Button>
-          <Button variant="contained" onClick={handleOk}>
-            OK
-          </Button>
-        </DialogActions>
+        <DialogActionRow confirmLabel="OK" onConfirm={handleOk} onCancel={() => setDraft(null)} />
       </Dialog>
     </>
   );

@@ -1,5 +1,5 @@
 // Runs in Node with a document of its own: the backend runs in the same process.
-import './dom-env';
+import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -14,7 +14,7 @@ import {
   signInAdmin,
   startTestGym,
   type TestGym,
-} from './screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 
 let gym: TestGym;
 let quarterly: string;

@@ -9,6 +9,7 @@ import { useBack, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
+import { readDecimal } from '../../../core/utils/number-input';
 import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
@@ -21,7 +22,6 @@ import {
   joiningNote,
   payableAmount,
   planChoiceLabel,
-  readDecimal,
   validateMemberFields,
   type MemberFieldErrors,
   type MemberFields,

@@ -5,29 +5,8 @@ import {
   joiningNote,
   payableAmount,
   planChoiceLabel,
-  readDecimal,
   validateMemberFields,
 } from './member-form.utils';
-
-describe('reading decimal numbers', () => {
-  it.each([
-    ['72', 72],
-    [' 72.5 ', 72.5],
-    ['-3', -3],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1e3', 1000],
-    ['1,000', undefined],
-    ['12abc', undefined],
-    ['', undefined],
-    ['   ', undefined],
-    ['Infinity', undefined],
-    ['NaN', undefined],
-    ['0x10', undefined],
-  ])('%j reads as %j', (text, expected) => {
-    expect(readDecimal(text)).toBe(expected);
-  });
-});
 
 describe('billing summary', () => {
   it.each([

@@ -1,13 +1,4 @@
-// Numbers as the form reads them: plain decimal notation, surrounding blanks ignored, no thousands separators.
-const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The number a text reads as, or undefined; "1,000", "12abc", "Infinity" and blanks do not read as numbers. */
-export function readDecimal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!decimalPattern.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
+import { readDecimal } from '../../../core/utils/number-input';
 
 /** Heights and weights as the edit form shows them: always with a decimal point (172 → "172.0"). */
 export function decimalText(value: number): string {

@@ -1,10 +1,16 @@
 // Runs in Node with a document of its own: the backend runs in the same process.
-import './dom-env';
+import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMember } from '../../../../backend/src/seed/fixtures';
-import { addPlan, renderAdminScreen, signInAdmin, startTestGym, type TestGym } from './screen-test-kit';
+import {
+  addPlan,
+  renderAdminScreen,
+  signInAdmin,
+  startTestGym,
+  type TestGym,
+} from '../../../../tests/support/screen-kit';
 
 const day = 86_400_000;
 let gym: TestGym;

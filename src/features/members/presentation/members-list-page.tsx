@@ -12,12 +12,12 @@ import { usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { VirtualList } from '../../../core/widgets/virtual-list';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { FilterChip } from './filter-chip';
 import { memberFilters, filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
 import { statusLook } from './member-status';
-import { WindowList } from './window-list';
 
 class Holder<T> extends Notifier<T> {
   readonly set = (value: T): void => {
@@ -90,10 +90,10 @@ export function MembersListPage() {
         />
       ) : (
         <Box sx={{ px: 2, pb: 11 }}>
-          <WindowList
+          <VirtualList
             items={visible}
             itemKey={(m) => m.id}
-            estimateHeight={78}
+            rowHeight={78}
             gap={10}
             testId="members-list"
             renderItem={(member) => (

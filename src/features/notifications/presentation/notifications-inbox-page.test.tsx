@@ -1,4 +1,5 @@
-// @vitest-environment jsdom
+// Runs in Node with a document of its own: the backend runs in the same process.
+import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { createMember } from '../../../../backend/src/seed/fixtures';
@@ -7,7 +8,7 @@ import {
   signInMember,
   startTestBackend,
   type TestBackend,
-} from '../../member-home/presentation/member-screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 import { NotificationsInboxPage } from './notifications-inbox-page';
 
 let backend: TestBackend;

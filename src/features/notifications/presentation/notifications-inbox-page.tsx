@@ -19,10 +19,11 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { RefreshIconButton } from '../../../core/widgets/app-widgets';
+import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { TitleBar } from '../../../core/widgets/title-bar';
 import { assertNever, NotificationKind, type GymNotification } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
-import { PullToRefresh } from '../../member-home/presentation/pull-to-refresh';
 
 function kindStyle(kind: NotificationKind): { icon: SvgIconComponent; color: string } {
   switch (kind) {
@@ -58,25 +59,24 @@ export function NotificationsInboxPage() {
   const notifications = memberId ? data.notificationsFor(memberId) : [];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          {canGoBack && (
+      <TitleBar
+        title="Notifications"
+        isRefreshing={data.loading}
+        onRefresh={() => void store.loadAll()}
+        leading={
+          canGoBack && (
             <IconButton
               aria-label="Back"
               edge="start"
               color="inherit"
               onClick={() => back('/member/home')}
-              sx={{ mr: 1 }}
+              sx={{ mr: 0.5 }}
             >
               <ArrowBack />
             </IconButton>
-          )}
-          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
-            Notifications
-          </Typography>
-          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <PullToRefresh onRefresh={() => store.loadAll()} sx={{ display: 'flex', flexDirection: 'column' }}>
         {notifications.length === 0 ? (
           <Box

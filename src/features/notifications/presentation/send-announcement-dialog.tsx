@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
 import { useNotice } from '../../../core/widgets/notice';
 import { useProvider } from '../../../core/container';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 
 const titleLimit = 60;
@@ -130,14 +127,12 @@ function NotificationForm({
           margin="normal"
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={isSending}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={handleSend} disabled={isSending} aria-label={sendLabel}>
-          {isSending ? <CircularProgress size={18} sx={{ color: AppColors.onAccent }} /> : sendLabel}
-        </Button>
-      </DialogActions>
+      <DialogActionRow
+        confirmLabel={sendLabel}
+        isBusy={isSending}
+        onConfirm={handleSend}
+        onCancel={onClose}
+      />
     </>
   );
 }

@@ -1,5 +1,5 @@
 // Runs under Node with a document of its own: the backend runs in the same process.
-import '../../auth/test-dom';
+import '../../../../tests/support/dom-env';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
@@ -11,7 +11,7 @@ import { AppContainer, ContainerScope } from '../../../core/container';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { NoticeHost } from '../../../core/widgets/notice';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { signIn, testDeps } from '../../../data/repositories/store-test-support';
+import { signIn, testDeps } from '../../../../tests/support/store-kit';
 import { SendAnnouncementDialog } from './send-announcement-dialog';
 import { SendReminderDialog } from './send-reminder-dialog';
 

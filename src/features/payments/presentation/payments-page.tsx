@@ -18,10 +18,10 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
+import { VirtualList } from '../../../core/widgets/virtual-list';
 import { useNotice } from '../../../core/widgets/notice';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { WindowList } from '../../members/presentation/window-list';
 import { RecordPaymentDialog } from './record-payment-dialog';
 import {
   duesTabLabel,
@@ -103,10 +103,10 @@ function PaymentList({
   }
   return (
     <Box sx={{ p: 2, pb: 11 }}>
-      <WindowList
+      <VirtualList
         items={payments}
         itemKey={(p) => p.id}
-        estimateHeight={76}
+        rowHeight={76}
         gap={10}
         testId="payments-list"
         renderItem={(payment) => (

@@ -1,4 +1,4 @@
-import { readDecimal } from '../../members/presentation/member-form.utils';
+import { readDecimal } from '../../../core/utils/number-input';
 
 interface Dated {
   readonly date: Date;

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
@@ -13,7 +11,8 @@ import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { PaymentRecord, PaymentStatus } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { readDecimal } from '../../members/presentation/member-form.utils';
+import { readDecimal } from '../../../core/utils/number-input';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { validateRecordPayment } from './payments.utils';
 
 const methods = ['UPI', 'Card', 'Cash'] as const;
@@ -97,12 +96,7 @@ export function RecordPaymentDialog({ onClose }: { onClose: () => void }) {
           </ToggleButtonGroup>
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={handleSave}>
-          Save
-        </Button>
-      </DialogActions>
+      <DialogActionRow confirmLabel="Save" onConfirm={handleSave} onCancel={onClose} />
     </Dialog>
   );
 }

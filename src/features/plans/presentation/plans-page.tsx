@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
@@ -20,6 +19,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { MembershipPlan } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
@@ -230,12 +230,7 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
           />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={handleConfirm}>
-          {plan ? 'Save' : 'Create'}
-        </Button>
-      </DialogActions>
+      <DialogActionRow confirmLabel={plan ? 'Save' : 'Create'} onConfirm={handleConfirm} onCancel={onClose} />
     </Dialog>
   );
 }

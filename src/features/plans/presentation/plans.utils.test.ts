@@ -5,7 +5,6 @@ import {
   parseFeatures,
   planBackground,
   readPlanEditor,
-  readWholeNumber,
 } from './plans.utils';
 
 it('keeps only the non-empty features, trimmed and in order', () => {
@@ -27,15 +26,6 @@ it.each([
   [3, '3 months'],
   [12, '12 months'],
 ])('month chip %j reads %j', (n, label) => expect(monthChipLabel(n)).toBe(label));
-
-it.each([
-  [' 30 ', 30],
-  ['0', 0],
-  ['-5', -5],
-  ['30.5', undefined],
-  ['', undefined],
-  ['3 0', undefined],
-])('%j as a whole number is %j', (text, value) => expect(readWholeNumber(text)).toBe(value));
 
 describe('plan editor', () => {
   const base = { name: 'Gold', price: '1500', features: '', isCustomDays: false, months: 3, customDays: '' };

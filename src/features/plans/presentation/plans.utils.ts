@@ -1,4 +1,4 @@
-import { readDecimal } from '../../members/presentation/member-form.utils';
+import { readDecimal, readWholeNumber } from '../../../core/utils/number-input';
 
 export const monthChoices = [1, 3, 6, 12] as const;
 
@@ -18,14 +18,6 @@ export function parseFeatures(text: string): string[] {
     .split(',')
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
-}
-
-/** A whole number as typed, surrounding blanks ignored; "30.5" and "3 0" are not whole numbers. */
-export function readWholeNumber(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
 }
 
 export interface PlanEditorFields {

@@ -1,9 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
@@ -12,6 +9,7 @@ import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNotice } from '../../../core/widgets/notice';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import type { Gym } from '../../../data/models';
 import { platformProvider } from '../../../data/repositories/platform-provider';
 import { gymDetailsFieldsFor, gymDetailsUpdate, type GymDetailsFields } from './platform-gyms.utils';
@@ -75,20 +73,14 @@ export function GymDetailsDialog({ gym, onClose }: { gym: Gym; onClose: () => vo
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={isSaving}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void handleSave()}
-          disabled={isSaving}
-          aria-label={isSaving ? 'Saving' : undefined}
-          sx={{ minWidth: 96 }}
-        >
-          {isSaving ? <CircularProgress size={18} sx={{ color: AppColors.onAccent }} /> : 'Save'}
-        </Button>
-      </DialogActions>
+      <DialogActionRow
+        confirmLabel="Save"
+        busyLabel="Saving"
+        isBusy={isSaving}
+        minWidth={96}
+        onConfirm={() => void handleSave()}
+        onCancel={onClose}
+      />
     </Dialog>
   );
 }

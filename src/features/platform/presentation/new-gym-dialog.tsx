@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { platformProvider } from '../../../data/repositories/platform-provider';
 import {
   emptyNewGymFields,
@@ -108,20 +108,14 @@ export function NewGymDialog({
           )}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={isSaving}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => void handleCreate()}
-          disabled={isSaving}
-          aria-label={isSaving ? 'Creating' : undefined}
-          sx={{ minWidth: 96 }}
-        >
-          {isSaving ? <CircularProgress size={18} sx={{ color: AppColors.onAccent }} /> : 'Create'}
-        </Button>
-      </DialogActions>
+      <DialogActionRow
+        confirmLabel="Create"
+        busyLabel="Creating"
+        isBusy={isSaving}
+        minWidth={96}
+        onConfirm={() => void handleCreate()}
+        onCancel={onClose}
+      />
     </Dialog>
   );
 }

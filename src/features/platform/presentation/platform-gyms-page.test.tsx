@@ -1,7 +1,7 @@
 // Runs under Node with a document of its own: the backend runs in the same process.
-import './test-dom';
+import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
@@ -11,7 +11,8 @@ import { AppContainer, ContainerScope } from '../../../core/container';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { NoticeHost } from '../../../core/widgets/notice';
 import { platformProvider } from '../../../data/repositories/platform-provider';
-import { signIn, testDeps } from '../../../data/repositories/store-test-support';
+import { signIn, testDeps } from '../../../../tests/support/store-kit';
+import { expectNotice } from '../../../../tests/support/notices';
 import { authProvider } from '../../auth/auth-provider';
 import { PlatformGymsPage } from './platform-gyms-page';
 
@@ -70,17 +71,6 @@ async function fillNewGym(
   for (const [label, value] of Object.entries(values)) {
     await user.type(within(dialog).getByLabelText(label), value);
   }
-}
-
-/** Waits for the notice with this text; notices left by earlier tests are dismissed on the way. */
-async function expectNotice(text: string): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    const shown = await screen.findByRole('alert', { name: '' }, { timeout: 10_000 });
-    if (shown.textContent === text) return;
-    await userEvent.keyboard('{Escape}');
-    await waitForElementToBeRemoved(shown);
-  }
-  throw new Error(`no notice "${text}"`);
 }
 
 describe('gym tenants console', () => {

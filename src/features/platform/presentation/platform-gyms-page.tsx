@@ -14,6 +14,7 @@ import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { EmptyState, RefreshIconButton, TapCard } from '../../../core/widgets/app-widgets';
+import { TitleBar } from '../../../core/widgets/title-bar';
 import type { Gym } from '../../../data/models';
 import { platformProvider } from '../../../data/repositories/platform-provider';
 import { authProvider } from '../../auth/auth-provider';
@@ -51,19 +52,19 @@ export function PlatformGymsPage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <Typography variant="h5" component="h1" sx={{ flex: 1 }} noWrap>
-            Gyms
-          </Typography>
-          <RefreshIconButton busy={loading} onPressed={() => void store.loadGyms()} />
+      <TitleBar
+        title="Gyms"
+        elevation={0}
+        isRefreshing={loading}
+        onRefresh={() => void store.loadGyms()}
+        actions={
           <Tooltip title="Log out">
             <IconButton aria-label="Log out" onClick={() => void logOut()} sx={{ color: AppColors.danger }}>
               <LogoutIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
 
       <Box
         component="main"

@@ -1,9 +1,7 @@
 import { createContext, useContext, useState } from 'react';
 import dayjs, { type Dayjs } from 'dayjs';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -13,6 +11,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import type { DateRange } from '../reports.utils';
 
 const firstSelectable = dayjs(new Date(2015, 0, 1));
@@ -110,12 +109,7 @@ export function DateRangeDialog({ initial, onConfirm, onCancel, today }: DateRan
           />
         </SelectionContext.Provider>
       </LocalizationProvider>
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={handleSave}>
-          Save
-        </Button>
-      </DialogActions>
+      <DialogActionRow confirmLabel="Save" onConfirm={handleSave} onCancel={onCancel} />
     </Dialog>
   );
 }

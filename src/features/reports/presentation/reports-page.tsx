@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import PendingActions from '@mui/icons-material/PendingActions';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
@@ -39,7 +39,6 @@ export function ReportsPage() {
   const [period, setPeriod] = useState<EarningPeriod>(EarningPeriod.oneMonth);
   const [custom, setCustom] = useState<DateRange | undefined>(undefined);
   const [isPicking, setPicking] = useState(false);
-  const scroller = useRef<HTMLDivElement>(null);
 
   // Each depends only on the snapshot, the chosen period and today's date, so other redraws reuse them.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -59,7 +58,7 @@ export function ReportsPage() {
   const customLabel = period === EarningPeriod.custom && custom ? customRangeLabel(custom) : 'Custom range';
 
   return (
-    <Box ref={scroller} sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
       <Box
         sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}
       >
@@ -105,7 +104,7 @@ export function ReportsPage() {
             {`Includes ${Formatters.currency(inPeriod.discounts)} given as discounts in this period.`}
           </Typography>
         )}
-        <TransactionList payments={inPeriod.payments} memberName={memberName} scroller={scroller} />
+        <TransactionList payments={inPeriod.payments} memberName={memberName} />
 
         <Box sx={pair}>
           <StatCard

@@ -1,5 +1,5 @@
 // Runs in Node with a document of its own: the backend runs in the same process.
-import '../../members/presentation/dom-env';
+import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -8,7 +8,7 @@ import {
   signInAdmin,
   startTestGym,
   type TestGym,
-} from '../../members/presentation/screen-test-kit';
+} from '../../../../tests/support/screen-kit';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { AdminTrainingPage } from './admin-training-page';
 

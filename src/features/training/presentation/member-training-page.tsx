@@ -25,6 +25,7 @@ import {
   StatusPill,
 } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
+import { TitleBar } from '../../../core/widgets/title-bar';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
@@ -47,18 +48,12 @@ export function MemberTrainingPage() {
   if (!memberId) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h5" component="h1" sx={{ flex: 1 }}>
-            Training
-          </Typography>
-          <RefreshIconButton busy={data.loading} onPressed={() => void store.loadAll()} />
-        </Toolbar>
+      <TitleBar title="Training" isRefreshing={data.loading} onRefresh={() => void store.loadAll()}>
         <Tabs value={tab} onChange={(_, next: number) => setTab(next)} variant="fullWidth">
           <Tab label="Workout" />
           <Tab label="Diet" />
         </Tabs>
-      </AppBar>
+      </TitleBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {tab === 0 ? <WorkoutTab memberId={memberId} /> : <DietTab memberId={memberId} />}
       </Box>

@@ -2,8 +2,9 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useStillShown } from '../../../core/navigation';
+import { useStillShown } from '../navigation';
 
+// How far the finger travels (twice the indicator's growth) before letting go refreshes.
 const triggerPx = 64;
 const maxPullPx = 96;
 

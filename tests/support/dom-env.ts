@@ -1,7 +1,6 @@
 // A browser document for component tests that run the embedded backend in the same process. Vitest's own
-// browser environment rewrites `new URL(…, import.meta.url)` for the web and swaps Node's URL and Blob, which
-// the database and token signing need; so these tests run under Node and take from a document only what Node
-// lacks. Import it before React.
+// browser environment swaps Node's URL, Blob and typed-array realms, which the database and token signing
+// need; so these tests run under Node and take from a document only what Node lacks. Import it before React.
 import { createRequire } from 'node:module';
 
 interface JsdomModule {
@@ -25,3 +24,5 @@ for (const key of Object.getOwnPropertyNames(dom.window)) {
 // React reads submitted forms with the document's own FormData.
 scope.FormData = dom.window.FormData;
 scope.IS_REACT_ACT_ENVIRONMENT = true;
+// A list with no scrolling box of its own follows the window; the document has no layout to scroll.
+dom.window.scrollTo = () => {};

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { RefreshIconButton } from './app-widgets';
+
+export interface TitleBarProps {
+  /** The screen's heading. */
+  readonly title: string;
+  /** Set while the screen's data reloads: the refresh button spins and cannot be pressed. */
+  readonly isRefreshing: boolean;
+  readonly onRefresh: () => void;
+  /** Before the title, such as a back button. */
+  readonly leading?: ReactNode;
+  /** After the refresh button. */
+  readonly actions?: ReactNode;
+  /** Under the bar's row, such as tabs. */
+  readonly children?: ReactNode;
+  readonly elevation?: number;
+}
+
+/** The top bar of a screen that no frame puts a bar above: its heading, then a refresh button. */
+export function TitleBar({
+  title,
+  isRefreshing,
+  onRefresh,
+  leading,
+  actions,
+  children,
+  elevation,
+}: TitleBarProps) {
+  return (
+    <AppBar position="static" elevation={elevation}>
+      <Toolbar sx={{ gap: 0.5 }}>
+        {leading}
+        {/* Kept on one line with its spaces as typed: a member's name can be long. */}
+        <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, whiteSpace: 'pre' }}>
+          {title}
+        </Typography>
+        <RefreshIconButton busy={isRefreshing} onPressed={onRefresh} />
+        {actions}
+      </Toolbar>
+      {children}
+    </AppBar>
+  );
+}

@@ -1,0 +1,62 @@
+// The stores' collaborators for tests: real supabase-js clients against the in-process backend.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { createBackendClient, type BackendClientFactory } from '../../src/core/backend';
+import type { AppDeps } from '../../src/core/container';
+import { MemoryStorage } from './memory-storage';
+
+export { MemoryStorage };
+
+export const nodeClientFactory: BackendClientFactory = (url, key, options = {}) =>
+  createBackendClient(url, key, {
+    ...options,
+    realtime: { ...options.realtime, transport: ws as never },
+    // No refresh ticker: it would keep running after a test's backend is gone.
+    auth: { autoRefreshToken: false, ...options.auth },
+  });
+
+export interface TestDeps extends AppDeps {
+  readonly logs: string[];
+  readonly storage: MemoryStorage;
+  /** Sets the moment `now()` returns; undefined goes back to the real clock. */
+  setNow(moment: Date | undefined): void;
+}
+
+export function testDeps(backend: { url: string; anonKey: string }): TestDeps {
+  const storage = new MemoryStorage();
+  const logs: string[] = [];
+  let fixed: Date | undefined;
+  const client: SupabaseClient = nodeClientFactory(backend.url, backend.anonKey, { auth: { storage } });
+  return {
+    client,
+    storage,
+    logs,
+    log: (line) => logs.push(line),
+    now: () => (fixed ? new Date(fixed.getTime()) : new Date()),
+    setNow: (moment) => {
+      fixed = moment;
+    },
+    backendUrl: backend.url,
+    anonKey: backend.anonKey,
+    createClient: nodeClientFactory,
+  };
+}
+
+export async function signIn(deps: AppDeps, email: string, password: string): Promise<string> {
+  const { data, error } = await deps.client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return data.user.id;
+}
+
+/** Waits until `check` passes (background writes finish on their own time). */
+export async function eventually<T>(check: () => Promise<T>, timeoutMs = 5000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
