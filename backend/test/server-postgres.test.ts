@@ -21,7 +21,7 @@ const CONFIG = { confirmEmail: false, maxRows: 1000, statementTimeoutMs: 500, bo
 describe.skipIf(!adminUrl)('on a Postgres server', () => {
   const name = `repvault_test_${randomBytes(6).toString('hex')}`;
   const url = adminUrl ? Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString() : '';
-  const dataDir = mkdtempSync(join(tmpdir(), 'repvault-pg-'));
+  let dataDir = '';
   let admin: pg.Client;
   let db: Db;
   let server: RunningServer;
@@ -35,6 +35,7 @@ describe.skipIf(!adminUrl)('on a Postgres server', () => {
     });
 
   beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'repvault-pg-'));
     admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     await admin.query(`create database ${name}`);
@@ -105,7 +106,15 @@ describe.skipIf(!adminUrl)('on a Postgres server', () => {
     const pending = client()
       .rpc('pg_nap', { seconds: 0.4 })
       .then((r) => r);
-    await new Promise((wake) => setTimeout(wake, 150));
+    // End the connection only once the statement is really running on it.
+    for (let tries = 0; tries < 100; tries++) {
+      const running = await admin.query(
+        `select 1 from pg_stat_activity where datname = $1 and query like '%pg_nap%' and state = 'active'`,
+        [name],
+      );
+      if (running.rowCount) break;
+      await new Promise((wake) => setTimeout(wake, 20));
+    }
     await admin.query(
       `select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()`,
       [name],
