@@ -170,6 +170,15 @@ describe("a member's own row", () => {
     expect(data).toEqual([]);
   });
 
+  it("a profile pointed at another gym's member (only possible by hand) reads nothing of that member", async () => {
+    const other = await createMemberWithLogin(db, { gymId: gymB.gymId });
+    const stray = await createMemberWithLogin(db, { gymId: gymA.gymId, planId: a1.planId });
+    await db.query(`update public.profiles set member_id = $1 where id = $2`, [other.memberId, stray.userId]);
+    const client = await signedInClient(backend, stray.email, stray.password);
+    const { data } = await client.from('members').select('id').eq('id', other.memberId);
+    expect(data).toEqual([]);
+  });
+
   it.each([
     ['a due payment of their own', () => ({ member_id: a1.memberId, status: 'due' })],
     ['a paid payment for someone else', () => ({ member_id: a2.memberId, status: 'paid' })],

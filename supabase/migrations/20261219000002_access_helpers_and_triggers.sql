@@ -29,7 +29,10 @@ $$;
 create function private.member_id() returns uuid
 language sql stable security definer set search_path = ''
 as $$
-  select p.member_id from public.profiles p
+  -- Only a member row of the login's own gym counts, whatever the profile points at.
+  select p.member_id
+  from public.profiles p
+  join public.members m on m.id = p.member_id and m.gym_id = p.gym_id
   where p.id = auth.uid() and p.role not in ('admin', 'platform')
 $$;
 
