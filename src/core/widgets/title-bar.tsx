@@ -33,7 +33,7 @@ export function TitleBar({
     <AppBar position="static" elevation={elevation}>
       <Toolbar sx={{ gap: 0.5 }}>
         {leading}
-        {/* Kept on one line with its spaces as typed: a member's name can be long. */}
+        {/* One line, cut with an ellipsis when long; spaces stay as typed. */}
         <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, whiteSpace: 'pre' }}>
           {title}
         </Typography>

@@ -84,15 +84,6 @@ export function bmiOf(weightKg: number, heightCm: number): number | null {
   return Number.isFinite(bmi) ? bmi : null;
 }
 
-export function exerciseLine(e: {
-  readonly sets: string;
-  readonly reps: string;
-  readonly weightKg: string;
-}): string {
-  const base = `${e.sets} × ${e.reps}`;
-  return e.weightKg === '' ? base : `${base} · ${e.weightKg}kg`;
-}
-
 export interface RenewalPreview {
   readonly base: Date;
   readonly newExpiry: Date;

@@ -1,3 +1,4 @@
+import { exerciseLine as setsAndReps } from '../../core/utils/exercise-line';
 import { readWholeNumber } from '../../core/utils/number-input';
 import {
   DietMeal,
@@ -121,7 +122,7 @@ export function templateSummary(goal: string, assigned: number): string {
   return `${goal} · ${assigned} assigned`;
 }
 
+/** "{name} — {sets} × {reps}", with " · {weight}kg" when a weight was typed. */
 export function exerciseLine(e: Pick<ExerciseItem, 'name' | 'sets' | 'reps' | 'weightKg'>): string {
-  const weight = e.weightKg ? ` · ${e.weightKg}kg` : '';
-  return `${e.name} — ${e.sets} × ${e.reps}${weight}`;
+  return `${e.name} — ${setsAndReps(e)}`;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { completionKey, exerciseLine, weekKey, weekProgress } from './member-training.utils';
+import { completionKey, weekKey, weekProgress } from './member-training.utils';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -68,11 +68,4 @@ describe('weekProgress', () => {
       fraction: 0,
     });
   });
-});
-
-it.each([
-  [{ sets: '3', reps: '8-12', weightKg: '' }, '3 × 8-12'],
-  [{ sets: '4', reps: '10', weightKg: '42.5' }, '4 × 10 · 42.5kg'],
-])('exerciseLine %j', (e, expected) => {
-  expect(exerciseLine(e)).toBe(expected);
 });

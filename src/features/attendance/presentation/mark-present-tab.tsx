@@ -1,12 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import Check from '@mui/icons-material/Check';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import { provider, useContainer, useProvider } from '../../../core/container';
@@ -16,6 +13,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import type { Member } from '../../../data/models';
 import {
@@ -90,21 +88,10 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: 2, pb: 0, maxWidth: 900, mx: 'auto' }}>
-        <TextField
-          fullWidth
+        <SearchField
+          label="Search member by name or phone"
           defaultValue={search}
-          onChange={(e) => searchHolder.set(e.target.value)}
-          placeholder="Search member by name or phone"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'Search member by name or phone' },
-          }}
+          onChange={searchHolder.set}
         />
       </Box>
       {roster.length === 0 ? (

@@ -4,11 +4,9 @@ import EventAvailable from '@mui/icons-material/EventAvailable';
 import EventBusy from '@mui/icons-material/EventBusy';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
@@ -16,13 +14,7 @@ import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
-import {
-  EmptyState,
-  RefreshIconButton,
-  SectionHeader,
-  StatCard,
-  TapCard,
-} from '../../../core/widgets/app-widgets';
+import { EmptyState, SectionHeader, StatCard, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';

@@ -11,7 +11,8 @@ import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { StatusPill, TapCard } from '../../../core/widgets/app-widgets';
-import { AssetImage } from '../../../core/widgets/asset-image';
+import { PictureBanner } from '../../../core/widgets/picture-banner';
+import { IconTile } from '../../../core/widgets/icon-tile';
 import { PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { firstCharacter, type RenewalDue } from '../dashboard.utils';
 
@@ -20,64 +21,35 @@ const bannerGround = '#181B1E';
 
 export function DashboardBanner() {
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: 140,
-        borderRadius: '20px',
-        overflow: 'hidden',
-        bgcolor: bannerGround,
-      }}
+    <PictureBanner
+      src="assets/images/admin_dashboard_banner.png"
+      height={140}
+      radius="20px"
+      ground={bannerGround}
+      overlay="linear-gradient(90deg, rgba(8,9,10,0.92) 0%, rgba(8,9,10,0.65) 55%, rgba(8,9,10,0.15) 100%)"
     >
-      <AssetImage
-        src="assets/images/admin_dashboard_banner.png"
-        width="100%"
-        height="100%"
-        sx={{ position: 'absolute', inset: 0 }}
-      />
       <Box
+        component="span"
         sx={{
-          position: 'absolute',
-          inset: 0,
-          background:
-            'linear-gradient(90deg, rgba(8,9,10,0.92) 0%, rgba(8,9,10,0.65) 55%, rgba(8,9,10,0.15) 100%)',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-          gap: 0.75,
-          px: 2.5,
+          px: 1,
+          py: 0.25,
+          borderRadius: 1.5,
+          bgcolor: AppColors.accent,
+          color: AppColors.onAccent,
+          fontSize: '0.6875rem',
+          fontWeight: 800,
+          letterSpacing: 1,
         }}
       >
-        <Box
-          component="span"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: 1.5,
-            bgcolor: AppColors.accent,
-            color: AppColors.onAccent,
-            fontSize: '0.6875rem',
-            fontWeight: 800,
-            letterSpacing: 1,
-          }}
-        >
-          ADMIN PORTAL
-        </Box>
-        <Typography variant="h5" component="h2" sx={{ color: '#FFFFFF' }}>
-          Repvault Control Center
-        </Typography>
-        <Typography variant="body2" sx={{ color: alpha('#FFFFFF', 0.78) }}>
-          Indian Athlete &amp; Bodybuilder Fitness Management
-        </Typography>
+        ADMIN PORTAL
       </Box>
-    </Box>
+      <Typography variant="h5" component="h2" sx={{ color: '#FFFFFF' }}>
+        Repvault Control Center
+      </Typography>
+      <Typography variant="body2" sx={{ color: alpha('#FFFFFF', 0.78) }}>
+        Indian Athlete &amp; Bodybuilder Fitness Management
+      </Typography>
+    </PictureBanner>
   );
 }
 
@@ -144,19 +116,7 @@ export function ActivityRow({ payment, memberName }: { payment: PaymentRecord; m
   return (
     <TapCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '12px',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: alpha(color, 0.14),
-          }}
-        >
-          <Icon sx={{ color, fontSize: 22 }} />
-        </Box>
+        <IconTile icon={Icon} color={color} size={40} radius="12px" iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" component="h3" noWrap>
             {memberName}

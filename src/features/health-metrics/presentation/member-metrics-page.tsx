@@ -3,13 +3,11 @@ import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import Scale from '@mui/icons-material/Scale';
 import Speed from '@mui/icons-material/Speed';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
@@ -19,7 +17,6 @@ import { Formatters } from '../../../core/utils/formatters';
 import {
   EmptyState,
   ProgressRing,
-  RefreshIconButton,
   SectionHeader,
   StatCard,
   StatusPill,

@@ -9,11 +9,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useContainer } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
-import { AppColors } from '../../../core/theme/app-theme';
 import { useNotice } from '../../../core/widgets/notice';
+import { ErrorLine } from '../../../core/widgets/error-line';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { confirmationError, newPasswordError } from '../member-home.utils';
 
@@ -110,11 +109,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
             helperText={fieldErrors.confirmation ?? undefined}
             autoComplete="new-password"
           />
-          {error && (
-            <Typography role="alert" sx={{ color: AppColors.danger, fontSize: 12.5 }}>
-              {error}
-            </Typography>
-          )}
+          <ErrorLine text={error} />
           <button type="submit" hidden />
         </Box>
       </DialogContent>

@@ -6,71 +6,46 @@ import { AppColors, brandGradient } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { ProgressRing, StatusPill } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
+import { PictureBanner } from '../../../core/widgets/picture-banner';
 import { isRenewSoon } from '../member-home.utils';
 import { fadeSlideDown, fadeSlideUp } from './motion';
 
 /** The fixed motivational banner at the top of the home screen. */
 export function MotivationBanner() {
   return (
-    <Box
+    <PictureBanner
+      src="assets/images/hero_workout_banner.png"
+      height={150}
+      radius="24px"
+      ground="#16191C"
+      overlay="linear-gradient(90deg, rgba(0, 0, 0, 0.85) 0%, rgba(0, 0, 0, 0.25) 100%)"
       sx={{
-        position: 'relative',
-        height: 150,
-        borderRadius: '24px',
-        overflow: 'hidden',
-        bgcolor: '#16191C',
         boxShadow: '0 10px 24px rgba(0, 0, 0, 0.28)',
         animation: `${fadeSlideDown} 400ms ease-out both`,
       }}
     >
-      <AssetImage
-        src="assets/images/hero_workout_banner.png"
-        width="100%"
-        height="100%"
-        sx={{ position: 'absolute', inset: 0 }}
-      />
       <Box
+        component="span"
         sx={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(90deg, rgba(0, 0, 0, 0.85) 0%, rgba(0, 0, 0, 0.25) 100%)',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'relative',
-          height: '100%',
-          px: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'flex-start',
-          gap: 0.75,
+          px: 1.25,
+          py: 0.4,
+          borderRadius: 999,
+          background: brandGradient,
+          color: AppColors.onAccent,
+          fontWeight: 800,
+          fontSize: 10.5,
+          letterSpacing: 0.6,
         }}
       >
-        <Box
-          component="span"
-          sx={{
-            px: 1.25,
-            py: 0.4,
-            borderRadius: 999,
-            background: brandGradient,
-            color: AppColors.onAccent,
-            fontWeight: 800,
-            fontSize: 10.5,
-            letterSpacing: 0.6,
-          }}
-        >
-          TODAY&apos;S MOTIVATION
-        </Box>
-        <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, lineHeight: 1.25 }}>
-          Push Your Limits Today
-        </Typography>
-        <Typography sx={{ color: '#B5BCC0', fontSize: 12 }}>
-          Indian Bodybuilder &amp; Fitness Performance Plan
-        </Typography>
+        TODAY&apos;S MOTIVATION
       </Box>
-    </Box>
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, lineHeight: 1.25 }}>
+        Push Your Limits Today
+      </Typography>
+      <Typography sx={{ color: '#B5BCC0', fontSize: 12 }}>
+        Indian Bodybuilder &amp; Fitness Performance Plan
+      </Typography>
+    </PictureBanner>
   );
 }
 

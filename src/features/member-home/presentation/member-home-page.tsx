@@ -7,14 +7,12 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import Scale from '@mui/icons-material/Scale';
 import SelfImprovement from '@mui/icons-material/SelfImprovement';
 import Speed from '@mui/icons-material/Speed';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -22,16 +20,17 @@ import { useContainer, useProvider } from '../../../core/container';
 import { useGo, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { dayFocusStyle, exerciseIcon } from '../../../core/utils/exercise-icons';
-import { RefreshIconButton, SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { dayFocusStyle } from '../../../core/utils/exercise-icons';
+import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { ExerciseRow } from '../../../core/widgets/exercise-row';
 import { TitleBar } from '../../../core/widgets/title-bar';
+import { IconTile } from '../../../core/widgets/icon-tile';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   bmiOf,
   daysLeft,
-  exerciseLine,
   firstName,
   latestWeight,
   planDays,
@@ -268,37 +267,14 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            flexShrink: 0,
-            borderRadius: '10px',
-            bgcolor: alpha(focus.color, 0.14),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <FocusIcon sx={{ fontSize: 19, color: focus.color }} />
-        </Box>
+        <IconTile icon={FocusIcon} color={focus.color} size={36} radius="10px" iconSize={19} />
         <Typography variant="h6" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           {day.dayLabel} · {day.focus}
         </Typography>
       </Box>
-      {day.exercises.slice(0, 4).map((exercise, i) => {
-        const ExerciseIcon = exerciseIcon(exercise.name);
-        return (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <ExerciseIcon sx={{ fontSize: 15, color: AppColors.muted }} />
-            <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {exercise.name}
-            </Typography>
-            <Typography variant="body2" sx={{ flexShrink: 0 }}>
-              {exerciseLine(exercise)}
-            </Typography>
-          </Box>
-        );
-      })}
+      {day.exercises.slice(0, 4).map((exercise, i) => (
+        <ExerciseRow key={i} exercise={exercise} iconSize={15} />
+      ))}
       <Button variant="outlined" onClick={() => go('/member/training')} sx={{ alignSelf: 'flex-start' }}>
         View full plan
       </Button>

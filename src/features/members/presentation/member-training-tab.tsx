@@ -6,9 +6,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
+import { IconTile } from '../../../core/widgets/icon-tile';
 import type {
   DietAssignment,
   DietPlan,
@@ -56,18 +56,7 @@ export function TrainingTab({
             return (
               <Card key={i} sx={{ p: 2 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: focus.color }}>
-                  <Box
-                    sx={{
-                      width: 32,
-                      height: 32,
-                      borderRadius: '8px',
-                      display: 'grid',
-                      placeItems: 'center',
-                      bgcolor: alpha(focus.color, 0.14),
-                    }}
-                  >
-                    <FocusIcon fontSize="small" />
-                  </Box>
+                  <IconTile icon={FocusIcon} color={focus.color} size={32} radius="8px" iconSize={20} />
                   <Typography variant="h6" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
                     {`${day.dayLabel} · ${day.focus}`}
                   </Typography>

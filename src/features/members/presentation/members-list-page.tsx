@@ -1,17 +1,15 @@
 import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { provider, useProvider } from '../../../core/container';
 import { usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -51,22 +49,7 @@ export function MembersListPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
-          fullWidth
-          value={search}
-          onChange={(e) => searchHolder.set(e.target.value)}
-          placeholder="Search by name or phone"
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': 'Search by name or phone' },
-          }}
-        />
+        <SearchField label="Search by name or phone" value={search} onChange={searchHolder.set} />
       </Box>
       <Box
         role="group"

@@ -6,11 +6,9 @@ import CurrencyRupee from '@mui/icons-material/CurrencyRupee';
 import EventRepeat from '@mui/icons-material/EventRepeat';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
@@ -18,9 +16,9 @@ import { useBack, useCanGoBack } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
-import { RefreshIconButton } from '../../../core/widgets/app-widgets';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { TitleBar } from '../../../core/widgets/title-bar';
+import { IconTile } from '../../../core/widgets/icon-tile';
 import { assertNever, NotificationKind, type GymNotification } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
@@ -128,19 +126,7 @@ function NotificationCard({ notification: n }: { notification: GymNotification }
   const { icon: Icon, color } = kindStyle(n.kind);
   return (
     <Card sx={{ p: 2, display: 'flex', gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '12px',
-          bgcolor: alpha(color, 0.14),
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 20, color }} />
-      </Box>
+      <IconTile icon={Icon} color={color} size={40} radius="12px" iconSize={20} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Typography variant="h6" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>

@@ -12,7 +12,6 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -20,6 +19,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import { useNotice } from '../../../core/widgets/notice';
+import { IconTile } from '../../../core/widgets/icon-tile';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { RecordPaymentDialog } from './record-payment-dialog';
@@ -136,19 +136,7 @@ const PaymentRow = memo(function PaymentRow({
   return (
     <TapCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: alpha(color, 0.14),
-            flexShrink: 0,
-          }}
-        >
-          <Icon sx={{ color, fontSize: 22 }} />
-        </Box>
+        <IconTile icon={Icon} color={color} size={40} radius="10px" iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" noWrap>
             {name}

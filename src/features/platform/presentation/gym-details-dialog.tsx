@@ -4,11 +4,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
-import { AppColors } from '../../../core/theme/app-theme';
 import { useNotice } from '../../../core/widgets/notice';
+import { ErrorLine } from '../../../core/widgets/error-line';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import type { Gym } from '../../../data/models';
 import { platformProvider } from '../../../data/repositories/platform-provider';
@@ -66,11 +65,7 @@ export function GymDetailsDialog({ gym, onClose }: { gym: Gym; onClose: () => vo
             onChange={(e) => change({ adminEmail: e.target.value })}
             helperText="For your reference — doesn't change who can sign in"
           />
-          {error && (
-            <Typography role="alert" sx={{ color: AppColors.danger, fontSize: 13 }}>
-              {error}
-            </Typography>
-          )}
+          <ErrorLine text={error} />
         </Box>
       </DialogContent>
       <DialogActionRow

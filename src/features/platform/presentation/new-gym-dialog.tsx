@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
-import { AppColors } from '../../../core/theme/app-theme';
+import { ErrorLine } from '../../../core/widgets/error-line';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { platformProvider } from '../../../data/repositories/platform-provider';
 import {
@@ -101,11 +101,7 @@ export function NewGymDialog({
             error={Boolean(errors.adminEmail)}
             helperText={errors.adminEmail ?? 'A password is generated for them'}
           />
-          {error && (
-            <Typography role="alert" sx={{ color: AppColors.danger, fontSize: 13 }}>
-              {error}
-            </Typography>
-          )}
+          <ErrorLine text={error} />
         </Box>
       </DialogContent>
       <DialogActionRow

@@ -2,18 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import AddBusinessIcon from '@mui/icons-material/AddBusiness';
 import LogoutIcon from '@mui/icons-material/Logout';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { EmptyState, RefreshIconButton, TapCard } from '../../../core/widgets/app-widgets';
+import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
+import { ErrorLine } from '../../../core/widgets/error-line';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import type { Gym } from '../../../data/models';
 import { platformProvider } from '../../../data/repositories/platform-provider';
@@ -74,11 +73,7 @@ export function PlatformGymsPage() {
           <Typography variant="body2" data-testid="gym-count">
             {gymCountLabel(gyms.length)}
           </Typography>
-          {error && (
-            <Typography role="alert" sx={{ color: AppColors.danger, fontSize: 13, mt: 0.5 }}>
-              {error}
-            </Typography>
-          )}
+          <ErrorLine text={error} sx={{ mt: 0.5 }} />
         </Box>
         <GymList gyms={gyms} isLoading={loading} onOpen={(gym) => setDialog({ kind: 'details', gym })} />
       </Box>

@@ -4,32 +4,26 @@ import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import Restaurant from '@mui/icons-material/Restaurant';
 import SyncProblem from '@mui/icons-material/SyncProblem';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
+import { keyframes } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
-import {
-  EmptyState,
-  ProgressRing,
-  RefreshIconButton,
-  SectionHeader,
-  StatusPill,
-} from '../../../core/widgets/app-widgets';
+import { dayFocusStyle, mealIcon } from '../../../core/utils/exercise-icons';
+import { EmptyState, ProgressRing, SectionHeader, StatusPill } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
+import { ExerciseRow } from '../../../core/widgets/exercise-row';
 import { TitleBar } from '../../../core/widgets/title-bar';
+import { IconTile } from '../../../core/widgets/icon-tile';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
-import { completionKey, exerciseLine, weekKey, weekProgress } from '../member-training.utils';
+import { completionKey, weekKey, weekProgress } from '../member-training.utils';
 
 const fadeSlideUp = keyframes`
   from { opacity: 0; transform: translateY(14px); }
@@ -150,19 +144,7 @@ function DayCard({
       sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25, animation: entrance(delayIndex) }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 42,
-            height: 42,
-            flexShrink: 0,
-            borderRadius: '12px',
-            bgcolor: alpha(style.color, 0.14),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
-          <FocusIcon sx={{ fontSize: 22, color: style.color }} />
-        </Box>
+        <IconTile icon={FocusIcon} color={style.color} size={42} radius="12px" iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" sx={{ overflowWrap: 'anywhere' }}>
             {dayLabel}
@@ -176,20 +158,9 @@ function DayCard({
           color={isDone ? AppColors.success : AppColors.muted}
         />
       </Box>
-      {exercises.map((exercise, i) => {
-        const ExerciseIcon = exerciseIcon(exercise.name);
-        return (
-          <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <ExerciseIcon sx={{ fontSize: 16, color: AppColors.muted }} />
-            <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-              {exercise.name}
-            </Typography>
-            <Typography variant="body2" sx={{ flexShrink: 0 }}>
-              {exerciseLine(exercise)}
-            </Typography>
-          </Box>
-        );
-      })}
+      {exercises.map((exercise, i) => (
+        <ExerciseRow key={i} exercise={exercise} />
+      ))}
       <Button
         fullWidth
         variant="outlined"
@@ -246,19 +217,7 @@ function MealCard({ meal, delayIndex }: { meal: DietMeal; delayIndex: number }) 
   const Icon = mealIcon(meal.mealLabel);
   return (
     <Card data-testid="meal-card" sx={{ p: 2, display: 'flex', gap: 1.5, animation: entrance(delayIndex) }}>
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: '12px',
-          bgcolor: alpha(AppColors.accent, 0.14),
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 22, color: AppColors.accent }} />
-      </Box>
+      <IconTile icon={Icon} color={AppColors.accent} size={42} radius="12px" iconSize={22} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography variant="h6" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
