@@ -7,7 +7,7 @@
 import { startTestBackend } from '../backend/src/testing';
 import { createGymWithAdmin } from '../backend/src/seed/fixtures';
 import { GymDataNotifier, type GymDataState } from '../src/data/repositories/gym-data-provider';
-import { signIn, testDeps } from '../src/data/repositories/store-test-support';
+import { signIn, testDeps } from '../tests/support/store-kit';
 import { dashboardFigures } from '../src/features/dashboard/dashboard.utils';
 import { EarningPeriod, activeRange, reportFigures } from '../src/features/reports/reports.utils';
 import { seedSyntheticGym } from './lib/synthetic-gym';

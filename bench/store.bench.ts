@@ -9,7 +9,7 @@ import {
   LOAD_PAGE_SIZE,
   type GymDataState,
 } from '../src/data/repositories/gym-data-provider';
-import { signIn, testDeps } from '../src/data/repositories/store-test-support';
+import { signIn, testDeps } from '../tests/support/store-kit';
 import { seedSyntheticGym, totalRows } from './lib/synthetic-gym';
 
 setFlagsFromString('--expose-gc');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import ws from 'ws';
 import { startTestBackend } from '../../backend/src/testing';
 import { createGymWithAdmin } from '../../backend/src/seed/fixtures';
-import { MemoryStorage, nodeClientFactory } from '../data/repositories/store-test-support';
+import { MemoryStorage, nodeClientFactory } from '../../tests/support/store-kit';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 let backend: Backend;

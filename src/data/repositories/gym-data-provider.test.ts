@@ -20,7 +20,7 @@ import {
   WorkoutDay,
 } from '../models';
 import { AttendanceAlreadyMarkedException, GymDataNotifier } from './gym-data-provider';
-import { eventually, signIn, testDeps, type TestDeps } from './store-test-support';
+import { eventually, signIn, testDeps, type TestDeps } from '../../../tests/support/store-kit';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 let backend: Backend;

@@ -94,11 +94,6 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#writes = _fireAndForget(this.#writes, this.#deps.log, write, label);
   }
 
-  /** Resolves once every background write started so far has been tried (tests, and a clean sign-out). */
-  whenWritesSettled(): Promise<void> {
-    return this.#writes;
-  }
-
   // ---- loading -------------------------------------------------------------------------------------------
 
   /** Reads every visible row of the fourteen tables together; never throws. A failure keeps the old lists. */

@@ -3,7 +3,7 @@ import { startTestBackend } from '../../../backend/src/testing';
 import { createGymWithAdmin, createOperator, randomEmail } from '../../../backend/src/seed/fixtures';
 import { authStorageKey } from '../../core/backend';
 import { alreadyHasLoginMessage, createMemberLoginAccount } from './member-account-service';
-import { nodeClientFactory, signIn, testDeps } from './store-test-support';
+import { nodeClientFactory, signIn, testDeps } from '../../../tests/support/store-kit';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 

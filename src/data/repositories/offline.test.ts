@@ -11,7 +11,7 @@ import { PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier } from './gym-data-provider';
 import { createMemberLoginAccount } from './member-account-service';
 import { PlatformNotifier } from './platform-provider';
-import { signIn, testDeps } from './store-test-support';
+import { signIn, testDeps } from '../../../tests/support/store-kit';
 
 describe('with the backend gone', () => {
   const admin = {

@@ -7,7 +7,7 @@ import {
   randomEmail,
 } from '../../../backend/src/seed/fixtures';
 import { PlatformNotifier } from './platform-provider';
-import { nodeClientFactory, signIn, testDeps } from './store-test-support';
+import { nodeClientFactory, signIn, testDeps } from '../../../tests/support/store-kit';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 let backend: Backend;

@@ -1,2 +1,0 @@
-// The store tests' helpers live in the shared test kit.
-export * from '../../../tests/support/store-kit';
