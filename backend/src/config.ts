@@ -17,6 +17,11 @@ export interface ServerConfig {
   corsOrigins?: string[];
   statementTimeoutMs: number;
   bodyLimitBytes: number;
+  /**
+   * The limit for calls of database functions, which may carry many rows to store in one transaction (a
+   * members import); the function itself checks what it is given. The table limit when absent or smaller.
+   */
+  callBodyLimitBytes?: number;
 }
 
 export const DEFAULT_PORT = 54321;
@@ -119,5 +124,6 @@ export function loadConfig(
     corsOrigins: s.REPVAULT_CORS_ORIGINS?.map((o) => o.replace(/\/$/, '')),
     statementTimeoutMs: 8000,
     bodyLimitBytes: 1024 * 1024,
+    callBodyLimitBytes: 8 * 1024 * 1024,
   };
 }
