@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { errorText, unwrap } from '../../core/backend';
+import { errorText, isDatabaseError, unwrap } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import {
@@ -35,6 +35,15 @@ export class AttendanceAlreadyMarkedException extends Error {
 }
 
 const UNIQUE_VIOLATION = '23505';
+
+export type ImportMembersResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+/** What the admin reads when an import did not go through: the database's reason word for word, or the network. */
+export function importFailureText(error: unknown): string {
+  return isDatabaseError(error)
+    ? error.message
+    : 'Couldn’t import the members — check your connection and try again.';
+}
 
 /**
  * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
@@ -220,6 +229,23 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     } catch (error) {
       this.#log(`Supabase sync failed (addMemberWithPayment): ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Stores members read from a file in one call that keeps all of them or none, and shows them only once the
+   * backend holds them. Calling it again with the same members (the same ids) adds nothing twice.
+   */
+  async importMembers(members: readonly Member[]): Promise<ImportMembersResult> {
+    try {
+      unwrap(await this.#client.rpc('import_members', { p_members: members.map((m) => m.toRow()) }));
+    } catch (error) {
+      this.#log(`Supabase sync failed (importMembers): ${errorText(error)}`);
+      return { ok: false, message: importFailureText(error) };
+    }
+    const s = this.state;
+    const known = new Set(s.members.map((m) => m.id));
+    this.state = s.copyWith({ members: [...s.members, ...members.filter((m) => !known.has(m.id))] });
+    return { ok: true };
   }
 
   updateMember(member: Member): void {

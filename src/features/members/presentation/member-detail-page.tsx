@@ -123,6 +123,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         onClose={() => setReminding(false)}
         memberId={member.id}
         memberName={member.name}
+        contact={member}
       />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
         <DialogTitle>Remove member?</DialogTitle>

@@ -1,0 +1,70 @@
+import { localDateKey } from '../../core/utils/local-daily-check';
+import {
+  outsideReminderMessage,
+  reminderLinks,
+  type ReminderLinks,
+  type ReminderMessage,
+} from '../../core/utils/reminder-links';
+import type { Gym, GymNotification, NotificationKind } from '../models';
+
+/** One reminder to one member: what their inbox gets, and what the outside text adds. */
+export interface MemberReminder {
+  readonly title: string;
+  readonly message: string;
+  readonly kind: NotificationKind;
+  /** A renewal's membership end. */
+  readonly endDate?: Date;
+  /** What the member owes or would pay; the payment link asks for it. */
+  readonly amount?: number;
+}
+
+/** A reminder with its texts filled in, and the notice that confirms it was sent. */
+export interface ReminderPreset extends MemberReminder {
+  readonly sentNotice: string;
+}
+
+/** The gym's UPI link for paying `amount`, or undefined when it takes no UPI payments. */
+export function gymPaymentLink(_gym: Gym | undefined, _amount: number | undefined): string | undefined {
+  // Gyms have no UPI ID on record yet.
+  return undefined;
+}
+
+/** The reminder as a chat, text message or e-mail carries it, signed with the gym's name. */
+export function outsideMessageFor(
+  gym: Gym | undefined,
+  memberName: string,
+  reminder: Omit<MemberReminder, 'kind'>,
+): ReminderMessage {
+  return outsideReminderMessage({
+    memberName,
+    gymName: gym?.name ?? '',
+    title: reminder.title,
+    message: reminder.message,
+    endDate: reminder.endDate,
+    amount: reminder.amount,
+    paymentLink: reminder.amount === undefined ? undefined : gymPaymentLink(gym, reminder.amount),
+  });
+}
+
+/** The member's WhatsApp, SMS and e-mail links for the reminder, each only when they can be reached so. */
+export function reminderLinksFor(
+  gym: Gym | undefined,
+  member: { readonly name: string; readonly phone: string; readonly email: string },
+  reminder: Omit<MemberReminder, 'kind'>,
+): ReminderLinks {
+  return reminderLinks(member, outsideMessageFor(gym, member.name, reminder));
+}
+
+/** The members whose inbox got a reminder of this kind today, so a list of them can show who is done. */
+export function remindedToday(
+  notifications: readonly GymNotification[],
+  kind: NotificationKind,
+  now: Date,
+): Set<string> {
+  const today = localDateKey(now);
+  const ids = new Set<string>();
+  for (const n of notifications) {
+    if (n.memberId !== null && n.kind === kind && localDateKey(n.createdAt) === today) ids.add(n.memberId);
+  }
+  return ids;
+}
