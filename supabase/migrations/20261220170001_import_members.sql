@@ -10,7 +10,6 @@ set search_path = ''
 as $$
 declare
   v_gym uuid := private.admin_gym_id();
-  v_uuid text := '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
   v_time text := '^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$';
   v_total integer;
   v_already integer;
@@ -35,23 +34,36 @@ begin
   perform pg_advisory_xact_lock(hashtext('public.import_members'), hashtext(v_gym::text));
 
   -- The first row that cannot be stored, in list order. CASE tests in order, so each cast only meets text
-  -- that has already passed its pattern.
+  -- that has already passed its test. Ids and times are checked by their shape (digits and letters mapped to
+  -- one sign each), which costs far less than a pattern; a time written some other way still gets the pattern.
   select e.n, e.value ->> 'name' as name, x.reason
   into v_problem
   from jsonb_array_elements(p_members) with ordinality as e(value, n)
+  left join public.plans p on p.id::text = lower(e.value ->> 'plan_id')
   cross join lateral (
     select case
       when jsonb_typeof(e.value) is distinct from 'object' then 'is not a member'
-      when coalesce(e.value ->> 'id', '') !~ v_uuid then 'has no valid id'
+      when translate(lower(coalesce(e.value ->> 'id', '')), '0123456789abcdef', 'xxxxxxxxxxxxxxxx')
+        <> 'xxxxxxxx-xxxx-xxxx-xxxx-xxxxxxxxxxxx'
+        then 'has no valid id'
       when nullif(btrim(e.value ->> 'name'), '') is null then 'has no name'
       when jsonb_typeof(e.value -> 'email') is distinct from 'string' then 'has no e-mail text'
       when jsonb_typeof(e.value -> 'phone') is distinct from 'string' then 'has no phone text'
-      when coalesce(e.value ->> 'plan_id', '') !~ v_uuid
-        or not exists (select 1 from public.plans p where p.id = (e.value ->> 'plan_id')::uuid)
-        then 'names a plan this gym does not have'
-      when coalesce(e.value ->> 'joined_on', '') !~ v_time then 'has no valid join date'
-      when coalesce(e.value ->> 'membership_end', '') !~ v_time then 'has no valid end date'
-      when (e.value ->> 'membership_end')::timestamptz < (e.value ->> 'joined_on')::timestamptz
+      when p.id is null then 'names a plan this gym does not have'
+      when translate(coalesce(e.value ->> 'joined_on', ''), '0123456789', '9999999999') <> '9999-99-99T99:99:99.999Z'
+        and coalesce(e.value ->> 'joined_on', '') !~ v_time
+        then 'has no valid join date'
+      when translate(coalesce(e.value ->> 'membership_end', ''), '0123456789', '9999999999')
+          <> '9999-99-99T99:99:99.999Z'
+        and coalesce(e.value ->> 'membership_end', '') !~ v_time
+        then 'has no valid end date'
+      -- Two times in the same UTC form compare as texts; any other form is compared as times.
+      when case
+          when length(e.value ->> 'joined_on') = 24 and length(e.value ->> 'membership_end') = 24
+            and right(e.value ->> 'joined_on', 1) = 'Z' and right(e.value ->> 'membership_end', 1) = 'Z'
+            then (e.value ->> 'membership_end') < (e.value ->> 'joined_on') collate "C"
+          else (e.value ->> 'membership_end')::timestamptz < (e.value ->> 'joined_on')::timestamptz
+        end
         then 'ends before it starts'
       when jsonb_typeof(e.value -> 'height_cm') is distinct from 'number'
         or (e.value ->> 'height_cm')::numeric not between 0 and 300
@@ -79,37 +91,34 @@ begin
       e.value ->> 'name' as name,
       (e.value ->> 'id')::uuid as id,
       lower(btrim(e.value ->> 'email')) as email,
-      regexp_replace(e.value ->> 'phone', '[\s().-]', '', 'g') as phone
+      translate(e.value ->> 'phone', E' \t().-', '') as phone
     from jsonb_array_elements(p_members) with ordinality as e(value, n)
   ),
+  -- Pairs by hash joins: a later row is reported against the earliest row it repeats.
   found_problems as (
-    select n, name, 'has the same id as row ' || first_n as reason
-    from (select n, name, min(n) over (partition by id) as first_n from r) d where n <> first_n
+    select later.n, later.name, 'has the same id as row ' || earlier.n as reason, earlier.n as k
+    from r later join r earlier on earlier.id = later.id and earlier.n < later.n
     union all
-    select n, name, 'has the same e-mail as row ' || first_n
-    from (select n, name, min(n) over (partition by email) as first_n from r where email <> '') d
-    where n <> first_n
+    select later.n, later.name, 'has the same e-mail as row ' || earlier.n, earlier.n
+    from r later join r earlier on earlier.email = later.email and earlier.n < later.n
+    where later.email <> ''
     union all
-    select n, name, 'has the same phone as row ' || first_n
-    from (select n, name, min(n) over (partition by phone) as first_n from r where phone <> '') d
-    where n <> first_n
+    select later.n, later.name, 'has the same phone as row ' || earlier.n, earlier.n
+    from r later join r earlier on earlier.phone = later.phone and earlier.n < later.n
+    where later.phone <> ''
     union all
-    select r.n, r.name, 'has the e-mail of ' || m.name
+    select r.n, r.name, 'has the e-mail of ' || m.name, 0
     from r join public.members m on lower(m.email) = r.email
     where r.email <> '' and not exists (select 1 from r mine where mine.id = m.id)
     union all
-    select r.n, r.name, 'has the phone of ' || m.name
-    from r join public.members m on regexp_replace(m.phone, '[\s().-]', '', 'g') = r.phone
+    select r.n, r.name, 'has the phone of ' || m.name, 0
+    from r join public.members m on translate(m.phone, E' \t().-', '') = r.phone
     where r.phone <> '' and not exists (select 1 from r mine where mine.id = m.id)
   )
-  select n, name, reason into v_problem from found_problems order by n, reason limit 1;
+  select n, name, reason into v_problem from found_problems order by n, k, reason limit 1;
   if found then
     raise exception 'Row % (%) %.', v_problem.n, v_problem.name, v_problem.reason using errcode = '23505';
   end if;
-
-  select count(*) into v_already
-  from public.members m
-  where m.id in (select (e.value ->> 'id')::uuid from jsonb_array_elements(p_members) e(value));
 
   insert into public.members
     (id, name, email, phone, plan_id, joined_on, membership_end, height_cm, weight_kg, gender, avatar_url,
@@ -131,8 +140,13 @@ begin
   on conflict (id) do nothing;
   get diagnostics v_added = row_count;
 
-  -- An id held by a row this admin cannot see (another gym's) would otherwise be skipped without a word.
-  if v_added + v_already <> v_total then
+  -- Rows skipped as already there must be this gym's, from an earlier run of the same import: an id held by a
+  -- row this admin cannot see (another gym's) would otherwise be skipped without a word.
+  v_already := v_total - v_added;
+  if v_already > 0 and (
+    select count(*) from public.members m
+    where m.id in (select (e.value ->> 'id')::uuid from jsonb_array_elements(p_members) e(value))
+  ) <> v_total then
     raise exception 'Some of the members'' ids are already in use; read the file again to make new ones.'
       using errcode = '23505';
   end if;

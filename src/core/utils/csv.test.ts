@@ -58,7 +58,7 @@ describe('csvTextInChunks', () => {
       pauses++;
     });
     expect(text).toBe(csvText(oneColumn, rows));
-    expect(pauses).toBe(2);
+    expect(pauses).toBe(4);
   });
 });
 

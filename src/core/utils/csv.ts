@@ -23,8 +23,8 @@ const lineEnd = '\r\n';
 const formulaStart = /^[=+\-@\t\r]/;
 const unparseOptions = { newline: lineEnd, escapeFormulae: formulaStart, header: false } as const;
 
-/** Rows written between two pauses, so a long export never holds the screen for long. */
-export const csvChunkRows = 4000;
+/** Rows written between two pauses (some 20 ms of work), so a long export never holds the screen for long. */
+export const csvChunkRows = 2000;
 
 function linesOf(rows: CsvCell[][]): string {
   return Papa.unparse(rows, unparseOptions);
@@ -37,7 +37,15 @@ export function csvText<T>(table: CsvTable<T>, rows: readonly T[]): string {
   return byteOrderMark + lines.join(lineEnd) + lineEnd;
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface Yielding {
+  readonly scheduler?: { yield?: () => Promise<void> };
+}
+
+/** Lets the browser draw and answer input; `scheduler.yield` resumes sooner than a timer where there is one. */
+const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as Yielding).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 /**
  * The same text as `csvText`, written a chunk at a time with a pause between chunks so the screen keeps

@@ -218,15 +218,16 @@ function cellOf(row: readonly string[], column: number | undefined): string {
 
 /** Files repeat the same few hundred days; each is read once per preview, and every row gets its own Date. */
 class DayReader {
-  readonly #times = new Map<string, number | undefined>();
+  // NaN stands for a text that is no day.
+  readonly #times = new Map<string, number>();
 
   read(text: string): Date | undefined {
     let time = this.#times.get(text);
-    if (time === undefined && !this.#times.has(text)) {
-      time = readImportDate(text)?.getTime();
+    if (time === undefined) {
+      time = readImportDate(text)?.getTime() ?? NaN;
       this.#times.set(text, time);
     }
-    return time === undefined ? undefined : new Date(time);
+    return Number.isNaN(time) ? undefined : new Date(time);
   }
 }
 
@@ -239,22 +240,27 @@ function bodyValue(text: string, limit: number): number | undefined {
 
 /** Remembers the first line each phone or e-mail key appeared on, and who in the gym already has it. */
 class DuplicateCheck {
-  readonly #inFile = new Map<string, number>();
+  // A key's gym member by name, or the line of the file it was first seen on.
+  readonly #seen = new Map<string, string | number>();
 
   constructor(
-    private readonly inGym: ReadonlyMap<string, string>,
+    inGym: Iterable<readonly [key: string, owner: string]>,
     private readonly what: string,
-  ) {}
+  ) {
+    for (const [key, owner] of inGym) if (key) this.#seen.set(key, owner);
+  }
 
   /** The reason a row with this key cannot be stored, or undefined; a new key is remembered for later rows. */
   check(key: string, line: number): string | undefined {
     if (!key) return undefined;
-    const owner = this.inGym.get(key);
-    if (owner !== undefined) return `Duplicate ${this.what}: ${owner} already has it`;
-    const earlier = this.#inFile.get(key);
-    if (earlier !== undefined) return `Duplicate ${this.what}: also on line ${earlier}`;
-    this.#inFile.set(key, line);
-    return undefined;
+    const seen = this.#seen.get(key);
+    if (seen === undefined) {
+      this.#seen.set(key, line);
+      return undefined;
+    }
+    return typeof seen === 'string'
+      ? `Duplicate ${this.what}: ${seen} already has it`
+      : `Duplicate ${this.what}: also on line ${seen}`;
   }
 }
 
@@ -276,16 +282,14 @@ export function previewImport(
     if (!plansByName.has(key)) plansByName.set(key, plan);
   }
   const fallbackPlan = context.plans.find((p) => p.id === context.fallbackPlanId);
-  const gymPhones = new Map<string, string>();
-  const gymEmails = new Map<string, string>();
-  for (const m of context.members) {
-    gymPhones.set(phoneKey(m.phone), m.name);
-    gymEmails.set(emailKey(m.email), m.name);
-  }
-  gymPhones.delete('');
-  gymEmails.delete('');
-  const phones = new DuplicateCheck(gymPhones, 'phone');
-  const emails = new DuplicateCheck(gymEmails, 'e-mail');
+  const phones = new DuplicateCheck(
+    context.members.map((m) => [phoneKey(m.phone), m.name] as const),
+    'phone',
+  );
+  const emails = new DuplicateCheck(
+    context.members.map((m) => [emailKey(m.email), m.name] as const),
+    'e-mail',
+  );
   const days = new DayReader();
   const today = new Date(context.now.getFullYear(), context.now.getMonth(), context.now.getDate());
   const c = columns;
