@@ -90,6 +90,12 @@ describe('import_members', () => {
     ['an id that is not one', { id: "x'; drop table members; --" }, 'has no valid id'],
     ['another gym’s plan', { plan_id: 'other' }, 'names a plan this gym does not have'],
     ['a join date that is not one', { joined_on: '15/01/2026' }, 'has no valid join date'],
+    ['a day that does not exist', { membership_end: '2026-02-30' }, 'has no valid end date'],
+    [
+      'a day that does not exist, written as the app writes',
+      { membership_end: '2026-02-30T00:00:00.000Z' },
+      'has a date that does not exist',
+    ],
     ['an end before the start', { membership_end: '2025-12-31T00:00:00.000Z' }, 'ends before it starts'],
     ['a negative height', { height_cm: -1 }, 'has a height no person has'],
     ['a weight as text', { weight_kg: '70' }, 'has a weight no person has'],

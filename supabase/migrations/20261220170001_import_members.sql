@@ -4,6 +4,21 @@
 -- Ids are made by the client when it reads the file, so a retried call finds its rows there and adds nothing.
 -- No login is made: the members can be given one later.
 
+-- For naming the row when a time has the right shape but no such moment (a 30 February).
+create function private.reads_as_timestamptz(p_text text) returns boolean
+language plpgsql stable set search_path = ''
+as $$
+begin
+  perform p_text::timestamptz;
+  return true;
+exception when others then
+  return false;
+end
+$$;
+
+revoke all on function private.reads_as_timestamptz(text) from public, anon;
+grant execute on function private.reads_as_timestamptz(text) to authenticated, service_role;
+
 create function public.import_members(p_members jsonb) returns jsonb
 language plpgsql
 set search_path = ''
@@ -51,11 +66,13 @@ begin
       when jsonb_typeof(e.value -> 'phone') is distinct from 'string' then 'has no phone text'
       when p.id is null then 'names a plan this gym does not have'
       when translate(coalesce(e.value ->> 'joined_on', ''), '0123456789', '9999999999') <> '9999-99-99T99:99:99.999Z'
-        and coalesce(e.value ->> 'joined_on', '') !~ v_time
+        and (coalesce(e.value ->> 'joined_on', '') !~ v_time
+          or not private.reads_as_timestamptz(e.value ->> 'joined_on'))
         then 'has no valid join date'
       when translate(coalesce(e.value ->> 'membership_end', ''), '0123456789', '9999999999')
           <> '9999-99-99T99:99:99.999Z'
-        and coalesce(e.value ->> 'membership_end', '') !~ v_time
+        and (coalesce(e.value ->> 'membership_end', '') !~ v_time
+          or not private.reads_as_timestamptz(e.value ->> 'membership_end'))
         then 'has no valid end date'
       -- Two times in the same UTC form compare as texts; any other form is compared as times.
       when case
@@ -120,25 +137,39 @@ begin
     raise exception 'Row % (%) %.', v_problem.n, v_problem.name, v_problem.reason using errcode = '23505';
   end if;
 
-  insert into public.members
-    (id, name, email, phone, plan_id, joined_on, membership_end, height_cm, weight_kg, gender, avatar_url,
-     login_enabled)
-  select
-    (e.value ->> 'id')::uuid,
-    btrim(e.value ->> 'name'),
-    btrim(e.value ->> 'email'),
-    btrim(e.value ->> 'phone'),
-    (e.value ->> 'plan_id')::uuid,
-    (e.value ->> 'joined_on')::timestamptz,
-    (e.value ->> 'membership_end')::timestamptz,
-    (e.value ->> 'height_cm')::numeric,
-    (e.value ->> 'weight_kg')::numeric,
-    coalesce(nullif(btrim(e.value ->> 'gender'), ''), 'Male'),
-    null,
-    true
-  from jsonb_array_elements(p_members) e(value)
-  on conflict (id) do nothing;
-  get diagnostics v_added = row_count;
+  begin
+    insert into public.members
+      (id, name, email, phone, plan_id, joined_on, membership_end, height_cm, weight_kg, gender, avatar_url,
+       login_enabled)
+    select
+      (e.value ->> 'id')::uuid,
+      btrim(e.value ->> 'name'),
+      btrim(e.value ->> 'email'),
+      btrim(e.value ->> 'phone'),
+      (e.value ->> 'plan_id')::uuid,
+      (e.value ->> 'joined_on')::timestamptz,
+      (e.value ->> 'membership_end')::timestamptz,
+      (e.value ->> 'height_cm')::numeric,
+      (e.value ->> 'weight_kg')::numeric,
+      coalesce(nullif(btrim(e.value ->> 'gender'), ''), 'Male'),
+      null,
+      true
+    from jsonb_array_elements(p_members) e(value)
+    on conflict (id) do nothing;
+    get diagnostics v_added = row_count;
+  exception when datetime_field_overflow or invalid_datetime_format then
+    select e.n, e.value ->> 'name' as name into v_problem
+    from jsonb_array_elements(p_members) with ordinality as e(value, n)
+    where not private.reads_as_timestamptz(e.value ->> 'joined_on')
+      or not private.reads_as_timestamptz(e.value ->> 'membership_end')
+    order by e.n
+    limit 1;
+    if found then
+      raise exception 'Row % (%) has a date that does not exist.', v_problem.n, v_problem.name
+        using errcode = '22023';
+    end if;
+    raise;
+  end;
 
   -- Rows skipped as already there must be this gym's, from an earlier run of the same import: an id held by a
   -- row this admin cannot see (another gym's) would otherwise be skipped without a word.
