@@ -85,7 +85,9 @@ describe('enrolling a member', () => {
     await submit();
 
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/admin\/members$/));
-    await expectNotice(`Member added — ₹800 bill recorded for ${Formatters.date(new Date(), 'Asia/Kolkata')}`);
+    await expectNotice(
+      `Member added — ₹800 bill recorded for ${Formatters.date(new Date(), 'Asia/Kolkata')}`,
+    );
     const state = await reloaded(container);
     const member = state.members.find((m) => m.name === 'Asha Rao')!;
     expect(member).toMatchObject({ phone: '9876543210', heightCm: 170, weightKg: 65.5, loginEnabled: true });
