@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { dayKey, startOfDay } from '../../src/core/dates';
 import { expect, freshGym, loginAs, test, type FreshGym } from './support';
@@ -34,6 +35,39 @@ for (const [device, gymZone] of [
 ] as const) {
   test.describe(`a device in ${device} at a gym in ${gymZone}`, () => {
     test.use({ timezoneId: device });
+
+    test("the admin's today is the gym's: today's check-ins, the roster and marking present", async ({
+      page,
+    }) => {
+      const gym = await freshGym({ members: 2, timeZone: gymZone });
+      const [late, early] = gym.members;
+      const midnight = startOfDay(new Date(Date.now() - 25 * HOUR), gymZone, 1);
+      const before = new Date(midnight.getTime() - 2 * MINUTE);
+      const after = new Date(midnight.getTime() + 2 * MINUTE);
+      // Yesterday's late check-in and today's early one, on the gym's calendar; one device day holds both.
+      expect(dayKey(after, device)).toBe(dayKey(before, device));
+      const { error } = await gym.adminClient.from('attendance').insert([
+        { id: randomUUID(), member_id: late.memberId, check_in: before.toISOString() },
+        { id: randomUUID(), member_id: early.memberId, check_in: after.toISOString() },
+      ]);
+      expect(error).toBeNull();
+
+      await page.clock.setFixedTime(new Date(after.getTime() + MINUTE));
+      await loginAs(page, gym.admin);
+      await page.goto('/admin/attendance');
+      await expect(page.getByText('1 members checked in')).toBeVisible();
+      await expect(page.getByTestId('todays-check-ins')).toContainText(early.name);
+      await expect(page.getByTestId('todays-check-ins')).not.toContainText(late.name);
+
+      await page.getByRole('tab', { name: 'Mark present' }).click();
+      const row = (name: string) => page.getByTestId('roster').locator('.MuiCard-root', { hasText: name });
+      await expect(row(early.name).getByText('Present', { exact: true })).toBeVisible();
+      await row(late.name).getByRole('button', { name: 'Mark present' }).click();
+      await expect(page.getByText(`${late.name} marked present`)).toBeVisible();
+      await expect
+        .poll(() => checkInDays(gym, late.memberId))
+        .toEqual([dayKey(before, gymZone), dayKey(after, gymZone)]);
+    });
 
     test("checks in on the gym's day: again just after its midnight, not again after the device's", async ({
       page,
