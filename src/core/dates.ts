@@ -141,7 +141,7 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-/** The device's own zone; only for what is truly the device's (its daily re-check), never for a gym's day. */
+/** The device's own zone: for what is truly the device's (its daily re-check), never for a gym's day. */
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
