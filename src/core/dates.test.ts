@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   addMonths,
   calendarDay,
+  calendarDaysBetween,
   dayKey,
   endOfDay,
   fromPickerDay,
@@ -224,6 +225,20 @@ describe('whole days between', () => {
     [8 * 24 + 1 / 60, 8],
   ])('%f hours give %i', (hours, days) => {
     expect(Object.is(wholeDaysBetween(from, new Date(from.getTime() + hours * 3_600_000)), days)).toBe(true);
+  });
+});
+
+describe('calendar days between', () => {
+  it.each([
+    [KOLKATA, '2026-12-20T18:29:00.000Z', '2026-12-20T18:31:00.000Z', 1],
+    [KOLKATA, '2026-12-20T18:31:00.000Z', '2026-12-20T18:29:00.000Z', -1],
+    [KOLKATA, '2026-12-19T18:31:00.000Z', '2026-12-20T18:29:00.000Z', 0],
+    [NEW_YORK, '2026-12-20T18:29:00.000Z', '2026-12-20T18:31:00.000Z', 0],
+    // across the short and the long day of summer time, a day is a day
+    [NEW_YORK, '2026-03-07T17:00:00.000Z', '2026-03-09T16:00:00.000Z', 2],
+    [NEW_YORK, '2026-10-31T16:00:00.000Z', '2026-11-02T17:00:00.000Z', 2],
+  ])('in %s, from %s to %s is %i', (zone, from, to, days) => {
+    expect(calendarDaysBetween(at(from), at(to), zone)).toBe(days);
   });
 });
 

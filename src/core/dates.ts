@@ -252,6 +252,15 @@ export function wholeDaysBetween(from: Date, to: Date): number {
 }
 
 /**
+ * Calendar days from the day holding `from` to the day holding `to` on the zone's calendar (negative when `to`
+ * is earlier): 23:59 to 00:01 the next day is 1, and a 23- or 25-hour day counts as one. For counting a gym's
+ * days (a freeze, a period), where `wholeDaysBetween` would count time.
+ */
+export function calendarDaysBetween(from: Date, to: Date, zone: string): number {
+  return dayNumber(to.getTime(), zone) - dayNumber(from.getTime(), zone);
+}
+
+/**
  * The week a workout mark belongs to: "{year}-{n}", n being the whole 24-hour spans from the zone's midnight
  * of 1 January to `t`, divided by 7. Weeks start on the weekday of 1 January. Stored marks are made of this
  * text, so the rule must never change; in particular it is not an ISO week.
