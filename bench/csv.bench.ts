@@ -10,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createGymWithAdmin, createPlan } from '../backend/src/seed/fixtures';
 import { signedInClient } from '../backend/src/seed/test-clients';
 import { startTestBackend, type TestBackend } from '../backend/src/testing';
+import { startOfDay } from '../src/core/dates';
 import { csvText, csvTextInChunks, parseCsv } from '../src/core/utils/csv';
 import { paymentsCsvTable } from '../src/data/csv/records-csv';
 import { Member, MembershipPlan, PaymentRecord, PaymentStatus, PlanDurationUnit } from '../src/data/models';
@@ -21,6 +22,7 @@ const WRITE_RATIO = 1.5;
 const EXPORT_LIMIT_MS = 2000;
 const IMPORT_LIMIT_MS = 10_000;
 const DAY = 86_400_000;
+const ZONE = 'Asia/Kolkata';
 
 function arg(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(`--${name}`);
@@ -73,8 +75,7 @@ function membersOf(count: number, plans: readonly MembershipPlan[]): Member[] {
   const next = random(7);
   const now = Date.now();
   return Array.from({ length: count }, (_, i) => {
-    const joined = new Date(now - Math.floor(next() * 900) * DAY);
-    joined.setHours(0, 0, 0, 0);
+    const joined = startOfDay(new Date(now - Math.floor(next() * 900) * DAY), ZONE);
     const plan = plans[i % plans.length];
     return new Member({
       id: randomUUID(),
@@ -83,7 +84,7 @@ function membersOf(count: number, plans: readonly MembershipPlan[]): Member[] {
       phone: `+91 ${70000 + (i % 29999)} ${String(10000 + Math.floor(i / 29999)).padStart(5, '0')}`,
       planId: plan.id,
       joinedOn: joined,
-      membershipEnd: plan.addTo(joined),
+      membershipEnd: plan.addTo(joined, ZONE),
       heightCm: 150 + Math.round(next() * 40),
       weightKg: Math.round((50 + next() * 50) * 10) / 10,
       gender: next() < 0.5 ? 'Male' : 'Female',
@@ -130,7 +131,7 @@ async function benchExport(paymentCount: number, runs: number): Promise<void> {
   const plans = plansOf(4);
   const members = membersOf(5000, plans);
   const payments = paymentsOf(paymentCount, members);
-  const table = paymentsCsvTable(members);
+  const table = paymentsCsvTable(members, ZONE);
   // The longest stretch the writer holds the thread between two pauses: what the screen would wait for.
   let longest = 0;
   const longestPerRun: number[] = [];
@@ -178,7 +179,7 @@ async function benchImport(backend: TestBackend, memberCount: number, runs: numb
     });
     plans.push(new MembershipPlan({ ...p, id }));
   }
-  const file = csvText(membersCsvTable(plans), membersOf(memberCount, plans));
+  const file = csvText(membersCsvTable(plans, ZONE), membersOf(memberCount, plans));
   const asJson = JSON.stringify(parseCsv(file).rows);
   const check = () => {
     const { rows, lines } = parseCsv(file);
@@ -186,6 +187,7 @@ async function benchImport(backend: TestBackend, memberCount: number, runs: numb
       plans,
       members: [],
       now: new Date(),
+      timeZone: ZONE,
       fallbackPlanId: undefined,
       newId: randomUUID,
     });

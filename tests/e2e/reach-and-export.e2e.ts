@@ -73,7 +73,7 @@ test('the members list downloads as a CSV file with a header and one row per mem
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export CSV' }).click();
   const file = await download;
-  const today = new Date().toLocaleDateString('en-CA');
+  const today = new Date().toLocaleDateString('en-CA', { timeZone: gym.timeZone });
   expect(file.suggestedFilename()).toBe(`iron-steel-gym-members-${today}.csv`);
   const bytes = readFileSync((await file.path())!);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zonedDateTime } from '../dates';
 import {
   csvAmount,
   csvFileName,
@@ -8,6 +9,11 @@ import {
   type CsvCell,
   type CsvTable,
 } from './csv';
+
+// The gym's calendar, whatever the zone the tests run in.
+const zone = 'Asia/Kolkata';
+const at = (year: number, month: number, day: number, hour = 0, minute = 0) =>
+  zonedDateTime({ year, month, day, hour, minute }, zone);
 
 const oneColumn: CsvTable<CsvCell> = { header: ['Value'], cells: (v) => [v] };
 /** The data line a single cell becomes, without the header and line end. */
@@ -81,7 +87,7 @@ describe('csvFileName', () => {
     ['शक्ति जिम', 'attendance', 'शक्ति-जिम-attendance-2026-12-20.csv'],
     ['***', 'earnings 2026-11-20 to 2026-12-20', 'gym-earnings-2026-11-20-to-2026-12-20-2026-12-20.csv'],
   ])('%s, %s', (gym, list, name) => {
-    expect(csvFileName(gym, list, new Date(2026, 11, 20, 23, 59))).toBe(name);
+    expect(csvFileName(gym, list, at(2026, 12, 20, 23, 59), zone)).toBe(name);
   });
 });
 

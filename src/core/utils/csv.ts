@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { localDateKey } from './local-daily-check';
+import { dayKey, wallClock } from '../dates';
 
 /** A number is written as a plain number; a text is quoted when it must be and made inert when it looks like a formula. */
 export type CsvCell = string | number | null | undefined;
@@ -67,12 +67,13 @@ export async function csvTextInChunks<T>(
   return parts.join('');
 }
 
-/** A calendar day as 2025-03-05, in local time. */
-export const csvDate = (date: Date): string => localDateKey(date);
+/** A calendar day as 2025-03-05, on the zone's calendar (the gym's). */
+export const csvDate = (date: Date, timeZone: string): string => dayKey(date, timeZone);
 
-/** A time of day as 18:05, in local time. */
-export function csvTime(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+/** A time of day as 18:05 on the zone's clock. */
+export function csvTime(date: Date, timeZone: string): string {
+  const { hour, minute } = wallClock(date, timeZone);
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 /** Rupees as a plain number with at most two decimals: 1500, 1499.5, -200. */
@@ -92,21 +93,32 @@ function fileNamePart(text: string): string {
     .replace(/-+$/, '');
 }
 
-/** "{gym}-{list}-{YYYY-MM-DD}.csv", e.g. iron-temple-members-2026-12-20.csv. */
-export function csvFileName(gymName: string, listName: string, date: Date): string {
-  const parts = [fileNamePart(gymName) || 'gym', fileNamePart(listName), csvDate(date)].filter(Boolean);
+/** "{gym}-{list}-{YYYY-MM-DD}.csv", e.g. iron-temple-members-2026-12-20.csv, the day on the gym's calendar. */
+export function csvFileName(gymName: string, listName: string, date: Date, timeZone: string): string {
+  const parts = [fileNamePart(gymName) || 'gym', fileNamePart(listName), csvDate(date, timeZone)].filter(
+    Boolean,
+  );
   return `${parts.join('-')}.csv`;
+}
+
+/** The gym a file belongs to: its name goes into the file's name, its calendar into every day written. */
+export interface CsvGym {
+  readonly name: string;
+  readonly timeZone: string;
 }
 
 /** The file of one list: its rows under its header, named after the gym, the list and the date. */
 export async function csvFile<T>(
   table: CsvTable<T>,
   rows: readonly T[],
-  gymName: string,
+  gym: CsvGym,
   listName: string,
   date: Date,
 ): Promise<CsvFile> {
-  return { name: csvFileName(gymName, listName, date), text: await csvTextInChunks(table, rows) };
+  return {
+    name: csvFileName(gym.name, listName, date, gym.timeZone),
+    text: await csvTextInChunks(table, rows),
+  };
 }
 
 export interface ParsedCsv {

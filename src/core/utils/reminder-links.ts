@@ -65,6 +65,8 @@ export interface OutsideReminder {
   /** What the member's inbox gets; the outside text is built around it. */
   readonly message: string;
   readonly endDate?: Date;
+  /** The calendar the end date is told on (the gym's). */
+  readonly timeZone?: string;
   readonly amount?: number;
   /** The gym's UPI payment link, when it has a UPI ID and the reminder is about money. */
   readonly paymentLink?: string;
@@ -76,7 +78,7 @@ export interface OutsideReminder {
  */
 export function outsideReminderMessage(r: OutsideReminder): ReminderMessage {
   const lines = [`Hi ${r.memberName},`, r.message];
-  if (r.endDate) lines.push(`Your membership ends on ${Formatters.date(r.endDate)}.`);
+  if (r.endDate) lines.push(`Your membership ends on ${Formatters.date(r.endDate, r.timeZone)}.`);
   if (r.paymentLink) {
     lines.push(
       r.amount !== undefined && r.amount > 0

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { zonedDateTime } from '../../core/dates';
 import { csvText } from '../../core/utils/csv';
 import { AttendanceRecord, Member, PaymentRecord, PaymentStatus } from '../models';
 import { attendanceCsvTable, paymentsCsvTable } from './records-csv';
+
+// The gym's calendar, whatever the zone the tests run in.
+const zone = 'Asia/Kolkata';
+const at = (year: number, month: number, day: number, hour = 0, minute = 0) =>
+  zonedDateTime({ year, month, day, hour, minute }, zone);
 
 const ravi = new Member({
   id: 'm-1',
@@ -9,8 +15,8 @@ const ravi = new Member({
   email: 'ravi@example.com',
   phone: '+91 98765 43210',
   planId: 'p',
-  joinedOn: new Date(2026, 0, 1),
-  membershipEnd: new Date(2026, 1, 1),
+  joinedOn: at(2026, 1, 1),
+  membershipEnd: at(2026, 2, 1),
   heightCm: 172,
   weightKg: 70,
 });
@@ -24,7 +30,7 @@ describe('paymentsCsvTable', () => {
         id: 'p-1',
         memberId: ravi.id,
         amount: 1499.5,
-        date: new Date(2026, 2, 5, 23, 30),
+        date: at(2026, 3, 5, 23, 30),
         status: PaymentStatus.paid,
         method: 'UPI',
         note: 'Joining payment · ₹500 discount applied',
@@ -34,12 +40,12 @@ describe('paymentsCsvTable', () => {
         id: 'p-2',
         memberId: 'gone',
         amount: 12000,
-        date: new Date(2026, 2, 6, 0, 5),
+        date: at(2026, 3, 6, 0, 5),
         status: PaymentStatus.due,
         method: 'Cash',
       }),
     ];
-    expect(lines(csvText(paymentsCsvTable([ravi]), payments))).toEqual([
+    expect(lines(csvText(paymentsCsvTable([ravi], zone), payments))).toEqual([
       'Date,Member,Phone,Amount,Status,Method,Discount,Note',
       `2026-03-05,Ravi Kumar,"'+91 98765 43210",1499.5,Paid,UPI,500,Joining payment · ₹500 discount applied`,
       '2026-03-06,Unknown member,,12000,Due,Cash,0,',
@@ -49,8 +55,8 @@ describe('paymentsCsvTable', () => {
 
 describe('attendanceCsvTable', () => {
   it('writes the day and the time of each check-in', () => {
-    const checkIn = new AttendanceRecord({ id: 'a', memberId: ravi.id, checkIn: new Date(2026, 2, 5, 6, 7) });
-    expect(lines(csvText(attendanceCsvTable([ravi]), [checkIn]))).toEqual([
+    const checkIn = new AttendanceRecord({ id: 'a', memberId: ravi.id, checkIn: at(2026, 3, 5, 6, 7) });
+    expect(lines(csvText(attendanceCsvTable([ravi], zone), [checkIn]))).toEqual([
       'Date,Time,Member,Phone',
       `2026-03-05,06:07,Ravi Kumar,"'+91 98765 43210"`,
     ]);

@@ -12,14 +12,14 @@ function membersById(members: readonly Member[]): Map<string, Member> {
 }
 
 /** Payments as the payments page and the reports list them, one row each, with the member by name. */
-export function paymentsCsvTable(members: readonly Member[]): CsvTable<PaymentRecord> {
+export function paymentsCsvTable(members: readonly Member[], timeZone: string): CsvTable<PaymentRecord> {
   const byId = membersById(members);
   return {
     header: ['Date', 'Member', 'Phone', 'Amount', 'Status', 'Method', 'Discount', 'Note'],
     cells: (p) => {
       const m = byId.get(p.memberId);
       return [
-        csvDate(p.date),
+        csvDate(p.date, timeZone),
         m?.name ?? unknownMemberName,
         m?.phone ?? '',
         csvAmount(p.amount),
@@ -33,13 +33,18 @@ export function paymentsCsvTable(members: readonly Member[]): CsvTable<PaymentRe
 }
 
 /** Check-ins, one row each, with the member by name. */
-export function attendanceCsvTable(members: readonly Member[]): CsvTable<AttendanceRecord> {
+export function attendanceCsvTable(members: readonly Member[], timeZone: string): CsvTable<AttendanceRecord> {
   const byId = membersById(members);
   return {
     header: ['Date', 'Time', 'Member', 'Phone'],
     cells: (a) => {
       const m = byId.get(a.memberId);
-      return [csvDate(a.checkIn), csvTime(a.checkIn), m?.name ?? unknownMemberName, m?.phone ?? ''];
+      return [
+        csvDate(a.checkIn, timeZone),
+        csvTime(a.checkIn, timeZone),
+        m?.name ?? unknownMemberName,
+        m?.phone ?? '',
+      ];
     },
   };
 }

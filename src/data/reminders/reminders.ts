@@ -1,4 +1,4 @@
-import { localDateKey } from '../../core/utils/local-daily-check';
+import { dayKey } from '../../core/dates';
 import {
   outsideReminderMessage,
   reminderLinks,
@@ -41,6 +41,7 @@ export function outsideMessageFor(
     title: reminder.title,
     message: reminder.message,
     endDate: reminder.endDate,
+    timeZone: gym?.timeZone,
     amount: reminder.amount,
     paymentLink: reminder.amount === undefined ? undefined : gymPaymentLink(gym, reminder.amount),
   });
@@ -55,16 +56,21 @@ export function reminderLinksFor(
   return reminderLinks(member, outsideMessageFor(gym, member.name, reminder));
 }
 
-/** The members whose inbox got a reminder of this kind today, so a list of them can show who is done. */
+/**
+ * The members whose inbox got a reminder of this kind today (the gym's day), so a list of them can show who
+ * is done.
+ */
 export function remindedToday(
   notifications: readonly GymNotification[],
   kind: NotificationKind,
   now: Date,
+  timeZone: string,
 ): Set<string> {
-  const today = localDateKey(now);
+  const today = dayKey(now, timeZone);
   const ids = new Set<string>();
   for (const n of notifications) {
-    if (n.memberId !== null && n.kind === kind && localDateKey(n.createdAt) === today) ids.add(n.memberId);
+    if (n.memberId !== null && n.kind === kind && dayKey(n.createdAt, timeZone) === today)
+      ids.add(n.memberId);
   }
   return ids;
 }

@@ -29,8 +29,16 @@ async function storeOf(email: string, password: string): Promise<GymDataNotifier
 }
 
 async function exportMembers(store: GymDataNotifier): Promise<string> {
-  const { members, plans } = store.state;
-  return (await membersCsvFile(sortMembersByName(members), plans, 'Any gym', 'members', new Date())).text;
+  const { members, plans, timeZone } = store.state;
+  return (
+    await membersCsvFile(
+      sortMembersByName(members),
+      plans,
+      { name: 'Any gym', timeZone },
+      'members',
+      new Date(),
+    )
+  ).text;
 }
 
 it("exports the demo gym's members, imports them into an empty gym and exports the same rows again", async () => {
@@ -56,6 +64,7 @@ it("exports the demo gym's members, imports them into an empty gym and exports t
     plans: importer.state.plans,
     members: importer.state.members,
     now: new Date(),
+    timeZone: importer.state.timeZone,
     fallbackPlanId: undefined,
     newId: () => crypto.randomUUID(),
   });

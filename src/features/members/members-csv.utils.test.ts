@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zonedDateTime } from '../../core/dates';
 import { csvText, parseCsv } from '../../core/utils/csv';
 import { Member, MembershipPlan, PlanDurationUnit } from '../../data/models';
 import {
@@ -9,6 +10,11 @@ import {
   type FieldColumns,
   type ImportContext,
 } from './members-csv.utils';
+
+// The gym's calendar, whatever the zone the tests run in.
+const zone = 'Asia/Kolkata';
+const at = (year: number, month: number, day: number, hour = 0, minute = 0) =>
+  zonedDateTime({ year, month, day, hour, minute }, zone);
 
 const monthly = new MembershipPlan({
   id: 'plan-monthly',
@@ -32,8 +38,8 @@ function member(overrides: Partial<ConstructorParameters<typeof Member>[0]> = {}
     email: 'ravi@example.com',
     phone: '+91 98765 43210',
     planId: monthly.id,
-    joinedOn: new Date(2026, 0, 15, 18, 30),
-    membershipEnd: new Date(2026, 1, 15, 18, 30),
+    joinedOn: at(2026, 1, 15, 18, 30),
+    membershipEnd: at(2026, 2, 15, 18, 30),
     heightCm: 172.5,
     weightKg: 70,
     gender: 'Male',
@@ -41,7 +47,7 @@ function member(overrides: Partial<ConstructorParameters<typeof Member>[0]> = {}
   });
 }
 
-const now = new Date(2026, 11, 20, 10, 0);
+const now = at(2026, 12, 20, 10, 0);
 
 function context(overrides: Partial<ImportContext> = {}): ImportContext {
   let n = 0;
@@ -49,6 +55,7 @@ function context(overrides: Partial<ImportContext> = {}): ImportContext {
     plans: [monthly, trial],
     members: [],
     now,
+    timeZone: zone,
     fallbackPlanId: undefined,
     newId: () => `new-${++n}`,
     ...overrides,
@@ -105,17 +112,17 @@ describe('matchHeaders', () => {
 
 describe('readImportDate', () => {
   it.each([
-    ['2026-03-05', new Date(2026, 2, 5)],
-    ['2026-3-5', new Date(2026, 2, 5)],
-    ['2026-03-05T18:30:00.000Z', new Date(2026, 2, 5)],
-    ['05/03/2026', new Date(2026, 2, 5)],
-    ['5-3-2026', new Date(2026, 2, 5)],
-    ['5.3.2026', new Date(2026, 2, 5)],
-    ['5 Mar 2026', new Date(2026, 2, 5)],
-    ['05-March-2026', new Date(2026, 2, 5)],
-    ['29 Feb 2024', new Date(2024, 1, 29)],
+    ['2026-03-05', at(2026, 3, 5)],
+    ['2026-3-5', at(2026, 3, 5)],
+    ['2026-03-05T18:30:00.000Z', at(2026, 3, 5)],
+    ['05/03/2026', at(2026, 3, 5)],
+    ['5-3-2026', at(2026, 3, 5)],
+    ['5.3.2026', at(2026, 3, 5)],
+    ['5 Mar 2026', at(2026, 3, 5)],
+    ['05-March-2026', at(2026, 3, 5)],
+    ['29 Feb 2024', at(2024, 2, 29)],
   ])('%s is read as a day', (text, expected) => {
-    expect(readImportDate(text)).toEqual(expected);
+    expect(readImportDate(text, zone)).toEqual(expected);
   });
 
   it.each([
@@ -128,7 +135,7 @@ describe('readImportDate', () => {
     '1850-01-01',
     '',
   ])('%s is not a date', (text) => {
-    expect(readImportDate(text)).toBeUndefined();
+    expect(readImportDate(text, zone)).toBeUndefined();
   });
 });
 
@@ -145,16 +152,16 @@ describe('previewImport', () => {
     );
     expect(problems).toEqual([]);
     expect(members.map((m) => [m.id, m.name, m.phone, m.planId, m.joinedOn, m.membershipEnd])).toEqual([
-      ['new-1', 'Ravi Kumar', '98765 43210', monthly.id, new Date(2026, 0, 15), new Date(2026, 2, 1)],
-      ['new-2', 'Priya', '', trial.id, new Date(2026, 11, 1), trial.addTo(new Date(2026, 11, 1))],
+      ['new-1', 'Ravi Kumar', '98765 43210', monthly.id, at(2026, 1, 15), at(2026, 3, 1)],
+      ['new-2', 'Priya', '', trial.id, at(2026, 12, 1), trial.addTo(at(2026, 12, 1), zone)],
     ]);
     expect(members[0]).toMatchObject({ gender: 'Male', heightCm: 0, weightKg: 0, loginEnabled: true });
   });
 
   it('uses the chosen plan and today for rows without a plan or join date', () => {
     const { members } = previewImport([['Ravi']], [2], { name: 0 }, context({ fallbackPlanId: monthly.id }));
-    expect(members[0]).toMatchObject({ planId: monthly.id, joinedOn: new Date(2026, 11, 20) });
-    expect(members[0].membershipEnd).toEqual(new Date(2027, 0, 20));
+    expect(members[0]).toMatchObject({ planId: monthly.id, joinedOn: at(2026, 12, 20) });
+    expect(members[0].membershipEnd).toEqual(at(2027, 1, 20));
   });
 
   it.each([
@@ -241,7 +248,7 @@ describe('previewImport', () => {
         gender: 'Female',
       }),
     ];
-    const { rows, lines } = parseCsv(csvText(membersCsvTable([monthly, trial]), exported));
+    const { rows, lines } = parseCsv(csvText(membersCsvTable([monthly, trial], zone), exported));
     const { members, problems } = previewImport(
       rows.slice(1),
       lines.slice(1),
@@ -251,7 +258,7 @@ describe('previewImport', () => {
     expect(problems).toEqual([]);
     const fields = (m: Member) => [m.name, m.email, m.phone, m.planId, m.gender, m.heightCm, m.weightKg];
     expect(members.map(fields)).toEqual(exported.map(fields));
-    expect(members[0].joinedOn).toEqual(new Date(2026, 0, 15));
-    expect(members[0].membershipEnd).toEqual(new Date(2026, 1, 15));
+    expect(members[0].joinedOn).toEqual(at(2026, 1, 15));
+    expect(members[0].membershipEnd).toEqual(at(2026, 2, 15));
   });
 });

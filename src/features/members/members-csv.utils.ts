@@ -1,4 +1,5 @@
-import { csvDate, csvFile, type CsvFile, type CsvTable } from '../../core/utils/csv';
+import { startOfDay, zonedDateTime } from '../../core/dates';
+import { csvDate, csvFile, type CsvFile, type CsvGym, type CsvTable } from '../../core/utils/csv';
 import { readDecimal } from '../../core/utils/number-input';
 import { phoneKey } from '../../core/utils/phone';
 import { Member, type MembershipPlan } from '../../data/models';
@@ -65,7 +66,7 @@ export const fieldLabel = (field: ImportField): string =>
   importFields.find((f) => f.field === field)?.header ?? field;
 
 /** Members as the members list shows them: one row each, with the plan by name and dates as days. */
-export function membersCsvTable(plans: readonly MembershipPlan[]): CsvTable<Member> {
+export function membersCsvTable(plans: readonly MembershipPlan[], timeZone: string): CsvTable<Member> {
   const planNames = new Map(plans.map((p) => [p.id, p.name]));
   // A plan that is gone reads as the gym's first plan everywhere else too.
   const planName = (id: string) => planNames.get(id) ?? plans[0]?.name ?? '';
@@ -77,8 +78,8 @@ export function membersCsvTable(plans: readonly MembershipPlan[]): CsvTable<Memb
       m.phone,
       m.gender,
       planName(m.planId),
-      csvDate(m.joinedOn),
-      csvDate(m.membershipEnd),
+      csvDate(m.joinedOn, timeZone),
+      csvDate(m.membershipEnd, timeZone),
       m.heightCm,
       m.weightKg,
     ],
@@ -89,11 +90,11 @@ export function membersCsvTable(plans: readonly MembershipPlan[]): CsvTable<Memb
 export function membersCsvFile(
   members: readonly Member[],
   plans: readonly MembershipPlan[],
-  gymName: string,
+  gym: CsvGym,
   listName: string,
   date: Date,
 ): Promise<CsvFile> {
-  return csvFile(membersCsvTable(plans), members, gymName, listName, date);
+  return csvFile(membersCsvTable(plans, gym.timeZone), members, gym, listName, date);
 }
 
 // ---- header matching -------------------------------------------------------------------------------------
@@ -150,11 +151,11 @@ const dayFirst = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 const dayMonthName = /^(\d{1,2})[\s-]+([a-z]{3,9})\.?,?[\s-]+(\d{4})$/i;
 
 /**
- * The local midnight of a day written as 2025-03-05 (the export's form, a time after it is ignored),
- * 05/03/2025 or 5-3-2025 (day first, as written in India) or 5 Mar 2025; undefined for anything else or a
- * day that does not exist.
+ * The first instant, on the zone's calendar, of a day written as 2025-03-05 (the export's form, a time after
+ * it is ignored), 05/03/2025 or 5-3-2025 (day first, as written in India) or 5 Mar 2025; undefined for
+ * anything else or a day that does not exist.
  */
-export function readImportDate(text: string): Date | undefined {
+export function readImportDate(text: string, timeZone: string): Date | undefined {
   const t = text.trim();
   let year: number;
   let month: number;
@@ -168,8 +169,9 @@ export function readImportDate(text: string): Date | undefined {
     [day, month, year] = [Number(m[1]), named, Number(m[3])];
   } else return undefined;
   if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return undefined;
-  const date = new Date(year, month - 1, day);
-  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+  // Day 31 of a 30-day month would roll over into the next.
+  if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return undefined;
+  return zonedDateTime({ year, month, day }, timeZone);
 }
 
 const genders: Record<string, string> = {
@@ -191,6 +193,8 @@ export interface ImportContext {
   /** The gym's members now, for duplicates. */
   readonly members: readonly Member[];
   readonly now: Date;
+  /** The gym's calendar, on which the file's days are read. */
+  readonly timeZone: string;
   /** The plan of rows whose plan cell is empty or which the file has no column for. */
   readonly fallbackPlanId: string | undefined;
   /** A new member id; made once per row when the preview is built, so a retried import sends the same ids. */
@@ -221,10 +225,12 @@ class DayReader {
   // NaN stands for a text that is no day.
   readonly #times = new Map<string, number>();
 
+  constructor(private readonly timeZone: string) {}
+
   read(text: string): Date | undefined {
     let time = this.#times.get(text);
     if (time === undefined) {
-      time = readImportDate(text)?.getTime() ?? NaN;
+      time = readImportDate(text, this.timeZone)?.getTime() ?? NaN;
       this.#times.set(text, time);
     }
     return Number.isNaN(time) ? undefined : new Date(time);
@@ -290,8 +296,9 @@ export function previewImport(
     context.members.map((m) => [emailKey(m.email), m.name] as const),
     'e-mail',
   );
-  const days = new DayReader();
-  const today = new Date(context.now.getFullYear(), context.now.getMonth(), context.now.getDate());
+  const zone = context.timeZone;
+  const days = new DayReader(zone);
+  const today = startOfDay(context.now, zone);
   const c = columns;
 
   const members: Member[] = [];
@@ -322,7 +329,7 @@ export function previewImport(
     const endText = cellOf(row, c.membershipEnd);
     let membershipEnd = endText ? days.read(endText) : undefined;
     if (endText && !membershipEnd) reasons.push(`Bad end date "${endText}"`);
-    if (!endText && joinedOn && plan) membershipEnd = plan.addTo(joinedOn);
+    if (!endText && joinedOn && plan) membershipEnd = plan.addTo(joinedOn, zone);
     if (joinedOn && membershipEnd && membershipEnd.getTime() < joinedOn.getTime()) {
       reasons.push('Membership ends before the join date');
     }

@@ -20,7 +20,7 @@ import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
-import { dashboardFigures, monthShortName, renewalReminder, type RenewalDue } from '../dashboard.utils';
+import { dashboardFigures, renewalReminder, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
@@ -37,7 +37,10 @@ export function DashboardPage() {
 
   // Once per snapshot, against the moment it arrived.
   const figures = useMemo(() => dashboardFigures(state, now()), [state, now]);
-  const monthLabels = useMemo(() => figures.monthTotals.map((m) => monthShortName(m.month)), [figures]);
+  const monthLabels = useMemo(
+    () => figures.monthTotals.map((m) => Formatters.month(m.month, state.timeZone)),
+    [figures, state.timeZone],
+  );
   const monthValues = useMemo(() => figures.monthTotals.map((m) => m.total), [figures]);
 
   const stats: StatCardProps[] = [
@@ -64,7 +67,7 @@ export function DashboardPage() {
 
   const remindRows = useMemo<RemindAllRow[]>(() => {
     if (!isRemindingAll) return [];
-    const sent = remindedToday(state.notifications, NotificationKind.renewal, now());
+    const sent = remindedToday(state.notifications, NotificationKind.renewal, now(), state.timeZone);
     return figures.renewalsDue.map((renewal) => ({
       key: renewal.member.id,
       name: renewal.member.name,
@@ -146,6 +149,7 @@ export function DashboardPage() {
               <ActivityRow
                 key={payment.id}
                 payment={payment}
+                timeZone={state.timeZone}
                 memberName={state.memberById(payment.memberId)?.name ?? 'Member'}
               />
             ))}

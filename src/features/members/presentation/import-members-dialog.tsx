@@ -82,6 +82,7 @@ export function ImportMembersDialog({ onClose }: { onClose: () => void }) {
         plans: store.state.plans,
         members: store.state.members,
         now: now(),
+        timeZone: store.state.timeZone,
         fallbackPlanId,
         // Made here, once, so that pressing "Import" again after a failure sends the same members.
         newId: () => crypto.randomUUID(),
@@ -112,6 +113,7 @@ export function ImportMembersDialog({ onClose }: { onClose: () => void }) {
         <ImportPreviewStep
           preview={preview}
           plans={state.plans}
+          timeZone={state.timeZone}
           onBack={() => setPreview(null)}
           onImport={handleImport}
           onCancel={close}

@@ -23,12 +23,15 @@ const membersLabel = (n: number) => (n === 1 ? '1 member' : `${n} members`);
 export function ImportPreviewStep({
   preview,
   plans,
+  timeZone,
   onBack,
   onImport,
   onCancel,
 }: {
   preview: ImportPreview;
   plans: readonly { id: string; name: string }[];
+  /** The gym's calendar, on which the days are shown. */
+  timeZone: string;
   onBack: () => void;
   onImport: (members: readonly Member[]) => Promise<ImportMembersResult>;
   onCancel: () => void;
@@ -68,7 +71,7 @@ export function ImportPreviewStep({
                   {[m.phone, m.email].filter(Boolean).join(' · ') || 'No phone or e-mail'}
                 </Typography>
                 <Typography variant="body2">
-                  {`${planName(m.planId)} · joined ${Formatters.date(m.joinedOn)} · ends ${Formatters.date(m.membershipEnd)}`}
+                  {`${planName(m.planId)} · joined ${Formatters.date(m.joinedOn, timeZone)} · ends ${Formatters.date(m.membershipEnd, timeZone)}`}
                 </Typography>
               </Box>
             ))}

@@ -79,7 +79,13 @@ export function MembersListPage() {
         <ExportCsvButton
           isDisabled={visible.length === 0}
           makeFile={() =>
-            membersCsvFile(visible, state.plans, state.gym?.name ?? '', exportListName(filter), clock())
+            membersCsvFile(
+              visible,
+              state.plans,
+              { name: state.gym?.name ?? '', timeZone: state.timeZone },
+              exportListName(filter),
+              clock(),
+            )
           }
         />
       </Box>

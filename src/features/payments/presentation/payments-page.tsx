@@ -64,7 +64,7 @@ export function PaymentsPage() {
     [isRemindingAll, dues, state.members],
   );
   const remindRows = useMemo<RemindAllRow[]>(() => {
-    const sent = remindedToday(state.notifications, NotificationKind.payment, now());
+    const sent = remindedToday(state.notifications, NotificationKind.payment, now(), state.timeZone);
     return owed.map((o) => ({
       key: o.member.id,
       name: o.member.name,
@@ -72,7 +72,7 @@ export function PaymentsPage() {
       links: reminderLinksFor(state.gym, o.member, paymentReminder(o.total, o.member.name)),
       isSent: sent.has(o.member.id),
     }));
-  }, [owed, state.notifications, state.gym, now]);
+  }, [owed, state.notifications, state.gym, state.timeZone, now]);
 
   // The first channel used for a member today also records the reminder in their inbox.
   const handleRemindedOutside = (memberId: string) => {
@@ -107,16 +107,16 @@ export function PaymentsPage() {
           isDisabled={shown.length === 0}
           makeFile={() =>
             csvFile(
-              paymentsCsvTable(state.members),
+              paymentsCsvTable(state.members, state.timeZone),
               shown,
-              state.gym?.name ?? '',
+              { name: state.gym?.name ?? '', timeZone: state.timeZone },
               tab === 0 ? 'payments' : 'dues',
               now(),
             )
           }
         />
       </Box>
-      <PaymentList key={tab} payments={shown} names={names} actions={actions} />
+      <PaymentList key={tab} payments={shown} names={names} actions={actions} timeZone={state.timeZone} />
       <Fab
         variant="extended"
         color="primary"
@@ -157,10 +157,13 @@ function PaymentList({
   payments,
   names,
   actions,
+  timeZone,
 }: {
   payments: readonly PaymentRecord[];
   names: ReadonlyMap<string, string>;
   actions: RowActions;
+  /** The gym's zone, in which the dates are shown. */
+  timeZone: string;
 }) {
   if (payments.length === 0) {
     return <EmptyState icon={ReceiptLong} title="Nothing here" message="No payment records to show." />;
@@ -178,6 +181,7 @@ function PaymentList({
             payment={payment}
             name={names.get(payment.memberId) ?? unknownMemberName}
             actions={actions}
+            timeZone={timeZone}
           />
         )}
       />
@@ -189,10 +193,12 @@ const PaymentRow = memo(function PaymentRow({
   payment,
   name,
   actions,
+  timeZone,
 }: {
   payment: PaymentRecord;
   name: string;
   actions: RowActions;
+  timeZone: string;
 }) {
   const isDue = payment.status === PaymentStatus.due;
   const color = isDue ? AppColors.warning : AppColors.success;
@@ -206,7 +212,7 @@ const PaymentRow = memo(function PaymentRow({
             {name}
           </Typography>
           <Typography variant="body2" noWrap>
-            {`${payment.method} · ${Formatters.date(payment.date)}`}
+            {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
