@@ -98,6 +98,16 @@ describe('import_members', () => {
     ],
     ['an end before the start', { membership_end: '2025-12-31T00:00:00.000Z' }, 'ends before it starts'],
     ['a negative height', { height_cm: -1 }, 'has a height no person has'],
+    [
+      'a day past the books',
+      { membership_end: '2200-01-01T00:00:00.000Z' },
+      'has a day before 1900 or after 2199',
+    ],
+    [
+      'a day before them, written otherwise',
+      { joined_on: '1899-12-31', membership_end: '2026-01-01' },
+      'has a day before 1900 or after 2199',
+    ],
     ['a weight as text', { weight_kg: '70' }, 'has a weight no person has'],
     ['no phone', { phone: null }, 'has no phone text'],
   ] as [string, Record<string, unknown>, string][])(

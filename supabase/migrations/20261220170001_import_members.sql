@@ -51,10 +51,16 @@ begin
   -- The first row that cannot be stored, in list order. CASE tests in order, so each cast only meets text
   -- that has already passed its test. Ids and times are checked by their shape (digits and letters mapped to
   -- one sign each), which costs far less than a pattern; a time written some other way still gets the pattern.
-  select e.n, e.value ->> 'name' as name, x.reason
+  select e.n, e.value ->> 'name' as name, y.reason
   into v_problem
   from jsonb_array_elements(p_members) with ordinality as e(value, n)
   left join public.plans p on p.id::text = lower(e.value ->> 'plan_id')
+  cross join lateral (
+    select
+      translate(coalesce(e.value ->> 'joined_on', ''), '0123456789', '9999999999') = '9999-99-99T99:99:99.999Z'
+      and translate(coalesce(e.value ->> 'membership_end', ''), '0123456789', '9999999999')
+        = '9999-99-99T99:99:99.999Z' as is_utc
+  ) x
   cross join lateral (
     select case
       when jsonb_typeof(e.value) is distinct from 'object' then 'is not a member'
@@ -74,25 +80,30 @@ begin
         and (coalesce(e.value ->> 'membership_end', '') !~ v_time
           or not private.reads_as_timestamptz(e.value ->> 'membership_end'))
         then 'has no valid end date'
-      -- Two times in the same UTC form compare as texts; any other form is compared as times.
+      -- Two times in the app's UTC form compare as texts (and their years by the first four digits); any
+      -- other form is compared as times.
       when case
-          when length(e.value ->> 'joined_on') = 24 and length(e.value ->> 'membership_end') = 24
-            and right(e.value ->> 'joined_on', 1) = 'Z' and right(e.value ->> 'membership_end', 1) = 'Z'
-            then (e.value ->> 'membership_end') < (e.value ->> 'joined_on') collate "C"
+          when x.is_utc then (e.value ->> 'membership_end') < (e.value ->> 'joined_on') collate "C"
           else (e.value ->> 'membership_end')::timestamptz < (e.value ->> 'joined_on')::timestamptz
         end
         then 'ends before it starts'
+      when case
+          when x.is_utc then left(e.value ->> 'joined_on', 4) < '1900' or left(e.value ->> 'membership_end', 4) >= '2200'
+          else (e.value ->> 'joined_on')::timestamptz < '1900-01-01Z'
+            or (e.value ->> 'membership_end')::timestamptz >= '2200-01-01Z'
+        end
+        then 'has a day before 1900 or after 2199'
       when jsonb_typeof(e.value -> 'height_cm') is distinct from 'number'
         or (e.value ->> 'height_cm')::numeric not between 0 and 300
         then 'has a height no person has'
       when jsonb_typeof(e.value -> 'weight_kg') is distinct from 'number'
-        or (e.value ->> 'weight_kg')::numeric not between 0 and 500
+        or (e.value ->> 'weight_kg')::numeric not between 0 and 700
         then 'has a weight no person has'
       when e.value ? 'gender' and jsonb_typeof(e.value -> 'gender') is distinct from 'string'
         then 'has no gender text'
     end as reason
-  ) x
-  where x.reason is not null
+  ) y
+  where y.reason is not null
   order by e.n
   limit 1;
   if found then

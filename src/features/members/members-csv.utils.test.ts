@@ -192,17 +192,34 @@ describe('previewImport', () => {
   });
 
   it.each([
-    ['a height that is not a number', '1,72', 'Bad height "1,72"'],
-    ['a negative height', '-170', 'Bad height "-170"'],
-    ['a height no person has', '1720', 'Bad height "1720"'],
-  ])('refuses %s rather than letting the database refuse the whole file', (_case, height, reason) => {
+    ['a height that is not a number', ['1,72', ''], 'Bad height "1,72"'],
+    ['a negative height', ['-170', ''], 'Bad height "-170"'],
+    ['a height no person has', ['1720', ''], 'Bad height "1720"'],
+    ['a weight no person has', ['', '750'], 'Bad weight "750"'],
+  ])('refuses %s rather than letting the database refuse the whole file', (_case, body, reason) => {
     const { problems } = previewImport(
-      [['Ravi', height]],
+      [['Ravi', ...body]],
       [2],
-      { name: 0, heightCm: 1 },
+      { name: 0, heightCm: 1, weightKg: 2 },
       context({ fallbackPlanId: monthly.id }),
     );
     expect(problems[0].reasons).toEqual([reason]);
+  });
+
+  it('refuses a plan that would end the membership past what the books hold', () => {
+    const forever = new MembershipPlan({
+      ...monthly,
+      id: 'plan-forever',
+      name: 'Forever',
+      durationValue: 2400,
+    });
+    const { problems } = previewImport(
+      [['Ravi', 'Forever']],
+      [2],
+      { name: 0, plan: 1 },
+      context({ plans: [forever] }),
+    );
+    expect(problems[0].reasons).toEqual(['The plan would end the membership after 2199']);
   });
 
   it('finds a phone or e-mail twice in the file, however the number is written', () => {

@@ -168,7 +168,7 @@ export function readImportDate(text: string, timeZone: string): Date | undefined
     if (named === undefined) return undefined;
     [day, month, year] = [Number(m[1]), named, Number(m[3])];
   } else return undefined;
-  if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return undefined;
+  if (year < 1900 || year > 2199 || month < 1 || month > 12 || day < 1) return undefined;
   // Day 31 of a 30-day month would roll over into the next.
   if (day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return undefined;
   return zonedDateTime({ year, month, day }, timeZone);
@@ -186,7 +186,9 @@ const genders: Record<string, string> = {
 };
 
 /** Heights and weights a person can have; a missing one is stored as 0, which the app shows as not known. */
-const bodyLimits = { heightCm: 300, weightKg: 500 } as const;
+const bodyLimits = { heightCm: 300, weightKg: 700 } as const;
+/** The books hold days from 1900 up to the end of 2199. */
+const lastStorableTime = Date.UTC(2200, 0, 1) - 1;
 
 export interface ImportContext {
   readonly plans: readonly MembershipPlan[];
@@ -332,6 +334,8 @@ export function previewImport(
     if (!endText && joinedOn && plan) membershipEnd = plan.addTo(joinedOn, zone);
     if (joinedOn && membershipEnd && membershipEnd.getTime() < joinedOn.getTime()) {
       reasons.push('Membership ends before the join date');
+    } else if (!endText && membershipEnd && membershipEnd.getTime() > lastStorableTime) {
+      reasons.push('The plan would end the membership after 2199');
     }
 
     const heightText = cellOf(row, c.heightCm);
