@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, freshGym, loginAs, test } from './support';
 
@@ -93,4 +94,66 @@ test('the members list downloads as a CSV file with a header and one row per mem
   await page.getByRole('button', { name: 'Export CSV' }).click();
   const narrowedLines = readFileSync((await (await narrowed).path())!, 'utf8').split('\r\n');
   expect(narrowedLines.slice(1, -1)).toEqual([expect.stringMatching(new RegExp(`^${gym.members[1].name},`))]);
+});
+
+test('payments, check-ins and the earnings of a period download with their headers and rows', async ({
+  page,
+}) => {
+  const gym = await freshGym({ members: 1 });
+  const [member] = gym.members;
+  const payment = (amount: number, status: string, daysAgo: number) => ({
+    id: randomUUID(),
+    member_id: member.memberId,
+    amount,
+    date: new Date(Date.now() - daysAgo * DAY).toISOString(),
+    status,
+    method: 'Cash',
+    note: '=HYPERLINK("http://evil.example")',
+    discount: 0,
+  });
+  const paid = await gym.adminClient
+    .from('payments')
+    .insert([payment(1500, 'paid', 1), payment(2500.5, 'due', 2), payment(900, 'paid', 400)]);
+  expect(paid.error).toBeNull();
+  const checkedIn = await gym.adminClient.from('attendance').insert({
+    id: randomUUID(),
+    member_id: member.memberId,
+    check_in: new Date(Date.now() - 2 * DAY).toISOString(),
+  });
+  expect(checkedIn.error).toBeNull();
+  await loginAs(page, gym.admin);
+
+  const downloaded = async (path: string) => {
+    await page.goto(path);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export CSV' }).click();
+    const file = await download;
+    return {
+      name: file.suggestedFilename(),
+      lines: readFileSync((await file.path())!, 'utf8')
+        .slice(1)
+        .split('\r\n'),
+    };
+  };
+
+  const payments = await downloaded('/admin/payments');
+  expect(payments.name).toMatch(/-payments-\d{4}-\d\d-\d\d\.csv$/);
+  expect(payments.lines[0]).toBe('Date,Member,Phone,Amount,Status,Method,Discount,Note');
+  expect(payments.lines.slice(1, -1)).toHaveLength(3);
+  // Newest first, amounts as plain numbers, and the formula made inert.
+  expect(payments.lines[2]).toMatch(
+    new RegExp(
+      `^\\d{4}-\\d\\d-\\d\\d,${member.name},"'\\+91 98765 43210",2500\\.5,Due,Cash,0,"'=HYPERLINK\\(""http://evil\\.example""\\)"$`,
+    ),
+  );
+
+  const attendance = await downloaded('/admin/attendance');
+  expect(attendance.name).toMatch(/-attendance-\d{4}-\d\d-\d\d\.csv$/);
+  expect(attendance.lines[0]).toBe('Date,Time,Member,Phone');
+  expect(attendance.lines.slice(1, -1)).toHaveLength(1);
+
+  // The report's default period is a month: the bill of 400 days ago and the due one are not in it.
+  const earnings = await downloaded('/admin/reports');
+  expect(earnings.name).toMatch(/-earnings-\d{4}-\d\d-\d\d-to-\d{4}-\d\d-\d\d-\d{4}-\d\d-\d\d\.csv$/);
+  expect(earnings.lines.slice(1, -1)).toEqual([expect.stringContaining(',1500,Paid,')]);
 });
