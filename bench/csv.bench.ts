@@ -11,7 +11,7 @@ import { createGymWithAdmin, createPlan } from '../backend/src/seed/fixtures';
 import { signedInClient } from '../backend/src/seed/test-clients';
 import { startTestBackend, type TestBackend } from '../backend/src/testing';
 import { startOfDay } from '../src/core/dates';
-import { csvText, csvTextInChunks, parseCsv } from '../src/core/utils/csv';
+import { csvPartsInChunks, csvText, parseCsv } from '../src/core/utils/csv';
 import { paymentsCsvTable } from '../src/data/csv/records-csv';
 import { Member, MembershipPlan, PaymentRecord, PaymentStatus, PlanDurationUnit } from '../src/data/models';
 import { matchHeaders, membersCsvTable, previewImport } from '../src/features/members/members-csv.utils';
@@ -133,20 +133,21 @@ async function benchExport(paymentCount: number, runs: number): Promise<void> {
   const payments = paymentsOf(paymentCount, members);
   const table = paymentsCsvTable(members, ZONE);
   // The longest stretch the writer holds the thread between two pauses: what the screen would wait for.
+  const clock = () => performance.now();
   let longest = 0;
   const longestPerRun: number[] = [];
   let last = 0;
   const pause = async () => {
-    longest = Math.max(longest, performance.now() - last);
+    longest = Math.max(longest, clock() - last);
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    last = performance.now();
+    last = clock();
   };
   const [chunked, oneGo, json] = await compare(runs, [
     async () => {
       longest = 0;
-      last = performance.now();
-      await csvTextInChunks(table, payments, pause);
-      longestPerRun.push(Math.max(longest, performance.now() - last));
+      last = clock();
+      await csvPartsInChunks(table, payments, pause);
+      longestPerRun.push(Math.max(longest, clock() - last));
     },
     () => void csvText(table, payments),
     () => void JSON.stringify(payments),
@@ -156,7 +157,7 @@ async function benchExport(paymentCount: number, runs: number): Promise<void> {
     `Export of ${paymentCount.toLocaleString('en-US')} payments (${(size / 1e6).toFixed(1)} MB, median of ${runs})`,
   );
   console.log(
-    `  CSV, in chunks with pauses   ${ms(chunked)}   (longest stretch without a pause: median ${ms(median(longestPerRun))})`,
+    `  CSV, in chunks with pauses   ${ms(chunked)}   (longest stretch between pauses: median ${ms(median(longestPerRun))})`,
   );
   console.log(`  CSV, in one go               ${ms(oneGo)}`);
   console.log(`  JSON.stringify of the records ${ms(json)}`);

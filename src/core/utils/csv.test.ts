@@ -4,7 +4,7 @@ import {
   csvAmount,
   csvFileName,
   csvText,
-  csvTextInChunks,
+  csvPartsInChunks,
   parseCsv,
   type CsvCell,
   type CsvTable,
@@ -56,15 +56,15 @@ describe('csvText', () => {
   });
 });
 
-describe('csvTextInChunks', () => {
+describe('csvPartsInChunks', () => {
   it('writes the same text as the one-go writer, pausing between chunks', async () => {
     const rows = Array.from({ length: 9001 }, (_, i) => `row ${i}, "quoted"`);
     let pauses = 0;
-    const text = await csvTextInChunks(oneColumn, rows, async () => {
+    const parts = await csvPartsInChunks(oneColumn, rows, async () => {
       pauses++;
     });
-    expect(text).toBe(csvText(oneColumn, rows));
-    expect(pauses).toBe(4);
+    expect(parts.join('')).toBe(csvText(oneColumn, rows));
+    expect(pauses).toBe(5);
   });
 });
 

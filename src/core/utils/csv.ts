@@ -12,8 +12,17 @@ export interface CsvTable<T> {
 
 export interface CsvFile {
   readonly name: string;
-  /** The whole file: byte-order mark, header row and rows, each line ended by CR LF. */
-  readonly text: string;
+  /**
+   * The file in order, byte-order mark, header row and rows, each line ended by CR LF. Kept in pieces: joining
+   * the pieces of a long list into one text would hold the screen once more at the end, and a download takes
+   * the pieces as they are.
+   */
+  readonly parts: readonly string[];
+}
+
+/** The whole file as one text. */
+export function csvFileText(file: CsvFile): string {
+  return file.parts.join('');
 }
 
 // Lets Excel pick UTF-8 rather than the machine's code page.
@@ -48,23 +57,25 @@ const nextTask = (): Promise<void> => {
 };
 
 /**
- * The same text as `csvText`, written a chunk at a time with a pause between chunks so the screen keeps
- * answering while tens of thousands of rows are written.
+ * The pieces of the same text as `csvText`, written a chunk at a time with a pause between chunks so the screen
+ * keeps answering while tens of thousands of rows are written.
  */
-export async function csvTextInChunks<T>(
+export async function csvPartsInChunks<T>(
   table: CsvTable<T>,
   rows: readonly T[],
   pause: () => Promise<void> = nextTask,
-): Promise<string> {
+): Promise<string[]> {
   const parts = [byteOrderMark, linesOf([[...table.header]]), lineEnd];
-  for (let start = 0; start < rows.length; start += csvChunkRows) {
+  // The first rows run before the code is compiled, several times slower: a short first chunk keeps that
+  // stretch as short as the others.
+  for (let start = 0, size = csvChunkRows / 8; start < rows.length; start += size, size = csvChunkRows) {
     if (start > 0) await pause();
     const chunk: CsvCell[][] = [];
-    const end = Math.min(rows.length, start + csvChunkRows);
+    const end = Math.min(rows.length, start + size);
     for (let i = start; i < end; i++) chunk.push(table.cells(rows[i]));
     parts.push(linesOf(chunk), lineEnd);
   }
-  return parts.join('');
+  return parts;
 }
 
 /** A calendar day as 2025-03-05, on the zone's calendar (the gym's). */
@@ -117,7 +128,7 @@ export async function csvFile<T>(
 ): Promise<CsvFile> {
   return {
     name: csvFileName(gym.name, listName, date, gym.timeZone),
-    text: await csvTextInChunks(table, rows),
+    parts: await csvPartsInChunks(table, rows),
   };
 }
 

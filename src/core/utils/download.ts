@@ -1,6 +1,6 @@
-/** Hands a file to the browser to save, as a click on a download link would. */
-export function downloadFile(name: string, text: string, type = 'text/csv;charset=utf-8'): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Hands a file, given in pieces of text, to the browser to save, as a click on a download link would. */
+export function downloadFile(name: string, parts: readonly string[], type = 'text/csv;charset=utf-8'): void {
+  const url = URL.createObjectURL(new Blob([...parts], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -18,7 +18,7 @@ export function ExportCsvButton({
     setBusy(true);
     try {
       const file = await makeFile();
-      downloadFile(file.name, file.text);
+      downloadFile(file.name, file.parts);
     } finally {
       setBusy(false);
     }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend } from '../../../backend/src/testing';
 import { createGymWithAdmin, createPlan } from '../../../backend/src/seed/fixtures';
 import { seedDemo, type DemoSeedResult } from '../../../backend/src/seed/demo';
-import { parseCsv } from '../../core/utils/csv';
+import { csvFileText, parseCsv } from '../../core/utils/csv';
 import { GymDataNotifier } from '../../data/repositories/gym-data-provider';
 import { signIn, testDeps } from '../../../tests/support/store-kit';
 import { matchHeaders, membersCsvFile, previewImport } from './members-csv.utils';
@@ -30,15 +30,14 @@ async function storeOf(email: string, password: string): Promise<GymDataNotifier
 
 async function exportMembers(store: GymDataNotifier): Promise<string> {
   const { members, plans, timeZone } = store.state;
-  return (
-    await membersCsvFile(
-      sortMembersByName(members),
-      plans,
-      { name: 'Any gym', timeZone },
-      'members',
-      new Date(),
-    )
-  ).text;
+  const file = await membersCsvFile(
+    sortMembersByName(members),
+    plans,
+    { name: 'Any gym', timeZone },
+    'members',
+    new Date(),
+  );
+  return csvFileText(file);
 }
 
 it("exports the demo gym's members, imports them into an empty gym and exports the same rows again", async () => {
