@@ -151,19 +151,27 @@ const delimitersToGuess = [',', ';', '\t'];
  */
 export function parseCsv(text: string): ParsedCsv {
   const input = text.startsWith(byteOrderMark) ? text.slice(1) : text;
-  // Blank records must stay in to count lines, but they would spoil the guess of the separator.
-  const guess = Papa.parse<string[]>(input, { preview: 20, skipEmptyLines: 'greedy', delimitersToGuess });
+  // Blank records must stay in to count lines, but they would spoil the guess of the separator, which the
+  // first rows settle.
+  const head = input.slice(0, 64 * 1024);
+  const guess = Papa.parse<string[]>(head, { preview: 20, skipEmptyLines: 'greedy', delimitersToGuess });
   const result = Papa.parse<string[]>(input, { skipEmptyLines: false, delimiter: guess.meta.delimiter });
+  // Without a quote no cell can hold a line break, and counting them is skipped.
+  const mayBreakLines = input.includes('"');
   const rows: string[][] = [];
   const lines: number[] = [];
   // A record takes one line, plus one for every line break inside its quoted cells.
   let line = 1;
   for (const record of result.data) {
-    if (record.some((cell) => cell.trim() !== '')) {
-      rows.push(record.map(unguard));
+    if (!isBlank(record)) {
+      // The parser's arrays are this function's own.
+      for (let c = 0; c < record.length; c++) {
+        if (record[c].charCodeAt(0) === 39) record[c] = record[c].replace(neutralised, '');
+      }
+      rows.push(record);
       lines.push(line);
     }
-    for (const cell of record) line += lineBreaks(cell);
+    if (mayBreakLines) for (const cell of record) line += lineBreaks(cell);
     line++;
   }
   return {
@@ -177,7 +185,10 @@ export function parseCsv(text: string): ParsedCsv {
   };
 }
 
-const unguard = (cell: string) => (cell.charCodeAt(0) === 39 ? cell.replace(neutralised, '') : cell);
+function isBlank(record: readonly string[]): boolean {
+  for (const cell of record) if (cell !== '' && cell.trim() !== '') return false;
+  return true;
+}
 
 function lineBreaks(cell: string): number {
   if (cell.indexOf('\n') < 0 && cell.indexOf('\r') < 0) return 0;
