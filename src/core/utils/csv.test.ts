@@ -5,6 +5,7 @@ import {
   csvFileName,
   csvText,
   csvPartsInChunks,
+  decodeCsvBytes,
   parseCsv,
   type CsvCell,
   type CsvTable,
@@ -88,6 +89,13 @@ describe('csvFileName', () => {
     ['***', 'earnings 2026-11-20 to 2026-12-20', 'gym-earnings-2026-11-20-to-2026-12-20-2026-12-20.csv'],
   ])('%s, %s', (gym, list, name) => {
     expect(csvFileName(gym, list, at(2026, 12, 20, 23, 59), zone)).toBe(name);
+  });
+});
+
+describe('decodeCsvBytes', () => {
+  it('reads UTF-8 without its byte-order mark, and falls back to the code page Excel saves in', () => {
+    expect(decodeCsvBytes(new TextEncoder().encode('\uFEFFName\r\nप्रिया'))).toBe('Name\r\nप्रिया');
+    expect(decodeCsvBytes(new Uint8Array([0x4a, 0x6f, 0x73, 0xe9]))).toBe('José');
   });
 });
 

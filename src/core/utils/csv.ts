@@ -132,6 +132,18 @@ export async function csvFile<T>(
   };
 }
 
+/**
+ * A file's text: UTF-8 when it is (with or without a byte-order mark), otherwise Windows-1252, in which Excel
+ * saves "CSV (Comma delimited)" on most Indian and Western machines.
+ */
+export function decodeCsvBytes(bytes: ArrayBuffer | Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes);
+  }
+}
+
 export interface ParsedCsv {
   /** Every record of the file, the header first, each a list of cell texts. */
   readonly rows: readonly (readonly string[])[];

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
-import { parseCsv } from '../../../core/utils/csv';
+import { decodeCsvBytes, parseCsv } from '../../../core/utils/csv';
 import { BusyButton } from '../../../core/widgets/dialog-actions';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { useNotice } from '../../../core/widgets/notice';
@@ -26,6 +26,9 @@ import {
   type ImportPreview,
 } from '../members-csv.utils';
 import { ImportPreviewStep } from './import-preview-step';
+
+/** Far above any members file this app can import, and small enough to read on a phone. */
+const maxFileBytes = 20 * 1024 * 1024;
 
 interface ReadFile {
   readonly fileName: string;
@@ -66,7 +69,13 @@ export function ImportMembersDialog({ onClose }: { onClose: () => void }) {
     const picked = event.target.files?.[0];
     event.target.value = '';
     if (!picked) return;
-    const { rows, lines, errors } = parseCsv(await picked.text());
+    if (picked.size > maxFileBytes) {
+      setFile(null);
+      setPreview(null);
+      setProblem(`The file is larger than ${maxFileBytes / 1024 / 1024} MB; a members file is far smaller.`);
+      return;
+    }
+    const { rows, lines, errors } = parseCsv(decodeCsvBytes(await picked.arrayBuffer()));
     const found = fileProblem(rows, errors);
     setProblem(found ?? null);
     setPreview(null);
