@@ -1,6 +1,6 @@
 /** A UPI ID ("name@bank") by its shape; apps reject other characters. */
 export function isValidUpiId(text: string): boolean {
-  return /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(text);
+  return /^[A-Za-z0-9._-]{2,64}@[A-Za-z][A-Za-z0-9.-]{1,63}$/.test(text);
 }
 
 /** The UPI transaction reference (UTR) a member types after paying: exactly twelve digits. */
