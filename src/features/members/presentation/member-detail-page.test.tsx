@@ -125,8 +125,8 @@ it('marks a due bill paid and lists check-ins', async () => {
   await userEvent.click(screen.getByRole('tab', { name: 'Payments' }));
   const rows = screen.getAllByTestId('member-payment');
   expect(rows.map((r) => r.textContent)).toEqual([
-    `₹999Cash · ${Formatters.date(new Date(2026, 11, 1))}Mark paid`,
-    `₹1,500Cash · ${Formatters.date(new Date(2026, 10, 1))}Paid`,
+    `₹999Cash · ${Formatters.date(new Date(2026, 11, 1))}Pay by UPIMark paid`,
+    `₹1,500Cash · ${Formatters.date(new Date(2026, 10, 1))}PaidInvoice`,
   ]);
   await userEvent.click(within(rows[0]).getByRole('button', { name: 'Mark paid' }));
   expect(screen.getAllByText('Paid')).toHaveLength(2);
