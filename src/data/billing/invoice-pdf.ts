@@ -11,8 +11,10 @@ export interface InvoiceFonts {
 const FONT_FILES = { regular: 'assets/fonts/invoice-sans.ttf', bold: 'assets/fonts/invoice-sans-bold.ttf' };
 let fontsLoading: Promise<InvoiceFonts> | undefined;
 
-/** The two faces (with the rupee sign), fetched once from the app's own origin. */
-export function fetchInvoiceFonts(base = document.baseURI): Promise<InvoiceFonts> {
+/** The two faces (with the rupee sign), fetched once from where the app is served. */
+export function fetchInvoiceFonts(
+  base = new URL(import.meta.env.BASE_URL, location.origin).href,
+): Promise<InvoiceFonts> {
   fontsLoading ??= (async () => {
     const load = async (path: string) => {
       const answer = await fetch(new URL(path, base));

@@ -51,7 +51,8 @@ export function InvoiceDialog({
       const file = await invoicePdfFile(doc);
       if (kind === 'share') await shareFile(file, `${doc.title} ${doc.number}`);
       else downloadFile(file);
-    } catch {
+    } catch (error) {
+      console.debug(`invoice PDF failed: ${String(error)}`);
       setFileError("Couldn't make the PDF — check your connection and try again.");
     } finally {
       setBusy(null);
