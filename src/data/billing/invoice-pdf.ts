@@ -1,7 +1,7 @@
 // Loaded only when someone downloads or shares an invoice: pdf-lib and the fonts stay out of the other chunks.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { rupeesText, type InvoiceDocument } from './invoice';
+import { rupeesText, type InvoiceDocument } from './invoice-document';
 
 export interface InvoiceFonts {
   readonly regular: Uint8Array;

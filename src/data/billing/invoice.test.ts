@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pdfText, shippedInvoiceFonts } from '../../../tests/support/pdf-text';
-import { Invoice, invoiceDocument, invoiceFileName, rupeesText, type InvoiceDocument } from './invoice';
+import { Invoice } from './invoice';
+import { invoiceDocument, invoiceFileName, rupeesText, type InvoiceDocument } from './invoice-document';
 import { renderInvoicePdf } from './invoice-pdf';
 
 const invoiceRow = (over: Record<string, unknown> = {}) => ({

@@ -32,14 +32,28 @@ async function gymWithMember() {
 }
 
 const due = (memberId: string, amount = 1500) =>
-  new PaymentRecord({ id: crypto.randomUUID(), memberId, amount, date: new Date(), status: PaymentStatus.due });
+  new PaymentRecord({
+    id: crypto.randomUUID(),
+    memberId,
+    amount,
+    date: new Date(),
+    status: PaymentStatus.due,
+  });
 
 describe('billing settings', () => {
   it('are shown as the database stored them, and a refusal changes nothing', async () => {
     const { admin } = await gymWithMember();
-    const settings = { ...noBilling, legalName: ' Iron Temple LLP ', stateCode: '27', gstin: '27aapfu0939f1zv' };
+    const settings = {
+      ...noBilling,
+      legalName: ' Iron Temple LLP ',
+      stateCode: '27',
+      gstin: '27aapfu0939f1zv',
+    };
     expect(await admin.saveBillingSettings(settings)).toBeNull();
-    expect(admin.state.gym?.billing).toMatchObject({ legalName: 'Iron Temple LLP', gstin: '27AAPFU0939F1ZV' });
+    expect(admin.state.gym?.billing).toMatchObject({
+      legalName: 'Iron Temple LLP',
+      gstin: '27AAPFU0939F1ZV',
+    });
 
     const before = admin.state.gym;
     expect(await admin.saveBillingSettings({ ...settings, stateCode: '29' })).toBe('Enter a valid GSTIN');

@@ -1,4 +1,4 @@
-import { invoiceFileName, type InvoiceDocument } from '../../../data/billing/invoice';
+import { invoiceFileName, type InvoiceDocument } from '../../../data/billing/invoice-document';
 
 /** The invoice as a PDF file; the PDF library and fonts load on the first call. */
 export async function invoicePdfFile(doc: InvoiceDocument): Promise<File> {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { rupeesText, type InvoiceDocument } from '../../../data/billing/invoice';
+import { rupeesText, type InvoiceDocument } from '../../../data/billing/invoice-document';
 
 /** The invoice on screen, laid out as on paper (light, whatever the app's look). */
 export function InvoiceView({ doc }: { doc: InvoiceDocument }) {
