@@ -148,7 +148,7 @@ export async function run(args: string[]): Promise<void> {
 
     type Bench = {
       prepare(): Promise<void>;
-      screen(): Promise<number>;
+      screen(): Promise<{ laidOut: number; painted: number }>;
       pdf(): Promise<{ ms: number; bytes: number }>;
     };
     const bench = <T>(fn: (b: Bench) => Promise<T>) =>
