@@ -114,6 +114,19 @@ describe('invoice numbers', () => {
     expect((await invoiceOf(second.id))?.sequence).toBe(2);
   });
 
+  it('numbers past 9999 keep every digit', async () => {
+    const g = await createGymWithAdmin(db);
+    const client = await signedInClient(backend, g.adminEmail, g.adminPassword);
+    const m = await createMemberWithLogin(db, { gymId: g.gymId });
+    const first = await duePayment(m.memberId, g.gymId);
+    await client.from('payments').update({ status: 'paid' }).eq('id', first);
+    const { financial_year: fy } = (await invoiceOf(first)) as { financial_year: string };
+    await db.query(`update private.invoice_counters set last_number = 9999 where gym_id = $1`, [g.gymId]);
+    const next = await duePayment(m.memberId, g.gymId);
+    await client.from('payments').update({ status: 'paid' }).eq('id', next);
+    expect((await invoiceOf(next))?.number).toBe(`${fy}/10000`);
+  });
+
   it('marking paid again or changing what the invoice does not state issues no second number', async () => {
     const id = await duePayment(a1.memberId);
     await admin.from('payments').update({ status: 'paid' }).eq('id', id);

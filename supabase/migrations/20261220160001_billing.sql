@@ -242,7 +242,9 @@ begin
   inv.member_id := p_payment.member_id;
   inv.financial_year := private.financial_year(day);
   inv.sequence := p_sequence;
-  inv.number := g.invoice_prefix || inv.financial_year || '/' || lpad(p_sequence::text, 4, '0');
+  -- At least four digits; lpad alone would cut a longer number down to four.
+  inv.number := g.invoice_prefix || inv.financial_year || '/'
+    || lpad(p_sequence::text, greatest(4, length(p_sequence::text)), '0');
   inv.issued_at := p_at;
   inv.seller_name := coalesce(nullif(g.legal_name, ''), g.name);
   inv.seller_address := coalesce(nullif(g.billing_address, ''), g.address, '');
