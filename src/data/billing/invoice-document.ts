@@ -1,5 +1,5 @@
 import { amountInWords } from './amount-in-words';
-import { dayInZone } from './financial-year';
+import { Formatters } from '../../core/utils/formatters';
 import { stateName } from './gstin';
 import type { Invoice } from './invoice';
 import { splitTax, toPaise } from './tax';
@@ -30,12 +30,7 @@ export interface InvoiceDocument {
   readonly payment: string;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function dayText(instant: Date, timeZone: string): string {
-  const [y, m, d] = dayInZone(instant, timeZone).split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
-}
+const dayText = (instant: Date, timeZone: string) => Formatters.date(instant, timeZone);
 
 const stateText = (code: string) => {
   const name = stateName(code);

@@ -1,5 +1,5 @@
 import type { Gym, Member, PaymentRecord } from '../models';
-import { dayInZone } from './financial-year';
+import { dayKey } from '../../core/dates';
 import { GYM_SAC, gstRateOn, splitTax, type GstRate } from './tax';
 
 /**
@@ -15,7 +15,7 @@ export function payableAmount(
 ): number {
   const b = gym.billing;
   if (b.gstin === '' || b.pricesIncludeGst) return payment.amount;
-  const rate = gstRateOn(rates, GYM_SAC, dayInZone(now, gym.timeZone));
+  const rate = gstRateOn(rates, GYM_SAC, dayKey(now, gym.timeZone));
   if (rate === undefined) return payment.amount;
   const supply = member?.stateCode ?? b.stateCode;
   const split = splitTax({

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../../core/dates';
 import { RowReader, type Row } from './row';
 
 export interface GymFields {
@@ -9,8 +10,17 @@ export interface GymFields {
   readonly phone?: string;
   readonly address?: string;
   readonly adminEmail?: string;
+  /** The gym's calendar: which day a check-in, payment or membership end falls on. */
   readonly timeZone?: string;
   readonly billing?: Partial<GymBilling>;
+}
+
+/**
+ * The database accepts any name its own tz data knows; one this device does not know would make every date
+ * rule throw, so the gym falls back to the default calendar rather than failing to open.
+ */
+function zoneOrDefault(zone: string): string {
+  return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
 }
 
 /** What invoices and UPI requests need of the gym; empty texts mean "not set". */
@@ -49,7 +59,6 @@ export class Gym {
   readonly phone: string;
   readonly address: string;
   readonly adminEmail: string;
-  /** The calendar that decides the gym's days and financial years. */
   readonly timeZone: string;
   readonly billing: GymBilling;
 
@@ -62,7 +71,7 @@ export class Gym {
     this.phone = f.phone ?? '';
     this.address = f.address ?? '';
     this.adminEmail = f.adminEmail ?? '';
-    this.timeZone = f.timeZone ?? 'Asia/Kolkata';
+    this.timeZone = f.timeZone ?? DEFAULT_TIME_ZONE;
     this.billing = { ...noBilling, ...f.billing };
   }
 
@@ -77,7 +86,7 @@ export class Gym {
       phone: r.optText('phone', ''),
       address: r.optText('address', ''),
       adminEmail: r.optText('admin_email', ''),
-      timeZone: r.optText('time_zone', 'Asia/Kolkata'),
+      timeZone: zoneOrDefault(r.optText('time_zone', DEFAULT_TIME_ZONE)),
       billing: {
         legalName: r.optText('legal_name', ''),
         billingAddress: r.optText('billing_address', ''),

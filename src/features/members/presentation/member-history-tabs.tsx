@@ -15,10 +15,13 @@ import { PaymentStatus, type AttendanceRecord, type PaymentRecord } from '../../
 /** One member's bills, newest first, with marking a due bill as paid. */
 export function PaymentsTab({
   payments,
+  timeZone,
   onMarkPaid,
   onOpen,
 }: {
   payments: readonly PaymentRecord[];
+  /** The gym's zone, in which the dates are shown. */
+  timeZone: string;
   onMarkPaid: (paymentId: string) => void;
   onOpen: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
 }) {
@@ -46,7 +49,7 @@ export function PaymentsTab({
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
                 <Typography variant="body2" noWrap>
-                  {`${payment.method} · ${Formatters.date(payment.date)}`}
+                  {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
                 </Typography>
                 {payment.isAwaitingConfirmation && (
                   <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
@@ -86,7 +89,13 @@ export function PaymentsTab({
 }
 
 /** One member's check-ins, newest first. */
-export function AttendanceTab({ checkIns }: { checkIns: readonly AttendanceRecord[] }) {
+export function AttendanceTab({
+  checkIns,
+  timeZone,
+}: {
+  checkIns: readonly AttendanceRecord[];
+  timeZone: string;
+}) {
   if (checkIns.length === 0) {
     return (
       <EmptyState
@@ -102,7 +111,7 @@ export function AttendanceTab({ checkIns }: { checkIns: readonly AttendanceRecor
         <TapCard key={record.id}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <QrCode sx={{ color: AppColors.accent }} />
-            <Typography>{Formatters.dateTime(record.checkIn)}</Typography>
+            <Typography>{Formatters.dateTime(record.checkIn, timeZone)}</Typography>
           </Box>
         </TapCard>
       ))}

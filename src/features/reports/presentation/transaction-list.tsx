@@ -18,10 +18,12 @@ const rowHeight = 64;
 export interface TransactionListProps {
   payments: readonly PaymentRecord[];
   memberName: (memberId: string) => string | undefined;
+  /** The gym's zone, in which the dates are shown. */
+  timeZone: string;
 }
 
 /** A year of a busy gym is tens of thousands of rows, so only the visible ones are drawn. */
-export function TransactionList({ payments, memberName }: TransactionListProps) {
+export function TransactionList({ payments, memberName, timeZone }: TransactionListProps) {
   const [billing, setBilling] = useState<BillingDialogState>(null);
   const openInvoice = useCallback((paymentId: string) => setBilling({ kind: 'invoice', paymentId }), []);
   if (payments.length === 0) {
@@ -42,7 +44,12 @@ export function TransactionList({ payments, memberName }: TransactionListProps) 
         testId="transactions"
         rowSx={(index) => ({ borderTop: index === 0 ? 'none' : 1, borderColor: 'divider' })}
         renderItem={(payment) => (
-          <TransactionRow payment={payment} name={memberName(payment.memberId)} onInvoice={openInvoice} />
+          <TransactionRow
+            payment={payment}
+            name={memberName(payment.memberId)}
+            timeZone={timeZone}
+            onInvoice={openInvoice}
+          />
         )}
       />
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
@@ -53,10 +60,12 @@ export function TransactionList({ payments, memberName }: TransactionListProps) 
 const TransactionRow = memo(function TransactionRow({
   payment,
   name,
+  timeZone,
   onInvoice,
 }: {
   payment: PaymentRecord;
   name: string | undefined;
+  timeZone: string;
   onInvoice: (paymentId: string) => void;
 }) {
   return (
@@ -67,7 +76,7 @@ const TransactionRow = memo(function TransactionRow({
           {name ?? 'Unknown member'}
         </Typography>
         <Typography variant="body2" noWrap>
-          {`${payment.method} · ${Formatters.date(payment.date)}`}
+          {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
         </Typography>
       </Box>
       <Typography variant="h6" component="span" sx={{ flexShrink: 0 }}>
