@@ -5,6 +5,8 @@ import {
   type ReminderLinks,
   type ReminderMessage,
 } from '../../core/utils/reminder-links';
+import { addsGstOnTop } from '../billing/payable';
+import { upiNote, upiPayeeOf, upiPayLink } from '../billing/upi';
 import type { Gym, GymNotification, NotificationKind } from '../models';
 
 /** One reminder to one member: what their inbox gets, and what the outside text adds. */
@@ -23,10 +25,24 @@ export interface ReminderPreset extends MemberReminder {
   readonly sentNotice: string;
 }
 
-/** The gym's UPI link for paying `amount`, or undefined when it takes no UPI payments. */
-export function gymPaymentLink(_gym: Gym | undefined, _amount: number | undefined): string | undefined {
-  // Gyms have no UPI ID on record yet.
-  return undefined;
+/**
+ * The gym's UPI link for the member to pay `amount`, or undefined when the gym has no UPI ID. Not for a gym
+ * that adds GST on top: it is owed more than the reminder's amount, which the app's own "Pay by UPI" works
+ * out at the day's rate.
+ */
+export function gymPaymentLink(
+  gym: Gym | undefined,
+  amount: number | undefined,
+  memberName: string,
+): string | undefined {
+  if (!gym || amount === undefined || amount <= 0) return undefined;
+  if (gym.billing.upiId === '' || addsGstOnTop(gym)) return undefined;
+  return upiPayLink({
+    payeeAddress: gym.billing.upiId,
+    payeeName: upiPayeeOf(gym),
+    amount,
+    note: upiNote(gym.name, memberName),
+  });
 }
 
 /** The reminder as a chat, text message or e-mail carries it, signed with the gym's name. */
@@ -43,7 +59,7 @@ export function outsideMessageFor(
     endDate: reminder.endDate,
     timeZone: gym?.timeZone,
     amount: reminder.amount,
-    paymentLink: reminder.amount === undefined ? undefined : gymPaymentLink(gym, reminder.amount),
+    paymentLink: gymPaymentLink(gym, reminder.amount, memberName),
   });
 }
 

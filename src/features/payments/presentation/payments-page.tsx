@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
@@ -21,6 +22,11 @@ import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
+import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
@@ -46,6 +52,7 @@ export function PaymentsPage() {
   const [isRecording, setRecording] = useState(false);
   const [reminding, setReminding] = useState<{ payment: PaymentRecord; name: string } | null>(null);
   const [isRemindingAll, setRemindingAll] = useState(false);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
 
   const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
   const dues = useMemo(() => all.filter((p) => p.status === PaymentStatus.due), [all]);
@@ -54,6 +61,7 @@ export function PaymentsPage() {
   const actions = useMemo<RowActions>(
     () => ({
       markPaid: (id) => store.markPaymentPaid(id),
+      open: (kind, paymentId) => setBilling({ kind, paymentId }),
       remind: (payment, name) => setReminding({ payment, name }),
     }),
     [store],
@@ -144,12 +152,14 @@ export function PaymentsPage() {
         rows={remindRows}
         onUse={handleRemindedOutside}
       />
+      <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
     </Box>
   );
 }
 
 interface RowActions {
   markPaid: (paymentId: string) => void;
+  open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
 }
 
@@ -214,24 +224,51 @@ const PaymentRow = memo(function PaymentRow({
           <Typography variant="body2" noWrap>
             {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
+          {payment.isAwaitingConfirmation && (
+            <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
+              {awaitingConfirmationText(payment.upiRef ?? '')}
+            </Typography>
+          )}
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
-          {isDue && (
+          {isDue ? (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-              <Tooltip title="Send payment reminder">
-                <IconButton
+              {payment.isAwaitingConfirmation ? (
+                <Button
                   size="small"
-                  aria-label="Send payment reminder"
-                  onClick={() => actions.remind(payment, name)}
+                  color="error"
+                  onClick={() => actions.open('reject', payment.id)}
+                  sx={{ minWidth: 0 }}
                 >
-                  <NotificationsActive fontSize="small" />
-                </IconButton>
-              </Tooltip>
+                  Reject
+                </Button>
+              ) : (
+                <>
+                  <Tooltip title="Pay by UPI">
+                    <IconButton size="small" onClick={() => actions.open('upi', payment.id)}>
+                      <QrCode2 fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Send payment reminder">
+                    <IconButton
+                      size="small"
+                      aria-label="Send payment reminder"
+                      onClick={() => actions.remind(payment, name)}
+                    >
+                      <NotificationsActive fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                </>
+              )}
               <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>
                 Mark paid
               </Button>
             </Box>
+          ) : (
+            <Button size="small" onClick={() => actions.open('invoice', payment.id)} sx={{ minWidth: 0 }}>
+              Invoice
+            </Button>
           )}
         </Box>
       </Box>
