@@ -116,6 +116,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   /** Changes confirmed while a load was reading, which its rows may miss. */
   #landedDuringLoads: { steps: readonly WriteStep[]; answers: readonly unknown[]; at: Date }[] = [];
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Writes to the device's copy of the data, one after another, so a deletion is never overtaken by a save. */
+  #deviceWork: Promise<void> = Promise.resolve();
   #isRereadPlanned = false;
 
   constructor(deps: AppDeps) {
@@ -221,10 +223,25 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.sync.close();
     this.state = GymDataState.empty;
     if (userId) {
-      void this.#db
-        .then((db) => db.deleteSnapshots(userId))
-        .catch((error: unknown) => this.#log(`forgetting the device's data failed: ${String(error)}`));
+      this.#onDevice(async (db) => db.deleteSnapshots(userId), "forgetting the device's data failed");
     }
+  }
+
+  /** Resolves once nothing is being sent and the device's copy of the data is written (tests, sign-out). */
+  async settled(): Promise<void> {
+    if (this.#saveTimer !== undefined) {
+      this.#cancelSave();
+      this.#save();
+    }
+    await this.#deviceWork;
+    await this.sync.settled();
+  }
+
+  #onDevice(work: (db: LocalDb) => Promise<void>, failure: string): void {
+    this.#deviceWork = this.#deviceWork
+      .then(() => this.#db)
+      .then(work)
+      .catch((error: unknown) => this.#log(`${failure}: ${String(error)}`));
   }
 
   /**
@@ -355,7 +372,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   #planSave(): void {
     this.#cancelSave();
-    const timer = setTimeout(() => void this.#save(), SAVE_DELAY_MS);
+    const timer = setTimeout(() => this.#save(), SAVE_DELAY_MS);
     (timer as { unref?: () => void }).unref?.();
     this.#saveTimer = timer;
   }
