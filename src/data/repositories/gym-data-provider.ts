@@ -4,20 +4,22 @@ import { browserConnectivity } from '../../core/connectivity';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { Formatters } from '../../core/utils/formatters';
-import {
-  AttendanceRecord,
-  DietAssignment,
+import type {
   DietPlan,
-  GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
   MembershipPlan,
+  TrainingPlan,
+} from '../models';
+import {
+  AttendanceRecord,
+  DietAssignment,
+  GymNotification,
   NotificationKind,
   PaymentRecord,
   PaymentStatus,
   TrainingAssignment,
-  TrainingPlan,
   type Json,
   type Row,
 } from '../models';
@@ -133,6 +135,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       onLanded: (entry, answers) => this.#landed(entry, answers),
       onRefused: (entry, text) => this.#refused(entry, text),
     });
+    const connectivity = deps.connectivity ?? browserConnectivity;
+    connectivity.subscribe(() => {
+      if (connectivity.isOnline()) this.#reloadIfFromDevice();
+    });
+  }
+
+  /** Data opened from the device is replaced by the backend's as soon as it can be reached. */
+  #reloadIfFromDevice(): void {
+    if (this.sync.state.deviceDataFrom && !this.state.loading) void this.loadAll();
   }
 
   get #client(): SupabaseClient {
@@ -276,6 +287,12 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#planSave();
   }
 
+  /** Sends a refused change again, showing it again meanwhile. */
+  retryChange(seq: number): void {
+    const record = this.sync.retry(seq);
+    if (record) this.#rebuild(new Set(record.steps.flatMap(tablesOf)));
+  }
+
   /** The number of changes not yet on the backend (refused ones included: they are not saved either). */
   get unsavedCount(): number {
     return this.sync.state.waiting + this.sync.state.refused.length;
@@ -356,6 +373,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     const answered = entry.steps.filter((s) => s.kind === 'rpc' && s.result).flatMap(tablesOf);
     if (answered.length > 0) this.#rebuild(new Set(answered));
     this.#planSave();
+    this.#reloadIfFromDevice();
   }
 
   #refused(entry: OutboxRecord, text: string): void {

@@ -7,7 +7,7 @@ import {
   createOperator,
   randomEmail,
 } from '../../../backend/src/seed/fixtures';
-import { PaymentRecord, PaymentStatus } from '../models';
+import { Member, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier } from './gym-data-provider';
 import { createMemberLoginAccount } from './member-account-service';
 import { PlatformNotifier } from './platform-provider';
@@ -78,11 +78,7 @@ describe('with the backend gone', () => {
     expect(await admin.store.markPresent(admin.memberId)).toBe('waiting');
     expect(admin.store.hasCheckedInToday(admin.memberId)).toBe(true);
     const member = admin.store.state.memberById(admin.memberId)!;
-    const newcomer = member.copyWith({ name: 'Newcomer' });
-    const fresh = new (member.constructor as typeof import('../models').Member)({
-      ...newcomer,
-      id: crypto.randomUUID(),
-    });
+    const fresh = new Member({ ...member, name: 'Newcomer', id: crypto.randomUUID() });
     const bill = new PaymentRecord({
       id: crypto.randomUUID(),
       memberId: fresh.id,

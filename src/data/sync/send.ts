@@ -32,7 +32,7 @@ function timeout(ms: number): AbortSignal | undefined {
   return typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(ms) : undefined;
 }
 
-async function caught(run: () => PromiseLike<Answer>, table: string | undefined): Promise<Answer> {
+async function caught(run: () => PromiseLike<Answer>): Promise<Answer> {
   try {
     return await run();
   } catch (error) {
@@ -55,24 +55,22 @@ export async function sendStep(
     case 'insert':
     case 'upsert': {
       const body = [...(rows ?? step.rows)];
-      const answer = await caught(
-        () =>
-          withSignal(
-            client.from(step.table).upsert(body.length === 1 ? body[0] : body, {
-              onConflict: step.key.join(','),
-              ignoreDuplicates: step.kind === 'insert',
-              // An absent column takes its default (a stamp the backend makes), not null.
-              defaultToNull: false,
-            }),
-          ),
-        step.table,
+      const answer = await caught(() =>
+        withSignal(
+          client.from(step.table).upsert(body.length === 1 ? body[0] : body, {
+            onConflict: step.key.join(','),
+            ignoreDuplicates: step.kind === 'insert',
+            // An absent column takes its default (a stamp the backend makes), not null.
+            defaultToNull: false,
+          }),
+        ),
       );
       return judge(answer, step.table);
     }
     case 'update': {
       let query = client.from(step.table).update(step.values, { count: 'exact' });
       for (const [column, value] of Object.entries(step.match)) query = query.eq(column, value);
-      const answer = await caught(() => withSignal(query), step.table);
+      const answer = await caught(() => withSignal(query));
       if (!answer.error && answer.count === 0) {
         // Nothing matched: the change did not happen, and the device must not go on showing it.
         return {
@@ -86,9 +84,9 @@ export async function sendStep(
       let query = client.from(step.table).delete();
       for (const [column, value] of Object.entries(step.match)) query = query.eq(column, value);
       for (const [column, value] of Object.entries(step.except ?? {})) query = query.neq(column, value);
-      return judge(await caught(() => withSignal(query), step.table), step.table);
+      return judge(await caught(() => withSignal(query)), step.table);
     }
     case 'rpc':
-      return judge(await caught(() => withSignal(client.rpc(step.fn, step.args)), undefined), undefined);
+      return judge(await caught(() => withSignal(client.rpc(step.fn, step.args))), undefined);
   }
 }
