@@ -163,6 +163,7 @@ test('a member checks in offline and it syncs when the connection is back', asyn
   await loginAs(page, member);
   await installed(page);
   await page.goto('/member/attendance');
+  await expect(page.getByText('Tap the QR code to check in')).toBeVisible();
   await context.setOffline(true);
   try {
     await page.getByTestId('scan-square').click();
@@ -185,6 +186,7 @@ test('a second user of the browser never sees or sends the first one’s waiting
   await loginAs(page, first);
   await installed(page);
   await page.goto('/member/attendance');
+  await expect(page.getByText('Tap the QR code to check in')).toBeVisible();
   await context.setOffline(true);
   await page.getByTestId('scan-square').click();
   await expect(syncLine(page)).toContainText('1 change will sync');

@@ -217,11 +217,14 @@ export class AuthNotifier extends Notifier<AuthState> {
 
       let name = user.email ? user.email.split('@')[0] : 'User';
       if (role === UserRole.member && memberId) {
-        const { data: row, error: memberError } = await this.#client
-          .from('members')
-          .select('name')
-          .eq('id', memberId)
-          .maybeSingle();
+        const {
+          data: row,
+          error: memberError,
+          status: memberStatus,
+        } = await this.#client.from('members').select('name').eq('id', memberId).maybeSingle();
+        if (memberError && memberStatus === 0) {
+          throw new UnreachableError(`member read failed: ${memberError.message}`);
+        }
         if (memberError) throw new ProfileError(`member read failed: ${memberError.message}`);
         if (row && typeof row.name === 'string') name = row.name;
       } else if (role === UserRole.admin) {

@@ -59,7 +59,12 @@ export async function startOwnBackend(): Promise<OwnBackend> {
   let ended: Promise<void> = Promise.resolve();
   const log = openSync(join(root, 'backend.log'), 'a');
 
+  const isRunning = () => server !== undefined && server.exitCode === null && server.signalCode === null;
   const start = async (options: { dieAfter?: string } = {}) => {
+    if (isRunning()) {
+      if (!options.dieAfter) return;
+      await stop();
+    }
     const args = [
       'tests/e2e/support/serve.ts',
       '--port',
@@ -77,8 +82,7 @@ export async function startOwnBackend(): Promise<OwnBackend> {
   };
   const stop = async () => {
     const child = server;
-    server = undefined;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    if (!child || !isRunning()) return;
     stopGroup(child.pid);
     await ended;
   };
