@@ -166,12 +166,28 @@ export function tableFromRows(d: TableDescriptor, rows: readonly Row[]): TableDa
   return { rows, records: rows.map((row) => d.fromRow(row)) };
 }
 
-const sameIdentity = (d: TableDescriptor, a: Row, b: Row) => d.identity.every((c) => a[c] === b[c]);
+/** Where the row with the same identity is, or -1; a plain loop, as it runs over the whole table on every change. */
+function indexOfRow(d: TableDescriptor, rows: readonly Row[], row: Row): number {
+  const columns = d.identity;
+  if (columns.length === 1) {
+    const column = columns[0];
+    const value = row[column];
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i][column] === value) return i;
+    return -1;
+  }
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const candidate = rows[i];
+    let same = true;
+    for (const column of columns) if (candidate[column] !== row[column]) same = false;
+    if (same) return i;
+  }
+  return -1;
+}
 
 function putRows(d: TableDescriptor, data: TableData, rows: readonly Row[], replace: boolean, at: Date) {
   let out = data;
   for (const row of rows) {
-    const at_ = out.rows.findIndex((r) => sameIdentity(d, r, row));
+    const at_ = indexOfRow(d, out.rows, row);
     // An insert meeting its own row again (a replay) changes nothing, as on the backend.
     if (at_ >= 0 && !replace) continue;
     const record = recordShownFor(row) ?? mapRow(d, row, at);

@@ -72,6 +72,10 @@ export class Outbox extends Notifier<SyncStatus> {
   #singlyUpTo = 0;
   #deviceDataFrom: Date | undefined;
   readonly #idle = new Set<() => void>();
+  /** The signed-in user as the auth client last reported it (undefined: not known yet, null: nobody). */
+  #sessionUser: string | null | undefined;
+  /** Sent changes still to be removed from the device, removed together once the sender pauses. */
+  #sent: Entry[] = [];
 
   constructor(options: OutboxOptions) {
     super(new SyncStatus(0, [], options.connectivity.isOnline()));
@@ -80,7 +84,8 @@ export class Outbox extends Notifier<SyncStatus> {
       this.#publish();
       if (options.connectivity.isOnline()) this.kick();
     });
-    options.client.auth.onAuthStateChange((event) => {
+    options.client.auth.onAuthStateChange((event, session) => {
+      this.#sessionUser = session?.user.id ?? null;
       // Not inside the callback: the auth client holds its lock while it runs, and a send needs the session.
       if (event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') setTimeout(() => this.kick(), 0);
     });
@@ -265,6 +270,7 @@ export class Outbox extends Notifier<SyncStatus> {
       } while (this.#sendAgain && this.#retryTimer === undefined);
     } finally {
       this.#isSending = false;
+      this.#forget(this.#sent.splice(0));
       for (const resolve of [...this.#idle]) resolve();
       this.#idle.clear();
     }
@@ -272,6 +278,9 @@ export class Outbox extends Notifier<SyncStatus> {
 
   /** Never sends one user's changes under another user's session. */
   async #isSignedInAs(owner: Owner): Promise<boolean> {
+    // The auth client reports every change of user, so its last report settles it; the session itself is
+    // asked only before that first report.
+    if (this.#sessionUser !== undefined) return this.#sessionUser === owner.userId;
     try {
       const { data } = await this.#o.client.auth.getSession();
       return data.session?.user.id === owner.userId;
@@ -287,13 +296,9 @@ export class Outbox extends Notifier<SyncStatus> {
     if (!head) return [];
     if (!isLoneInsert(head) || head.record.seq <= this.#singlyUpTo) return [head];
     const batch = [head];
-    let rows = 0;
+    let rows = (head.record.steps[0] as Extract<WriteStep, { kind: 'insert' }>).rows.length;
     let chars = 0;
-    for (const entry of waiting) {
-      if (entry === head) {
-        rows += head.record.steps[0].kind === 'insert' ? (head.record.steps[0].rows.length ?? 0) : 0;
-        continue;
-      }
+    for (const entry of waiting.slice(1)) {
       if (!isLoneInsert(entry)) break;
       const step = entry.record.steps[0] as Extract<WriteStep, { kind: 'insert' }>;
       const size = JSON.stringify(step.rows).length;
@@ -359,7 +364,8 @@ export class Outbox extends Notifier<SyncStatus> {
   #land(entries: Entry[]): void {
     const set = new Set(entries);
     this.#entries = this.#entries.filter((e) => !set.has(e));
-    this.#forget(entries);
+    this.#sent.push(...entries);
+    if (this.#sent.length >= MAX_BATCH_ROWS) this.#forget(this.#sent.splice(0));
     this.#publish();
     for (const entry of entries) this.#o.onLanded(entry.record, entry.answers);
   }
