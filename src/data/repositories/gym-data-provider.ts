@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
 import { browserConnectivity } from '../../core/connectivity';
+import { sameDay } from '../../core/dates';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { Formatters } from '../../core/utils/formatters';
@@ -91,10 +92,6 @@ const WAITED_WRITE_TIMEOUT_MS = 8000;
 const SAVE_DELAY_MS = 300;
 
 const ALL_TABLES = GYM_TABLES.map((d) => d.table);
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
 
 /**
  * The signed-in gym's data as one snapshot. Operations show the change at once and queue its write in the
@@ -566,9 +563,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   // ---- attendance ----------------------------------------------------------------------------------------
 
+  /** Today is the gym's calendar day, the one the database's one-check-in-a-day rule counts. */
   hasCheckedInToday(memberId: string): boolean {
-    const today = this.#deps.now();
-    return this.state.attendanceFor(memberId).some((a) => sameLocalDay(a.checkIn, today));
+    const now = this.#deps.now();
+    const zone = this.state.timeZone;
+    return this.state.attendanceFor(memberId).some((a) => sameDay(a.checkIn, now, zone));
   }
 
   /** Records a check-in without any checks; callers ask `hasCheckedInToday` first. */
