@@ -588,8 +588,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     const write = insert('attendance', [record]);
     const subject = `Check-in for ${this.#nameOf(memberId)}`;
     const isOffline = !(this.#deps.connectivity ?? browserConnectivity).isOnline();
-    // Behind changes still waiting it would only jump the queue; offline it would only wait for a timeout.
-    if (isOffline || this.sync.state.waiting > 0) {
+    // Without a connection, or while the sender already waits for the backend to come back, it would only
+    // wait for a timeout.
+    if (isOffline || this.sync.isRetrying) {
       this.#change('markPresent', subject, [write]);
       return 'waiting';
     }

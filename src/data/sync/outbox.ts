@@ -95,6 +95,11 @@ export class Outbox extends Notifier<SyncStatus> {
     return this.#owner;
   }
 
+  /** The last send found no backend, and the sender is waiting to try again. */
+  get isRetrying(): boolean {
+    return this.#retryTimer !== undefined;
+  }
+
   /** The changes still to be sent, oldest first. */
   waiting(): readonly OutboxRecord[] {
     return this.#entries.filter((e) => e.record.state === 'waiting').map((e) => e.record);
