@@ -78,7 +78,11 @@ function print(value: unknown): void {
 }
 
 async function withDatabase<T>(config: ServerConfig, fn: (db: Db) => Promise<T>): Promise<T> {
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    log: (line) => console.error(`database: ${line}`),
+  });
   try {
     return await fn(db);
   } finally {

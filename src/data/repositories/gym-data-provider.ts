@@ -238,7 +238,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#background(this.#client.from('members').delete().eq('id', memberId), 'deleteMember');
   }
 
-  /** Extends from the current end when it is still ahead, otherwise from now; returns the payment it recorded. */
+  /**
+   * Shows the renewal at once as the database will work it out (from the current end when it is still ahead,
+   * otherwise from now) and asks the database to make it; its answer then replaces what the device worked out.
+   * Returns the payment it recorded.
+   */
   renewMembership(memberId: string): PaymentRecord {
     const member = this.state.memberById(memberId);
     if (!member) throw new Error(`renewMembership: no member ${memberId} in the loaded data`);
@@ -246,7 +250,6 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     if (!plan) throw new Error('renewMembership: the gym has no membership plans');
     const now = this.#deps.now();
     const base = member.membershipEnd.getTime() > now.getTime() ? member.membershipEnd : now;
-    this.updateMember(member.copyWith({ membershipEnd: plan.addTo(base) }));
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
       memberId,
@@ -257,8 +260,31 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       note: `Membership renewal · ${plan.name}`,
       discount: 0,
     });
-    this.recordPayment(payment);
+    this.#replaceMember(member.copyWith({ planId: plan.id, membershipEnd: plan.addTo(base) }));
+    const s = this.state;
+    this.state = s.copyWith({ payments: [...s.payments, payment] });
+    this.#background(async () => {
+      const result = await this.#client.rpc('renew_membership', {
+        p_payment_id: payment.id,
+        p_member_id: memberId,
+        p_plan_id: plan.id,
+      });
+      if (!result.error) this.#applyRenewal(result.data);
+      return result;
+    }, 'renewMembership');
     return payment;
+  }
+
+  #applyRenewal(data: unknown): void {
+    const answer = data as { member?: Row; payment?: Row } | null;
+    if (!answer?.member || !answer.payment) return;
+    const member = Member.fromRow(answer.member);
+    const payment = PaymentRecord.fromRow(answer.payment);
+    const s = this.state;
+    this.state = s.copyWith({
+      members: s.members.map((m) => (m.id === member.id ? member : m)),
+      payments: s.payments.map((p) => (p.id === payment.id ? payment : p)),
+    });
   }
 
   recordPayment(payment: PaymentRecord): void {
