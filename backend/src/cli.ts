@@ -96,6 +96,7 @@ async function start(config: ServerConfig): Promise<void> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     log: (line) => console.log(`database: ${line}`),
+    queueTimeoutMs: config.queueTimeoutMs,
   });
   let server;
   try {

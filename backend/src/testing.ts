@@ -33,6 +33,8 @@ export interface TestBackendOptions {
   /** Extra settings for the authentication service, such as rate limits or a clock. */
   auth?: Partial<AuthConfig>;
   bodyLimitBytes?: number;
+  /** How long a request may wait for the in-memory database before it is answered 503. */
+  queueTimeoutMs?: number;
 }
 
 export interface TestBackend {
@@ -100,12 +102,13 @@ async function loadOrBuildTemplate(key: string, files: MigrationFile[]): Promise
  * (`{ migrated: false }`) for tests of the SQL files themselves.
  */
 export async function openTestDatabase(
-  options: { migrated?: boolean; upkeepIntervalMs?: number } = {},
+  options: { migrated?: boolean; upkeepIntervalMs?: number; queueTimeoutMs?: number } = {},
 ): Promise<PgliteDb> {
   const isMigrated = options.migrated ?? true;
   const db = await PgliteDb.open({
     loadDataDir: await templateSnapshot(isMigrated),
     upkeepIntervalMs: options.upkeepIntervalMs,
+    queueTimeoutMs: options.queueTimeoutMs,
   });
   if (isMigrated) {
     try {
@@ -200,7 +203,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const serverUrl = testServerUrl();
   const { db, drop } = serverUrl
     ? await openServerDatabase(serverUrl)
-    : { db: await openTestDatabase(), drop: async () => {} };
+    : { db: await openTestDatabase({ queueTimeoutMs: options.queueTimeoutMs }), drop: async () => {} };
   const dataDir = mkdtempSync(join(tmpdir(), 'repvault-test-'));
   const release = async () => {
     await db.close().catch(() => undefined);

@@ -14,11 +14,15 @@ export interface OpenDatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
   log?: (line: string) => void;
+  /** How long a request may wait for the database before it is refused as busy; no limit when absent. */
+  queueTimeoutMs?: number;
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
-  const db = options.databaseUrl ? new PgPoolDb(options.databaseUrl) : await openEmbedded(options.dataDir);
+  const db = options.databaseUrl
+    ? new PgPoolDb(options.databaseUrl, { queueTimeoutMs: options.queueTimeoutMs })
+    : await openEmbedded(options.dataDir, options.queueTimeoutMs);
   try {
     await applyMigrations(db, readMigrationFiles(PROJECT_ROOT), options.log);
   } catch (error) {
@@ -28,10 +32,10 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
   return db;
 }
 
-async function openEmbedded(dataDir: string): Promise<Db> {
+async function openEmbedded(dataDir: string, queueTimeoutMs?: number): Promise<Db> {
   const release = lockDataFolder(dataDir);
   try {
-    return await PgliteDb.open({ dataDir: pgliteDataPath(dataDir), onClose: release });
+    return await PgliteDb.open({ dataDir: pgliteDataPath(dataDir), onClose: release, queueTimeoutMs });
   } catch (error) {
     release();
     throw error;
