@@ -12,19 +12,28 @@ export class SerialQueue {
   constructor(private readonly maxWaitMs = Infinity) {}
 
   run<T>(task: () => Promise<T>, options: { waitsForever?: boolean } = {}): Promise<T> {
-    const queuedAt = Date.now();
     const limit = options.waitsForever ? Infinity : this.maxWaitMs;
-    const result = this.tail.then(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      // Its caller has most likely given up by now; running it would only make the queue longer.
-      if (Date.now() - queuedAt > limit) throw new DatabaseBusyError(Date.now() - queuedAt);
-      return task();
+    return new Promise<T>((resolve, reject) => {
+      let hasGivenUp = false;
+      // The caller hears at the deadline, not only once the tasks before it are done.
+      const deadline = Number.isFinite(limit)
+        ? setTimeout(() => {
+            hasGivenUp = true;
+            reject(new DatabaseBusyError(limit));
+          }, limit)
+        : undefined;
+      // The next task waits for this one to settle, whether it failed or not.
+      this.tail = this.tail.then(async () => {
+        await new Promise<void>((wake) => setImmediate(wake));
+        // Its caller has been answered already; running it now would only make the queue longer.
+        if (hasGivenUp) return;
+        clearTimeout(deadline);
+        try {
+          resolve(await task());
+        } catch (error) {
+          reject(error);
+        }
+      });
     });
-    // The next task waits for this one to settle, whether it failed or not.
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
   }
 }
