@@ -22,9 +22,7 @@ describe('the database queue', () => {
   it('lets the event loop run between queued statements', async () => {
     let timerRanAt = -1;
     let finished = 0;
-    const statements = Array.from({ length: 200 }, () =>
-      backend.db.query('select 1').then(() => finished++),
-    );
+    const statements = Array.from({ length: 200 }, () => backend.db.query('select 1').then(() => finished++));
     setImmediate(() => (timerRanAt = finished));
     await Promise.all(statements);
     expect(timerRanAt).toBeGreaterThanOrEqual(0);

@@ -69,7 +69,9 @@ export const authErrors = {
  * of range, a text it cannot hold) is the client's to fix, an overloaded database a reason to try again; the
  * rest is a fault of the server. Null when it is none of the first two.
  */
-export function classifyDatabaseError(error: unknown): { error: AuthError; headers?: Record<string, string> } | null {
+export function classifyDatabaseError(
+  error: unknown,
+): { error: AuthError; headers?: Record<string, string> } | null {
   if (error instanceof DatabaseBusyError) {
     return { error: authErrors.busy(), headers: { 'Retry-After': String(error.retryAfterSeconds) } };
   }

@@ -19,7 +19,11 @@ export interface AuthConfig {
    * `token` and `signup` per client address, `account` (wrong passwords) per e-mail address; `false` switches a
    * limit off. Unset limits keep the defaults.
    */
-  rateLimits?: { token?: RateLimitRule | false; signup?: RateLimitRule | false; account?: RateLimitRule | false };
+  rateLimits?: {
+    token?: RateLimitRule | false;
+    signup?: RateLimitRule | false;
+    account?: RateLimitRule | false;
+  };
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy?: boolean;
   /** The service's public address for the `iss` claim; by default the request's origin + /auth/v1. */

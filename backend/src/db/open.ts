@@ -33,11 +33,18 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
 }
 
 async function openEmbedded(dataDir: string, queueTimeoutMs?: number): Promise<Db> {
-  const release = lockDataFolder(dataDir);
+  const lock = await lockDataFolder(dataDir);
   try {
-    return await PgliteDb.open({ dataDir: pgliteDataPath(dataDir), onClose: release, queueTimeoutMs });
+    const db = await PgliteDb.open({
+      dataDir: pgliteDataPath(dataDir),
+      onClose: () => void lock.release(),
+      queueTimeoutMs,
+    });
+    // The backup command asks whoever holds the folder: no need to stop the server for it.
+    lock.handle('backup', async () => new Uint8Array(await (await db.snapshot('gzip')).arrayBuffer()));
+    return db;
   } catch (error) {
-    release();
+    await lock.release();
     throw error;
   }
 }

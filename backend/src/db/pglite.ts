@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { amcheck } from '@electric-sql/pglite/contrib/amcheck';
 import { SerialQueue } from './serial-queue';
 import type { Db, ExecOptions, Queryable, QueryResult } from './types';
 
@@ -15,6 +16,8 @@ export interface PgliteOptions {
   upkeepIntervalMs?: number;
   /** How long a request may wait for its turn before it is refused as busy. */
   queueTimeoutMs?: number;
+  /** Load the integrity checks (amcheck), for a database just restored. */
+  withIntegrityChecks?: boolean;
 }
 
 const UPKEEP_INTERVAL_MS = 60_000;
@@ -55,6 +58,7 @@ export class PgliteDb implements Db {
     const pg = await PGlite.create({
       ...(options.dataDir ? { dataDir: options.dataDir } : {}),
       ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
+      ...(options.withIntegrityChecks ? { extensions: { amcheck } } : {}),
     });
     return new PgliteDb(pg, options.onClose, options.upkeepIntervalMs, options.queueTimeoutMs);
   }
