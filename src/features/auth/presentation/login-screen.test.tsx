@@ -184,3 +184,65 @@ describe('modes', () => {
     expect(screen.getByText('Privacy page')).toBeInTheDocument();
   });
 });
+
+describe('first sign-in with a temporary password', () => {
+  async function temporaryLogin() {
+    const m = await createMemberWithLogin(backend.db, { gymId: gym.gymId, name: 'Kiran' });
+    await backend.db.query(
+      `update auth.users set raw_user_meta_data = '{"must_choose_password": true}' where id = $1`,
+      [m.userId],
+    );
+    return m;
+  }
+
+  it('asks for a password of their own before letting them in, and the temporary one stops working', async () => {
+    const m = await temporaryLogin();
+    const { auth, user } = await renderLogin();
+    await fillAndSubmit(user, m.email, m.password);
+    expect(await screen.findByText('Choose a new password')).toBeInTheDocument();
+    expect(auth.state.user).toBeUndefined();
+
+    await user.type(screen.getByLabelText('New password'), 'short');
+    await user.type(screen.getByLabelText('Confirm new password'), 'other');
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    expect(screen.getByText('At least 6 characters')).toBeInTheDocument();
+    expect(screen.getByText("Passwords don't match")).toBeInTheDocument();
+
+    await user.clear(screen.getByLabelText('New password'));
+    await user.clear(screen.getByLabelText('Confirm new password'));
+    await user.type(screen.getByLabelText('New password'), m.password);
+    await user.type(screen.getByLabelText('Confirm new password'), m.password);
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'New password should be different from the old password.',
+    );
+
+    await user.clear(screen.getByLabelText('New password'));
+    await user.clear(screen.getByLabelText('Confirm new password'));
+    await user.type(screen.getByLabelText('New password'), 'my-own-secret');
+    await user.type(screen.getByLabelText('Confirm new password'), 'my-own-secret');
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    await waitFor(() => expect(auth.state.user?.name).toBe('Kiran'));
+    expect(auth.state.mustChoosePassword).toBe(false);
+
+    const { rows } = await backend.db.query<{ meta: Record<string, unknown> }>(
+      `select raw_user_meta_data as meta from auth.users where id = $1`,
+      [m.userId],
+    );
+    expect(rows[0].meta.must_choose_password ?? null).toBeNull();
+    const again = testDeps(backend);
+    expect(
+      (await again.client.auth.signInWithPassword({ email: m.email, password: m.password })).error?.code,
+    ).toBe('invalid_credentials');
+  });
+
+  it('cancelling signs the login out and shows the sign-in form again', async () => {
+    const m = await temporaryLogin();
+    const { auth, user } = await renderLogin();
+    await fillAndSubmit(user, m.email, m.password);
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(signInButton()).toBeInTheDocument());
+    expect(auth.state.mustChoosePassword).toBe(false);
+    expect(auth.state.user).toBeUndefined();
+  });
+});
