@@ -165,7 +165,7 @@ const isRoleRace = (error: unknown) => {
   return code === '23505' || code === '42710';
 };
 
-async function openServerDatabase(serverUrl: URL): Promise<ServerDatabase> {
+async function openServerDatabase(serverUrl: URL, queueTimeoutMs?: number): Promise<ServerDatabase> {
   // Hex only: the name is written into SQL as it stands.
   const name = `repvault_test_${randomBytes(8).toString('hex')}`;
   await asSuperuser(serverUrl, (client) => client.query(`create database ${name}`));
@@ -175,7 +175,7 @@ async function openServerDatabase(serverUrl: URL): Promise<ServerDatabase> {
     });
   const dbUrl = new URL(serverUrl);
   dbUrl.pathname = `/${name}`;
-  const db = new PgPoolDb(dbUrl.toString());
+  const db = new PgPoolDb(dbUrl.toString(), { queueTimeoutMs });
   try {
     const files = readMigrationFiles(PROJECT_ROOT);
     for (let attempt = 1; ; attempt++) {
@@ -202,7 +202,7 @@ async function openServerDatabase(serverUrl: URL): Promise<ServerDatabase> {
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const serverUrl = testServerUrl();
   const { db, drop } = serverUrl
-    ? await openServerDatabase(serverUrl)
+    ? await openServerDatabase(serverUrl, options.queueTimeoutMs)
     : { db: await openTestDatabase({ queueTimeoutMs: options.queueTimeoutMs }), drop: async () => {} };
   const dataDir = mkdtempSync(join(tmpdir(), 'repvault-test-'));
   const release = async () => {

@@ -30,7 +30,11 @@ describe('the database queue', () => {
   });
 
   it('answers 503 with Retry-After to a request that waited too long, and health and files meanwhile', async () => {
-    const hold = backend.db.transaction(() => pause(900));
+    // Every connection busy: PGlite has one, a server's pool ten.
+    const connections = process.env.REPVAULT_TEST_DATABASE_URL ? 10 : 1;
+    const hold = Promise.all(
+      Array.from({ length: connections }, () => backend.db.transaction(() => pause(900))),
+    );
     await pause(20);
     const waiting = rest('plans?select=id');
     const health = await fetch(`${backend.url}/auth/v1/health`);
