@@ -4,7 +4,7 @@
 --
 -- Rows already stored that break a rule are not changed: the rule is added without checking them, a warning
 -- names them, and it is checked in full only where no row breaks it. New and changed rows must follow it.
--- The same ranges are in src/data/models/limits.ts.
+-- The ranges of body measurements are also in the client, to tell the member before the database refuses.
 
 do $$
 declare
