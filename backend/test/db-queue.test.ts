@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../src/testing';
+import { openTestDatabase, startTestBackend } from '../src/testing';
 
 // The embedded database runs one transaction at a time; the server around it must stay answerable.
 
