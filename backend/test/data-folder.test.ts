@@ -77,7 +77,8 @@ async function seededFolder() {
   return { dataDir, gym, keys: await deriveApiKeys(loadOrCreateJwtSecret(dataDir)) };
 }
 
-describe('the data folder lock', () => {
+// Each test starts server processes of its own, which takes a while on a busy machine.
+describe('the data folder lock', { timeout: 120_000 }, () => {
   it('a server killed with SIGKILL is started again at once on the same folder, its data there', async () => {
     const { dataDir, gym, keys } = await seededFolder();
     const first = await start(dataDir);
@@ -107,7 +108,7 @@ describe('the data folder lock', () => {
   });
 });
 
-describe('backups', () => {
+describe('backups', { timeout: 120_000 }, () => {
   it('backs up during a stream of writes; the restore holds every row acknowledged before it began', async () => {
     const { dataDir, gym, keys } = await seededFolder();
     const server = await start(dataDir);

@@ -18,6 +18,7 @@ const TSX = join(PROJECT_ROOT, 'node_modules/.bin/tsx');
 const CLI = join(PROJECT_ROOT, 'backend/src/cli.ts');
 
 export interface Answer {
+  path: string;
   status: number;
   body: string;
   retryAfter?: string;
@@ -40,6 +41,7 @@ export function send(
         res.on('data', (chunk: string) => (body += chunk));
         res.on('end', () =>
           resolve({
+            path: url.pathname,
             status: res.statusCode ?? 0,
             body,
             retryAfter: res.headers['retry-after'] as string | undefined,
@@ -49,7 +51,9 @@ export function send(
       },
     );
     req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error('no answer')));
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - startedAt }));
+    req.on('error', () =>
+      resolve({ path: url.pathname, status: 0, body: '', ms: performance.now() - startedAt }),
+    );
     req.end(options.body);
   });
 }
@@ -205,8 +209,12 @@ export async function runSessions(gym: LoadGym, base: URL, deadline: number): Pr
           { id: randomUUID(), member_id: member.member_id, check_in: new Date().toISOString() },
           token,
         );
-      // Two presses at once, as an impatient thumb does.
-      await Promise.all([checkIn(), checkIn()]);
+      // Two presses at once, as an impatient thumb does; pressed again while the server says it is busy.
+      for (let answers = await Promise.all([checkIn(), checkIn()]); Date.now() < deadline;) {
+        if (answers.some((a) => a.status === 201 || a.status === 409)) break;
+        await new Promise((wake) => setTimeout(wake, 1000));
+        answers = [await checkIn()];
+      }
       const reads = ['members', 'payments', 'plans', 'attendance', 'notifications'];
       for (let i = 0; Date.now() < deadline; i++) {
         if (i % 10 === 9) await checkIn();

@@ -257,7 +257,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       note: `Membership renewal · ${plan.name}`,
       discount: 0,
     });
-    this.#replaceMember(member.copyWith({ planId: plan.id, membershipEnd: plan.addTo(base) }));
+    this.#replaceMember(
+      member.copyWith({ planId: plan.id, membershipEnd: plan.addTo(base, this.state.timeZone) }),
+    );
     const s = this.state;
     this.state = s.copyWith({ payments: [...s.payments, payment] });
     this.#background(async () => {

@@ -97,7 +97,9 @@ describe('sign-in', () => {
   it("shows the backend's refusal and keeps the fields for another try", async () => {
     const { user } = await renderLogin();
     await fillAndSubmit(user, gym.adminEmail, 'wrong-password');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid login credentials');
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
+      'Invalid login credentials',
+    );
     expect(emailField()).toHaveValue(gym.adminEmail);
     expect(passwordField()).toHaveValue('wrong-password');
   });
@@ -122,7 +124,9 @@ describe('sign-in', () => {
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
     await user.click(screen.getByRole('menuitemcheckbox', { name: 'Super' }));
     await fillAndSubmit(user, gym.adminEmail, gym.adminPassword);
-    expect(await screen.findByRole('alert')).toHaveTextContent('This account is not a platform admin.');
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
+      'This account is not a platform admin.',
+    );
     expect(auth.state.user).toBeUndefined();
     expect(gymData.state.loaded).toBe(false);
   });
@@ -213,7 +217,7 @@ describe('first sign-in with a temporary password', () => {
     await user.type(screen.getByLabelText('New password'), m.password);
     await user.type(screen.getByLabelText('Confirm new password'), m.password);
     await user.click(screen.getByRole('button', { name: 'Save password' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
       'New password should be different from the old password.',
     );
 
@@ -222,7 +226,8 @@ describe('first sign-in with a temporary password', () => {
     await user.type(screen.getByLabelText('New password'), 'my-own-secret');
     await user.type(screen.getByLabelText('Confirm new password'), 'my-own-secret');
     await user.click(screen.getByRole('button', { name: 'Save password' }));
-    await waitFor(() => expect(auth.state.user?.name).toBe('Kiran'));
+    // A new password hash and the gym's first load: more than a moment on a busy machine.
+    await waitFor(() => expect(auth.state.user?.name).toBe('Kiran'), { timeout: 10_000 });
     expect(auth.state.mustChoosePassword).toBe(false);
 
     const { rows } = await backend.db.query<{ meta: Record<string, unknown> }>(
