@@ -210,10 +210,10 @@ export async function runSessions(gym: LoadGym, base: URL, deadline: number): Pr
           token,
         );
       // Two presses at once, as an impatient thumb does; pressed again while the server says it is busy.
-      for (let answers = await Promise.all([checkIn(), checkIn()]); Date.now() < deadline;) {
-        if (answers.some((a) => a.status === 201 || a.status === 409)) break;
+      let presses: Answer[] = await Promise.all([checkIn(), checkIn()]);
+      while (!presses.some((a) => a.status === 201 || a.status === 409) && Date.now() < deadline) {
         await new Promise((wake) => setTimeout(wake, 1000));
-        answers = [await checkIn()];
+        presses = [await checkIn()];
       }
       const reads = ['members', 'payments', 'plans', 'attendance', 'notifications'];
       for (let i = 0; Date.now() < deadline; i++) {
