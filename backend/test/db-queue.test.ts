@@ -19,14 +19,19 @@ const rest = (path: string) =>
   });
 
 describe('the database queue', () => {
-  it('lets the event loop run between queued statements', async () => {
-    let timerRanAt = -1;
-    let finished = 0;
-    const statements = Array.from({ length: 200 }, () => backend.db.query('select 1').then(() => finished++));
-    setImmediate(() => (timerRanAt = finished));
-    await Promise.all(statements);
-    expect(timerRanAt).toBeGreaterThanOrEqual(0);
-    expect(timerRanAt).toBeLessThan(200);
+  it('lets the event loop run between the embedded database’s queued statements', async () => {
+    const db = await openTestDatabase({ migrated: false });
+    try {
+      let timerRanAt = -1;
+      let finished = 0;
+      const statements = Array.from({ length: 200 }, () => db.query('select 1').then(() => finished++));
+      setImmediate(() => (timerRanAt = finished));
+      await Promise.all(statements);
+      expect(timerRanAt).toBeGreaterThanOrEqual(0);
+      expect(timerRanAt).toBeLessThan(200);
+    } finally {
+      await db.close();
+    }
   });
 
   it('answers 503 with Retry-After to a request that waited too long, and health and files meanwhile', async () => {
