@@ -13,6 +13,10 @@ import {
 // 200 members busy at once against the real server process on loopback, bounded in time: every request gets
 // an answer, a new connection is still answered quickly, and each member checks in once a day however often
 // they press the button. (The figures themselves: `npm run bench -- load`.)
+//
+// It runs on its own, not among the other tests: it keeps every core busy for a minute, which would slow the
+// rest into timeouts, and their load would make its own timings meaningless. CI runs it after the suite:
+// `REPVAULT_LOAD_TEST=1 npx vitest run backend/test/load.test.ts`.
 
 const SESSIONS = 200;
 const LOAD_MS = 45_000;
@@ -25,7 +29,7 @@ afterAll(() => {
   gym?.remove();
 });
 
-it(
+it.runIf(process.env.REPVAULT_LOAD_TEST === '1')(
   `${SESSIONS} busy sessions for ${LOAD_MS / 1000} s: every request answered, fresh connections answered fast, one check-in a day`,
   async () => {
     gym = await prepareLoadGym(SESSIONS);
