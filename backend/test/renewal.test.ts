@@ -72,6 +72,9 @@ describe('renew_membership', () => {
       note: 'Membership renewal · Monthly',
     });
     expect(Math.abs(new Date(result.payment.date as string).getTime() - Date.now())).toBeLessThan(60_000);
+    // The period it pays for, for its invoice: from the old end to the new one.
+    expect(new Date(result.payment.period_start as string).toISOString()).toBe(end.toISOString());
+    expect(result.payment.period_end).toBe(result.member.membership_end);
   });
 
   it('renews a lapsed membership from now by exact days', async () => {

@@ -96,7 +96,10 @@ begin
       at time zone v_zone;
   end if;
 
-  insert into public.payments (id, gym_id, member_id, amount, date, status, method, note, discount)
+  -- The period the payment buys goes on its invoice (the columns come with the billing migration).
+  insert into public.payments (
+    id, gym_id, member_id, amount, date, status, method, note, discount, period_start, period_end
+  )
   values (
     p_payment_id,
     v_member.gym_id,
@@ -106,7 +109,9 @@ begin
     'paid',
     coalesce(nullif(btrim(p_method), ''), 'UPI'),
     'Membership renewal · ' || v_plan.name,
-    v_discount
+    v_discount,
+    v_base,
+    v_end
   )
   returning * into v_payment;
 
