@@ -27,15 +27,24 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useProvider } from '../core/container';
 import { paths, useGo, useStillShown } from '../core/navigation';
-import { AppColors } from '../core/theme/app-theme';
+import { AppColors, ink } from '../core/theme/app-theme';
 import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
+import {
+  pageTitle,
+  screenHeadingAttributes,
+  ScreenTitleProvider,
+  useDocumentTitle,
+  useScreenTitleScope,
+} from '../core/widgets/screen-heading';
+import { mainContentId, SkipLink } from '../core/widgets/skip-link';
 import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { authProvider } from '../features/auth/auth-provider';
 import { SendAnnouncementDialog } from '../features/notifications/presentation/send-announcement-dialog';
 import { adminSections, selectedSectionIndex } from './routes';
 import { SyncStatusLine } from './sync-status-line';
+import { useGymName } from './use-gym-name';
 
 const sectionIcons: readonly SvgIconComponent[] = [
   DashboardIcon,
@@ -67,6 +76,8 @@ export function AdminShell() {
 
   const selected = selectedSectionIndex(adminSections, pathname);
   const title = selected >= 0 ? adminSections[selected].label : 'Repvault';
+  const [screenTitle, titleScope] = useScreenTitleScope();
+  useDocumentTitle(pageTitle([screenTitle, title, useGymName()]));
 
   const choose = (location: string) => {
     setDrawerOpen(false);
@@ -88,12 +99,13 @@ export function AdminShell() {
   return (
     // A fixed-height frame: the body scrolls by itself, and a screen that sets height 100% fills it exactly.
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <SkipLink />
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography variant="h5" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
+          <Typography variant="h5" component="h1" {...screenHeadingAttributes} sx={{ flex: 1, ml: 1 }} noWrap>
             {title}
           </Typography>
           <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
@@ -113,7 +125,9 @@ export function AdminShell() {
         open={isDrawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
+        slotProps={{
+          paper: { 'aria-label': 'Menu', sx: { width: 280, display: 'flex', flexDirection: 'column' } },
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 3 }}>
           <AppLogo size={42} radius={12} />
@@ -125,7 +139,7 @@ export function AdminShell() {
           {adminSections.map((section, index) => {
             const Icon = sectionIcons[index];
             const isSelected = index === selected;
-            const color = isSelected ? AppColors.accent : undefined;
+            const color = isSelected ? ink(AppColors.accent) : undefined;
             return (
               <ListItemButton
                 key={section.location}
@@ -149,18 +163,28 @@ export function AdminShell() {
             );
           })}
         </List>
-        <List>
+        <List component="div">
           <ListItemButton onClick={logOut} sx={{ mx: 1, borderRadius: 3 }}>
-            <ListItemIcon sx={{ color: AppColors.danger }}>
+            <ListItemIcon sx={{ color: ink(AppColors.danger) }}>
               <LogoutIcon />
             </ListItemIcon>
-            <ListItemText primary="Log out" slotProps={{ primary: { sx: { color: AppColors.danger } } }} />
+            <ListItemText
+              primary="Log out"
+              slotProps={{ primary: { sx: { color: ink(AppColors.danger) } } }}
+            />
           </ListItemButton>
         </List>
       </SwipeableDrawer>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        <Outlet />
+      <Box
+        component="main"
+        id={mainContentId}
+        tabIndex={-1}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      >
+        <ScreenTitleProvider value={titleScope}>
+          <Outlet />
+        </ScreenTitleProvider>
       </Box>
 
       <SendAnnouncementDialog open={isAnnouncing} onClose={() => setAnnouncing(false)} />

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { RefreshIconButton } from './app-widgets';
+import { ScreenHeading } from './screen-heading';
 
 export interface TitleBarProps {
   /** The screen's heading. */
@@ -34,9 +34,7 @@ export function TitleBar({
       <Toolbar sx={{ gap: 0.5 }}>
         {leading}
         {/* One line, cut with an ellipsis when long; spaces stay as typed. */}
-        <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, whiteSpace: 'pre' }}>
-          {title}
-        </Typography>
+        <ScreenHeading title={title} variant="h5" noWrap sx={{ flex: 1, whiteSpace: 'pre' }} />
         <RefreshIconButton busy={isRefreshing} onPressed={onRefresh} />
         {actions}
       </Toolbar>

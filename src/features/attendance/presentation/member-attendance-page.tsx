@@ -12,7 +12,7 @@ import { keyframes } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, SectionHeader, StatCard, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
@@ -150,7 +150,7 @@ export function MemberAttendancePage() {
                 <Box component="li" key={visit.id}>
                   <TapCard>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                      <QrCode2 sx={{ color: AppColors.accent }} />
+                      <QrCode2 sx={{ color: ink(AppColors.accent) }} />
                       <Typography variant="body1">
                         {Formatters.dateTime(visit.checkIn, data.timeZone)}
                       </Typography>
@@ -181,18 +181,18 @@ function ScanContent({
         data-testid="check-mark"
         sx={{
           fontSize: 72,
-          color: AppColors.success,
+          color: ink(AppColors.success),
           animation: `${popIn} 400ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
         }}
       />
     );
   }
   if (isScanning)
-    return <CircularProgress size={32} sx={{ color: AppColors.accent }} aria-label="Scanning" />;
+    return <CircularProgress size={32} sx={{ color: ink(AppColors.accent) }} aria-label="Scanning" />;
   return (
     <QrCode2
       data-testid="qr-code"
-      sx={{ fontSize: 140, color: isCheckedIn ? AppColors.muted : AppColors.accent }}
+      sx={{ fontSize: 140, color: ink(isCheckedIn ? AppColors.muted : AppColors.accent) }}
     />
   );
 }

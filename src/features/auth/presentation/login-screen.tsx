@@ -26,11 +26,13 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useProvider } from '../../../core/container';
 import { paths, usePush, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors, brandGradient } from '../../../core/theme/app-theme';
+import { AppColors, brandGradient, ink } from '../../../core/theme/app-theme';
 import { AppLogo } from '../../../core/widgets/asset-image';
+import { screenHeadingAttributes, useScreenTitle } from '../../../core/widgets/screen-heading';
 import { UserRole } from '../../../data/models/enums';
 import { authProvider } from '../auth-provider';
 import { ChoosePasswordCard } from './choose-password-card';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
@@ -67,7 +69,7 @@ function Brand() {
       <Box sx={{ display: 'inline-block', mb: 2 }}>
         <AppLogo size={84} />
       </Box>
-      <Typography variant="h3" component="h1">
+      <Typography variant="h3" component="h1" {...screenHeadingAttributes}>
         Repvault
       </Typography>
       <Typography variant="body2">Manage your gym. Own your fitness.</Typography>
@@ -76,6 +78,7 @@ function Brand() {
 }
 
 export function LoginScreen() {
+  useScreenTitle('Sign in');
   const auth = useProvider(authProvider);
   const { isLoading, accessBlockedMessage, mustChoosePassword } = useNotifier(auth);
   const push = usePush();
@@ -120,7 +123,7 @@ export function LoginScreen() {
     if (isSubmitting.current || auth.state.isLoading) return;
     const errors = validateLogin(email, password);
     setFieldErrors(errors);
-    if (errors.email || errors.password) return;
+    if (errors.email || errors.password) return focusFirstError();
     setError(undefined);
     isSubmitting.current = true;
     try {
@@ -147,7 +150,10 @@ export function LoginScreen() {
   const modeColor = isPlatformMode ? AppColors.accent : AppColors.muted;
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', position: 'relative', overflowY: 'auto' }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', bgcolor: 'background.default', position: 'relative', overflowY: 'auto' }}
+    >
       <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
         <Tooltip title="">
           <IconButton
@@ -155,16 +161,22 @@ export function LoginScreen() {
             aria-haspopup="menu"
             onClick={(event) => setMenuAnchor(event.currentTarget)}
           >
-            <KeyboardArrowDownIcon sx={{ color: modeColor }} />
+            <KeyboardArrowDownIcon sx={{ color: ink(modeColor) }} />
           </IconButton>
         </Tooltip>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          // Inside the page's main region, with the button it belongs to.
+          disablePortal
+        >
           <MenuItem onClick={togglePlatformMode} role="menuitemcheckbox" aria-checked={isPlatformMode}>
             <ListItemIcon>
               {isPlatformMode ? (
-                <CheckBoxIcon sx={{ color: AppColors.accent }} />
+                <CheckBoxIcon sx={{ color: ink(AppColors.accent) }} />
               ) : (
-                <CheckBoxOutlineBlankIcon sx={{ color: AppColors.muted }} />
+                <CheckBoxOutlineBlankIcon sx={{ color: ink(AppColors.muted) }} />
               )}
             </ListItemIcon>
             <ListItemText>Super</ListItemText>
@@ -189,7 +201,7 @@ export function LoginScreen() {
                     p: 1.5,
                     mb: 2,
                     borderRadius: 3,
-                    color: AppColors.danger,
+                    color: ink(AppColors.danger),
                     bgcolor: alpha(AppColors.danger, 0.12),
                     border: `1px solid ${alpha(AppColors.danger, 0.4)}`,
                   }}
@@ -276,7 +288,7 @@ export function LoginScreen() {
                   key={errorCount}
                   role="alert"
                   variant="body2"
-                  sx={{ color: AppColors.danger, mt: 1, animation: `${shake} 400ms ease-in-out` }}
+                  sx={{ color: ink(AppColors.danger), mt: 1, animation: `${shake} 400ms ease-in-out` }}
                 >
                   {error}
                 </Typography>

@@ -22,6 +22,7 @@ import {
   StatusPill,
   TapCard,
 } from '../../../core/widgets/app-widgets';
+import { ChartFigure } from '../../../core/widgets/chart-figure';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import type { HealthGoal } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -94,9 +95,18 @@ export function MemberMetricsPage() {
                 data-testid="weight-trend"
                 sx={{ p: 1, animation: `${fadeIn} 400ms ease-out 180ms both` }}
               >
-                <Suspense fallback={<Box sx={{ height: 190 }} />}>
-                  <WeightTrendChart x={points.x} y={points.y} />
-                </Suspense>
+                <ChartFigure
+                  label="Weight trend"
+                  columns={['Date', 'Weight']}
+                  rows={entries.map((entry) => [
+                    Formatters.date(entry.date, data.timeZone),
+                    `${oneDecimal(entry.weightKg)} kg`,
+                  ])}
+                >
+                  <Suspense fallback={<Box sx={{ height: 190 }} />}>
+                    <WeightTrendChart x={points.x} y={points.y} />
+                  </Suspense>
+                </ChartFigure>
               </Card>
             ) : (
               <Card sx={{ p: 2 }}>
@@ -199,6 +209,7 @@ function GoalCard({
     >
       <ProgressRing
         progress={progress}
+        name="Progress to goal weight"
         label={goalPercentLabel(progress)}
         caption="to goal"
         color={AppColors.accent}

@@ -15,6 +15,7 @@ import { useNotice } from '../../../core/widgets/notice';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { confirmationError, newPasswordError } from '../member-home.utils';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 const connectionMessage = "Couldn't update your password — check your connection and try again.";
 
@@ -45,7 +46,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
       confirmation: confirmationError(password, confirmation),
     };
     setFieldErrors(errors);
-    if (errors.password || errors.confirmation) return;
+    if (errors.password || errors.confirmation) return focusFirstError();
     setSaving(true);
     setError(null);
     try {

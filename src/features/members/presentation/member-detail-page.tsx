@@ -19,7 +19,6 @@ import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useBack, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
 import type { Member } from '../../../data/models';
@@ -87,11 +86,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
             <IconButton aria-label="Edit member" onClick={() => push(`/admin/members/${member.id}/edit`)}>
               <Edit />
             </IconButton>
-            <IconButton
-              aria-label="Remove member"
-              onClick={() => setConfirmingRemoval(true)}
-              sx={{ color: AppColors.danger }}
-            >
+            <IconButton aria-label="Remove member" onClick={() => setConfirmingRemoval(true)} color="error">
               <DeleteOutlined />
             </IconButton>
           </Box>
@@ -149,7 +144,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingRemoval(false)}>Cancel</Button>
-          <Button onClick={handleRemove} sx={{ color: AppColors.danger }}>
+          <Button onClick={handleRemove} color="error">
             Remove
           </Button>
         </DialogActions>

@@ -29,6 +29,7 @@ import {
   type MemberFields,
 } from './member-form.utils';
 import { ScreenTitleBar } from './screen-title-bar';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 const genders = ['Male', 'Female', 'Other'];
 
@@ -114,7 +115,9 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const validate = (): boolean => {
     const found = validateMemberFields(fields);
     setErrors(found);
-    return !hasErrors(found);
+    if (!hasErrors(found)) return true;
+    focusFirstError();
+    return false;
   };
 
   const handleSaveEdit = () => {

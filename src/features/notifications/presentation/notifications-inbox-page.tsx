@@ -14,7 +14,7 @@ import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
 import { useBack, useCanGoBack } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { TitleBar } from '../../../core/widgets/title-bar';
@@ -75,7 +75,11 @@ export function NotificationsInboxPage() {
           )
         }
       />
-      <PullToRefresh onRefresh={() => store.loadAll()} sx={{ display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh
+        onRefresh={() => store.loadAll()}
+        label="Notifications"
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
         {notifications.length === 0 ? (
           <Box
             sx={{
@@ -148,7 +152,7 @@ function NotificationCard({
                 borderRadius: 999,
                 fontSize: 10,
                 fontWeight: 700,
-                color: AppColors.info,
+                color: ink(AppColors.info),
                 bgcolor: alpha(AppColors.info, 0.14),
               }}
             >

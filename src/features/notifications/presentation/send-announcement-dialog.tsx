@@ -11,6 +11,7 @@ import type { ReminderLinks } from '../../../core/utils/reminder-links';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { ReminderChannelButtons } from '../../../core/widgets/reminder-channel-buttons';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 const titleLimit = 60;
 const messageLimit = 300;
@@ -98,7 +99,7 @@ function NotificationForm({
     if (hasSent.current) return;
     const found = validateNotification(title, message);
     setErrors(found);
-    if (found.title || found.message) return;
+    if (found.title || found.message) return focusFirstError();
     hasSent.current = true;
     setSending(true);
     send(title.trim(), message.trim());

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { csvFile } from '../../../core/utils/csv';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
@@ -26,7 +26,7 @@ import {
   PaymentBillingDialog,
   type BillingDialogState,
 } from '../../../core/widgets/billing/payment-billing-dialog';
-import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
+import { awaitingConfirmationText, paymentActionName } from '../../../core/widgets/billing/payment-labels';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
@@ -213,6 +213,7 @@ const PaymentRow = memo(function PaymentRow({
   const isDue = payment.status === PaymentStatus.due;
   const color = isDue ? AppColors.warning : AppColors.success;
   const Icon = isDue ? Schedule : CheckCircle;
+  const nameFor = (label: string) => paymentActionName(label, payment, timeZone, name);
   return (
     <TapCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
@@ -225,7 +226,7 @@ const PaymentRow = memo(function PaymentRow({
             {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
           {payment.isAwaitingConfirmation && (
-            <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
+            <Typography variant="body2" noWrap sx={{ color: ink(AppColors.warning), fontWeight: 600 }}>
               {awaitingConfirmationText(payment.upiRef ?? '')}
             </Typography>
           )}
@@ -238,6 +239,7 @@ const PaymentRow = memo(function PaymentRow({
                 <Button
                   size="small"
                   color="error"
+                  aria-label={nameFor('Reject')}
                   onClick={() => actions.open('reject', payment.id)}
                   sx={{ minWidth: 0 }}
                 >
@@ -246,14 +248,18 @@ const PaymentRow = memo(function PaymentRow({
               ) : (
                 <>
                   <Tooltip title="Pay by UPI">
-                    <IconButton size="small" onClick={() => actions.open('upi', payment.id)}>
+                    <IconButton
+                      size="small"
+                      aria-label={nameFor('Pay by UPI')}
+                      onClick={() => actions.open('upi', payment.id)}
+                    >
                       <QrCode2 fontSize="small" />
                     </IconButton>
                   </Tooltip>
                   <Tooltip title="Send payment reminder">
                     <IconButton
                       size="small"
-                      aria-label="Send payment reminder"
+                      aria-label={nameFor('Send payment reminder')}
                       onClick={() => actions.remind(payment, name)}
                     >
                       <NotificationsActive fontSize="small" />
@@ -261,12 +267,22 @@ const PaymentRow = memo(function PaymentRow({
                   </Tooltip>
                 </>
               )}
-              <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>
+              <Button
+                size="small"
+                aria-label={nameFor('Mark paid')}
+                onClick={() => actions.markPaid(payment.id)}
+                sx={{ minWidth: 0 }}
+              >
                 Mark paid
               </Button>
             </Box>
           ) : (
-            <Button size="small" onClick={() => actions.open('invoice', payment.id)} sx={{ minWidth: 0 }}>
+            <Button
+              size="small"
+              aria-label={nameFor('Invoice')}
+              onClick={() => actions.open('invoice', payment.id)}
+              sx={{ minWidth: 0 }}
+            >
               Invoice
             </Button>
           )}

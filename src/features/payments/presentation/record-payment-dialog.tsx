@@ -14,6 +14,7 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { readDecimal } from '../../../core/utils/number-input';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { validateRecordPayment } from './payments.utils';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 const methods = ['UPI', 'Card', 'Cash'] as const;
 
@@ -32,7 +33,7 @@ export function RecordPaymentDialog({ onClose }: { onClose: () => void }) {
     const found = validateRecordPayment({ memberId, amount });
     setErrors(found);
     const value = readDecimal(amount);
-    if (memberId === undefined || value === undefined) return;
+    if (memberId === undefined || value === undefined) return focusFirstError();
     store.recordPayment(
       new PaymentRecord({
         id: crypto.randomUUID(),

@@ -15,7 +15,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppColors, AppTheme, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
@@ -31,6 +32,7 @@ import {
   type PlanEditorErrors,
   type PlanEditorFields,
 } from './plans.utils';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 /** The editor is open for a new plan (`plan` absent) or for the given one. */
 interface EditorRequest {
@@ -88,54 +90,67 @@ function PlanCard({
   onDelete: () => void;
 }) {
   return (
-    <Card
-      data-testid="plan-card"
-      sx={{ position: 'relative', overflow: 'hidden', color: '#F4F6F5', bgcolor: '#181B1E', flexShrink: 0 }}
-    >
-      <AssetImage
-        src={planBackground(index)}
-        width="100%"
-        height="100%"
-        sx={{ position: 'absolute', inset: 0 }}
-      />
-      {/* The picture is only a texture: the text must stay readable in both looks. */}
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(10, 12, 14, 0.86)' }} />
-      <Box sx={{ position: 'relative', p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h5" sx={{ overflowWrap: 'anywhere' }}>
-              {plan.name}
-            </Typography>
-            <Typography variant="body2" sx={{ color: AppColors.muted }}>
-              {plan.durationLabel}
+    // A dark card in either look, so its text takes the dark look's colours.
+    <ThemeProvider theme={AppTheme.dark}>
+      <Card
+        data-testid="plan-card"
+        sx={{ position: 'relative', overflow: 'hidden', color: '#F4F6F5', bgcolor: '#181B1E', flexShrink: 0 }}
+      >
+        <AssetImage
+          src={planBackground(index)}
+          width="100%"
+          height="100%"
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+        {/* The picture is only a texture: the text must stay readable in both looks. */}
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(10, 12, 14, 0.86)' }} />
+        <Box sx={{ position: 'relative', p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="h5" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+                {plan.name}
+              </Typography>
+              <Typography variant="body2" sx={{ color: ink(AppColors.muted) }}>
+                {plan.durationLabel}
+              </Typography>
+            </Box>
+            <Typography variant="h5" sx={{ color: ink(AppColors.accent), whiteSpace: 'nowrap' }}>
+              {Formatters.currency(plan.price)}
             </Typography>
           </Box>
-          <Typography variant="h5" sx={{ color: AppColors.accent, whiteSpace: 'nowrap' }}>
-            {Formatters.currency(plan.price)}
-          </Typography>
-        </Box>
-        {plan.features.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
-            {plan.features.map((feature, i) => (
-              <Chip
-                key={i}
-                label={feature}
-                size="small"
-                sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.08)', maxWidth: '100%' }}
-              />
-            ))}
+          {plan.features.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
+              {plan.features.map((feature, i) => (
+                <Chip
+                  key={i}
+                  label={feature}
+                  size="small"
+                  sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.08)', maxWidth: '100%' }}
+                />
+              ))}
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+            <Button
+              startIcon={<Edit />}
+              onClick={onEdit}
+              aria-label={`Edit: ${plan.name}`}
+              sx={{ color: 'inherit' }}
+            >
+              Edit
+            </Button>
+            <Button
+              startIcon={<DeleteOutlined />}
+              onClick={onDelete}
+              aria-label={`Delete: ${plan.name}`}
+              sx={{ color: ink(AppColors.danger) }}
+            >
+              Delete
+            </Button>
           </Box>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-          <Button startIcon={<Edit />} onClick={onEdit} sx={{ color: 'inherit' }}>
-            Edit
-          </Button>
-          <Button startIcon={<DeleteOutlined />} onClick={onDelete} sx={{ color: AppColors.danger }}>
-            Delete
-          </Button>
         </Box>
-      </Box>
-    </Card>
+      </Card>
+    </ThemeProvider>
   );
 }
 
@@ -160,7 +175,7 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
   const handleConfirm = () => {
     const { errors: found, draft } = readPlanEditor(fields);
     setErrors(found);
-    if (!draft) return;
+    if (!draft) return focusFirstError();
     const values = {
       name: draft.name,
       durationUnit: draft.unit,

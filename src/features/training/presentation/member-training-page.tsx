@@ -14,7 +14,7 @@ import { keyframes } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
 import { weekKey } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { dayFocusStyle, mealIcon } from '../../../core/utils/exercise-icons';
 import { EmptyState, ProgressRing, SectionHeader, StatusPill } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
@@ -98,6 +98,7 @@ function PlanView({ memberId }: { memberId: string }) {
         </Box>
         <ProgressRing
           progress={progress.fraction}
+          name="Workouts done this week"
           label={`${progress.done}/${progress.total}`}
           caption="this week"
           color={AppColors.accent}
@@ -147,7 +148,7 @@ function DayCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <IconTile icon={FocusIcon} color={style.color} size={42} radius="12px" iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="h6" component="h3" sx={{ overflowWrap: 'anywhere' }}>
             {dayLabel}
           </Typography>
           <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -166,7 +167,8 @@ function DayCard({
         fullWidth
         variant="outlined"
         onClick={onToggle}
-        startIcon={isDone ? <CheckCircle sx={{ color: AppColors.success }} /> : <CheckCircleOutlined />}
+        aria-label={`${isDone ? 'Marked done' : 'Mark as done'}: ${dayLabel}`}
+        startIcon={isDone ? <CheckCircle sx={{ color: ink(AppColors.success) }} /> : <CheckCircleOutlined />}
       >
         {isDone ? 'Marked done' : 'Mark as done'}
       </Button>
