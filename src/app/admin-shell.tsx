@@ -79,6 +79,8 @@ export function AdminShell() {
   const [screenTitle, titleScope] = useScreenTitleScope();
   useDocumentTitle(pageTitle([screenTitle, title, useGymName()]));
 
+  const openDrawer = () => setDrawerOpen(true);
+
   const choose = (location: string) => {
     setDrawerOpen(false);
     go(location);
@@ -102,7 +104,7 @@ export function AdminShell() {
       <SkipLink />
       <AppBar position="static" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openDrawer}>
             <MenuIcon />
           </IconButton>
           <Typography variant="h5" component="h1" {...screenHeadingAttributes} sx={{ flex: 1, ml: 1 }} noWrap>
@@ -123,7 +125,7 @@ export function AdminShell() {
 
       <SwipeableDrawer
         open={isDrawerOpen}
-        onOpen={() => setDrawerOpen(true)}
+        onOpen={openDrawer}
         onClose={() => setDrawerOpen(false)}
         slotProps={{
           paper: { 'aria-label': 'Menu', sx: { width: 280, display: 'flex', flexDirection: 'column' } },

@@ -10,6 +10,7 @@ export function focusFirstError(from: Element | null = document.activeElement): 
     const field = scope.querySelector<HTMLElement>('[aria-invalid="true"]');
     if (!field) return;
     field.focus({ preventScroll: true });
-    field.scrollIntoView({ block: 'center' });
+    // Not every environment can scroll (a test's document cannot).
+    field.scrollIntoView?.({ block: 'center' });
   });
 }

@@ -64,13 +64,15 @@ export function useScreenTitle(title: string): void {
 
 export interface ScreenHeadingProps extends Pick<TypographyProps, 'variant' | 'noWrap' | 'sx'> {
   readonly title: string;
+  /** What the page title calls the screen, when not its heading (a greeting names no screen). */
+  readonly pageTitle?: string;
   /** 1 for a screen with a bar of its own; 2 for one shown under a frame's heading. */
   readonly level?: 1 | 2;
 }
 
 /** The heading that names a screen: focus lands here when the screen is reached, and it titles the page. */
-export function ScreenHeading({ title, level = 1, ...typography }: ScreenHeadingProps) {
-  useScreenTitle(title);
+export function ScreenHeading({ title, pageTitle: titled, level = 1, ...typography }: ScreenHeadingProps) {
+  useScreenTitle(titled ?? title);
   return (
     <Typography component={`h${level}`} {...screenHeadingAttributes} {...typography}>
       {title}
@@ -93,7 +95,7 @@ const headingWaitMs = 3000;
 /**
  * Moves focus to the new screen's heading after every change of location, except the first location the
  * page shows (a page that has just opened starts at its top, where the skip link is). A screen that draws
- * its heading a little later (a part still loading) is waited for briefly.
+ * its heading a little later (a part still loading, a drawer still closing over it) is waited for briefly.
  */
 export function useHeadingFocusOnNavigation(isStart: (pathname: string) => boolean): void {
   const location = useLocation();
@@ -107,8 +109,9 @@ export function useHeadingFocusOnNavigation(isStart: (pathname: string) => boole
     const focusWhenThere = () => {
       const heading = newestHeading();
       if (!heading) return false;
-      // A dialog that opened meanwhile keeps the focus it took.
-      if (document.activeElement?.closest('[role="dialog"]')) return true;
+      // A dialog that opened meanwhile keeps the focus it took (the drawer the section was chosen from is
+      // still closing, and gives it up).
+      if (document.activeElement?.closest('[role="dialog"]:not(.MuiDrawer-paper)')) return true;
       heading.focus();
       return true;
     };
@@ -118,7 +121,13 @@ export function useHeadingFocusOnNavigation(isStart: (pathname: string) => boole
       observer = new MutationObserver(() => {
         if (focusWhenThere()) observer?.disconnect();
       });
-      observer.observe(document.body, { childList: true, subtree: true });
+      // Also for a modal drawer that closes: until it has gone, the screen behind it is hidden.
+      observer.observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['aria-hidden', 'inert'],
+      });
     });
     const timer = setTimeout(() => observer?.disconnect(), headingWaitMs);
     return () => {

@@ -111,9 +111,12 @@ export async function focusRing(page: Page): Promise<FocusRing | null> {
         };
       }
     }
-    const candidates = [focused, focused.parentElement?.closest('.MuiCard-root')].filter(
-      Boolean,
-    ) as Element[];
+    // A switch or a checkbox hides its input and rings the round button around it.
+    const candidates = [
+      focused.closest('.Mui-focusVisible'),
+      focused,
+      focused.parentElement?.closest('.MuiCard-root'),
+    ].filter(Boolean) as Element[];
     for (const element of candidates) {
       const style = getComputedStyle(element);
       if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) {

@@ -133,7 +133,9 @@ export function MemberMetricsPage() {
                     <TapCard>
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                         <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography variant="h6">{oneDecimal(entry.weightKg)} kg</Typography>
+                          <Typography variant="h6" component="h3">
+                            {oneDecimal(entry.weightKg)} kg
+                          </Typography>
                           <Typography variant="body2">
                             {Formatters.date(entry.date, data.timeZone)}
                           </Typography>

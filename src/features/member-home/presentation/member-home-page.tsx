@@ -67,6 +67,7 @@ export function MemberHomePage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <TitleBar
         title={`Hi, ${firstName(member.name)} 👋`}
+        pageTitle="Home"
         isRefreshing={data.loading}
         onRefresh={() => void store.loadAll()}
         actions={

@@ -139,7 +139,7 @@ function NotificationCard({
       <IconTile icon={Icon} color={color} size={40} radius="12px" iconSize={20} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography variant="h6" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
             {n.title}
           </Typography>
           {n.memberId === null && (

@@ -47,7 +47,7 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
   expect(cards()).toHaveLength(1);
   expect(cards()[0]).toHaveTextContent('Trial30 days₹1,000Gym floorLocker');
 
-  await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Edit' }));
+  await userEvent.click(within(cards()[0]).getByRole('button', { name: /^Edit/ }));
   dialog = screen.getByRole('dialog', { name: 'Edit plan' });
   expect(within(dialog).getByLabelText('Price (₹)')).toHaveValue('1000');
   expect(within(dialog).getByLabelText('Duration (days)')).toHaveValue('30');
@@ -70,7 +70,7 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
     expect.objectContaining({ name: 'Trial', durationValue: 6, price: 1000 }),
   ]);
 
-  await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
+  await userEvent.click(within(cards()[0]).getByRole('button', { name: /^Delete/ }));
   expect(screen.getByText('No plans yet')).toBeInTheDocument();
   await waitFor(async () => {
     await store.loadAll();
