@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
 import ws from 'ws';
 import type { AuthConfig } from '../src/auth';
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { startTestBackend, type TestBackend } from './support/testing';
 
 export interface Harness extends TestBackend {
   /** Moves the authentication service's clock. */

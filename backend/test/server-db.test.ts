@@ -11,7 +11,7 @@ import {
 } from '../src/db/migrations';
 import { PgliteDb } from '../src/db/pglite';
 import type { Db } from '../src/db/types';
-import { openTestDatabase } from '../src/testing';
+import { openTestDatabase } from './support/testing';
 
 const folders: string[] = [];
 const dbs: Db[] = [];

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PgliteDb } from '../src/db/pglite';
 import { deriveApiKeys } from '../src/keys';
 import { startServer, type RunningServer } from '../src/server';
-import { openTestDatabase } from '../src/testing';
+import { openTestDatabase } from './support/testing';
 
 // The HTTP server around the data interface and the authentication service: headers, limits and the client.
 

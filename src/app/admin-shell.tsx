@@ -31,8 +31,8 @@ import { AppColors } from '../core/theme/app-theme';
 import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
-import { authProvider } from '../features/auth/auth-provider';
-import { SendAnnouncementDialog } from '../features/notifications/presentation/send-announcement-dialog';
+import { authProvider } from '../data/session/auth-provider';
+import { SendAnnouncementDialog } from '../core/widgets/notification-dialogs';
 import { adminSections, selectedSectionIndex } from './routes';
 
 const sectionIcons: readonly SvgIconComponent[] = [
@@ -154,7 +154,11 @@ export function AdminShell() {
         <Outlet />
       </Box>
 
-      <SendAnnouncementDialog open={isAnnouncing} onClose={() => setAnnouncing(false)} />
+      <SendAnnouncementDialog
+        open={isAnnouncing}
+        onClose={() => setAnnouncing(false)}
+        onSend={(title, message) => void gymData.sendAnnouncement(title, message)}
+      />
     </Box>
   );
 }

@@ -11,7 +11,7 @@ import Box from '@mui/material/Box';
 import { provider, useProvider, type AppContainer } from '../core/container';
 import { paths, useBack } from '../core/navigation';
 import { useNotifier } from '../core/store';
-import { authProvider, type AuthNotifier } from '../features/auth/auth-provider';
+import { authProvider, type AuthNotifier } from '../data/session/auth-provider';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { NotFoundPage, RouteErrorPage } from './error-boundary';
 import { redirectFor } from './routes';

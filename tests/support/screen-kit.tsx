@@ -5,18 +5,18 @@ import { afterEach } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes, useLocation, useParams } from 'react-router-dom';
-import { startTestBackend } from '../../backend/src/testing';
+import { startTestBackend } from '../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMemberWithLogin,
   createPlan,
   type MemberOptions,
-} from '../../backend/src/seed/fixtures';
+} from '../../backend/test/support/fixtures';
 import { AppContainer, ContainerScope } from '../../src/core/container';
 import { AppTheme } from '../../src/core/theme/app-theme';
 import { NoticeHost } from '../../src/core/widgets/notice';
 import { gymDataProvider, type GymDataNotifier } from '../../src/data/repositories/gym-data-provider';
-import { authProvider, type AuthNotifier } from '../../src/features/auth/auth-provider';
+import { authProvider, type AuthNotifier } from '../../src/data/session/auth-provider';
 import { MemberDetailPage } from '../../src/features/members/presentation/member-detail-page';
 import { MemberFormPage } from '../../src/features/members/presentation/member-form-page';
 import { MembersListPage } from '../../src/features/members/presentation/members-list-page';

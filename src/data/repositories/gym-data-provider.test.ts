@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
@@ -7,7 +7,7 @@ import {
   createPlan,
   randomEmail,
   randomPassword,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { createUser } from '../../../backend/src/auth/users';
 import {
   HealthGoal,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createOperator, randomEmail } from '../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createOperator, randomEmail } from '../../../backend/test/support/fixtures';
 import { authStorageKey } from '../../core/backend';
 import { alreadyHasLoginMessage, createMemberLoginAccount } from './member-account-service';
 import { nodeClientFactory, signIn, testDeps } from '../../../tests/support/store-kit';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createMemberWithLogin,
   createGymWithAdmin,
   createOperator,
   randomEmail,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { PlatformNotifier } from './platform-provider';
 import { nodeClientFactory, signIn, testDeps } from '../../../tests/support/store-kit';
 

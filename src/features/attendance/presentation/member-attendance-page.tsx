@@ -18,7 +18,7 @@ import { EmptyState, SectionHeader, StatCard, TapCard } from '../../../core/widg
 import { useNotice } from '../../../core/widgets/notice';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { currentStreak, recentHistory, scanTexts } from '../member-attendance.utils';
 
 const scanDelayMs = 1100;

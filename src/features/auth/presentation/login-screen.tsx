@@ -29,7 +29,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors, brandGradient } from '../../../core/theme/app-theme';
 import { AppLogo } from '../../../core/widgets/asset-image';
 import { UserRole } from '../../../data/models/enums';
-import { authProvider } from '../auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }

@@ -25,7 +25,7 @@ import {
 import { TitleBar } from '../../../core/widgets/title-bar';
 import type { HealthGoal } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import {
   bmiFor,
   bmiLabel,

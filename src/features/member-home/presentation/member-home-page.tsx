@@ -40,9 +40,9 @@ import {
   weekdayName,
 } from '../member-home.utils';
 import { MembershipCard, MotivationBanner } from './member-home-cards';
-import { fadeGrow, fadeIn } from './motion';
+import { fadeGrow, fadeIn } from '../../../core/theme/motion';
 import { RenewMembershipDialog } from './renew-membership-dialog';
-import { useSignedInMember } from './use-signed-in-member';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 
 /** The member's start screen: membership, quick actions, today's workout and a body snapshot. */
 export function MemberHomePage() {

@@ -19,12 +19,12 @@ import { Formatters } from '../../../core/utils/formatters';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import { PaymentStatus } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { heightLabel } from '../member-home.utils';
 import { ChangePasswordDialog } from './change-password-dialog';
 import { ProfileHeader } from './profile-photo';
 import { RenewMembershipDialog } from './renew-membership-dialog';
-import { useSignedInMember } from './use-signed-in-member';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 
 /** The member's own record: photo, membership, payments, password and log-out. */
 export function MemberProfilePage() {

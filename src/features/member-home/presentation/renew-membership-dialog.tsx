@@ -16,7 +16,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { BusyButton } from '../../../core/widgets/dialog-actions';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { renewalPreview } from '../member-home.utils';
-import { overshoot, popIn } from './motion';
+import { overshoot, popIn } from '../../../core/theme/motion';
 
 const paymentDelayMs = 900;
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMember, createMemberWithLogin } from '../../../../backend/src/seed/fixtures';
+import { createMember, createMemberWithLogin } from '../../../../backend/test/support/fixtures';
 import { Formatters } from '../../../core/utils/formatters';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {

@@ -22,9 +22,9 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
-import type { Member } from '../../../data/models';
+import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
+import { NotificationKind, type Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
 import { statusLook } from './member-status';
 import { OverviewTab } from './member-overview-tab';
@@ -121,8 +121,10 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
       <SendReminderDialog
         open={isReminding}
         onClose={() => setReminding(false)}
-        memberId={member.id}
         memberName={member.name}
+        onSend={(title, message) =>
+          void store.sendReminder(member.id, title, message, NotificationKind.general)
+        }
       />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
         <DialogTitle>Remove member?</DialogTitle>

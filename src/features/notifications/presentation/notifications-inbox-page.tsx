@@ -21,7 +21,7 @@ import { TitleBar } from '../../../core/widgets/title-bar';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import { assertNever, NotificationKind, type GymNotification } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 
 function kindStyle(kind: NotificationKind): { icon: SvgIconComponent; color: string } {
   switch (kind) {

@@ -14,7 +14,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { useThemeMode } from '../../../core/theme/theme-provider';
 import { useNotice } from '../../../core/widgets/notice';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
 
 interface ProfileDraft extends ProfileFields {

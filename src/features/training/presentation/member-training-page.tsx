@@ -22,7 +22,7 @@ import { TitleBar } from '../../../core/widgets/title-bar';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { completionKey, weekKey, weekProgress } from '../member-training.utils';
 
 const fadeSlideUp = keyframes`

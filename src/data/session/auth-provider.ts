@@ -2,8 +2,8 @@ import { isAuthApiError, type SupabaseClient, type User } from '@supabase/supaba
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
-import { UserRole, userRoleFromText } from '../../data/models/enums';
-import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { UserRole, userRoleFromText } from '../models/enums';
+import { gymDataProvider } from '../repositories/gym-data-provider';
 
 export class AppUser {
   constructor(

@@ -5,10 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useNotice } from '../../../core/widgets/notice';
-import { useProvider } from '../../../core/container';
-import { DialogActionRow } from '../../../core/widgets/dialog-actions';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useNotice } from './notice';
+import { DialogActionRow } from './dialog-actions';
 
 const titleLimit = 60;
 const messageLimit = 300;
@@ -137,9 +135,15 @@ function NotificationForm({
   );
 }
 
-/** Writes one notification that every member of the gym sees. */
-export function SendAnnouncementDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const gymData = useProvider(gymDataProvider);
+interface SendDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  /** Hands the trimmed texts to the store; returns at once. */
+  readonly onSend: (title: string, message: string) => void;
+}
+
+/** One notification that every member of the gym sees. */
+export function SendAnnouncementDialog({ open, onClose, onSend }: SendDialogProps) {
   return (
     <NotificationFormDialog
       open={open}
@@ -147,8 +151,26 @@ export function SendAnnouncementDialog({ open, onClose }: { open: boolean; onClo
       heading="Send announcement"
       explanation="Every member in your gym will see this the next time they open the app."
       sendLabel="Send to everyone"
-      send={(title, message) => void gymData.sendAnnouncement(title, message)}
+      send={onSend}
       sentNotice="Announcement sent to every member"
+    />
+  );
+}
+
+/** One notification in one member's inbox. */
+export function SendReminderDialog({
+  memberName,
+  ...props
+}: SendDialogProps & { readonly memberName: string }) {
+  return (
+    <NotificationFormDialog
+      open={props.open}
+      onClose={props.onClose}
+      heading="Send reminder"
+      explanation={`${memberName} will see this in their Notifications inbox — nobody else in the gym does.`}
+      sendLabel="Send"
+      send={props.onSend}
+      sentNotice={`Reminder sent to ${memberName}`}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMemberWithLogin,
@@ -7,13 +7,13 @@ import {
   type GymFixture,
   type LoginFixture,
   type MemberWithLoginFixture,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { authStorageKey } from '../../core/backend';
 import { AppContainer } from '../../core/container';
 import { localDateKey } from '../../core/utils/local-daily-check';
-import { UserRole } from '../../data/models/enums';
-import type { GymDataNotifier } from '../../data/repositories/gym-data-provider';
-import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { UserRole } from '../models/enums';
+import type { GymDataNotifier } from '../repositories/gym-data-provider';
+import { gymDataProvider } from '../repositories/gym-data-provider';
 import { MemoryStorage, nodeClientFactory, testDeps, type TestDeps } from '../../../tests/support/store-kit';
 import { AuthNotifier, blockedMessage } from './auth-provider';
 

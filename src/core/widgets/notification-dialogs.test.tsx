@@ -1,19 +1,19 @@
 // Runs under Node with a document of its own: the backend runs in the same process.
-import '../../../../tests/support/dom-env';
+import '../../../tests/support/dom-env';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { startTestBackend } from '../../../../backend/src/testing';
-import { createGymWithAdmin, createMember, type GymFixture } from '../../../../backend/src/seed/fixtures';
-import { AppContainer, ContainerScope } from '../../../core/container';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { NoticeHost } from '../../../core/widgets/notice';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { signIn, testDeps } from '../../../../tests/support/store-kit';
-import { SendAnnouncementDialog } from './send-announcement-dialog';
-import { SendReminderDialog } from './send-reminder-dialog';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createMember, type GymFixture } from '../../../backend/test/support/fixtures';
+import { AppContainer, ContainerScope } from '../container';
+import { AppTheme } from '../theme/app-theme';
+import { NoticeHost } from './notice';
+import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { signIn, testDeps } from '../../../tests/support/store-kit';
+import { NotificationKind } from '../../data/models';
+import { SendAnnouncementDialog, SendReminderDialog } from './notification-dialogs';
 
 afterEach(cleanup);
 
@@ -35,7 +35,9 @@ async function signedInAdmin() {
   await signIn(deps, gym.adminEmail, gym.adminPassword);
   const container = new AppContainer(deps);
   await container.read(gymDataProvider).loadAll();
-  return { gym, container, user: userEvent.setup() };
+  const gymData = container.read(gymDataProvider);
+  const announce = (title: string, message: string) => void gymData.sendAnnouncement(title, message);
+  return { gym, container, announce, user: userEvent.setup() };
 }
 
 function renderIn(container: AppContainer, dialog: ReactNode) {
@@ -62,9 +64,12 @@ async function storedNotifications(gymId: string) {
 
 describe('SendAnnouncementDialog', () => {
   it('refuses blank fields, then sends the trimmed texts once to everybody', async () => {
-    const { gym, container, user } = await signedInAdmin();
+    const { gym, container, announce, user } = await signedInAdmin();
     let isOpen = true;
-    const dialog = renderIn(container, <SendAnnouncementDialog open onClose={() => (isOpen = false)} />);
+    const dialog = renderIn(
+      container,
+      <SendAnnouncementDialog open onClose={() => (isOpen = false)} onSend={announce} />,
+    );
     const send = within(dialog).getByRole('button', { name: 'Send to everyone' });
 
     await user.type(within(dialog).getByLabelText('Title'), '   ');
@@ -86,8 +91,8 @@ describe('SendAnnouncementDialog', () => {
   });
 
   it('takes no 61st character in the title', async () => {
-    const { container, user } = await signedInAdmin();
-    const dialog = renderIn(container, <SendAnnouncementDialog open onClose={() => {}} />);
+    const { container, announce, user } = await signedInAdmin();
+    const dialog = renderIn(container, <SendAnnouncementDialog open onClose={() => {}} onSend={announce} />);
     const title = within(dialog).getByLabelText('Title');
     await user.type(title, 'x'.repeat(61));
     expect(title).toHaveValue('x'.repeat(60));
@@ -102,7 +107,16 @@ describe('SendReminderDialog', () => {
     await container.read(gymDataProvider).loadAll();
     const dialog = renderIn(
       container,
-      <SendReminderDialog open onClose={() => {}} memberId={memberId} memberName="Ravi" />,
+      <SendReminderDialog
+        open
+        onClose={() => {}}
+        memberName="Ravi"
+        onSend={(title, message) =>
+          void container
+            .read(gymDataProvider)
+            .sendReminder(memberId, title, message, NotificationKind.general)
+        }
+      />,
     );
     expect(
       within(dialog).getByText(
