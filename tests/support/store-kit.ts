@@ -1,11 +1,12 @@
 // The stores' collaborators for tests: real supabase-js clients against the in-process backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { createBackendClient, type BackendClientFactory } from '../../src/core/backend';
+import { authStorageKey, createBackendClient, type BackendClientFactory } from '../../src/core/backend';
 import type { AppDeps } from '../../src/core/container';
 import { MemoryStorage } from './memory-storage';
+import { TestTime } from './test-time';
 
-export { MemoryStorage };
+export { MemoryStorage, TestTime };
 
 export const nodeClientFactory: BackendClientFactory = (url, key, options = {}) =>
   createBackendClient(url, key, {
@@ -18,24 +19,35 @@ export const nodeClientFactory: BackendClientFactory = (url, key, options = {}) 
 export interface TestDeps extends AppDeps {
   readonly logs: string[];
   readonly storage: MemoryStorage;
+  /** Where this device's client keeps its session in `storage`. */
+  readonly sessionKey: string;
+  /** The clock behind `now` and `wait`: `time.freeze()` makes the screens' pauses wait for `time.advance`. */
+  readonly time: TestTime;
   /** Sets the moment `now()` returns; undefined goes back to the real clock. */
   setNow(moment: Date | undefined): void;
 }
 
+let devices = 0;
+
 export function testDeps(backend: { url: string; anonKey: string }): TestDeps {
   const storage = new MemoryStorage();
+  // A key of its own per device: clients sharing one in a process warn that they may trip over each other.
+  const sessionKey = `${authStorageKey(backend.url)}-device-${++devices}`;
   const logs: string[] = [];
-  let fixed: Date | undefined;
-  const client: SupabaseClient = nodeClientFactory(backend.url, backend.anonKey, { auth: { storage } });
+  const time = new TestTime();
+  const client: SupabaseClient = nodeClientFactory(backend.url, backend.anonKey, {
+    auth: { storage, storageKey: sessionKey },
+  });
   return {
     client,
     storage,
+    sessionKey,
     logs,
     log: (line) => logs.push(line),
-    now: () => (fixed ? new Date(fixed.getTime()) : new Date()),
-    setNow: (moment) => {
-      fixed = moment;
-    },
+    time,
+    now: time.now,
+    wait: time.wait,
+    setNow: (moment) => time.setNow(moment),
     backendUrl: backend.url,
     anonKey: backend.anonKey,
     createClient: nodeClientFactory,

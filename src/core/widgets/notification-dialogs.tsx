@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNotice } from './notice';
+import { useContainer } from '../container';
 import { DialogActionRow } from './dialog-actions';
 
 const titleLimit = 60;
@@ -66,6 +67,7 @@ function NotificationForm({
   send,
   sentNotice,
 }: NotificationFormDialogProps) {
+  const { wait } = useContainer().deps;
   const notice = useNotice();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
@@ -88,7 +90,7 @@ function NotificationForm({
     hasSent.current = true;
     setSending(true);
     send(title.trim(), message.trim());
-    await new Promise((resolve) => setTimeout(resolve, sendPauseMs));
+    await wait(sendPauseMs);
     if (!isOpen.current) return;
     onClose();
     notice(sentNotice);

@@ -65,7 +65,7 @@ async function currentUserId(client: SupabaseClient): Promise<string | null> {
 }
 
 /** Makes sure the main client is signed in as the person it was before; only logs when it cannot. */
-async function _reclaimAdminSession(
+async function reclaimAdminSession(
   client: SupabaseClient,
   refreshToken: string,
   expectedUserId: string,
@@ -112,7 +112,8 @@ export async function createMemberLoginAccount(
       persistSession: false,
       autoRefreshToken: false,
       detectSessionInUrl: false,
-      storageKey: 'repvault-login-creation',
+      // Its own key each time: auth clients sharing a key in one page warn that they may collide.
+      storageKey: `repvault-login-creation-${crypto.randomUUID()}`,
     },
   });
 
@@ -139,7 +140,7 @@ export async function createMemberLoginAccount(
   await second.auth.stopAutoRefresh();
   await second.removeAllChannels();
 
-  if (refreshToken && userId) await _reclaimAdminSession(deps.client, refreshToken, userId, deps.log);
+  if (refreshToken && userId) await reclaimAdminSession(deps.client, refreshToken, userId, deps.log);
   return result;
 }
 

@@ -55,13 +55,16 @@ export interface GymDataSource {
   clear(): void;
 }
 
-/** Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. */
-export type ForegroundSource = (onVisible: () => void) => () => void;
+/**
+ * Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. `onVisible`
+ * resolves when the work it started is over, so a caller that wants to can wait for it.
+ */
+export type ForegroundSource = (onVisible: () => Promise<void>) => () => void;
 
 export const browserForeground: ForegroundSource = (onVisible) => {
   if (typeof document === 'undefined') return () => {};
   const handle = () => {
-    if (document.visibilityState === 'visible') onVisible();
+    if (document.visibilityState === 'visible') void onVisible();
   };
   document.addEventListener('visibilitychange', handle);
   return () => document.removeEventListener('visibilitychange', handle);
@@ -120,7 +123,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       }),
     );
 
-    this.#disposers.push(foreground(() => void this.#runDailyCheckIfDue()));
+    this.#disposers.push(foreground(() => this.#runDailyCheckIfDue()));
 
     try {
       const { data: current } = await this.#client.auth.getSession();
@@ -215,7 +218,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.state = this.state.copyWith({ user: new AppUser(name, user.email ?? '', role, memberId) });
       return 'admitted';
     } catch (error) {
-      this.#log(`_loadProfile failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#log(`loading the profile failed: ${error instanceof Error ? error.message : String(error)}`);
       await this.#signOut();
       this.state = this.state.copyWith({ clearUser: true });
       return undefined;

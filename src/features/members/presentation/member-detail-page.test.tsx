@@ -172,6 +172,27 @@ it('removes a member only after confirmation and leaves the screen', async () =>
   expect(container.read(gymDataProvider).state.memberById(memberId)).toBeUndefined();
 });
 
+it("sends a reminder as a general notification in that member's inbox only", async () => {
+  const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Ravi' });
+  await open(memberId);
+  await userEvent.click(screen.getByRole('button', { name: 'Send reminder' }));
+  const dialog = screen.getByRole('dialog', { name: 'Send reminder' });
+  expect(dialog).toHaveTextContent('Ravi will see this in their Notifications inbox');
+  await userEvent.type(within(dialog).getByLabelText('Title'), 'Dues');
+  await userEvent.type(within(dialog).getByLabelText('Message'), 'Please clear your dues.');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
+  await expectNotice('Reminder sent to Ravi');
+  await waitFor(async () => {
+    const { rows } = await gym.backend.db.query(
+      `select title, body, type, member_id::text from public.notifications where gym_id = $1 and title = 'Dues'`,
+      [gym.gymId],
+    );
+    expect(rows).toEqual([
+      { title: 'Dues', body: 'Please clear your dues.', type: 'general', member_id: memberId },
+    ]);
+  });
+});
+
 it('says so when no member has the id', async () => {
   await open(randomUUID());
   expect(screen.getByText('Member not found')).toBeInTheDocument();

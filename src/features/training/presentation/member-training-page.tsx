@@ -22,7 +22,7 @@ import { TitleBar } from '../../../core/widgets/title-bar';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../../data/session/auth-provider';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 import { completionKey, weekKey, weekProgress } from '../member-training.utils';
 
 const fadeSlideUp = keyframes`
@@ -34,9 +34,7 @@ const entrance = (index: number) => `${fadeSlideUp} 360ms ease-out ${index * 60}
 
 /** The member's assigned workout (with this week's ticks) and diet. */
 export function MemberTrainingPage() {
-  const store = useProvider(gymDataProvider);
-  const data = useNotifier(store);
-  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const { memberId, data, store } = useSignedInMember();
   const [tab, setTab] = useState(0);
 
   if (!memberId) return null;
