@@ -1,7 +1,7 @@
 // `npm run backend -- <command>`: run the embedded backend or work on its database.
 import { parseArgs } from 'node:util';
 import { createOperatorLogin } from './auth/operator';
-import { loadConfig, type ServerConfig } from './config';
+import { loadProcessConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/open';
 import type { Db } from './db/types';
 import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';
@@ -68,7 +68,7 @@ function parseCommand(argv: string[]): Command | 'help' {
     throw new UsageError('create-operator needs --email.');
   return {
     name: command,
-    config: loadConfig(process.env, { port, dataDir: values.data }),
+    config: loadProcessConfig({ port, dataDir: values.data }),
     email: values.email,
   };
 }

@@ -121,3 +121,8 @@ export function loadConfig(
     bodyLimitBytes: 1024 * 1024,
   };
 }
+
+/** The server's settings from this process's environment; command-line flags win over them. */
+export function loadProcessConfig(overrides: ConfigOverrides = {}): ServerConfig {
+  return loadConfig(process.env, overrides);
+}

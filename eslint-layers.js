@@ -1,0 +1,74 @@
+// The client's layers, checked on every import: a layer may use those below it, never one beside or above.
+//   main → app → features/<one feature> → data → core
+// A feature sees only its own folder, data and core; what two features share moves down to data/ or core/.
+// Product code never imports test code (tests/, backend/test/).
+import { dirname, relative, resolve, sep } from 'node:path';
+
+const root = dirname(new URL(import.meta.url).pathname);
+
+/** 'core', 'data', 'app', 'main', 'features/<name>', 'test support' or undefined for what no rule covers. */
+function layerOf(file) {
+  const path = relative(root, file).split(sep).join('/');
+  if (path.startsWith('tests/') || path.startsWith('backend/test/')) return 'test support';
+  if (path === 'src/main.tsx') return 'main';
+  const feature = /^src\/features\/([^/]+)\//.exec(path);
+  if (feature) return `features/${feature[1]}`;
+  const layer = /^src\/(core|data|app)\//.exec(path);
+  return layer ? layer[1] : undefined;
+}
+
+const below = {
+  main: () => true,
+  app: (target) => target !== 'main',
+  core: (target) => target === 'core',
+  data: (target) => target === 'core' || target === 'data',
+};
+
+function mayImport(from, target, isTest) {
+  if (target === 'test support') return isTest;
+  if (target === undefined) return true;
+  if (from.startsWith('features/')) return target === from || target === 'core' || target === 'data';
+  return below[from](target);
+}
+
+const advice = (from, target) =>
+  target === 'test support'
+    ? 'product code must not import test support'
+    : from.startsWith('features/') && target.startsWith('features/')
+      ? 'features never import each other: move what both need to data/ or core/'
+      : `${from} may import only the layers below it (main → app → features → data → core)`;
+
+export const layersPlugin = {
+  rules: {
+    layers: {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { crossing: '{{from}} may not import {{target}}: {{advice}}.' },
+      },
+      create(context) {
+        const file = context.filename;
+        const from = layerOf(file);
+        if (!from || from === 'test support') return {};
+        const isTest = /\.test\.tsx?$/.test(file);
+        const check = (node) => {
+          const spec = node?.type === 'Literal' ? node.value : undefined;
+          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+          const target = layerOf(resolve(dirname(file), spec));
+          if (mayImport(from, target, isTest)) return;
+          context.report({
+            node,
+            messageId: 'crossing',
+            data: { from, target, advice: advice(from, target) },
+          });
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+        };
+      },
+    },
+  },
+};
