@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { layersPlugin } from './eslint-layers.js';
+import { repvaultRules } from './eslint-rules.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.repvault', 'test-results', 'playwright-report', 'public'] },
@@ -20,8 +20,13 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { repvault: layersPlugin },
+    plugins: { repvault: repvaultRules },
     rules: { 'repvault/layers': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/navigation.ts', '**/*.test.{ts,tsx}'],
+    rules: { 'repvault/route-paths': 'error' },
   },
   {
     // Settings are read and checked in one module each, so a missing or bad one is named at start-up.

@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
-import { useGo, usePush } from '../../../core/navigation';
+import { paths, useGo, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle } from '../../../core/utils/exercise-icons';
@@ -73,7 +73,7 @@ export function MemberHomePage() {
             <IconButton
               aria-label="Notifications"
               color="inherit"
-              onClick={() => push('/member/notifications')}
+              onClick={() => push(paths.memberNotifications)}
             >
               <Badge
                 badgeContent={badge}
@@ -114,7 +114,7 @@ export function MemberHomePage() {
               label={isCheckedIn ? 'Checked in' : 'Check in'}
               color={isCheckedIn ? AppColors.success : AppColors.accent}
               delayMs={100}
-              onTap={() => go('/member/attendance')}
+              onTap={() => go(paths.memberAttendance)}
             />
             <QuickAction
               fallbackIcon={FitnessCenter}
@@ -122,7 +122,7 @@ export function MemberHomePage() {
               label="Training plan"
               color={AppColors.info}
               delayMs={150}
-              onTap={() => go('/member/training')}
+              onTap={() => go(paths.memberTraining)}
             />
             <QuickAction
               fallbackIcon={MonitorHeart}
@@ -130,7 +130,7 @@ export function MemberHomePage() {
               label="Log metric"
               color={AppColors.success}
               delayMs={200}
-              onTap={() => go('/member/metrics')}
+              onTap={() => go(paths.memberMetrics)}
             />
           </Box>
           <Box>
@@ -275,7 +275,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
       {day.exercises.slice(0, 4).map((exercise, i) => (
         <ExerciseRow key={i} exercise={exercise} iconSize={15} />
       ))}
-      <Button variant="outlined" onClick={() => go('/member/training')} sx={{ alignSelf: 'flex-start' }}>
+      <Button variant="outlined" onClick={() => go(paths.memberTraining)} sx={{ alignSelf: 'flex-start' }}>
         View full plan
       </Button>
     </Card>

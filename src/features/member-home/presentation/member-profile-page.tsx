@@ -12,7 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
-import { useGo, useStillShown } from '../../../core/navigation';
+import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
@@ -38,7 +38,7 @@ export function MemberProfilePage() {
 
   const logOut = async () => {
     await auth.logout();
-    if (isShown()) go('/login');
+    if (isShown()) go(paths.login);
   };
 
   return (

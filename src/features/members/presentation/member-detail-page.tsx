@@ -17,7 +17,7 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
-import { useBack, usePush } from '../../../core/navigation';
+import { paths, useBack, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
@@ -46,7 +46,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
   const checkIns = useMemo(() => state.attendanceFor(memberId), [state, memberId]);
-  const goBack = () => back('/admin/members');
+  const goBack = () => back(paths.adminMembers);
 
   if (!member) {
     return (
@@ -79,7 +79,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
                 <NotificationsActive />
               </IconButton>
             </Tooltip>
-            <IconButton aria-label="Edit member" onClick={() => push(`/admin/members/${member.id}/edit`)}>
+            <IconButton aria-label="Edit member" onClick={() => push(paths.adminMemberEdit(member.id))}>
               <Edit />
             </IconButton>
             <IconButton

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { provider, useProvider } from '../../../core/container';
-import { usePush } from '../../../core/navigation';
+import { paths, usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
@@ -34,7 +34,7 @@ export function MembersListPage() {
   const filter = useNotifier(filterHolder);
   const search = useNotifier(searchHolder);
   const push = usePush();
-  const handleOpen = useCallback((id: string) => push(`/admin/members/${id}`), [push]);
+  const handleOpen = useCallback((id: string) => push(paths.adminMember(id)), [push]);
 
   // The box answers every keystroke at once; the list catches up when it can.
   const deferredSearch = useDeferredValue(search);
@@ -93,7 +93,7 @@ export function MembersListPage() {
       <Fab
         variant="extended"
         color="primary"
-        onClick={() => push('/admin/members/new')}
+        onClick={() => push(paths.adminMemberNew)}
         sx={{ position: 'fixed', right: 16, bottom: 16 }}
       >
         <PersonAdd sx={{ mr: 1 }} />

@@ -11,7 +11,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useBack, useCanGoBack } from '../../../core/navigation';
+import { paths, useBack, useCanGoBack } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
@@ -62,7 +62,7 @@ export function NotificationsInboxPage() {
               aria-label="Back"
               edge="start"
               color="inherit"
-              onClick={() => back('/member/home')}
+              onClick={() => back(paths.memberHome)}
               sx={{ mr: 0.5 }}
             >
               <ArrowBack />

@@ -38,8 +38,27 @@ const advice = (from, target) =>
       ? 'features never import each other: move what both need to data/ or core/'
       : `${from} may import only the layers below it (main → app → features → data → core)`;
 
-export const layersPlugin = {
+// A location spelled by hand drifts from the route table; `paths` in core/navigation.ts is the one list.
+const handPath = /^\/(admin|member|platform|login|splash|privacy)(\/|$)/;
+
+export const repvaultRules = {
   rules: {
+    'route-paths': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { spelled: 'Take "{{text}}" from `paths` (core/navigation.ts).' },
+      },
+      create(context) {
+        const report = (node, text) => {
+          if (handPath.test(text)) context.report({ node, messageId: 'spelled', data: { text } });
+        };
+        return {
+          Literal: (node) => typeof node.value === 'string' && report(node, node.value),
+          TemplateLiteral: (node) => report(node, node.quasis[0].value.cooked ?? ''),
+        };
+      },
+    },
     layers: {
       meta: {
         type: 'problem',
