@@ -1,6 +1,7 @@
-import { isAuthApiError, isAuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { createBackendClient } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
+import { failureText, FailureText } from '../../core/failure-text';
 
 /** The outcome of creating a login for someone else. */
 export class MemberAccountResult {
@@ -23,7 +24,6 @@ export class MemberAccountResult {
 
 export const alreadyHasLoginMessage =
   'This email already has a login. Ask them to use "Forgot password" instead.';
-const connectionMessage = "Couldn't create a login — check your connection.";
 
 /** The service's code for an e-mail that already has a login when it answers sign-ups without confirmation. */
 const USER_ALREADY_EXISTS = 'user_already_exists';
@@ -128,13 +128,11 @@ export async function createMemberLoginAccount(
       result = new MemberAccountResult(true, password, data.user.id, data.session === null, undefined);
     }
   } catch (error) {
-    if ((isAuthApiError(error) || isAuthWeakPasswordError(error)) && error.code === USER_ALREADY_EXISTS) {
-      result = MemberAccountResult.failure(alreadyHasLoginMessage);
-    } else if (isAuthApiError(error) || isAuthWeakPasswordError(error)) {
-      result = MemberAccountResult.failure(error.message);
-    } else {
-      result = MemberAccountResult.failure(connectionMessage);
-    }
+    result = MemberAccountResult.failure(
+      isAuthError(error) && error.code === USER_ALREADY_EXISTS
+        ? alreadyHasLoginMessage
+        : failureText(error, FailureText.createLogin),
+    );
   }
 
   await second.auth.stopAutoRefresh();

@@ -1,5 +1,6 @@
-import { isAuthApiError, type SupabaseClient, type User } from '@supabase/supabase-js';
+import type { SupabaseClient, User } from '@supabase/supabase-js';
 import { provider, type AppDeps } from '../../core/container';
+import { backendRefusal, FailureText } from '../../core/failure-text';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
 import { UserRole, userRoleFromText } from '../models/enums';
@@ -72,7 +73,6 @@ export const browserForeground: ForegroundSource = (onVisible) => {
 
 export const blockedMessage = 'Please contact your gym admin.';
 const notSetUpMessage = "Your account isn't set up yet — ask the gym admin.";
-const connectionMessage = "Couldn't sign in — check your connection and try again.";
 const notPlatformMessage = 'This account is not a platform admin.';
 
 interface LoginOptions {
@@ -156,9 +156,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       return undefined;
     } catch (error) {
       this.state = this.state.copyWith({ isLoading: false });
-      if (isAuthApiError(error)) return error.message;
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
       this.#log(`login failed: ${String(error)}`);
-      return connectionMessage;
+      return FailureText.signIn;
     }
   }
 

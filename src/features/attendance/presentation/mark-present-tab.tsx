@@ -13,6 +13,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { FailureText } from '../../../core/failure-text';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import type { Member } from '../../../data/models';
@@ -72,7 +73,7 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
           if (isShown()) notice(`${member.name}: ${error.message}`);
         } else {
           log(`markPresent failed: ${error instanceof Error ? error.message : String(error)}`);
-          if (isShown()) notice("Couldn't save — check your connection and try again.");
+          if (isShown()) notice(FailureText.markPresent);
         }
       }
       if (!isShown()) return;

@@ -24,8 +24,7 @@ import { useNotice } from '../../../core/widgets/notice';
 import type { Member } from '../../../data/models';
 import { ImageFormatError, resizeForAvatar } from './avatar-image';
 import { pickImage, type ImageSource } from './image-picker';
-
-const pickerFailedMessage = "Couldn't access the camera or gallery. Check app permissions.";
+import { FailureText } from '../../../core/failure-text';
 
 /** The photo kept on this device for the member, and the ways to change or remove it. */
 function useLocalPhoto(memberId: string | undefined) {
@@ -64,7 +63,7 @@ function useLocalPhoto(memberId: string | undefined) {
           notice('Profile picture updated');
         }
       } catch (error) {
-        if (isShown()) notice(error instanceof ImageFormatError ? error.message : pickerFailedMessage);
+        if (isShown()) notice(error instanceof ImageFormatError ? error.message : FailureText.imagePicker);
       } finally {
         if (isShown()) setBusy(false);
       }
