@@ -34,7 +34,7 @@ class SearchText extends Notifier<string> {
 }
 
 // App-wide, so the roster is still filtered by the last search when the administrator comes back.
-const _attendanceSearchProvider = provider('_attendanceSearchProvider', () => new SearchText());
+const attendanceSearchProvider = provider('attendanceSearch', () => new SearchText());
 
 const fadeIn = keyframes`
   from { opacity: 0; }
@@ -47,7 +47,7 @@ const maxStaggerRows = 20;
 /** The roster of members with a button each to record today's check-in by hand. */
 export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date }) {
   const store = useProvider(gymDataProvider);
-  const searchHolder = useProvider(_attendanceSearchProvider);
+  const searchHolder = useProvider(attendanceSearchProvider);
   const search = useNotifier(searchHolder);
   const { log } = useContainer().deps;
   const notice = useNotice();

@@ -24,8 +24,8 @@ class Holder<T> extends Notifier<T> {
 }
 
 // App-wide, so leaving the roster and coming back keeps what was last chosen.
-const filterProvider = provider('_filterProvider', () => new Holder<MemberFilter>('all'));
-const searchProvider = provider('_searchProvider', () => new Holder(''));
+const filterProvider = provider('membersListFilter', () => new Holder<MemberFilter>('all'));
+const searchProvider = provider('membersListSearch', () => new Holder(''));
 
 export function MembersListPage() {
   const state = useNotifier(useProvider(gymDataProvider));
