@@ -99,11 +99,15 @@ describe('the embedded database', () => {
     expect((await again.query('select v from kept')).rows).toEqual([{ v: 'still here' }]);
   });
 
-  it('takes over the lock of a process that is gone', () => {
+  it('takes over the lock of a process that is gone, and holds it until released', () => {
     const dir = tempFolder();
     writeFileSync(join(dir, 'db.lock'), '999999999');
     const release = lockDataFolder(dir);
+    expect(() => lockDataFolder(dir)).toThrow(DataFolderBusyError);
     release();
+    const again = lockDataFolder(dir);
+    expect(() => lockDataFolder(dir)).toThrow(DataFolderBusyError);
+    again();
   });
 });
 

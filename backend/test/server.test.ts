@@ -125,6 +125,11 @@ describe('request bodies', () => {
   });
 
   it('survives a client that hangs up half-way through a body', async () => {
+    const ask = async () => {
+      const res = await get('/rest/v1/gyms?select=id', { headers: { apikey: anonKey } });
+      return { status: res.status, body: await res.text() };
+    };
+    const before = await ask();
     await new Promise<void>((resolve, reject) => {
       const socket = connect(server.port, '127.0.0.1', () => {
         socket.write(
@@ -137,8 +142,10 @@ describe('request bodies', () => {
       });
       socket.on('error', reject);
     });
-    const res = await get('/rest/v1/gyms?select=id', { headers: { apikey: anonKey } });
-    expect(res.status).toBeLessThan(500);
+    // The next request is answered just as before, and the cut-off body wrote nothing.
+    expect(await ask()).toEqual(before);
+    expect(before.status).toBe(401);
+    expect((await db.query('select count(*)::int as n from public.gyms')).rows).toEqual([{ n: 0 }]);
   });
 });
 
