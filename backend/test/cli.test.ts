@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the command line on data folders of the embedded database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';

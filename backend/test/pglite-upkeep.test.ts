@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the embedded database itself (its upkeep timer), not the backend on a server.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { PgliteDb } from '../src/db/pglite';
 import { createGymWithAdmin, type GymFixture } from './support/fixtures';

@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the embedded database, its data-folder lock and the migration runner on it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

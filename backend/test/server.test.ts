@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the HTTP layer on the embedded database; the server pass has its own file.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
