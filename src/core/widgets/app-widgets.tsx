@@ -10,18 +10,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import { AppColors } from '../theme/app-theme';
-import { prefersReducedMotion } from '../theme/motion';
+import { fadeIn, fadeSlideUp, prefersReducedMotion } from '../theme/motion';
 
 const countDurationMs = 900;
 
-const fadeSlideUp = keyframes`
-  from { opacity: 0; transform: translateY(14px); }
-  to { opacity: 1; transform: none; }
-`;
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 const growIn = keyframes`
   from { transform: scale(0.7); }
   to { transform: none; }

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { provider, useContainer, useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
@@ -23,6 +23,7 @@ import {
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { localDayKey, rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
+import { fadeIn } from '../../../core/theme/motion';
 
 class SearchText extends Notifier<string> {
   constructor() {
@@ -36,10 +37,6 @@ class SearchText extends Notifier<string> {
 // App-wide, so the roster is still filtered by the last search when the administrator comes back.
 const attendanceSearchProvider = provider('attendanceSearch', () => new SearchText());
 
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 const rowGap = 10;
 // Staggering stops after the first screenful, so a row far down a long roster does not wait seconds.
 const maxStaggerRows = 20;

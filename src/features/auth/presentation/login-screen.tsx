@@ -30,14 +30,11 @@ import { AppColors, brandGradient } from '../../../core/theme/app-theme';
 import { AppLogo } from '../../../core/widgets/asset-image';
 import { UserRole } from '../../../data/models/enums';
 import { authProvider } from '../../../data/session/auth-provider';
+import { fadeIn } from '../../../core/theme/motion';
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
   to { opacity: 1; transform: none; }
-`;
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
 `;
 const shake = keyframes`
   0%, 100% { transform: translateX(0); }

@@ -9,7 +9,6 @@ import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import {
@@ -32,13 +31,9 @@ import {
   trendPoints,
 } from '../member-metrics.utils';
 import { LogMetricDialog, SetGoalDialog } from './metric-dialogs';
+import { fadeIn } from '../../../core/theme/motion';
 
 const WeightTrendChart = lazy(() => import('./weight-trend-chart'));
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 
 type OpenDialog = 'log' | 'goal' | null;
 

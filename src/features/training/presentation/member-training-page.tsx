@@ -10,7 +10,6 @@ import Card from '@mui/material/Card';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -24,11 +23,7 @@ import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 import { completionKey, weekKey, weekProgress } from '../member-training.utils';
-
-const fadeSlideUp = keyframes`
-  from { opacity: 0; transform: translateY(14px); }
-  to { opacity: 1; transform: none; }
-`;
+import { fadeSlideUp } from '../../../core/theme/motion';
 
 const entrance = (index: number) => `${fadeSlideUp} 360ms ease-out ${index * 60}ms both`;
 
