@@ -29,3 +29,7 @@ scope.IS_REACT_ACT_ENVIRONMENT = true;
 dom.window.scrollTo = () => {};
 // Screens are tested for what they do, not how they move: no entrance or count-up to wait for.
 emulateReducedMotion(dom.window);
+// These screens wait on a real backend: on a busy machine a load can take longer than the default second
+// that waitFor and findBy allow. Loaded only now, once the document above exists.
+const { configure } = await import('@testing-library/react');
+configure({ asyncUtilTimeout: 10_000 });

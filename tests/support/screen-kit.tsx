@@ -2,7 +2,7 @@
 // stores. Import `./dom-env` first in the test file.
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes, useLocation, useParams } from 'react-router-dom';
 import { startTestBackend } from '../../backend/test/support/testing';
@@ -101,9 +101,9 @@ export async function signInMember(
   await signIn(deps, login.email, login.password);
   const container = new AppContainer(deps);
   const auth = container.read(authProvider);
-  await waitFor(() => {
-    if (!auth.state.bootstrapped || !auth.state.user) throw new Error('not signed in yet');
-  });
+  await auth.ready;
+  if (!auth.state.user)
+    throw new Error(`${login.email} was not admitted: ${auth.state.accessBlockedMessage}`);
   return {
     gymId: gym.gymId,
     planId,
