@@ -6,7 +6,8 @@
 //                   CLI's data folder, pure parsing) or `@postgres-pass: alone`.
 //   postgres-alone  the files marked `@postgres-pass: alone`: run one at a time after the rest, because they
 //                   time what a server does while requests run.
-//   dates           the tests whose outcome may depend on the time zone: `dates*.test.ts`, every
+//   dates           the tests whose outcome may depend on the time zone: `dates*.test.ts` and
+//                   `*.dates.test.ts`, every
 //                   `*.utils.test.ts`, the records' tests (src/data/models/), and every test file under src/
 //                   that sets the clock or the zone (`setNow(`, `time.freeze(`, `useFakeTimers(`,
 //                   `setSystemTime(`, `process.env.TZ`).
@@ -41,7 +42,7 @@ const selections: Record<string, () => string[]> = {
   dates: () =>
     testFiles('src').filter(
       (file) =>
-        /(^|\/)dates[^/]*\.test\.tsx?$/.test(file) ||
+        /(^|[/.])dates[^/]*\.test\.tsx?$/.test(file) ||
         /\.utils\.test\.tsx?$/.test(file) ||
         file.startsWith('src/data/models/') ||
         setsClockOrZone.test(text(file)),

@@ -11,6 +11,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
+import { weekKey } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle, mealIcon } from '../../../core/utils/exercise-icons';
@@ -22,7 +23,7 @@ import { IconTile } from '../../../core/widgets/icon-tile';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useSignedInMember } from '../../../data/session/use-signed-in-member';
-import { completionKey, weekKey, weekProgress } from '../member-training.utils';
+import { completionKey, weekProgress } from '../member-training.utils';
 import { fadeSlideUp } from '../../../core/theme/motion';
 
 const entrance = (index: number) => `${fadeSlideUp} 360ms ease-out ${index * 60}ms both`;
@@ -75,8 +76,8 @@ function PlanView({ memberId }: { memberId: string }) {
   if (!assignment) return null;
   if (!template) return <TemplateMissing />;
 
-  const week = weekKey(now);
-  const progress = weekProgress(template.id, template.days, assignment.completedDayKeys, now);
+  const week = weekKey(now, data.timeZone);
+  const progress = weekProgress(template.id, template.days, assignment.completedDayKeys, week);
   return (
     <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
