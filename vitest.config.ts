@@ -6,8 +6,10 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backend/test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30000,
-    hookTimeout: 60000,
+    // Budgets, not waits: screens and stores run against a real backend, and on a busy shared machine a test
+    // that takes two seconds alone can take thirty. A passing test takes what it takes.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     pool: 'forks',
     setupFiles: ['tests/setup.ts'],
   },

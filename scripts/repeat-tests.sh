@@ -3,6 +3,8 @@
 # here rather than as an unexplained red run later. Nothing retries a failed test. Not part of CI.
 #
 #   scripts/repeat-tests.sh [RUNS]
+#
+# On a machine shared with other work, give Vitest fewer processes: VITEST_MAX_WORKERS=4 scripts/repeat-tests.sh
 set -euo pipefail
 cd "$(dirname "$0")/.."
 runs="${1:-10}"

@@ -53,8 +53,11 @@ describe('SendAnnouncementDialog', () => {
     expect(within(dialog).getByText('Enter a message')).toBeInTheDocument();
     expect(sent).toEqual([]);
 
-    await user.type(within(dialog).getByLabelText('Title'), ' Holiday hours ');
-    await user.type(within(dialog).getByLabelText('Message'), ' Closed on Monday. ');
+    // Pasted: the texts are what is checked here, not the keystrokes.
+    await user.click(within(dialog).getByLabelText('Title'));
+    await user.paste(' Holiday hours ');
+    await user.click(within(dialog).getByLabelText('Message'));
+    await user.paste(' Closed on Monday. ');
     await user.dblClick(send);
     expect(send).toBeDisabled();
     expect(sent).toEqual([['Holiday hours', 'Closed on Monday.']]);
@@ -71,7 +74,9 @@ describe('SendAnnouncementDialog', () => {
       <SendAnnouncementDialog open onClose={() => {}} onSend={onSend} />
     ));
     const title = within(dialog).getByLabelText('Title');
-    await userEvent.type(title, 'x'.repeat(61));
+    await userEvent.click(title);
+    await userEvent.paste('x'.repeat(60));
+    await userEvent.type(title, 'x');
     expect(title).toHaveValue('x'.repeat(60));
     expect(within(dialog).getByText('60/60')).toBeInTheDocument();
   });
@@ -86,8 +91,10 @@ describe('SendReminderDialog', () => {
     expect(dialog).toHaveTextContent(
       'Ravi will see this in their Notifications inbox — nobody else in the gym does.',
     );
-    await userEvent.type(within(dialog).getByLabelText('Title'), 'Dues');
-    await userEvent.type(within(dialog).getByLabelText('Message'), 'Please clear your dues.');
+    await userEvent.click(within(dialog).getByLabelText('Title'));
+    await userEvent.paste('Dues');
+    await userEvent.click(within(dialog).getByLabelText('Message'));
+    await userEvent.paste('Please clear your dues.');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
     expect(sent).toEqual([['Dues', 'Please clear your dues.']]);
     unmountDialog();
