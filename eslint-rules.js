@@ -1,16 +1,18 @@
 // The client's layers, checked on every import: a layer may use those below it, never one beside or above.
-//   main → app → features/<one feature> → data → core
-// A feature sees only its own folder, data and core; what two features share moves down to data/ or core/.
+//   main → app → features/<one feature> → core/widgets → data → core
+// A feature sees only its own folder and the layers below; what two features share moves down: a component
+// or dialog to core/widgets (which may read the stores), a store, rule or record to data/, the rest to core/.
 // Product code never imports test code (tests/, backend/test/).
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const root = dirname(new URL(import.meta.url).pathname);
 
-/** 'core', 'data', 'app', 'main', 'features/<name>', 'test support' or undefined for what no rule covers. */
+/** 'core', 'widgets', 'data', 'app', 'main', 'features/<name>', 'test support', or undefined for what no rule covers. */
 function layerOf(file) {
   const path = relative(root, file).split(sep).join('/');
   if (path.startsWith('tests/') || path.startsWith('backend/test/')) return 'test support';
   if (path === 'src/main.tsx') return 'main';
+  if (path.startsWith('src/core/widgets/')) return 'widgets';
   const feature = /^src\/features\/([^/]+)\//.exec(path);
   if (feature) return `features/${feature[1]}`;
   const layer = /^src\/(core|data|app)\//.exec(path);
@@ -20,14 +22,16 @@ function layerOf(file) {
 const below = {
   main: () => true,
   app: (target) => target !== 'main',
-  core: (target) => target === 'core',
+  widgets: (target) => target === 'core' || target === 'data' || target === 'widgets',
   data: (target) => target === 'core' || target === 'data',
+  core: (target) => target === 'core',
 };
 
 function mayImport(from, target, isTest) {
   if (target === 'test support') return isTest;
   if (target === undefined) return true;
-  if (from.startsWith('features/')) return target === from || target === 'core' || target === 'data';
+  if (from.startsWith('features/'))
+    return target === from || (!target.startsWith('features/') && below.widgets(target));
   return below[from](target);
 }
 
@@ -35,8 +39,8 @@ const advice = (from, target) =>
   target === 'test support'
     ? 'product code must not import test support'
     : from.startsWith('features/') && target.startsWith('features/')
-      ? 'features never import each other: move what both need to data/ or core/'
-      : `${from} may import only the layers below it (main → app → features → data → core)`;
+      ? 'features never import each other: move what both need to core/widgets, data/ or core/'
+      : `${from} may import only the layers below it (main → app → features → core/widgets → data → core)`;
 
 // A location spelled by hand drifts from the route table; `paths` in core/navigation.ts is the one list.
 const handPath = /^\/(admin|member|platform|login|splash|privacy)(\/|$)/;

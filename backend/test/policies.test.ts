@@ -32,7 +32,8 @@ type Table =
   | 'health_goals'
   | 'profiles'
   | 'notifications'
-  | 'notification_reads';
+  | 'notification_reads'
+  | 'invoices';
 
 const TABLES: Table[] = [
   'gyms',
@@ -49,6 +50,7 @@ const TABLES: Table[] = [
   'profiles',
   'notifications',
   'notification_reads',
+  'invoices',
 ];
 
 const PER_MEMBER: Table[] = [
@@ -153,12 +155,14 @@ async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, 
     }
     case 'gyms':
     case 'profiles':
+    case 'invoices':
       throw new Error(`${table} rows are not made per test`);
   }
 }
 
 function keyOf(table: Table, row: Record<string, unknown>): Record<string, string> {
   if (table === 'health_goals') return { member_id: row.member_id as string };
+  if (table === 'invoices') return { payment_id: row.payment_id as string };
   if (table === 'notification_reads') {
     return { notification_id: row.notification_id as string, member_id: row.member_id as string };
   }
@@ -225,6 +229,8 @@ beforeAll(async () => {
       const row = await rowFor(table, label);
       await insert(table, row);
       labels.set(labelKey(table, row), label);
+      // The payment is paid, so the database has issued its invoice.
+      if (table === 'payments') labels.set(`invoices:${row.id as string}`, label);
     }
     const personal = await rowFor('notifications', label);
     await insert('notifications', personal);
@@ -244,6 +250,9 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+/** Tables of a member's own rows: what they wrote, and the invoices of their paid payments. */
+const OWN: Table[] = [...PER_MEMBER, 'invoices'];
+
 const gymA = {
   gyms: ['A'],
   plans: ['pA'],
@@ -252,7 +261,7 @@ const gymA = {
   diet_plans: ['dpA'],
   profiles: ['a1', 'a2', 'a3', 'adminA'],
   notifications: ['na1', 'na2', 'na3', 'nA'],
-  ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1', 'a2', 'a3']])),
+  ...Object.fromEntries(OWN.map((t) => [t, ['a1', 'a2', 'a3']])),
 };
 
 /** What each signed-in role sees of the rows above; a table not listed shows nothing. */
@@ -267,7 +276,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpB'],
     profiles: ['adminB', 'b1'],
     notifications: ['nB', 'nb1'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['b1']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['b1']])),
   },
   a1: {
     gyms: ['A'],
@@ -277,7 +286,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpA'],
     profiles: ['a1'],
     notifications: ['na1', 'nA'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['a1']])),
   },
   a2: {
     gyms: ['A'],
@@ -287,7 +296,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpA'],
     profiles: ['a2'],
     notifications: ['na2', 'nA'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a2']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['a2']])),
   },
   // Switched off: their own member row, plus the profile and gym the app needs to tell them so.
   a3: { gyms: ['A'], members: ['a3'], profiles: ['a3'] },
@@ -328,13 +337,14 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
   },
   plans: gymWrites('ok'),
+  // A member changes their membership only through renew_membership (below).
   members: {
     insert: ['denied', 'denied', 'ok', 'ok', 'denied', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'ok', 'none', 'none'],
+    update: ['denied', 'none', 'ok', 'none', 'denied', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
   payments: {
-    insert: ['denied', 'denied', 'ok', 'ok', 'ok', 'denied', 'denied'],
+    insert: ['denied', 'denied', 'ok', 'ok', 'denied', 'denied', 'denied'],
     update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
@@ -373,6 +383,12 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
+  // Issued by the database alone and kept for good.
+  invoices: {
+    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    update: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+  },
 };
 
 /** A table only the admin writes; `adminBInsert` is what another gym's admin gets inserting such a row. */
@@ -399,6 +415,7 @@ const PATCHES: Record<Table, () => Record<string, unknown>> = {
   profiles: () => ({ member_id: members.a2.memberId }),
   notifications: () => ({ title: 'Changed' }),
   notification_reads: () => ({ member_id: members.a2.memberId }),
+  invoices: () => ({ number: 'X/2026-27/0001' }),
 };
 
 const callerGym = (role: Role): string | null =>
@@ -415,7 +432,15 @@ async function target(table: Table, op: Op, owner: MemberLabel): Promise<Record<
   }
   // A member may only renew their own row; deletes get a fresh one so nobody real disappears.
   if (table === 'members' && op === 'update') return { id: members[owner].memberId };
+  if (table === 'invoices') {
+    if (op === 'insert') return { payment_id: randomUUID(), number: 'X/2026-27/0001' };
+    const payment = await rowFor('payments', owner);
+    await insert('payments', payment);
+    return { payment_id: payment.id };
+  }
   const row = await rowFor(table, owner);
+  // A paid payment is invoiced and never deleted (see the invoice tests); the rule here is who may delete.
+  if (table === 'payments' && op === 'delete') row.status = 'due';
   if (op !== 'insert') await insert(table, row);
   return row;
 }
@@ -473,6 +498,84 @@ describe('writing', () => {
         expect(result.error?.code).toBe(expected === 'denied' ? '42501' : '23503');
         expect(after).toEqual(before);
         break;
+    }
+  });
+});
+
+// Renewal as a call: who may renew whose membership, and with a discount. The outcome is checked against the
+// stored rows: a refused call leaves the member and the payments as they were.
+describe('renewing', () => {
+  type Renewal = { role: Role; member: MemberLabel; discount?: number; expected: 'ok' | 'denied' };
+  const cases: Renewal[] = [
+    { role: 'anon', member: 'a1', expected: 'denied' },
+    { role: 'operator', member: 'a1', expected: 'denied' },
+    { role: 'adminA', member: 'a1', discount: 100, expected: 'ok' },
+    { role: 'adminA', member: 'a3', expected: 'ok' },
+    { role: 'adminB', member: 'a1', expected: 'denied' },
+    { role: 'a1', member: 'a1', expected: 'ok' },
+    { role: 'a1', member: 'a1', discount: 100, expected: 'denied' },
+    { role: 'a1', member: 'a2', expected: 'denied' },
+    { role: 'a3', member: 'a3', expected: 'denied' },
+  ];
+
+  it.each(cases)('$role renews $member (discount $discount): $expected', async (c) => {
+    const memberId = members[c.member].memberId;
+    const before = await stored('members', { id: memberId });
+    const paymentId = randomUUID();
+    const { data, error } = await clients[c.role].rpc('renew_membership', {
+      p_payment_id: paymentId,
+      p_member_id: memberId,
+      p_plan_id: shared[gymOf(c.member)].planId,
+      ...(c.discount === undefined ? {} : { p_discount: c.discount }),
+    });
+    const payment = await stored('payments', { id: paymentId });
+    if (c.expected === 'ok') {
+      expect(error).toBeNull();
+      expect((data as { payment: { id: string } }).payment.id).toBe(paymentId);
+      expect(payment).toMatchObject({ member_id: memberId, status: 'paid', gym_id: gyms[gymOf(c.member)] });
+      expect(await stored('members', { id: memberId })).not.toEqual(before);
+    } else {
+      expect(error?.code).toBe('42501');
+      expect(payment).toBeNull();
+      expect(await stored('members', { id: memberId })).toEqual(before);
+    }
+  });
+});
+
+// Database functions that write gym rows, aimed at gym A (its plan): ok: the rows landed in the caller's gym;
+// denied: 42501; invalid: refused because the rows point at another gym's plan (22023).
+type CallOutcome = 'ok' | 'denied' | 'invalid';
+const CALLS: Record<'import_members', CallOutcome[]> = {
+  import_members: ['denied', 'denied', 'ok', 'invalid', 'denied', 'denied', 'denied'],
+};
+
+describe('calling', () => {
+  const cases = (Object.keys(CALLS) as (keyof typeof CALLS)[]).flatMap((fn) =>
+    ROLES.map((role, i) => ({ fn, role, expected: CALLS[fn][i] })),
+  );
+
+  it.each(cases)('$role calls $fn: $expected', async ({ role, expected }) => {
+    const id = randomUUID();
+    const member = {
+      id,
+      name: 'Imported',
+      email: randomEmail('imported'),
+      phone: `+91 9${String(++dayCounter).padStart(4, '0')} 00000`,
+      plan_id: shared.A.planId,
+      joined_on: new Date().toISOString(),
+      membership_end: new Date().toISOString(),
+      height_cm: 170,
+      weight_kg: 70,
+      gender: 'Male',
+    };
+    const { error } = await clients[role].rpc('import_members', { p_members: [member] });
+    const after = (await stored('members', { id })) as { gym_id: string } | null;
+    if (expected === 'ok') {
+      expect(error).toBeNull();
+      expect(after?.gym_id).toBe(callerGym(role));
+    } else {
+      expect(error?.code).toBe(expected === 'denied' ? '42501' : '22023');
+      expect(after).toBeNull();
     }
   });
 });

@@ -30,6 +30,8 @@ describe('failureText', () => {
     ['an auth request that got no answer', new AuthRetryableFetchError('Failed to fetch', 0), unreached],
     ['an answer that was not the service', new AuthUnknownError('Unexpected token <', {}), unreached],
     ['a data request that got no answer', database(''), unreached],
+    ['the data interface without its database', database('PGRST000'), unreached],
+    ['a connection the database dropped', database('08006'), unreached],
     ['an auth refusal without words', new AuthApiError('', 400, 'unexpected_failure'), unreached],
     ['anything else', new TypeError('fetch failed'), unreached],
     ['a thrown text', 'boom', unreached],

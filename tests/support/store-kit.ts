@@ -1,5 +1,6 @@
 // The stores' collaborators for tests: real supabase-js clients against the in-process backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { IDBFactory } from 'fake-indexeddb';
 import ws from 'ws';
 import { authStorageKey, createBackendClient, type BackendClientFactory } from '../../src/core/backend';
 import type { AppDeps } from '../../src/core/container';
@@ -18,6 +19,10 @@ export const nodeClientFactory: BackendClientFactory = (url, key, options = {}) 
 
 export interface TestDeps extends AppDeps {
   readonly logs: string[];
+  /** The notices the stores asked to show. */
+  readonly notices: string[];
+  /** This test's own device database (another "tab" or a reload opens it again). */
+  readonly indexedDB: IDBFactory;
   readonly storage: MemoryStorage;
   /** Where this device's client keeps its session in `storage`. */
   readonly sessionKey: string;
@@ -27,13 +32,23 @@ export interface TestDeps extends AppDeps {
   setNow(moment: Date | undefined): void;
 }
 
+// A key of its own per device (per local preferences): clients sharing one in a process warn that they may
+// trip over each other, while a device started again must find its session where it left it.
+const sessionKeys = new WeakMap<MemoryStorage, string>();
 let devices = 0;
 
-export function testDeps(backend: { url: string; anonKey: string }): TestDeps {
-  const storage = new MemoryStorage();
-  // A key of its own per device: clients sharing one in a process warn that they may trip over each other.
-  const sessionKey = `${authStorageKey(backend.url)}-device-${++devices}`;
+export function testDeps(
+  backend: { url: string; anonKey: string },
+  device: { storage?: MemoryStorage; indexedDB?: IDBFactory } = {},
+): TestDeps {
+  const storage = device.storage ?? new MemoryStorage();
+  let sessionKey = sessionKeys.get(storage);
+  if (!sessionKey) {
+    sessionKey = `${authStorageKey(backend.url)}-device-${++devices}`;
+    sessionKeys.set(storage, sessionKey);
+  }
   const logs: string[] = [];
+  const notices: string[] = [];
   const time = new TestTime();
   const client: SupabaseClient = nodeClientFactory(backend.url, backend.anonKey, {
     auth: { storage, storageKey: sessionKey },
@@ -44,6 +59,9 @@ export function testDeps(backend: { url: string; anonKey: string }): TestDeps {
     sessionKey,
     logs,
     log: (line) => logs.push(line),
+    notices,
+    notify: (text) => notices.push(text),
+    indexedDB: device.indexedDB ?? new IDBFactory(),
     time,
     now: time.now,
     wait: time.wait,

@@ -5,9 +5,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useNotice } from './notice';
-import { useContainer } from '../container';
+import { useContainer, useProvider } from '../container';
+import { useNotifier } from '../store';
+import { reminderLinks, type ReminderLinks } from '../utils/reminder-links';
+import { NotificationKind } from '../../data/models/enums';
+import { outsideMessageFor, type ReminderPreset } from '../../data/reminders/reminders';
+import { gymDataProvider } from '../../data/repositories/gym-data-provider';
 import { DialogActionRow } from './dialog-actions';
+import { useNotice } from './notice';
+import { ReminderChannelButtons } from './reminder-channel-buttons';
 
 const titleLimit = 60;
 const messageLimit = 300;
@@ -36,6 +42,13 @@ export interface NotificationFormDialogProps {
   readonly send: (title: string, message: string) => void;
   /** The notice shown once the dialog has closed itself. */
   readonly sentNotice: string;
+  readonly initialTitle?: string;
+  readonly initialMessage?: string;
+  /**
+   * Links that carry the texts as they stand out of the app (WhatsApp, SMS, e-mail); following one also sends
+   * to the inbox, once.
+   */
+  readonly outsideLinks?: (title: string, message: string) => ReminderLinks;
 }
 
 function Counter({ error, length, limit }: { error?: string; length: number; limit: number }) {
@@ -66,11 +79,14 @@ function NotificationForm({
   sendLabel,
   send,
   sentNotice,
+  initialTitle = '',
+  initialMessage = '',
+  outsideLinks,
 }: NotificationFormDialogProps) {
   const { wait } = useContainer().deps;
   const notice = useNotice();
-  const [title, setTitle] = useState('');
-  const [message, setMessage] = useState('');
+  const [title, setTitle] = useState(initialTitle.slice(0, titleLimit));
+  const [message, setMessage] = useState(initialMessage.slice(0, messageLimit));
   const [errors, setErrors] = useState<FieldErrors>({});
   const [isSending, setSending] = useState(false);
   const hasSent = useRef(false);
@@ -95,6 +111,10 @@ function NotificationForm({
     onClose();
     notice(sentNotice);
   };
+
+  const canGoOutside = title.trim() !== '' && message.trim() !== '';
+  const links = outsideLinks ? outsideLinks(title.trim(), message.trim()) : {};
+  const hasOutside = Object.keys(links).length > 0;
 
   return (
     <>
@@ -126,6 +146,16 @@ function NotificationForm({
           fullWidth
           margin="normal"
         />
+        {hasOutside && (
+          <Box sx={{ mt: 1, display: 'grid', gap: 1 }}>
+            <Typography variant="body2">Or send it from your phone (it goes to their inbox too):</Typography>
+            <ReminderChannelButtons
+              links={links}
+              isDisabled={!canGoOutside || isSending}
+              onUse={() => void handleSend()}
+            />
+          </Box>
+        )}
       </DialogContent>
       <DialogActionRow
         confirmLabel={sendLabel}
@@ -137,15 +167,9 @@ function NotificationForm({
   );
 }
 
-interface SendDialogProps {
-  readonly open: boolean;
-  readonly onClose: () => void;
-  /** Hands the trimmed texts to the store; returns at once. */
-  readonly onSend: (title: string, message: string) => void;
-}
-
-/** One notification that every member of the gym sees. */
-export function SendAnnouncementDialog({ open, onClose, onSend }: SendDialogProps) {
+/** Writes one notification that every member of the gym sees. */
+export function SendAnnouncementDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const gymData = useProvider(gymDataProvider);
   return (
     <NotificationFormDialog
       open={open}
@@ -153,26 +177,59 @@ export function SendAnnouncementDialog({ open, onClose, onSend }: SendDialogProp
       heading="Send announcement"
       explanation="Every member in your gym will see this the next time they open the app."
       sendLabel="Send to everyone"
-      send={onSend}
+      send={(title, message) => void gymData.sendAnnouncement(title, message)}
       sentNotice="Announcement sent to every member"
     />
   );
 }
 
-/** One notification in one member's inbox. */
+export interface SendReminderDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly memberId: string;
+  readonly memberName: string;
+  /** How the member can be reached outside the app; without it only the inbox is offered. */
+  readonly contact?: { readonly phone: string; readonly email: string };
+  /** A renewal or payment reminder ready to send; a blank general one when absent. */
+  readonly preset?: ReminderPreset;
+}
+
+/** Writes one notification to one member's inbox, or sends it on WhatsApp, by SMS or e-mail as well. */
 export function SendReminderDialog({
+  open,
+  onClose,
+  memberId,
   memberName,
-  ...props
-}: SendDialogProps & { readonly memberName: string }) {
+  contact,
+  preset,
+}: SendReminderDialogProps) {
+  const gymData = useProvider(gymDataProvider);
+  const { gym } = useNotifier(gymData);
+  const kind = preset?.kind ?? NotificationKind.general;
   return (
     <NotificationFormDialog
-      open={props.open}
-      onClose={props.onClose}
+      open={open}
+      onClose={onClose}
       heading="Send reminder"
       explanation={`${memberName} will see this in their Notifications inbox — nobody else in the gym does.`}
       sendLabel="Send"
-      send={props.onSend}
-      sentNotice={`Reminder sent to ${memberName}`}
+      send={(title, message) => void gymData.sendReminder(memberId, title, message, kind)}
+      sentNotice={preset?.sentNotice ?? `Reminder sent to ${memberName}`}
+      initialTitle={preset?.title}
+      initialMessage={preset?.message}
+      outsideLinks={
+        contact &&
+        ((title, message) =>
+          reminderLinks(
+            contact,
+            outsideMessageFor(gym, memberName, {
+              title,
+              message,
+              endDate: preset?.endDate,
+              amount: preset?.amount,
+            }),
+          ))
+      }
     />
   );
 }

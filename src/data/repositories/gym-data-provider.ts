@@ -1,31 +1,80 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
+import { browserConnectivity } from '../../core/connectivity';
 import { sameDay } from '../../core/dates';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
-import {
-  AttendanceRecord,
-  DietAssignment,
+import { Formatters } from '../../core/utils/formatters';
+import type {
   DietPlan,
-  Gym,
-  GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
-  MemberProfile,
   MembershipPlan,
+  TrainingPlan,
+} from '../models';
+import {
+  AttendanceRecord,
+  DietAssignment,
+  GymNotification,
   NotificationKind,
   PaymentRecord,
   PaymentStatus,
-  RowFormatError,
   TrainingAssignment,
-  TrainingPlan,
+  formatTimestamp,
   type Json,
   type Row,
 } from '../models';
+import { billingErrorText, rejectedClaimNotice } from '../billing/billing-errors';
+import { Invoice } from '../billing/invoice';
+import type { GstRate } from '../billing/tax';
+import { billingToRow, type GymBilling } from '../models/gym';
+import {
+  isRetryable,
+  noConnectionText,
+  notSavedText,
+  refusalReason,
+  failureLogText,
+  WriteRefusedError,
+  type WriteFailure,
+} from '../sync/failures';
+import {
+  openLocalDb,
+  type DeviceSnapshot,
+  type LocalDb,
+  type OutboxRecord,
+  type Owner,
+  type StoredUser,
+} from '../sync/local-db';
+import { Outbox } from '../sync/outbox';
+import { sendStep } from '../sync/send';
+import {
+  insert,
+  insertRows,
+  remove,
+  rpc,
+  tablesOf,
+  update,
+  updateRecord,
+  upsert,
+  type RowValues,
+  type WriteStep,
+} from '../sync/writes';
 import { GymDataState } from './gym-data-state';
+import {
+  applyStep,
+  descriptorOf,
+  EMPTY_TABLE,
+  fieldsOf,
+  GYM_TABLES,
+  tableFromRows,
+  type TableData,
+  type TableDescriptor,
+  type Tables,
+} from './gym-tables';
 
 export { GymDataState, type GymDataFields } from './gym-data-state';
+export { WriteRefusedError } from '../sync/failures';
 
 /** The day's check-in is already there, on this device or (code 23505) on the backend. */
 export class AttendanceAlreadyMarkedException extends Error {
@@ -37,44 +86,84 @@ export class AttendanceAlreadyMarkedException extends Error {
 
 const UNIQUE_VIOLATION = '23505';
 
+export type ImportMembersResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+/**
+ * What the admin reads when an import did not go through: the database's reason word for word (it names the
+ * row), or the connection. Without an answer the members may or may not be stored; trying again is safe, as
+ * the same ids are never stored twice.
+ */
+export function importFailureText(failure: WriteFailure): string {
+  return isRetryable(failure)
+    ? 'Couldn’t import the members — check your connection and try again.'
+    : failure.message;
+}
+
+/** A members import is one request of up to thousands of rows: on a slow connection it takes its time. */
+const IMPORT_TIMEOUT_MS = 60_000;
+
 /**
  * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
  * read in pages until a short one; the backend's row cap must not be below this.
  */
 export const LOAD_PAGE_SIZE = 1000;
 
-type BackendWrite = PromiseLike<{ error: unknown }>;
+/** A write the screen waits for gives up sooner than one in the background: someone is looking at a spinner. */
+const WAITED_WRITE_TIMEOUT_MS = 8000;
+
+/** The device's data is written back this long after the last change, not on every one. */
+const SAVE_DELAY_MS = 300;
+
+const ALL_TABLES = GYM_TABLES.map((d) => d.table);
 
 /**
- * Queues the write behind the ones before it and returns at once; a failure is only logged (the device already
- * shows the change). The queue keeps writes in the order they were made: sent side by side, two writes of one
- * row (an edit, then the login switch) may commit in either order on a pooled backend and lose the later one.
- * `write` is a query builder, which sends nothing until awaited, or a function that starts the write.
- */
-function _fireAndForget(
-  queue: Promise<void>,
-  log: (line: string) => void,
-  write: BackendWrite | (() => BackendWrite),
-  label: string,
-): Promise<void> {
-  const onFailure = (error: unknown) => log(`Supabase sync failed (${label}): ${errorText(error)}`);
-  return queue.then(() =>
-    Promise.resolve(typeof write === 'function' ? write() : write).then(({ error }) => {
-      if (error) onFailure(error);
-    }, onFailure),
-  );
-}
-
-/**
- * The signed-in gym's data as one snapshot. Operations publish the change at once and write the backend in the
- * background; `addMemberWithPayment`, `linkMemberProfile` and `markPresent` wait for the backend instead.
+ * The signed-in gym's data as one snapshot. Operations show the change at once and queue its write in the
+ * outbox (`sync`), which keeps it on the device until the backend has it; a refused write is undone on the
+ * screen with a notice. `addMemberWithPayment`, `linkMemberProfile` and `markPresent` wait for the backend.
  */
 export class GymDataNotifier extends Notifier<GymDataState> {
   readonly #deps: AppDeps;
+  readonly #db: Promise<LocalDb>;
+  /** The changes waiting for the backend and the sync line's state. */
+  readonly sync: Outbox;
+
+  /** The backend's rows as last loaded, plus every change it has confirmed since. */
+  #base: Tables = new Map();
+  /** `#base` with the waiting changes on top: what the snapshot shows. */
+  #view: Tables = new Map();
+  #userId: string | undefined;
+  #user: StoredUser | undefined;
+  #loadedAt: Date | undefined;
+  #loadsRunning = 0;
+  /** Changes confirmed while a load was reading, which its rows may miss. */
+  #landedDuringLoads: { steps: readonly WriteStep[]; answers: readonly unknown[]; at: Date }[] = [];
+  #saveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Writes to the device's copy of the data, one after another, so a deletion is never overtaken by a save. */
+  #deviceWork: Promise<void> = Promise.resolve();
+  #isRereadPlanned = false;
 
   constructor(deps: AppDeps) {
     super(GymDataState.empty);
     this.#deps = deps;
+    this.#db = openLocalDb(deps.indexedDB ?? globalThis.indexedDB, deps.log);
+    this.sync = new Outbox({
+      client: deps.client,
+      log: deps.log,
+      db: this.#db,
+      connectivity: deps.connectivity ?? browserConnectivity,
+      dependsOn: (table) => descriptorOf(table).dependsOn,
+      onLanded: (entry, answers) => this.#landed(entry, answers),
+      onRefused: (entry, text) => this.#refused(entry, text),
+    });
+    const connectivity = deps.connectivity ?? browserConnectivity;
+    connectivity.subscribe(() => {
+      if (connectivity.isOnline()) this.#reloadIfFromDevice();
+    });
+  }
+
+  /** Data opened from the device is replaced by the backend's as soon as it can be reached. */
+  #reloadIfFromDevice(): void {
+    if (this.sync.state.deviceDataFrom && !this.state.loading) void this.loadAll();
   }
 
   get #client(): SupabaseClient {
@@ -85,84 +174,39 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#deps.log(line);
   }
 
-  #writes: Promise<void> = Promise.resolve();
-
-  #background(write: BackendWrite | (() => BackendWrite), label: string): void {
-    this.#writes = _fireAndForget(this.#writes, this.#deps.log, write, label);
-  }
-
   // ---- loading -------------------------------------------------------------------------------------------
 
-  /** Reads every visible row of the fourteen tables together; never throws. A failure keeps the old lists. */
+  /**
+   * Reads every visible row of the fourteen tables together, then shows them with the changes still waiting
+   * on top; never throws. A failure keeps the old lists.
+   */
   async loadAll(): Promise<void> {
     this.state = this.state.copyWith({ loading: true });
+    this.#loadsRunning++;
+    const landedBefore = this.#landedDuringLoads.length;
+    // Pressing refresh also means "try sending now".
+    this.sync.kick();
     try {
-      const readIds = new Set<string>();
-      const [
-        plans,
-        members,
-        payments,
-        attendance,
-        trainingPlans,
-        assignments,
-        dietPlans,
-        dietAssignments,
-        healthMetrics,
-        goals,
-        profiles,
-        notifications,
-        ,
-        gyms,
-      ] = await Promise.all([
-        this.#readAll('plans', '*', 'id', MembershipPlan.fromRow),
-        this.#readAll('members', '*', 'id', Member.fromRow),
-        this.#readAll('payments', '*', 'id', PaymentRecord.fromRow),
-        this.#readAll('attendance', '*', 'id', AttendanceRecord.fromRow),
-        this.#readAll('training_plans', '*', 'id', TrainingPlan.fromRow),
-        this.#readAll('training_assignments', '*', 'id', TrainingAssignment.fromRow),
-        this.#readAll('diet_plans', '*', 'id', DietPlan.fromRow),
-        this.#readAll('diet_assignments', '*', 'id', DietAssignment.fromRow),
-        this.#readAll('health_metrics', '*', 'id', HealthMetricEntry.fromRow),
-        this.#readAll('health_goals', '*', 'member_id', HealthGoal.fromRow),
-        this.#readAll('profiles', '*', 'id', MemberProfile.fromRow),
-        this.#readAll('notifications', '*', 'id', GymNotification.fromRow),
-        this.#readAll(
-          'notification_reads',
-          'notification_id',
-          'notification_id',
-          (row) => {
-            const id = row.notification_id;
-            if (typeof id !== 'string')
-              throw new RowFormatError('notification_reads.notification_id', 'expected a text');
-            readIds.add(id);
-          },
-          'member_id',
-        ),
-        // Only the first gym is used, but the policies decide how many come back.
-        this.#readAll('gyms', '*', 'id', (row) => row),
-      ]);
-      this.state = new GymDataState({
-        plans,
-        members,
-        payments,
-        attendance,
-        trainingPlans,
-        assignments,
-        healthMetrics,
-        goals,
-        dietPlans,
-        dietAssignments,
-        profiles,
-        notifications,
-        readNotificationIds: readIds,
-        gym: gyms.length > 0 ? Gym.fromRow(gyms[0]) : undefined,
-        loading: false,
-        loaded: true,
-      });
+      const userId = (await this.#client.auth.getSession()).data.session?.user.id;
+      const read = await Promise.all(GYM_TABLES.map((d) => this.#readAll(d)));
+      const base: Tables = new Map(GYM_TABLES.map((d, i) => [d.table, read[i]]));
+      const gymId = base.get('gyms')?.rows[0]?.id;
+      if (userId) await this.#openOwner({ userId, gymId: typeof gymId === 'string' ? gymId : '' });
+      for (const landed of this.#landedDuringLoads.slice(landedBefore)) {
+        landed.steps.forEach((step, i) => applyStep(base, step, landed.at, landed.answers[i]));
+      }
+      this.#base = base;
+      this.#view = this.#withWaiting(base);
+      this.#loadedAt = this.#deps.now();
+      this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+      this.sync.setDeviceDataFrom(undefined);
+      this.#planSave();
     } catch (error) {
       const text = errorText(error);
       this.#log(`loadAll failed: ${text}`);
       this.state = this.state.copyWith({ loading: false, loaded: true, loadError: text });
+    } finally {
+      if (--this.#loadsRunning === 0) this.#landedDuringLoads = [];
     }
   }
 
@@ -172,24 +216,21 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    * shift a row into two pages or out of both. `tieBreak` completes a key that is not unique on its own; within
    * one value of `key` the page then starts after the rows of that value already read.
    */
-  async #readAll<T>(
-    table: string,
-    columns: string,
-    key: string,
-    map: (row: Row) => T,
-    tieBreak?: string,
-  ): Promise<T[]> {
-    const out: T[] = [];
+  async #readAll(d: TableDescriptor): Promise<TableData> {
+    const rows: Row[] = [];
+    const records: unknown[] = [];
+    const { key, tieBreak } = d;
     let last: unknown;
     let readWithLast = 0;
     for (;;) {
-      let query = this.#client.from(table).select(columns).order(key, { ascending: true });
+      let query = this.#client.from(d.table).select(d.columns).order(key, { ascending: true });
       if (tieBreak) query = query.order(tieBreak, { ascending: true });
       if (last !== undefined) query = tieBreak ? query.gte(key, last) : query.gt(key, last);
       const skip = tieBreak ? readWithLast : 0;
-      const rows = unwrap(await query.range(skip, skip + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
-      for (const row of rows) {
-        out.push(map(row));
+      const page = unwrap(await query.range(skip, skip + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
+      for (const row of page) {
+        records.push(d.fromRow(row));
+        rows.push(row);
         const value = row[key];
         if (value === last) readWithLast++;
         else {
@@ -197,45 +238,283 @@ export class GymDataNotifier extends Notifier<GymDataState> {
           readWithLast = 1;
         }
       }
-      if (rows.length < LOAD_PAGE_SIZE) return out;
+      if (page.length < LOAD_PAGE_SIZE) return { rows, records };
     }
   }
 
+  /** Empties the snapshot and forgets the signed-in user's data on this device; their waiting changes stay. */
   clear(): void {
+    const userId = this.#userId;
+    this.#cancelSave();
+    this.#base = new Map();
+    this.#view = new Map();
+    this.#userId = undefined;
+    this.#user = undefined;
+    this.#loadedAt = undefined;
+    this.sync.close();
     this.state = GymDataState.empty;
+    if (userId) {
+      this.#onDevice(async (db) => db.deleteSnapshots(userId), "forgetting the device's data failed");
+    }
+  }
+
+  /** Resolves once nothing is being sent and the device's copy of the data is written (tests, sign-out). */
+  async settled(): Promise<void> {
+    if (this.#saveTimer !== undefined) {
+      this.#cancelSave();
+      this.#save();
+    }
+    await this.#deviceWork;
+    await this.sync.settled();
+  }
+
+  #onDevice(work: (db: LocalDb) => Promise<void>, failure: string): void {
+    this.#deviceWork = this.#deviceWork
+      .then(() => this.#db)
+      .then(work)
+      .catch((error: unknown) => this.#log(`${failure}: ${String(error)}`));
+  }
+
+  /**
+   * Shows the user's gym as last loaded on this device, with their waiting changes on top, for when the backend
+   * cannot be reached. Returns how they were signed in then, or undefined when the device holds nothing of them.
+   */
+  async openFromDevice(userId: string): Promise<StoredUser | undefined> {
+    let snapshot: DeviceSnapshot | undefined;
+    let base: Tables;
+    try {
+      snapshot = await (await this.#db).snapshotOf(userId);
+      if (!snapshot) return undefined;
+      const tables = snapshot.tables;
+      base = new Map(GYM_TABLES.map((d) => [d.table, tableFromRows(d, tables[d.table] ?? [])]));
+    } catch (error) {
+      this.#log(`reading the device's data failed: ${errorText(error)}`);
+      return undefined;
+    }
+    await this.#openOwner({ userId, gymId: snapshot.gymId });
+    this.#user = snapshot.user;
+    this.#loadedAt = new Date(snapshot.savedAt);
+    this.#base = base;
+    this.#view = this.#withWaiting(base);
+    this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+    this.sync.setDeviceDataFrom(this.#loadedAt);
+    return snapshot.user;
+  }
+
+  /** Keeps how the user was admitted with the device's copy of the data, so the app can open without a connection. */
+  rememberUser(user: StoredUser): void {
+    this.#user = user;
+    this.#planSave();
+  }
+
+  /** Sends a refused change again, showing it again meanwhile. */
+  retryChange(seq: number): void {
+    const record = this.sync.retry(seq);
+    if (record) this.#rebuild(new Set(record.steps.flatMap(tablesOf)));
+  }
+
+  /** The number of changes not yet on the backend (refused ones included: they are not saved either). */
+  get unsavedCount(): number {
+    return this.sync.state.waiting + this.sync.state.refused.length;
+  }
+
+  async #openOwner(owner: Owner): Promise<void> {
+    this.#userId = owner.userId;
+    const open = this.sync.owner;
+    if (open?.userId === owner.userId && open.gymId === owner.gymId) return;
+    let records: OutboxRecord[] = [];
+    try {
+      records = await (await this.#db).outboxOf(owner);
+    } catch (error) {
+      this.#log(`reading waiting changes failed: ${String(error)}`);
+    }
+    this.sync.open(owner, records);
+  }
+
+  /** `base` with every waiting change applied, in order. */
+  #withWaiting(base: Tables, only?: ReadonlySet<string>): Tables {
+    const view: Tables = new Map(base);
+    for (const entry of this.sync.waiting()) {
+      const at = new Date(entry.createdAt);
+      for (const step of entry.steps) {
+        if (only && !tablesOf(step).some((t) => only.has(t))) continue;
+        try {
+          applyStep(view, step, at);
+        } catch (error) {
+          this.#log(`showing a waiting change failed (${entry.label}): ${errorText(error)}`);
+        }
+      }
+    }
+    return view;
+  }
+
+  /** Shows the backend's rows of these tables again, with the waiting changes on top. */
+  #rebuild(tables: ReadonlySet<string>): void {
+    const fresh = this.#withWaiting(this.#base, tables);
+    for (const table of tables) this.#view.set(table, fresh.get(table) ?? EMPTY_TABLE);
+    this.state = this.state.copyWith(fieldsOf(this.#view, tables));
+  }
+
+  #show(steps: readonly WriteStep[], at: Date): void {
+    const touched = steps.flatMap((step) => applyStep(this.#view, step, at));
+    if (touched.length > 0) this.state = this.state.copyWith(fieldsOf(this.#view, touched));
+  }
+
+  /**
+   * An optimistic change: shown at once, and its write queued for the backend. Each operation only says what
+   * it writes and what the change is called when it has to be reported.
+   */
+  #change(label: string, subject: string, steps: readonly WriteStep[]): void {
+    const at = this.#deps.now();
+    if (!this.sync.owner) {
+      // Only before the first load: there is no user's queue to keep it in.
+      this.#log(`Supabase sync failed (${label}): no loaded gym to save it for`);
+      this.#deps.notify?.(notSavedText(subject, 'the gym’s data is not loaded yet'));
+      return;
+    }
+    this.#show(steps, at);
+    this.sync.add(label, subject, steps, at);
+  }
+
+  /** A write the backend confirmed outside the queue: part of the backend's rows from now on. */
+  #confirmed(steps: readonly WriteStep[], answers: readonly unknown[] = []): void {
+    const at = this.#deps.now();
+    steps.forEach((step, i) => applyStep(this.#base, step, at, answers[i]));
+    if (this.#loadsRunning > 0) this.#landedDuringLoads.push({ steps, answers, at });
+    this.#show(steps, at);
+    this.#planSave();
+  }
+
+  #landed(entry: OutboxRecord, answers: readonly unknown[]): void {
+    const at = new Date(entry.createdAt);
+    entry.steps.forEach((step, i) => applyStep(this.#base, step, at, answers[i]));
+    if (this.#loadsRunning > 0) this.#landedDuringLoads.push({ steps: entry.steps, answers, at });
+    // A function's answer replaces what the device guessed; waiting changes still go on top of it.
+    const answered = entry.steps.filter((s) => s.kind === 'rpc' && s.result).flatMap(tablesOf);
+    if (answered.length > 0) this.#rebuild(new Set(answered));
+    this.#planSave();
+    this.#reloadIfFromDevice();
+  }
+
+  #refused(entry: OutboxRecord, text: string): void {
+    this.#rebuild(new Set(entry.steps.flatMap(tablesOf)));
+    this.#deps.notify?.(text);
+    // The device showed what it expected; read what the backend holds instead (another device's check-in).
+    if (this.#isRereadPlanned) return;
+    this.#isRereadPlanned = true;
+    setTimeout(() => {
+      this.#isRereadPlanned = false;
+      void this.loadAll();
+    }, 0);
+  }
+
+  #planSave(): void {
+    this.#cancelSave();
+    const timer = setTimeout(() => this.#save(), SAVE_DELAY_MS);
+    (timer as { unref?: () => void }).unref?.();
+    this.#saveTimer = timer;
+  }
+
+  #cancelSave(): void {
+    if (this.#saveTimer !== undefined) clearTimeout(this.#saveTimer);
+    this.#saveTimer = undefined;
+  }
+
+  async #save(): Promise<void> {
+    this.#saveTimer = undefined;
+    const owner = this.sync.owner;
+    if (!owner || !this.#loadedAt) return;
+    const tables: Record<string, readonly Row[]> = {};
+    for (const [table, data] of this.#base) tables[table] = data.rows;
+    try {
+      await (
+        await this.#db
+      ).saveSnapshot({
+        userId: owner.userId,
+        gymId: owner.gymId,
+        savedAt: this.#loadedAt.getTime(),
+        tables,
+        user: this.#user,
+      });
+    } catch (error) {
+      this.#log(`keeping the gym's data on the device failed: ${String(error)}`);
+    }
+  }
+
+  /** The text for a write the screen waited for and the backend did not take. */
+  #waitedFailure(label: string, subject: string, failure: WriteFailure): string {
+    this.#log(`Supabase sync failed (${label}): ${failureLogText(failure)}`);
+    return isRetryable(failure) ? noConnectionText : notSavedText(subject, refusalReason(failure));
+  }
+
+  #nameOf(memberId: string | null | undefined): string {
+    return (memberId ? this.state.memberById(memberId)?.name : undefined) ?? 'a member';
   }
 
   // ---- membership and billing ----------------------------------------------------------------------------
 
-  /** Shows both at once, then writes the member and after it the payment; never throws. */
-  async addMemberWithPayment(member: Member, payment: PaymentRecord): Promise<void> {
-    const s = this.state;
-    this.state = s.copyWith({ members: [...s.members, member], payments: [...s.payments, payment] });
-    try {
-      unwrap(await this.#client.from('members').insert(member.toRow()));
-      unwrap(await this.#client.from('payments').insert(payment.toRow()));
-    } catch (error) {
-      this.#log(`Supabase sync failed (addMemberWithPayment): ${errorText(error)}`);
+  /**
+   * Shows both at once, then writes the member and after it the payment. Undefined when the member is saved,
+   * otherwise the text to show (the device then shows neither). A bill that could not be sent after the member
+   * was saved waits in the outbox like any other change.
+   */
+  async addMemberWithPayment(member: Member, payment: PaymentRecord): Promise<string | undefined> {
+    const memberWrite = insert('members', [member]);
+    const paymentWrite = insert('payments', [payment]);
+    this.#show([memberWrite, paymentWrite], this.#deps.now());
+    const first = await sendStep(this.#client, memberWrite, undefined, WAITED_WRITE_TIMEOUT_MS);
+    if (!first.ok) {
+      this.#rebuild(new Set(['members', 'payments']));
+      return this.#waitedFailure('addMemberWithPayment', `Enrolment of ${member.name}`, first.failure);
     }
+    this.#confirmed([memberWrite]);
+    const bill = `Bill of ${Formatters.currency(payment.amount)} for ${member.name}`;
+    const second = await sendStep(this.#client, paymentWrite, undefined, WAITED_WRITE_TIMEOUT_MS);
+    if (second.ok) {
+      this.#confirmed([paymentWrite]);
+      return undefined;
+    }
+    const text = this.#waitedFailure('addMemberWithPayment', bill, second.failure);
+    if (isRetryable(second.failure)) {
+      this.sync.add('recordPayment', bill, [paymentWrite], this.#deps.now());
+      return undefined;
+    }
+    this.#rebuild(new Set(['payments']));
+    return text;
+  }
+
+  /**
+   * Stores members read from a file in one call that keeps all of them or none, and shows them only once the
+   * backend holds them. Calling it again with the same members (the same ids) adds nothing twice.
+   */
+  async importMembers(members: readonly Member[]): Promise<ImportMembersResult> {
+    const call = rpc('import_members', { p_members: members.map((m) => m.toRow()) });
+    const sent = await sendStep(this.#client, call, undefined, IMPORT_TIMEOUT_MS);
+    if (!sent.ok) {
+      this.#log(`Supabase sync failed (importMembers): ${failureLogText(sent.failure)}`);
+      return { ok: false, message: importFailureText(sent.failure) };
+    }
+    this.#confirmed([insert('members', members)]);
+    return { ok: true };
   }
 
   updateMember(member: Member): void {
-    this.#replaceMember(member);
-    this.#background(this.#client.from('members').update(member.toRow()).eq('id', member.id), 'updateMember');
-  }
-
-  #replaceMember(member: Member): void {
-    const s = this.state;
-    this.state = s.copyWith({ members: s.members.map((m) => (m.id === member.id ? member : m)) });
+    this.#change('updateMember', `Changes to ${member.name}`, [
+      updateRecord('members', member, { id: member.id }),
+    ]);
   }
 
   deleteMember(memberId: string): void {
-    const s = this.state;
-    this.state = s.copyWith({ members: s.members.filter((m) => m.id !== memberId) });
-    this.#background(this.#client.from('members').delete().eq('id', memberId), 'deleteMember');
+    this.#change('deleteMember', `Removal of ${this.#nameOf(memberId)}`, [
+      remove('members', { id: memberId }),
+    ]);
   }
 
-  /** Extends from the current end when it is still ahead, otherwise from now; returns the payment it recorded. */
+  /**
+   * Shows the renewal at once as the database will work it out (from the current end when it is still ahead,
+   * otherwise from now) and asks the database to make it; its answer then replaces what the device worked out.
+   * Returns the payment it recorded.
+   */
   renewMembership(memberId: string): PaymentRecord {
     const member = this.state.memberById(memberId);
     if (!member) throw new Error(`renewMembership: no member ${memberId} in the loaded data`);
@@ -243,7 +522,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     if (!plan) throw new Error('renewMembership: the gym has no membership plans');
     const now = this.#deps.now();
     const base = member.membershipEnd.getTime() > now.getTime() ? member.membershipEnd : now;
-    this.updateMember(member.copyWith({ membershipEnd: plan.addTo(base) }));
+    const newEnd = plan.addTo(base, this.state.timeZone);
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
       memberId,
@@ -253,46 +532,53 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       method: 'UPI',
       note: `Membership renewal · ${plan.name}`,
       discount: 0,
+      periodStart: base,
+      periodEnd: newEnd,
     });
-    this.recordPayment(payment);
+    const renewed = member.copyWith({ planId: plan.id, membershipEnd: newEnd });
+    this.#change('renewMembership', `Renewal for ${member.name}`, [
+      rpc(
+        'renew_membership',
+        { p_payment_id: payment.id, p_member_id: member.id, p_plan_id: plan.id },
+        {
+          preview: [updateRecord('members', renewed, { id: member.id }), insert('payments', [payment])],
+          result: { member: 'members', payment: 'payments' },
+        },
+      ),
+    ]);
     return payment;
   }
 
   recordPayment(payment: PaymentRecord): void {
-    const s = this.state;
-    this.state = s.copyWith({ payments: [...s.payments, payment] });
-    this.#background(this.#client.from('payments').insert(payment.toRow()), 'recordPayment');
+    const subject = `Payment of ${Formatters.currency(payment.amount)} for ${this.#nameOf(payment.memberId)}`;
+    this.#change('recordPayment', subject, [insert('payments', [payment])]);
   }
 
   markPaymentPaid(paymentId: string): void {
-    const s = this.state;
-    this.state = s.copyWith({
-      payments: s.payments.map((p) =>
-        p.id === paymentId ? new PaymentRecord({ ...p, status: PaymentStatus.paid }) : p,
-      ),
-    });
-    this.#background(
-      this.#client.from('payments').update({ status: PaymentStatus.paid }).eq('id', paymentId),
-      'markPaymentPaid',
-    );
+    const payment = this.state.payments.find((p) => p.id === paymentId);
+    const subject = payment
+      ? `Payment of ${Formatters.currency(payment.amount)} for ${this.#nameOf(payment.memberId)} marked paid`
+      : 'A payment marked paid';
+    this.#change('markPaymentPaid', subject, [
+      update('payments', { status: PaymentStatus.paid }, { id: paymentId }),
+    ]);
   }
 
   addPlan(plan: MembershipPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ plans: [...s.plans, plan] });
-    this.#background(this.#client.from('plans').insert(plan.toRow()), 'addPlan');
+    this.#change('addPlan', `New plan ${plan.name}`, [insert('plans', [plan])]);
   }
 
   updatePlan(plan: MembershipPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ plans: s.plans.map((p) => (p.id === plan.id ? plan : p)) });
-    this.#background(this.#client.from('plans').update(plan.toRow()).eq('id', plan.id), 'updatePlan');
+    this.#change('updatePlan', `Changes to plan ${plan.name}`, [
+      updateRecord('plans', plan, { id: plan.id }),
+    ]);
   }
 
   deletePlan(planId: string): void {
-    const s = this.state;
-    this.state = s.copyWith({ plans: s.plans.filter((p) => p.id !== planId) });
-    this.#background(this.#client.from('plans').delete().eq('id', planId), 'deletePlan');
+    const name = this.state.plans.find((p) => p.id === planId)?.name;
+    this.#change('deletePlan', name ? `Removal of plan ${name}` : 'Removal of a plan', [
+      remove('plans', { id: planId }),
+    ]);
   }
 
   setMemberLoginEnabled(memberId: string, enabled: boolean): void {
@@ -302,11 +588,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /** Points the login's profile at the member; the snapshot changes only once the backend confirmed it. */
   async linkMemberProfile(userId: string, memberId: string): Promise<boolean> {
-    let rows: unknown[];
+    let rows: Row[];
     try {
       rows = unwrap(
         await this.#client.from('profiles').update({ member_id: memberId }).eq('id', userId).select(),
-      );
+      ) as unknown as Row[];
     } catch (error) {
       this.#log(`Supabase sync failed (linkMemberProfile): ${errorText(error)}`);
       return false;
@@ -315,24 +601,121 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       this.#log(`linkMemberProfile: no profile row matched ${userId}`);
       return false;
     }
-    const s = this.state;
-    this.state = s.copyWith({
-      profiles: [...s.profiles.filter((p) => p.id !== userId), new MemberProfile({ id: userId, memberId })],
-    });
+    this.#confirmed([
+      { kind: 'upsert', table: 'profiles', rows: [{ id: userId, member_id: memberId }], key: ['id'] },
+    ]);
     return true;
   }
 
   updateGymProfile(name: string, openingTime: string, closingTime: string): void {
     const gym = this.state.gym;
     if (!gym) return;
-    this.state = this.state.copyWith({ gym: gym.copyWith({ name, openingTime, closingTime }) });
-    this.#background(
-      this.#client
-        .from('gyms')
-        .update({ name, opening_time: openingTime, closing_time: closingTime })
-        .eq('id', gym.id),
-      'updateGymProfile',
-    );
+    this.#change('updateGymProfile', 'The gym’s profile', [
+      update('gyms', { name, opening_time: openingTime, closing_time: closingTime }, { id: gym.id }),
+    ]);
+  }
+
+  // ---- billing: these wait for the database, which decides ------------------------------------------------
+
+  /** Saves the gym's billing settings; the snapshot changes once the database holds them. Null, or the error. */
+  async saveBillingSettings(billing: GymBilling): Promise<string | null> {
+    const gym = this.state.gym;
+    if (!gym) return 'The gym is not loaded yet.';
+    let rows: Row[];
+    try {
+      rows = unwrap(await this.#client.from('gyms').update(billingToRow(billing)).eq('id', gym.id).select());
+    } catch (error) {
+      this.#log(`Supabase sync failed (saveBillingSettings): ${errorText(error)}`);
+      return billingErrorText(error, 'save the billing settings');
+    }
+    if (rows.length === 0) return "Only the gym's admin can change its billing settings.";
+    this.#confirmed([{ kind: 'upsert', table: 'gyms', rows: [rows[0] as RowValues], key: ['id'] }]);
+    return null;
+  }
+
+  /** The member's "I've paid" with the UPI reference; the gym then confirms or rejects it. Null, or the error. */
+  async claimUpiPayment(paymentId: string, utr: string): Promise<string | null> {
+    try {
+      unwrap(await this.#client.rpc('claim_upi_payment', { p_payment_id: paymentId, p_utr: utr }));
+    } catch (error) {
+      this.#log(`Supabase sync failed (claimUpiPayment): ${errorText(error)}`);
+      return billingErrorText(error, 'send the UPI reference');
+    }
+    const now = this.#deps.now();
+    this.#confirmed([
+      update(
+        'payments',
+        { upi_ref: utr, upi_claimed_at: formatTimestamp(now), method: 'UPI' },
+        { id: paymentId },
+      ),
+    ]);
+    return null;
+  }
+
+  /** The gym could not find the member's UPI payment: the claim goes, and the reason reaches their inbox. */
+  async rejectUpiClaim(paymentId: string, reason: string): Promise<string | null> {
+    const payment = this.state.payments.find((p) => p.id === paymentId);
+    if (!payment?.upiRef) return 'This payment has no UPI payment to reject.';
+    const notificationId = crypto.randomUUID();
+    try {
+      unwrap(
+        await this.#client.rpc('reject_upi_claim', {
+          p_payment_id: paymentId,
+          p_reason: reason,
+          p_notification_id: notificationId,
+        }),
+      );
+    } catch (error) {
+      this.#log(`Supabase sync failed (rejectUpiClaim): ${errorText(error)}`);
+      return billingErrorText(error, 'reject the UPI payment');
+    }
+    const notice = rejectedClaimNotice(payment.upiRef, reason);
+    const notification = new GymNotification({
+      id: notificationId,
+      memberId: payment.memberId,
+      ...notice,
+      kind: NotificationKind.payment,
+      createdAt: this.#deps.now(),
+    });
+    this.#confirmed([
+      update('payments', { upi_ref: null, upi_claimed_at: null }, { id: paymentId }),
+      insert('notifications', [notification]),
+    ]);
+    return null;
+  }
+
+  /**
+   * The invoice the database issued for a paid payment, after this device's earlier writes have been sent (a
+   * payment just marked paid is numbered by its own write). Throws an `Error` whose message is for the user.
+   */
+  async fetchInvoice(paymentId: string): Promise<Invoice> {
+    await this.sync.settled();
+    let rows: Row[];
+    try {
+      rows = unwrap(await this.#client.from('invoices').select('*').eq('payment_id', paymentId));
+    } catch (error) {
+      this.#log(`fetchInvoice failed: ${errorText(error)}`);
+      throw new Error(billingErrorText(error, 'load the invoice'), { cause: error });
+    }
+    if (rows.length === 0)
+      throw new Error('This payment has no invoice yet: it is issued once the payment is paid.');
+    return Invoice.fromRow(rows[0]);
+  }
+
+  #rates: Promise<GstRate[]> | undefined;
+
+  /** The GST rates with their effective days; read once per store. */
+  fetchGstRates(): Promise<GstRate[]> {
+    this.#rates ??= (async () => {
+      const rows = unwrap(await this.#client.from('gst_rates').select('*')) as Row[];
+      return rows.map((row) => ({
+        sac: String(row.sac),
+        ratePercent: Number(row.rate_percent),
+        effectiveFrom: String(row.effective_from),
+      }));
+    })();
+    this.#rates.catch(() => (this.#rates = undefined));
+    return this.#rates;
   }
 
   // ---- attendance ----------------------------------------------------------------------------------------
@@ -347,42 +730,49 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   /** Records a check-in without any checks; callers ask `hasCheckedInToday` first. */
   checkIn(memberId: string): AttendanceRecord {
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
-    const s = this.state;
-    this.state = s.copyWith({ attendance: [...s.attendance, record] });
-    this.#background(this.#client.from('attendance').insert(record.toRow()), 'checkIn');
+    this.#change('checkIn', `Check-in for ${this.#nameOf(memberId)}`, [insert('attendance', [record])]);
     return record;
   }
 
   /**
    * The administrator's check-in: written first, shown after. Throws `AttendanceAlreadyMarkedException` when the
-   * day already has one, here or on the backend; any other failure is thrown as the backend gave it.
+   * day already has one, here or on the backend, and `WriteRefusedError` when the backend refuses it otherwise.
+   * Without a connection it joins the outbox instead and answers "waiting": the front desk goes on marking.
    */
-  async markPresent(memberId: string): Promise<void> {
+  async markPresent(memberId: string): Promise<'saved' | 'waiting'> {
     if (this.hasCheckedInToday(memberId)) throw new AttendanceAlreadyMarkedException();
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
-    try {
-      unwrap(await this.#client.from('attendance').insert(record.toRow()));
-    } catch (error) {
-      if ((error as { code?: unknown }).code === UNIQUE_VIOLATION)
-        throw new AttendanceAlreadyMarkedException();
-      throw error;
+    const write = insert('attendance', [record]);
+    const subject = `Check-in for ${this.#nameOf(memberId)}`;
+    const isOffline = !(this.#deps.connectivity ?? browserConnectivity).isOnline();
+    // Without a connection, or while the sender already waits for the backend to come back, it would only
+    // wait for a timeout.
+    if (isOffline || this.sync.isRetrying) {
+      this.#change('markPresent', subject, [write]);
+      return 'waiting';
     }
-    const s = this.state;
-    this.state = s.copyWith({ attendance: [...s.attendance, record] });
+    const result = await sendStep(this.#client, write, undefined, WAITED_WRITE_TIMEOUT_MS);
+    if (result.ok) {
+      this.#confirmed([write]);
+      return 'saved';
+    }
+    if (result.failure.code === UNIQUE_VIOLATION) throw new AttendanceAlreadyMarkedException();
+    if (isRetryable(result.failure)) {
+      this.#log(`markPresent could not reach the backend, queued: ${failureLogText(result.failure)}`);
+      this.#change('markPresent', subject, [write]);
+      return 'waiting';
+    }
+    throw new WriteRefusedError(this.#waitedFailure('markPresent', subject, result.failure));
   }
 
   // ---- training and diet ---------------------------------------------------------------------------------
 
   addTrainingPlan(plan: TrainingPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ trainingPlans: [...s.trainingPlans, plan] });
-    this.#background(this.#client.from('training_plans').insert(plan.toRow()), 'addTrainingPlan');
+    this.#change('addTrainingPlan', `Workout template ${plan.title}`, [insert('training_plans', [plan])]);
   }
 
   addDietPlan(plan: DietPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ dietPlans: [...s.dietPlans, plan] });
-    this.#background(this.#client.from('diet_plans').insert(plan.toRow()), 'addDietPlan');
+    this.#change('addDietPlan', `Diet template ${plan.title}`, [insert('diet_plans', [plan])]);
   }
 
   /** Replaces the member's training assignments by one new one (ticked-off days go with the old). */
@@ -393,13 +783,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       trainingPlanId,
       assignedOn: this.#deps.now(),
     });
-    const s = this.state;
-    this.state = s.copyWith({
-      assignments: [...s.assignments.filter((a) => a.memberId !== memberId), assignment],
-    });
-    this.#background(
-      () => this.#replaceAssignment('training_assignments', memberId, assignment.toRow()),
+    this.#change(
       'assignPlan',
+      `Workout plan for ${this.#nameOf(memberId)}`,
+      replaceAssignment('training_assignments', assignment),
     );
   }
 
@@ -410,70 +797,63 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       dietPlanId,
       assignedOn: this.#deps.now(),
     });
-    const s = this.state;
-    this.state = s.copyWith({
-      dietAssignments: [...s.dietAssignments.filter((a) => a.memberId !== memberId), assignment],
-    });
-    this.#background(
-      () => this.#replaceAssignment('diet_assignments', memberId, assignment.toRow()),
+    this.#change(
       'assignDietPlan',
+      `Diet plan for ${this.#nameOf(memberId)}`,
+      replaceAssignment('diet_assignments', assignment),
     );
   }
 
-  /** Delete the member's rows, then insert the new one; no insert when the delete failed. */
-  async #replaceAssignment(
-    table: string,
-    memberId: string,
-    row: Record<string, Json>,
-  ): Promise<{ error: unknown }> {
-    const deleted = await this.#client.from(table).delete().eq('member_id', memberId);
-    if (deleted.error) return deleted;
-    return await this.#client.from(table).insert(row);
-  }
-
   toggleDayComplete(assignmentId: string, key: string): void {
-    const s = this.state;
-    const current = s.assignments.find((a) => a.id === assignmentId);
+    const current = this.state.assignments.find((a) => a.id === assignmentId);
     if (!current) return;
     const keys = new Set(current.completedDayKeys);
     if (keys.has(key)) keys.delete(key);
     else keys.add(key);
-    const changed = current.copyWith(keys);
-    this.state = s.copyWith({ assignments: s.assignments.map((a) => (a.id === assignmentId ? changed : a)) });
-    this.#background(
-      this.#client
-        .from('training_assignments')
-        .update({ completed_day_keys: [...keys] })
-        .eq('id', assignmentId),
-      'toggleDayComplete',
-    );
+    this.#change('toggleDayComplete', 'A ticked-off workout day', [
+      update(
+        'training_assignments',
+        { completed_day_keys: [...keys] },
+        { id: assignmentId },
+        current.copyWith(keys),
+      ),
+    ]);
   }
 
   // ---- health --------------------------------------------------------------------------------------------
 
   addMetricEntry(entry: HealthMetricEntry): void {
-    const s = this.state;
-    this.state = s.copyWith({ healthMetrics: [...s.healthMetrics, entry] });
-    this.#background(this.#client.from('health_metrics').insert(entry.toRow()), 'addMetricEntry');
+    this.#change('addMetricEntry', `Measurement of ${Formatters.date(entry.date)}`, [
+      insert('health_metrics', [entry]),
+    ]);
   }
 
   setGoal(goal: HealthGoal): void {
-    const s = this.state;
-    this.state = s.copyWith({ goals: [...s.goals.filter((g) => g.memberId !== goal.memberId), goal] });
-    this.#background(
-      this.#client.from('health_goals').upsert(goal.toRow(), { onConflict: 'member_id' }),
-      'setGoal',
-    );
+    this.#change('setGoal', 'The weight goal', [upsert('health_goals', [goal], ['member_id'])]);
   }
 
   // ---- notifications -------------------------------------------------------------------------------------
 
   sendAnnouncement(title: string, body: string): void {
-    this.#addNotification(null, title, body, NotificationKind.announcement, 'sendAnnouncement');
+    this.#addNotification(
+      null,
+      title,
+      body,
+      NotificationKind.announcement,
+      'sendAnnouncement',
+      `Announcement “${title}”`,
+    );
   }
 
   sendReminder(memberId: string, title: string, body: string, kind: NotificationKind): void {
-    this.#addNotification(memberId, title, body, kind, 'sendReminder');
+    this.#addNotification(
+      memberId,
+      title,
+      body,
+      kind,
+      'sendReminder',
+      `Reminder to ${this.#nameOf(memberId)}`,
+    );
   }
 
   #addNotification(
@@ -482,6 +862,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     body: string,
     kind: NotificationKind,
     label: string,
+    subject: string,
   ) {
     const notification = new GymNotification({
       id: crypto.randomUUID(),
@@ -491,22 +872,30 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       kind,
       createdAt: this.#deps.now(),
     });
-    const s = this.state;
-    this.state = s.copyWith({ notifications: [...s.notifications, notification] });
-    this.#background(this.#client.from('notifications').insert(notification.toRow()), label);
+    this.#change(label, subject, [insert('notifications', [notification])]);
   }
 
   markNotificationRead(notificationId: string, memberId: string): void {
-    const s = this.state;
-    if (s.readNotificationIds.has(notificationId)) return;
-    this.state = s.copyWith({ readNotificationIds: new Set([...s.readNotificationIds, notificationId]) });
-    this.#background(
-      this.#client
-        .from('notification_reads')
-        .insert({ notification_id: notificationId, member_id: memberId }),
-      'markNotificationRead',
-    );
+    if (this.state.readNotificationIds.has(notificationId)) return;
+    this.#change('markNotificationRead', 'A read mark', [
+      insertRows(
+        'notification_reads',
+        [{ notification_id: notificationId, member_id: memberId }],
+        ['notification_id', 'member_id'],
+      ),
+    ]);
   }
+}
+
+/** Delete the member's other rows, then insert the new one; the new row is spared so that a replay keeps it. */
+function replaceAssignment(
+  table: string,
+  assignment: { readonly id: string; readonly memberId: string; toRow(): Record<string, Json> },
+): WriteStep[] {
+  return [
+    remove(table, { member_id: assignment.memberId }, { id: assignment.id }),
+    insert(table, [assignment]),
+  ];
 }
 
 export const gymDataProvider = provider(

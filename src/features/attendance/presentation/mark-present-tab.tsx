@@ -11,7 +11,7 @@ import { dayKey } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
 import { FailureText } from '../../../core/failure-text';
@@ -21,6 +21,7 @@ import type { Member } from '../../../data/models';
 import {
   AttendanceAlreadyMarkedException,
   gymDataProvider,
+  WriteRefusedError,
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
@@ -66,11 +67,19 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
     async (member: Member) => {
       setMarking((m) => new Set(m).add(member.id));
       try {
-        await store.markPresent(member.id);
-        if (isShown()) notice(`${member.name} marked present`);
+        const outcome = await store.markPresent(member.id);
+        if (isShown()) {
+          notice(
+            outcome === 'saved'
+              ? `${member.name} marked present`
+              : `${member.name} marked present — waiting to sync`,
+          );
+        }
       } catch (error) {
         if (error instanceof AttendanceAlreadyMarkedException) {
           if (isShown()) notice(`${member.name}: ${error.message}`);
+        } else if (error instanceof WriteRefusedError) {
+          if (isShown()) notice(error.message);
         } else {
           log(`markPresent failed: ${error instanceof Error ? error.message : String(error)}`);
           if (isShown()) notice(FailureText.markPresent);

@@ -16,7 +16,13 @@ import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
+import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { TitleBar } from '../../../core/widgets/title-bar';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
+import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { PaymentStatus } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../../data/session/auth-provider';
@@ -36,10 +42,13 @@ export function MemberProfilePage() {
   const [isPasswordOpen, setPasswordOpen] = useState(false);
   const plan = member ? data.planFor(member.planId) : undefined;
 
-  const logOut = async () => {
-    await auth.logout();
-    if (isShown()) go(paths.login);
-  };
+  const signOut = useSignOutGuard(
+    () => store.unsavedCount,
+    async () => {
+      await auth.logout();
+      if (isShown()) go(paths.login);
+    },
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -87,7 +96,7 @@ export function MemberProfilePage() {
             fullWidth
             variant="outlined"
             startIcon={<Logout />}
-            onClick={() => void logOut()}
+            onClick={signOut.request}
             sx={{ height: 50, color: AppColors.danger, borderColor: AppColors.danger }}
           >
             Log out
@@ -98,6 +107,7 @@ export function MemberProfilePage() {
         <RenewMembershipDialog memberId={member.id} onClose={() => setRenewOpen(false)} />
       )}
       {isPasswordOpen && <ChangePasswordDialog onClose={() => setPasswordOpen(false)} />}
+      {signOut.dialog}
     </Box>
   );
 }
@@ -118,6 +128,7 @@ function Row({ label, value }: { label: string; value: string }) {
 function PaymentHistoryCard({ memberId }: { memberId: string }) {
   const data = useNotifier(useProvider(gymDataProvider));
   const payments = data.paymentsFor(memberId);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
   return (
     <Card sx={{ p: 2 }} data-testid="payment-history">
       <Typography variant="h6" sx={{ mb: 1 }}>
@@ -135,15 +146,30 @@ function PaymentHistoryCard({ memberId }: { memberId: string }) {
             ) : (
               <Schedule sx={{ color: AppColors.warning }} aria-label="Due" />
             )}
-            <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
               <Typography variant="body1">{Formatters.currency(p.amount)}</Typography>
               <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
                 {p.method} · {Formatters.date(p.date, data.timeZone)}
               </Typography>
+              {p.isAwaitingConfirmation && (
+                <Typography variant="body2" sx={{ color: AppColors.warning, fontWeight: 600 }}>
+                  {awaitingConfirmationText(p.upiRef ?? '')}
+                </Typography>
+              )}
             </Box>
+            {p.status === PaymentStatus.paid ? (
+              <Button size="small" onClick={() => setBilling({ kind: 'invoice', paymentId: p.id })}>
+                Invoice
+              </Button>
+            ) : (
+              <Button size="small" onClick={() => setBilling({ kind: 'upi', paymentId: p.id })}>
+                Pay by UPI
+              </Button>
+            )}
           </Box>
         ))}
       </Box>
+      <PaymentBillingDialog dialog={billing} isMember onClose={() => setBilling(null)} />
     </Card>
   );
 }

@@ -17,7 +17,7 @@ import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
-import { memberAvatarImage } from '../../../core/utils/avatar';
+import { memberAvatarImage } from '../../../core/widgets/avatar';
 import { localAvatarStoreProvider } from '../../../core/utils/local-avatar-store';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { useNotice } from '../../../core/widgets/notice';

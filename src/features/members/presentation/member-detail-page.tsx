@@ -20,11 +20,15 @@ import { useProvider } from '../../../core/container';
 import { paths, useBack, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
 import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
-import { NotificationKind, type Member } from '../../../data/models';
+import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
 import { statusLook } from './member-status';
 import { OverviewTab } from './member-overview-tab';
@@ -42,6 +46,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   const [tab, setTab] = useState(0);
   const [isReminding, setReminding] = useState(false);
   const [isConfirmingRemoval, setConfirmingRemoval] = useState(false);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
 
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
@@ -113,6 +118,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
             payments={payments}
             timeZone={state.timeZone}
             onMarkPaid={(id) => store.markPaymentPaid(id)}
+            onOpen={(kind, paymentId) => setBilling({ kind, paymentId })}
           />
         )}
         {tab === 2 && <AttendanceTab checkIns={checkIns} timeZone={state.timeZone} />}
@@ -129,11 +135,11 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
       <SendReminderDialog
         open={isReminding}
         onClose={() => setReminding(false)}
+        memberId={member.id}
         memberName={member.name}
-        onSend={(title, message) =>
-          void store.sendReminder(member.id, title, message, NotificationKind.general)
-        }
+        contact={member}
       />
+      <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
         <DialogTitle>Remove member?</DialogTitle>
         <DialogContent>

@@ -10,7 +10,9 @@ import { useNotifier } from '../../../core/store';
 import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
 import { readDecimal } from '../../../core/utils/number-input';
+import { mobileNumber } from '../../../core/utils/phone';
 import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
+import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
@@ -43,7 +45,10 @@ function offeredPlanId(plans: readonly MembershipPlan[], planId: string | undefi
   return plans.some((p) => p.id === planId) ? planId : plans[0]?.id;
 }
 
-function initialFields(state: GymDataState, member: Member | undefined): MemberFields & { gender: string } {
+function initialFields(
+  state: GymDataState,
+  member: Member | undefined,
+): MemberFields & { gender: string; stateCode: string } {
   if (!member) {
     return {
       name: '',
@@ -52,6 +57,7 @@ function initialFields(state: GymDataState, member: Member | undefined): MemberF
       height: '',
       weight: '',
       gender: 'Male',
+      stateCode: '',
       planId: state.plans[0]?.id,
     };
   }
@@ -62,6 +68,7 @@ function initialFields(state: GymDataState, member: Member | undefined): MemberF
     height: decimalText(member.heightCm),
     weight: decimalText(member.weightKg),
     gender: member.gender,
+    stateCode: member.stateCode ?? '',
     planId: offeredPlanId(state.plans, member.planId),
   };
 }
@@ -90,6 +97,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const [errors, setErrors] = useState<MemberFieldErrors>({});
   const [isSaving, setSaving] = useState(false);
   const [credentials, setCredentials] = useState<Credentials | null>(null);
+  const [isPhoneFocused, setPhoneFocused] = useState(false);
 
   const change = (patch: Partial<typeof fields>) => setFields((f) => ({ ...f, ...patch }));
   const plan = fields.planId === undefined ? undefined : state.planFor(fields.planId);
@@ -97,6 +105,11 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const payable = payableAmount(plan?.price, discount);
   const genderChoices = genders.includes(fields.gender) ? genders : [...genders, fields.gender];
   const goBack = () => back(paths.adminMembers);
+  // Only a hint: a landline is a fine number to keep, it just cannot take WhatsApp or SMS reminders.
+  const phoneHint =
+    !isPhoneFocused && fields.phone.trim() !== '' && !mobileNumber(fields.phone)
+      ? 'Not a mobile number'
+      : undefined;
 
   const validate = (): boolean => {
     const found = validateMemberFields(fields);
@@ -117,6 +130,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           heightCm: readDecimal(fields.height),
           weightKg: readDecimal(fields.weight),
           gender: fields.gender,
+          stateCode: fields.stateCode || null,
         }),
       );
       notice('Member updated');
@@ -152,6 +166,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       gender: fields.gender,
       avatarUrl: null,
       loginEnabled: true,
+      stateCode: fields.stateCode || null,
     });
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
@@ -162,9 +177,16 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       method: billing.method,
       discount: discountNow,
       note: joiningNote(discountNow),
+      periodStart: joinedOn,
+      periodEnd: member.membershipEnd,
     });
-    await store.addMemberWithPayment(member, payment);
+    const failure = await store.addMemberWithPayment(member, payment);
     if (!isShown()) return;
+    if (failure) {
+      setSaving(false);
+      notice(failure);
+      return;
+    }
 
     let isLinked = true;
     if (login?.ok && login.userId) isLinked = await store.linkMemberProfile(login.userId, member.id);
@@ -222,8 +244,10 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           label="Phone"
           value={fields.phone}
           onChange={(e) => change({ phone: e.target.value })}
+          onFocus={() => setPhoneFocused(true)}
+          onBlur={() => setPhoneFocused(false)}
           error={Boolean(errors.phone)}
-          helperText={errors.phone}
+          helperText={errors.phone ?? phoneHint}
         />
         <TextField
           select
@@ -234,6 +258,20 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           {genderChoices.map((g) => (
             <MenuItem key={g} value={g}>
               {g}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="State"
+          value={fields.stateCode}
+          onChange={(e) => change({ stateCode: e.target.value })}
+          helperText="For the tax lines of their invoices"
+        >
+          <MenuItem value="">Same as the gym</MenuItem>
+          {INDIAN_STATES.map((st) => (
+            <MenuItem key={st.code} value={st.code}>
+              {st.name}
             </MenuItem>
           ))}
         </TextField>
