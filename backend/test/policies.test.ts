@@ -32,7 +32,10 @@ type Table =
   | 'health_goals'
   | 'profiles'
   | 'notifications'
-  | 'notification_reads';
+  | 'notification_reads'
+  | 'membership_freezes'
+  | 'freeze_requests'
+  | 'enquiries';
 
 const TABLES: Table[] = [
   'gyms',
@@ -49,6 +52,9 @@ const TABLES: Table[] = [
   'profiles',
   'notifications',
   'notification_reads',
+  'membership_freezes',
+  'freeze_requests',
+  'enquiries',
 ];
 
 const PER_MEMBER: Table[] = [
@@ -59,6 +65,8 @@ const PER_MEMBER: Table[] = [
   'health_metrics',
   'health_goals',
   'notification_reads',
+  'membership_freezes',
+  'freeze_requests',
 ];
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -84,6 +92,14 @@ async function insert(table: string, row: Record<string, unknown>): Promise<void
 // Every attendance row gets its own day so the one-check-in-a-day rule never interferes here.
 let dayCounter = 0;
 const freshCheckIn = () => new Date(Date.now() - ++dayCounter * 24 * 3600 * 1000).toISOString();
+
+// Freezes of one member may not overlap, and the matrix's are long over so no check-in is refused.
+let freezeCounter = 0;
+const pastFreezeDays = () => {
+  const start = new Date(Date.UTC(2001, 0, 1) + ++freezeCounter * 10 * 24 * 3600 * 1000);
+  const end = new Date(start.getTime() + 3 * 24 * 3600 * 1000);
+  return { starts_on: start.toISOString().slice(0, 10), ends_on: end.toISOString().slice(0, 10) };
+};
 
 const gymOf = (m: MemberLabel) => (m === 'b1' ? 'B' : 'A');
 
@@ -151,6 +167,19 @@ async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, 
       labels.set(`notifications:${notificationId}`, `n${g}`);
       return { notification_id: notificationId, member_id: m.memberId, gym_id: gyms[g] };
     }
+    case 'membership_freezes':
+      return { ...base, member_id: m.memberId, ...pastFreezeDays(), planned_days: 3, reason: 'Travel' };
+    case 'freeze_requests':
+      return {
+        ...base,
+        member_id: m.memberId,
+        starts_on: '2001-01-01',
+        days: 3,
+        reason: 'Travel',
+        status: 'declined',
+      };
+    case 'enquiries':
+      return { ...base, name: 'Walk-in', phone: '98765 00000', source: 'walk-in', stage: 'new' };
     case 'gyms':
     case 'profiles':
       throw new Error(`${table} rows are not made per test`);
@@ -197,6 +226,9 @@ beforeAll(async () => {
     const announcement = randomUUID();
     await insert('notifications', { id: announcement, gym_id: gyms[g], title: 'News', body: 'For all' });
     labels.set(`notifications:${announcement}`, `n${g}`);
+    const enquiry = await rowFor('enquiries', g === 'A' ? 'a1' : 'b1');
+    await insert('enquiries', enquiry);
+    labels.set(labelKey('enquiries', enquiry), `e${g}`);
   }
 
   const memberSpecs: [MemberLabel, 'A' | 'B', boolean][] = [
@@ -252,6 +284,7 @@ const gymA = {
   diet_plans: ['dpA'],
   profiles: ['a1', 'a2', 'a3', 'adminA'],
   notifications: ['na1', 'na2', 'na3', 'nA'],
+  enquiries: ['eA'],
   ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1', 'a2', 'a3']])),
 };
 
@@ -267,6 +300,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpB'],
     profiles: ['adminB', 'b1'],
     notifications: ['nB', 'nb1'],
+    enquiries: ['eB'],
     ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['b1']])),
   },
   a1: {
@@ -373,7 +407,16 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
+  // Only the freeze functions write these: a member cannot freeze themselves or answer their own request.
+  membership_freezes: readOnly(),
+  freeze_requests: readOnly(),
+  enquiries: gymWrites('ok'),
 };
+
+function readOnly(): Record<Op, Outcome[]> {
+  const denied: Outcome[] = ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'];
+  return { insert: denied, update: denied, delete: denied };
+}
 
 /** A table only the admin writes; `adminBInsert` is what another gym's admin gets inserting such a row. */
 function gymWrites(adminBInsert: Outcome): Record<Op, Outcome[]> {
@@ -399,6 +442,9 @@ const PATCHES: Record<Table, () => Record<string, unknown>> = {
   profiles: () => ({ member_id: members.a2.memberId }),
   notifications: () => ({ title: 'Changed' }),
   notification_reads: () => ({ member_id: members.a2.memberId }),
+  membership_freezes: () => ({ ends_on: '2001-01-02' }),
+  freeze_requests: () => ({ status: 'approved' }),
+  enquiries: () => ({ stage: 'joined' }),
 };
 
 const callerGym = (role: Role): string | null =>
