@@ -9,6 +9,8 @@ export interface GymFields {
   readonly phone?: string;
   readonly address?: string;
   readonly adminEmail?: string;
+  /** The calendar the gym's days are counted in. */
+  readonly timeZone?: string;
 }
 
 /** One gym (tenant). Opening and closing times are free texts, shown as typed. */
@@ -21,6 +23,7 @@ export class Gym {
   readonly phone: string;
   readonly address: string;
   readonly adminEmail: string;
+  readonly timeZone: string;
 
   constructor(f: GymFields) {
     this.id = f.id;
@@ -31,6 +34,7 @@ export class Gym {
     this.phone = f.phone ?? '';
     this.address = f.address ?? '';
     this.adminEmail = f.adminEmail ?? '';
+    this.timeZone = f.timeZone ?? 'Asia/Kolkata';
   }
 
   static fromRow(row: Row): Gym {
@@ -44,6 +48,7 @@ export class Gym {
       phone: r.optText('phone', ''),
       address: r.optText('address', ''),
       adminEmail: r.optText('admin_email', ''),
+      timeZone: r.optText('time_zone', 'Asia/Kolkata'),
     });
   }
 

@@ -2,16 +2,31 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
+import { applyPartPayment, partPaymentProblem, type PartPayment } from '../billing/part-payment';
+import { addDays, addGymDays, gymDay, type DayKey } from '../gym-days';
+import {
+  activeFreeze,
+  endAfterFreeze,
+  freezeProblem,
+  frozenCheckInMessage,
+  unfreezeOutcome,
+  type FreezeAsk,
+} from '../memberships/freeze-rules';
 import {
   AttendanceRecord,
   DietAssignment,
   DietPlan,
+  Enquiry,
+  EnquiryStage,
+  FreezeRequest,
+  FreezeRequestStatus,
   Gym,
   GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
   MemberProfile,
+  MembershipFreeze,
   MembershipPlan,
   NotificationKind,
   PaymentRecord,
@@ -19,6 +34,7 @@ import {
   RowFormatError,
   TrainingAssignment,
   TrainingPlan,
+  formatTimestamp,
   type Json,
   type Row,
 } from '../models';
@@ -34,7 +50,18 @@ export class AttendanceAlreadyMarkedException extends Error {
   }
 }
 
+/** A check-in the member's freeze rules out, on this device or on the backend. */
+export class MembershipFrozenException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MembershipFrozenException';
+  }
+}
+
 const UNIQUE_VIOLATION = '23505';
+/** The hint the database gives a check-in it refuses for a freeze. */
+const FROZEN_HINT = 'membership_frozen';
+const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 /**
  * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
@@ -96,7 +123,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   // ---- loading -------------------------------------------------------------------------------------------
 
-  /** Reads every visible row of the fourteen tables together; never throws. A failure keeps the old lists. */
+  /** Reads every visible row of the gym's tables together; never throws. A failure keeps the old lists. */
   async loadAll(): Promise<void> {
     this.state = this.state.copyWith({ loading: true });
     try {
@@ -116,6 +143,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         notifications,
         ,
         gyms,
+        freezes,
+        freezeRequests,
+        enquiries,
       ] = await Promise.all([
         this.#readAll('plans', '*', 'id', MembershipPlan.fromRow),
         this.#readAll('members', '*', 'id', Member.fromRow),
@@ -143,6 +173,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         ),
         // Only the first gym is used, but the policies decide how many come back.
         this.#readAll('gyms', '*', 'id', (row) => row),
+        this.#readAll('membership_freezes', '*', 'id', MembershipFreeze.fromRow),
+        this.#readAll('freeze_requests', '*', 'id', FreezeRequest.fromRow),
+        this.#readAll('enquiries', '*', 'id', Enquiry.fromRow),
       ]);
       this.state = new GymDataState({
         plans,
@@ -158,6 +191,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         profiles,
         notifications,
         readNotificationIds: readIds,
+        freezes,
+        freezeRequests,
+        enquiries,
         gym: gyms.length > 0 ? Gym.fromRow(gyms[0]) : undefined,
         loading: false,
         loaded: true,
@@ -356,16 +392,21 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /**
    * The administrator's check-in: written first, shown after. Throws `AttendanceAlreadyMarkedException` when the
-   * day already has one, here or on the backend; any other failure is thrown as the backend gave it.
+   * day already has one and `MembershipFrozenException` when the member is frozen, here or on the backend; any
+   * other failure is thrown as the backend gave it.
    */
   async markPresent(memberId: string): Promise<void> {
     if (this.hasCheckedInToday(memberId)) throw new AttendanceAlreadyMarkedException();
+    const frozen = this.frozenToday(memberId);
+    if (frozen) throw new MembershipFrozenException(frozenCheckInMessage(frozen));
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
     try {
       unwrap(await this.#client.from('attendance').insert(record.toRow()));
     } catch (error) {
       if ((error as { code?: unknown }).code === UNIQUE_VIOLATION)
         throw new AttendanceAlreadyMarkedException();
+      if ((error as { hint?: unknown }).hint === FROZEN_HINT)
+        throw new MembershipFrozenException((error as Error).message);
       throw error;
     }
     const s = this.state;
@@ -506,6 +547,240 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         .from('notification_reads')
         .insert({ notification_id: notificationId, member_id: memberId }),
       'markNotificationRead',
+    );
+  }
+
+  // ---- freezes -------------------------------------------------------------------------------------------
+
+  get #timeZone(): string {
+    return this.state.gym?.timeZone ?? DEFAULT_TIME_ZONE;
+  }
+
+  /** Today in the gym's calendar. */
+  gymToday(): DayKey {
+    return gymDay(this.#deps.now(), this.#timeZone);
+  }
+
+  /** The freeze the member is in today, if any. */
+  frozenToday(memberId: string): MembershipFreeze | undefined {
+    return activeFreeze(this.state.freezesFor(memberId), this.gymToday());
+  }
+
+  /** Why the member cannot be frozen so, or null. */
+  freezeProblemFor(memberId: string, ask: FreezeAsk): string | null {
+    const member = this.state.memberById(memberId);
+    if (!member) return 'This member is not in the loaded data.';
+    return freezeProblem({
+      ask,
+      today: this.gymToday(),
+      plan: this.state.planFor(member.planId),
+      member,
+      freezes: this.state.freezesFor(memberId),
+      timeZone: this.#timeZone,
+    });
+  }
+
+  /**
+   * The admin's freeze from `startsOn` for `days` days (null: until unfrozen). A fixed freeze moves the end at
+   * once. Answers the reason when the rules refuse it (nothing changes then), otherwise null.
+   */
+  freezeMembership(memberId: string, ask: FreezeAsk, reason: string): string | null {
+    const problem = this.freezeProblemFor(memberId, ask);
+    if (problem) return problem;
+    const id = crypto.randomUUID();
+    this.#showFreeze(memberId, id, ask, reason.trim(), null);
+    this.#background(
+      this.#client.rpc('freeze_membership', {
+        p_freeze_id: id,
+        p_member_id: memberId,
+        p_starts_on: ask.startsOn,
+        p_days: ask.days,
+        p_reason: reason.trim(),
+      }),
+      'freezeMembership',
+    );
+    return null;
+  }
+
+  #showFreeze(memberId: string, id: string, ask: FreezeAsk, reason: string, requestId: string | null): void {
+    const s = this.state;
+    const member = s.memberById(memberId)!;
+    const freeze = new MembershipFreeze({
+      id,
+      memberId,
+      startsOn: ask.startsOn,
+      endsOn: ask.days === null ? null : addDays(ask.startsOn, ask.days),
+      plannedDays: ask.days,
+      reason,
+      createdAt: this.#deps.now(),
+      requestId,
+    });
+    const moved = member.copyWith({
+      membershipEnd: endAfterFreeze(member.membershipEnd, ask, this.#timeZone),
+    });
+    this.state = s.copyWith({
+      freezes: [...s.freezes, freeze],
+      members: s.members.map((m) => (m.id === memberId ? moved : m)),
+    });
+  }
+
+  /**
+   * Ends the freeze today (or calls off one still to come) and moves the end by what was frozen. Answers why it
+   * cannot, or null.
+   */
+  unfreezeMembership(freezeId: string): string | null {
+    const s = this.state;
+    const freeze = s.freezes.find((f) => f.id === freezeId);
+    if (!freeze) return 'This freeze is not in the loaded data.';
+    const outcome = unfreezeOutcome(freeze, this.gymToday());
+    if (!outcome) return 'This freeze is already over.';
+    const member = s.memberById(freeze.memberId);
+    const ended = freeze.copyWith({ endsOn: outcome.endsOn, endedAt: this.#deps.now(), endedByName: '' });
+    this.state = s.copyWith({
+      freezes: s.freezes.map((f) => (f.id === freezeId ? ended : f)),
+      members: member
+        ? s.members.map((m) =>
+            m.id === member.id
+              ? m.copyWith({
+                  membershipEnd: addGymDays(m.membershipEnd, outcome.endMoveDays, this.#timeZone),
+                })
+              : m,
+          )
+        : s.members,
+    });
+    this.#background(
+      this.#client.rpc('unfreeze_membership', { p_freeze_id: freezeId }),
+      'unfreezeMembership',
+    );
+    return null;
+  }
+
+  /** The signed-in member's request for `days` days off from `startsOn`; answers why it cannot go, or null. */
+  requestFreeze(memberId: string, ask: { startsOn: DayKey; days: number }, reason: string): string | null {
+    if (reason.trim() === '') return 'Say why you need the freeze.';
+    if (this.state.freezeRequestsFor(memberId).some((r) => r.status === FreezeRequestStatus.pending))
+      return 'You already have a freeze request waiting.';
+    const problem = this.freezeProblemFor(memberId, ask);
+    if (problem) return problem;
+    const request = new FreezeRequest({
+      id: crypto.randomUUID(),
+      memberId,
+      startsOn: ask.startsOn,
+      days: ask.days,
+      reason: reason.trim(),
+      status: FreezeRequestStatus.pending,
+      createdAt: this.#deps.now(),
+    });
+    const s = this.state;
+    this.state = s.copyWith({ freezeRequests: [...s.freezeRequests, request] });
+    this.#background(
+      this.#client.rpc('request_freeze', {
+        p_request_id: request.id,
+        p_starts_on: request.startsOn,
+        p_days: request.days,
+        p_reason: request.reason,
+      }),
+      'requestFreeze',
+    );
+    return null;
+  }
+
+  /** Approves (making the freeze under the usual rules) or declines a request; answers why not, or null. */
+  decideFreezeRequest(requestId: string, approve: boolean, note = ''): string | null {
+    const request = this.state.freezeRequests.find((r) => r.id === requestId);
+    if (!request || request.status !== FreezeRequestStatus.pending)
+      return 'This request has already been answered.';
+    const freezeId = approve ? crypto.randomUUID() : null;
+    if (approve) {
+      const ask = { startsOn: request.startsOn, days: request.days };
+      const problem = this.freezeProblemFor(request.memberId, ask);
+      if (problem) return problem;
+      this.#showFreeze(request.memberId, freezeId!, ask, request.reason, request.id);
+    }
+    const decided = request.decided({
+      status: approve ? FreezeRequestStatus.approved : FreezeRequestStatus.declined,
+      decidedAt: this.#deps.now(),
+      decisionNote: note.trim(),
+      freezeId,
+    });
+    const s = this.state;
+    this.state = s.copyWith({
+      freezeRequests: s.freezeRequests.map((r) => (r.id === requestId ? decided : r)),
+    });
+    this.#background(
+      this.#client.rpc('decide_freeze_request', {
+        p_request_id: requestId,
+        p_approve: approve,
+        p_freeze_id: freezeId,
+        p_note: note.trim(),
+      }),
+      'decideFreezeRequest',
+    );
+    return null;
+  }
+
+  // ---- part payments -------------------------------------------------------------------------------------
+
+  /** Takes a part off a due bill as a paid payment of its own; answers why it cannot, or null. */
+  recordPartPayment(dueId: string, part: Omit<PartPayment, 'id'>): string | null {
+    const s = this.state;
+    const due = s.payments.find((p) => p.id === dueId);
+    const problem = partPaymentProblem(due, part.amount);
+    if (problem) return problem;
+    const step = applyPartPayment(due!, { ...part, id: crypto.randomUUID() });
+    const payments = step.due
+      ? s.payments.map((p) => (p.id === dueId ? step.due! : p))
+      : s.payments.filter((p) => p.id !== dueId);
+    this.state = s.copyWith({ payments: [...payments, step.paid] });
+    this.#background(
+      this.#client.rpc('record_part_payment', {
+        p_payment_id: step.paid.id,
+        p_due_id: dueId,
+        p_amount: part.amount,
+        p_method: part.method,
+        p_date: formatTimestamp(part.date),
+      }),
+      'recordPartPayment',
+    );
+    return null;
+  }
+
+  // ---- enquiries -----------------------------------------------------------------------------------------
+
+  /** Adds the enquiry, or replaces the one with its id. */
+  saveEnquiry(enquiry: Enquiry): void {
+    const s = this.state;
+    const isNew = !s.enquiries.some((e) => e.id === enquiry.id);
+    this.state = s.copyWith({
+      enquiries: isNew
+        ? [...s.enquiries, enquiry]
+        : s.enquiries.map((e) => (e.id === enquiry.id ? enquiry : e)),
+    });
+    const row = enquiry.toRow();
+    this.#background(
+      isNew
+        ? this.#client.from('enquiries').insert(row)
+        : this.#client.from('enquiries').update(row).eq('id', enquiry.id),
+      isNew ? 'addEnquiry' : 'updateEnquiry',
+    );
+  }
+
+  deleteEnquiry(enquiryId: string): void {
+    const s = this.state;
+    this.state = s.copyWith({ enquiries: s.enquiries.filter((e) => e.id !== enquiryId) });
+    this.#background(this.#client.from('enquiries').delete().eq('id', enquiryId), 'deleteEnquiry');
+  }
+
+  /** The enquiry became this member: joined, and linked to them. */
+  markEnquiryJoined(enquiryId: string, memberId: string): void {
+    const enquiry = this.state.enquiryById(enquiryId);
+    if (!enquiry) return;
+    this.saveEnquiry(
+      enquiry.copyWith({
+        stage: EnquiryStage.joined,
+        memberId,
+        joinedAt: enquiry.joinedAt ?? this.#deps.now(),
+      }),
     );
   }
 }
