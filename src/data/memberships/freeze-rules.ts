@@ -22,6 +22,16 @@ export function activeFreeze(
   return freezes.find((f) => f.isActiveOn(today));
 }
 
+/** Each member's freeze on that day, for lists that show many members at once. */
+export function freezesActiveOn(
+  freezes: readonly MembershipFreeze[],
+  today: DayKey,
+): ReadonlyMap<string, MembershipFreeze> {
+  const active = new Map<string, MembershipFreeze>();
+  for (const f of freezes) if (f.isActiveOn(today)) active.set(f.memberId, f);
+  return active;
+}
+
 /** The running or scheduled freeze an "Unfreeze" ends (the running one first). */
 export function currentFreeze(
   freezes: readonly MembershipFreeze[],

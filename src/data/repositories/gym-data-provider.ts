@@ -400,6 +400,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     const frozen = this.frozenToday(memberId);
     if (frozen) throw new MembershipFrozenException(frozenCheckInMessage(frozen));
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
+    // Behind the writes made before it, so an unfreeze pressed just now reaches the backend first.
+    await this.#writes;
     try {
       unwrap(await this.#client.from('attendance').insert(record.toRow()));
     } catch (error) {
@@ -553,6 +555,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   // ---- freezes -------------------------------------------------------------------------------------------
 
   get #timeZone(): string {
+    return this.gymTimeZone();
+  }
+
+  /** The zone the gym's days are counted in. */
+  gymTimeZone(): string {
     return this.state.gym?.timeZone ?? DEFAULT_TIME_ZONE;
   }
 

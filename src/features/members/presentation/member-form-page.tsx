@@ -10,7 +10,13 @@ import { useNotifier } from '../../../core/store';
 import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
 import { readDecimal } from '../../../core/utils/number-input';
-import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
+import {
+  Member,
+  PaymentRecord,
+  PaymentStatus,
+  type Enquiry,
+  type MembershipPlan,
+} from '../../../data/models';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
@@ -43,16 +49,20 @@ function offeredPlanId(plans: readonly MembershipPlan[], planId: string | undefi
   return plans.some((p) => p.id === planId) ? planId : plans[0]?.id;
 }
 
-function initialFields(state: GymDataState, member: Member | undefined): MemberFields & { gender: string } {
+function initialFields(
+  state: GymDataState,
+  member: Member | undefined,
+  enquiry: Enquiry | undefined,
+): MemberFields & { gender: string } {
   if (!member) {
     return {
-      name: '',
+      name: enquiry?.name ?? '',
       email: '',
-      phone: '',
+      phone: enquiry?.phone ?? '',
       height: '',
       weight: '',
       gender: 'Male',
-      planId: state.plans[0]?.id,
+      planId: offeredPlanId(state.plans, enquiry?.planId ?? undefined),
     };
   }
   return {
@@ -66,8 +76,11 @@ function initialFields(state: GymDataState, member: Member | undefined): MemberF
   };
 }
 
-/** Enrols a member with their first bill (and by default an app login), or edits one. */
-export function MemberFormPage({ memberId }: { memberId?: string }) {
+/**
+ * Enrols a member with their first bill (and by default an app login), or edits one. Given an enquiry, the new
+ * member starts from what it holds, and saving marks the enquiry joined by this member.
+ */
+export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enquiryId?: string }) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const notice = useNotice();
@@ -78,7 +91,11 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
 
   // Filled once, on first display: later snapshots never overwrite what is being typed.
   const [fields, setFields] = useState(() =>
-    initialFields(state, isEdit ? state.memberById(memberId) : undefined),
+    initialFields(
+      state,
+      isEdit ? state.memberById(memberId) : undefined,
+      enquiryId === undefined ? undefined : state.enquiryById(enquiryId),
+    ),
   );
   const [billing, setBilling] = useState<BillingValues>(() => ({
     joinedOn: new Date(),
@@ -164,6 +181,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       note: joiningNote(discountNow),
     });
     await store.addMemberWithPayment(member, payment);
+    if (enquiryId !== undefined) store.markEnquiryJoined(enquiryId, member.id);
     if (!isShown()) return;
 
     let isLinked = true;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Block from '@mui/icons-material/Block';
 import Lock from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
@@ -31,10 +31,13 @@ export function OverviewTab({
   member,
   plan,
   hasLogin,
+  extra,
 }: {
   member: Member;
   plan: MembershipPlan | undefined;
   hasLogin: boolean;
+  /** Shown under the membership, such as the member's freezes. */
+  extra?: ReactNode;
 }) {
   const store = useProvider(gymDataProvider);
   const accounts = useProvider(memberAccountServiceProvider);
@@ -81,6 +84,7 @@ export function OverviewTab({
           <Typography variant="body2">{bmi === undefined ? 'Height not set' : bmiCategory(bmi)}</Typography>
         </Card>
       </Box>
+      {extra}
       <Card sx={{ p: 2 }}>
         <Typography variant="h6" sx={{ mb: 1 }}>
           Details

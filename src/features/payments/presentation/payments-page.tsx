@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
@@ -22,6 +23,7 @@ import { useNotice } from '../../../core/widgets/notice';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { PartPaymentDialog } from './part-payment-dialog';
 import { RecordPaymentDialog } from './record-payment-dialog';
 import {
   duesTabLabel,
@@ -37,6 +39,7 @@ export function PaymentsPage() {
   const notice = useNotice();
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
+  const [partOf, setPartOf] = useState<{ dueId: string; name: string } | null>(null);
 
   const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
   const dues = useMemo(() => all.filter((p) => p.status === PaymentStatus.due), [all]);
@@ -54,6 +57,7 @@ export function PaymentsPage() {
         );
         notice(`Payment reminder sent to ${name}`);
       },
+      partPay: (payment, name) => setPartOf({ dueId: payment.id, name }),
     }),
     [store, notice],
   );
@@ -80,6 +84,9 @@ export function PaymentsPage() {
         Record payment
       </Fab>
       {isRecording && <RecordPaymentDialog onClose={() => setRecording(false)} />}
+      {partOf && (
+        <PartPaymentDialog dueId={partOf.dueId} memberName={partOf.name} onClose={() => setPartOf(null)} />
+      )}
     </Box>
   );
 }
@@ -87,6 +94,7 @@ export function PaymentsPage() {
 interface RowActions {
   markPaid: (paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
+  partPay: (payment: PaymentRecord, shownName: string) => void;
 }
 
 function PaymentList({
@@ -152,6 +160,15 @@ const PaymentRow = memo(function PaymentRow({
               <Tooltip title="Send payment reminder">
                 <IconButton size="small" onClick={() => actions.remind(payment, name)}>
                   <NotificationsActive fontSize="small" />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Record part payment">
+                <IconButton
+                  size="small"
+                  aria-label="Record part payment"
+                  onClick={() => actions.partPay(payment, name)}
+                >
+                  <PlaylistAdd fontSize="small" />
                 </IconButton>
               </Tooltip>
               <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>

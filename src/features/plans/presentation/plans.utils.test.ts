@@ -112,9 +112,18 @@ describe('plan editor', () => {
   });
 
   it.each([
-    [{ freezeCount: ' 2 ', freezeDays: '30' }, { freezeMaxCount: 2, freezeMaxDays: 30 }],
-    [{ freezeCount: '0', freezeDays: '0' }, { freezeMaxCount: 0, freezeMaxDays: 0 }],
-    [{ freezeCount: ' ', freezeDays: '' }, { freezeMaxCount: null, freezeMaxDays: null }],
+    [
+      { freezeCount: ' 2 ', freezeDays: '30' },
+      { freezeMaxCount: 2, freezeMaxDays: 30 },
+    ],
+    [
+      { freezeCount: '0', freezeDays: '0' },
+      { freezeMaxCount: 0, freezeMaxDays: 0 },
+    ],
+    [
+      { freezeCount: ' ', freezeDays: '' },
+      { freezeMaxCount: null, freezeMaxDays: null },
+    ],
   ])('reads the freeze limits of %j', (change, limits) => {
     expect(readPlanEditor({ ...base, ...change }).draft).toMatchObject(limits);
   });

@@ -109,7 +109,10 @@ function readFreezeLimits(
 }
 
 /** "Freezes: 2 a year, up to 30 days" or "No freezes". */
-export function freezeLimitsLabel(plan: { freezeMaxCount: number | null; freezeMaxDays: number | null }): string {
+export function freezeLimitsLabel(plan: {
+  freezeMaxCount: number | null;
+  freezeMaxDays: number | null;
+}): string {
   if (plan.freezeMaxCount === null || plan.freezeMaxDays === null) return 'No freezes';
   const days = plan.freezeMaxDays === 1 ? '1 day' : `${plan.freezeMaxDays} days`;
   return `Freezes: ${plan.freezeMaxCount} a year, up to ${days}`;

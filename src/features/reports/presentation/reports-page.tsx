@@ -11,6 +11,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { conversion } from '../../../data/enquiries/enquiry-rules';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   EarningPeriod,
@@ -22,6 +23,7 @@ import {
   reportFigures,
   type DateRange,
 } from '../reports.utils';
+import { ConversionSection } from './conversion-section';
 import { DateRangeDialog } from './date-range-dialog';
 import { MembersByPlan, PeriodChip } from './reports-sections';
 import { TransactionList } from './transaction-list';
@@ -46,6 +48,7 @@ export function ReportsPage() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const figures = useMemo(() => reportFigures(state, range, now), [state, range]);
   const inPeriod = figures.period;
+  const enquiries = useMemo(() => conversion(state.enquiries, range), [state.enquiries, range]);
   const monthLabels = useMemo(() => figures.months.map(monthShortName), [figures]);
   const memberName = useCallback((id: string) => state.memberById(id)?.name, [state]);
 
@@ -123,6 +126,8 @@ export function ReportsPage() {
             delayMs={80}
           />
         </Box>
+
+        <ConversionSection conversion={enquiries} />
 
         <Box>
           <SectionHeader title="Revenue — last 6 months" />
