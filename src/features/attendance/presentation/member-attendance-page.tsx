@@ -101,7 +101,7 @@ export function MemberAttendancePage() {
             <ButtonBase
               aria-label="Check in"
               data-testid="scan-square"
-              aria-disabled={isCheckedIn || isScanning || Boolean(frozen)}
+              aria-disabled={isCheckedIn || isScanning}
               onClick={handleTap}
               sx={{
                 width: 220,

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useSearchParams } from 'react-router-dom';
 import Add from '@mui/icons-material/Add';
 import ContactPhone from '@mui/icons-material/ContactPhone';
@@ -22,20 +22,24 @@ import {
 } from '../enquiries.utils';
 import { EnquiryDialog } from './enquiry-dialog';
 
-/** Everyone who asked about joining, with the follow-ups due first; `?enquiry={id}` opens one. */
+/** Everyone who asked about joining, with the follow-ups due first; arriving with `?enquiry={id}` opens one. */
 export function EnquiriesPage() {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const [params, setParams] = useSearchParams();
   const [filter, setFilter] = useState<EnquiryFilter>(EnquiryFilter.open);
   const [isAdding, setAdding] = useState(false);
-  const openId = params.get('enquiry');
+  // Taken from the address once, so going back to this screen does not open the enquiry again.
+  const [openId, setOpenId] = useState(() => params.get('enquiry'));
   const opened = openId === null ? undefined : state.enquiryById(openId);
+  useEffect(() => {
+    if (params.has('enquiry')) setParams({}, { replace: true });
+  }, [params, setParams]);
   const today = store.gymToday();
   const visible = useMemo(() => visibleEnquiries(state.enquiries, filter), [state.enquiries, filter]);
 
-  const open = (e: Enquiry) => setParams({ enquiry: e.id }, { replace: true });
-  const close = () => setParams({}, { replace: true });
+  const open = (e: Enquiry) => setOpenId(e.id);
+  const close = () => setOpenId(null);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
