@@ -116,6 +116,29 @@ describe('freezing from the store', () => {
   });
 });
 
+describe('renewing after a freeze', () => {
+  it('starts from the end the freeze moved', async () => {
+    const { m, admin, planId } = await gymWithMember();
+    admin.freezeMembership(m.memberId, { startsOn: admin.gymToday(), days: 10 }, '');
+    const moved = admin.state.memberById(m.memberId)!.membershipEnd;
+    await eventually(async () =>
+      expect(
+        await q(`select 1 from public.membership_freezes where member_id = $1`, [m.memberId]),
+      ).toHaveLength(1),
+    );
+    const member = await signedInStore(m.email, m.password);
+    expect(member.state.memberById(m.memberId)?.membershipEnd).toEqual(moved);
+    member.renewMembership(m.memberId);
+    const plan = member.state.planFor(planId)!;
+    const renewed = plan.addTo(moved).toISOString();
+    expect(member.state.memberById(m.memberId)?.membershipEnd.toISOString()).toBe(renewed);
+    await eventually(async () => {
+      await admin.loadAll();
+      expect(admin.state.memberById(m.memberId)?.membershipEnd.toISOString()).toBe(renewed);
+    });
+  });
+});
+
 describe('part payments from the store', () => {
   it('two parts close a due, with the dues and the paid total right on the device and the backend', async () => {
     const { m, admin, reloaded } = await gymWithMember();
