@@ -1,5 +1,5 @@
 // What the enquiries section, the dashboard and the reports work out from the gym's enquiries.
-import type { DayKey } from '../gym-days';
+import type { DayKey } from '../../core/dates';
 import { ENQUIRY_SOURCES, EnquirySource, EnquiryStage, type Enquiry, type Member } from '../models';
 
 export const sourceLabels: Readonly<Record<EnquirySource, string>> = {

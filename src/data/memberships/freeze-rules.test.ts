@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addGymDays, daysBetween, gymDay } from '../gym-days';
+import { addCalendarDays, dayKey } from '../../core/dates';
 import { Member, MembershipFreeze, MembershipPlan, PlanDurationUnit } from '../models';
 import {
   activeFreeze,
@@ -45,28 +45,6 @@ const member = (membershipEnd = new Date('2028-06-30T04:30:00Z')) =>
     weightKg: 55,
   });
 
-describe('gym days', () => {
-  it.each([
-    // Just after midnight in India is still the evening before in New York.
-    ['2027-01-31T18:45:00Z', 'Asia/Kolkata', '2027-02-01'],
-    ['2027-01-31T18:45:00Z', 'America/New_York', '2027-01-31'],
-    ['2027-01-31T18:45:00Z', 'Pacific/Kiritimati', '2027-02-01'],
-    ['2027-01-31T18:45:00Z', 'Pacific/Pago_Pago', '2027-01-31'],
-  ])('%s is %s in %s', (instant, zone, day) => {
-    expect(gymDay(new Date(instant), zone)).toBe(day);
-  });
-
-  it.each([
-    ['2027-01-28', 7, '2027-02-04'],
-    ['2028-02-27', 3, '2028-03-01'],
-    ['2027-02-27', 3, '2027-03-02'],
-    ['2027-12-30', 3, '2028-01-02'],
-  ])('%s plus %i days is %s, and back', (from, days, to) => {
-    expect(addDays(from, days)).toBe(to);
-    expect(daysBetween(from, to)).toBe(days);
-  });
-});
-
 describe('the end date a freeze moves', () => {
   it.each([
     {
@@ -107,8 +85,8 @@ describe('the end date a freeze moves', () => {
   it('counts in the gym’s calendar, not the device’s', () => {
     // 23:30 on 31 January in New York is already 1 February in India; a month end either way.
     const end = new Date('2027-02-01T04:30:00Z');
-    expect(addGymDays(end, 28, 'America/New_York').toISOString()).toBe('2027-03-01T04:30:00.000Z');
-    expect(gymDay(addGymDays(end, 28, 'Asia/Kolkata'), 'Asia/Kolkata')).toBe('2027-03-01');
+    expect(addCalendarDays(end, 'America/New_York', 28).toISOString()).toBe('2027-03-01T04:30:00.000Z');
+    expect(dayKey(addCalendarDays(end, 'Asia/Kolkata', 28), 'Asia/Kolkata')).toBe('2027-03-01');
   });
 
   it.each([

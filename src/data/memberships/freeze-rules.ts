@@ -1,7 +1,14 @@
 // The rules of pausing a membership. The database functions apply the same rules with the same texts; the
 // device applies them first so a dialog can say why before anything is sent.
 import { Formatters } from '../../core/utils/formatters';
-import { addDays, addGymDays, dayAsLocalDate, daysBetween, gymDay, type DayKey } from '../gym-days';
+import {
+  addDaysToKey,
+  addCalendarDays,
+  keyAsPickerDay,
+  daysBetweenKeys,
+  dayKey,
+  type DayKey,
+} from '../../core/dates';
 import type { Member, MembershipFreeze, MembershipPlan } from '../models';
 
 /** What a new freeze asks for: from `startsOn`, for `days` days, or until unfrozen (`days` null). */
@@ -10,7 +17,7 @@ export interface FreezeAsk {
   readonly days: number | null;
 }
 
-export const formatDay = (day: DayKey): string => Formatters.date(dayAsLocalDate(day));
+export const formatDay = (day: DayKey): string => Formatters.date(keyAsPickerDay(day));
 
 const yearOf = (day: DayKey) => day.slice(0, 4);
 
@@ -71,7 +78,7 @@ export function freezeUse(
   let days = 0;
   for (const f of freezes) {
     if (yearOf(f.startsOn) !== year) continue;
-    const length = f.endsOn === null ? Math.max(0, daysBetween(f.startsOn, today)) : f.days!;
+    const length = f.endsOn === null ? Math.max(0, daysBetweenKeys(f.startsOn, today)) : f.days!;
     // A freeze called off before its first day was never used.
     if (f.endsOn !== null && length === 0) continue;
     count++;
@@ -101,12 +108,12 @@ export function freezeProblem(input: {
   if (!plan || plan.freezeMaxCount === null || plan.freezeMaxDays === null) {
     return `The ${plan?.name ?? 'member’s'} plan allows no freezes.`;
   }
-  const lastDay = gymDay(member.membershipEnd, input.timeZone);
+  const lastDay = dayKey(member.membershipEnd, input.timeZone);
   if (lastDay < ask.startsOn)
     return `The membership ends on ${formatDay(lastDay)}, before the freeze would start.`;
   const asked = {
     startsOn: ask.startsOn,
-    endsOn: ask.days === null ? null : addDays(ask.startsOn, ask.days),
+    endsOn: ask.days === null ? null : addDaysToKey(ask.startsOn, ask.days),
   };
   if (freezes.some((f) => overlaps(f, asked) && (f.endsOn === null || f.days! > 0))) {
     return 'There is already a freeze on some of those days.';
@@ -128,7 +135,7 @@ export function freezeProblem(input: {
 
 /** The membership end once a freeze of `days` days (0 for "until unfrozen") is made. */
 export function endAfterFreeze(end: Date, ask: FreezeAsk, timeZone: string): Date {
-  return ask.days === null ? end : addGymDays(end, ask.days, timeZone);
+  return ask.days === null ? end : addCalendarDays(end, timeZone, ask.days);
 }
 
 /**
@@ -142,8 +149,8 @@ export function unfreezeOutcome(
 ): { readonly endsOn: DayKey; readonly endMoveDays: number; readonly daysFrozen: number } | null {
   if (freeze.endsOn !== null && freeze.endsOn <= today) return null;
   const endsOn = today > freeze.startsOn ? today : freeze.startsOn;
-  const daysFrozen = daysBetween(freeze.startsOn, endsOn);
-  const endMoveDays = freeze.endsOn === null ? daysFrozen : -daysBetween(endsOn, freeze.endsOn);
+  const daysFrozen = daysBetweenKeys(freeze.startsOn, endsOn);
+  const endMoveDays = freeze.endsOn === null ? daysFrozen : -daysBetweenKeys(endsOn, freeze.endsOn);
   return { endsOn, endMoveDays, daysFrozen };
 }
 

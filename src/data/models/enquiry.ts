@@ -1,4 +1,4 @@
-import { isDayKey, type DayKey } from '../gym-days';
+import { isDayKey, type DayKey } from '../../core/dates';
 import { formatTimestamp, RowFormatError, RowReader, type Json, type Row } from './row';
 
 export const EnquirySource = {

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, isDayKey, type DayKey } from '../gym-days';
+import { addDaysToKey, daysBetweenKeys, isDayKey, type DayKey } from '../../core/dates';
 import { RowFormatError, RowReader, type Row } from './row';
 
 function day(r: RowReader, column: string, where: string): DayKey {
@@ -96,16 +96,16 @@ export class MembershipFreeze {
   /** Days frozen so far (or in all, once it has ended); 0 before it starts. */
   daysFrozenBy(today: DayKey): number {
     const until = this.endsOn !== null && this.endsOn < today ? this.endsOn : today;
-    return Math.max(0, daysBetween(this.startsOn, until));
+    return Math.max(0, daysBetweenKeys(this.startsOn, until));
   }
 
   /** The days it lasts: known once it has an end. */
   get days(): number | null {
-    return this.endsOn === null ? null : daysBetween(this.startsOn, this.endsOn);
+    return this.endsOn === null ? null : daysBetweenKeys(this.startsOn, this.endsOn);
   }
 
   get lastFrozenDay(): DayKey | null {
-    return this.endsOn === null ? null : addDays(this.endsOn, -1);
+    return this.endsOn === null ? null : addDaysToKey(this.endsOn, -1);
   }
 
   isActiveOn(today: DayKey): boolean {
@@ -189,7 +189,7 @@ export class FreezeRequest {
   }
 
   get lastDay(): DayKey {
-    return addDays(this.startsOn, this.days - 1);
+    return addDaysToKey(this.startsOn, this.days - 1);
   }
 
   decided(f: {

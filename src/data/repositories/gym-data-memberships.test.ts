@@ -7,7 +7,7 @@ import {
   createPlan,
 } from '../../../backend/src/seed/fixtures';
 import { eventually, signIn, testDeps } from '../../../tests/support/store-kit';
-import { addDays } from '../gym-days';
+import { addDaysToKey } from '../../core/dates';
 import { Enquiry, EnquirySource, EnquiryStage, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier, MembershipFrozenException } from './gym-data-provider';
 
@@ -53,7 +53,7 @@ describe('freezing from the store', () => {
     const { m, admin, reloaded } = await gymWithMember();
     const today = admin.gymToday();
     expect(admin.freezeMembership(m.memberId, { startsOn: today, days: 5 }, ' Knee ')).toBeNull();
-    expect(admin.frozenToday(m.memberId)?.lastFrozenDay).toBe(addDays(today, 4));
+    expect(admin.frozenToday(m.memberId)?.lastFrozenDay).toBe(addDaysToKey(today, 4));
     const shown = freezeView(admin, m.memberId);
     await eventually(async () => expect(freezeView(await reloaded(), m.memberId)).toEqual(shown));
 
@@ -96,7 +96,7 @@ describe('freezing from the store', () => {
   it('a member’s request answered by the admin freezes them on both devices', async () => {
     const { m, admin } = await gymWithMember();
     const member = await signedInStore(m.email, m.password);
-    const startsOn = addDays(member.gymToday(), 1);
+    const startsOn = addDaysToKey(member.gymToday(), 1);
     expect(member.requestFreeze(m.memberId, { startsOn, days: 4 }, 'Exams')).toBeNull();
     expect(member.requestFreeze(m.memberId, { startsOn, days: 4 }, 'Exams')).toBe(
       'You already have a freeze request waiting.',

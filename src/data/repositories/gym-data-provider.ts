@@ -1,9 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
+import { sameDay } from '../../core/dates';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { applyPartPayment, partPaymentProblem, type PartPayment } from '../billing/part-payment';
-import { addDays, addGymDays, gymDay, type DayKey } from '../gym-days';
+import { addDaysToKey, addCalendarDays, dayKey, type DayKey } from '../../core/dates';
 import {
   activeFreeze,
   endAfterFreeze,
@@ -61,7 +62,6 @@ export class MembershipFrozenException extends Error {
 const UNIQUE_VIOLATION = '23505';
 /** The hint the database gives a check-in it refuses for a freeze. */
 const FROZEN_HINT = 'membership_frozen';
-const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 
 /**
  * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
@@ -89,10 +89,6 @@ function _fireAndForget(
       if (error) onFailure(error);
     }, onFailure),
   );
-}
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
@@ -376,9 +372,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   // ---- attendance ----------------------------------------------------------------------------------------
 
+  /** Today is the gym's calendar day, the one the database's one-check-in-a-day rule counts. */
   hasCheckedInToday(memberId: string): boolean {
-    const today = this.#deps.now();
-    return this.state.attendanceFor(memberId).some((a) => sameLocalDay(a.checkIn, today));
+    const now = this.#deps.now();
+    const zone = this.state.timeZone;
+    return this.state.attendanceFor(memberId).some((a) => sameDay(a.checkIn, now, zone));
   }
 
   /** Records a check-in without any checks; callers ask `hasCheckedInToday` first. */
@@ -555,17 +553,17 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   // ---- freezes -------------------------------------------------------------------------------------------
 
   get #timeZone(): string {
-    return this.gymTimeZone();
+    return this.state.timeZone;
   }
 
   /** The zone the gym's days are counted in. */
   gymTimeZone(): string {
-    return this.state.gym?.timeZone ?? DEFAULT_TIME_ZONE;
+    return this.state.timeZone;
   }
 
   /** Today in the gym's calendar. */
   gymToday(): DayKey {
-    return gymDay(this.#deps.now(), this.#timeZone);
+    return dayKey(this.#deps.now(), this.#timeZone);
   }
 
   /** The freeze the member is in today, if any. */
@@ -616,7 +614,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       id,
       memberId,
       startsOn: ask.startsOn,
-      endsOn: ask.days === null ? null : addDays(ask.startsOn, ask.days),
+      endsOn: ask.days === null ? null : addDaysToKey(ask.startsOn, ask.days),
       plannedDays: ask.days,
       reason,
       createdAt: this.#deps.now(),
@@ -649,7 +647,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         ? s.members.map((m) =>
             m.id === member.id
               ? m.copyWith({
-                  membershipEnd: addGymDays(m.membershipEnd, outcome.endMoveDays, this.#timeZone),
+                  membershipEnd: addCalendarDays(m.membershipEnd, this.#timeZone, outcome.endMoveDays),
                 })
               : m,
           )

@@ -1,5 +1,5 @@
 import { AppColors } from '../../core/theme/app-theme';
-import type { DayKey } from '../../data/gym-days';
+import type { DayKey } from '../../core/dates';
 import { formatDay } from '../../data/memberships/freeze-rules';
 import { EnquiryStage, type Enquiry } from '../../data/models';
 

@@ -20,7 +20,7 @@ const freeze = (over: Partial<ConstructorParameters<typeof MembershipFreeze>[0]>
     startsOn: '2027-01-10',
     endsOn: '2027-01-15',
     plannedDays: 5,
-    createdAt: new Date(2027, 0, 9, 10),
+    createdAt: new Date('2027-01-09T05:00:00Z'),
     createdByName: 'admin@gym.example',
     ...over,
   });
@@ -53,7 +53,7 @@ describe('freezeHistoryLines', () => {
     [
       freeze({
         requestId: 'r',
-        endedAt: new Date(2027, 0, 12, 9),
+        endedAt: new Date('2027-01-12T04:00:00Z'),
         endsOn: '2027-01-12',
         endedByName: 'front@gym.example',
       }),
@@ -63,10 +63,10 @@ describe('freezeHistoryLines', () => {
       ],
     ],
     [
-      freeze({ createdByName: '', endsOn: '2027-01-10', endedAt: new Date(2027, 0, 9, 12) }),
+      freeze({ createdByName: '', endsOn: '2027-01-10', endedAt: new Date('2027-01-09T07:00:00Z') }),
       ['Made on 9 Jan 2027', 'Called off on 9 Jan 2027'],
     ],
   ])('%#', (f, lines) => {
-    expect(freezeHistoryLines(f)).toEqual(lines);
+    expect(freezeHistoryLines(f, 'Asia/Kolkata')).toEqual(lines);
   });
 });

@@ -1,5 +1,5 @@
 import { readWholeNumber } from '../../core/utils/number-input';
-import { daysBetween, type DayKey } from '../../data/gym-days';
+import { daysBetweenKeys, type DayKey } from '../../core/dates';
 import { formatDay, freezeUse } from '../../data/memberships/freeze-rules';
 import type { MembershipFreeze, MembershipPlan } from '../../data/models';
 import { Formatters } from '../../core/utils/formatters';
@@ -39,23 +39,23 @@ export function allowanceLine(
 }
 
 /** Who made the freeze and when, and how it ended early, for the member's history. */
-export function freezeHistoryLines(freeze: MembershipFreeze): string[] {
+export function freezeHistoryLines(freeze: MembershipFreeze, timeZone: string): string[] {
   const by = (name: string) => (name === '' ? '' : ` by ${name}`);
   const lines = [
     freeze.requestId
-      ? `Asked for by the member, approved${by(freeze.createdByName)} on ${Formatters.date(freeze.createdAt)}`
-      : `Made${by(freeze.createdByName)} on ${Formatters.date(freeze.createdAt)}`,
+      ? `Asked for by the member, approved${by(freeze.createdByName)} on ${Formatters.date(freeze.createdAt, timeZone)}`
+      : `Made${by(freeze.createdByName)} on ${Formatters.date(freeze.createdAt, timeZone)}`,
   ];
   if (freeze.endedAt) {
     const what = freeze.days === 0 ? 'Called off' : 'Unfrozen';
-    lines.push(`${what}${by(freeze.endedByName)} on ${Formatters.date(freeze.endedAt)}`);
+    lines.push(`${what}${by(freeze.endedByName)} on ${Formatters.date(freeze.endedAt, timeZone)}`);
   }
   return lines;
 }
 
 /** "10 days" for the days between two picked days, both included. */
 export function requestedDays(first: DayKey, last: DayKey): number {
-  return daysBetween(first, last) + 1;
+  return daysBetweenKeys(first, last) + 1;
 }
 
 export { formatDay };

@@ -20,7 +20,7 @@ import { StatusPill } from '../../../core/widgets/app-widgets';
 import { DayField } from '../../../core/widgets/day-field';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { ErrorLine } from '../../../core/widgets/error-line';
-import { addDays, addGymDays } from '../../../data/gym-days';
+import { addDaysToKey, addCalendarDays } from '../../../core/dates';
 import {
   activeFreeze,
   currentFreeze,
@@ -77,7 +77,7 @@ export function MemberFreezePanel({ memberId }: { memberId: string }) {
       {freezes.length > 0 && (
         <Box component="ul" aria-label="Freeze history" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
           {freezes.map((f) => (
-            <FreezeRow key={f.id} freeze={f} />
+            <FreezeRow key={f.id} freeze={f} timeZone={state.timeZone} />
           ))}
         </Box>
       )}
@@ -89,7 +89,7 @@ export function MemberFreezePanel({ memberId }: { memberId: string }) {
   );
 }
 
-function FreezeRow({ freeze }: { freeze: MembershipFreeze }) {
+function FreezeRow({ freeze, timeZone }: { freeze: MembershipFreeze; timeZone: string }) {
   return (
     <Box component="li" sx={{ py: 1 }}>
       <Divider sx={{ mb: 1 }} />
@@ -97,7 +97,7 @@ function FreezeRow({ freeze }: { freeze: MembershipFreeze }) {
         {`${freezeDatesLabel(freeze)} · ${freezeLengthLabel(freeze)}`}
       </Typography>
       {freeze.reason !== '' && <Typography variant="body2">{freeze.reason}</Typography>}
-      {freezeHistoryLines(freeze).map((line) => (
+      {freezeHistoryLines(freeze, timeZone).map((line) => (
         <Typography key={line} variant="caption" component="div" sx={{ color: AppColors.muted }}>
           {line}
         </Typography>
@@ -120,8 +120,9 @@ function FreezeDialog({ member, onClose }: { member: Member; onClose: () => void
   const preview = read.ask
     ? read.ask.days === null
       ? 'The membership end moves by the days frozen when it is unfrozen.'
-      : `Frozen until ${formatDay(addDays(startsOn, read.ask.days - 1))}. The membership end moves to ${Formatters.date(
+      : `Frozen until ${formatDay(addDaysToKey(startsOn, read.ask.days - 1))}. The membership end moves to ${Formatters.date(
           endAfterFreeze(member.membershipEnd, read.ask, store.gymTimeZone()),
+          store.gymTimeZone(),
         )}.`
     : null;
 
@@ -181,7 +182,7 @@ function UnfreezeDialog({
   const store = useProvider(gymDataProvider);
   const [problem, setProblem] = useState<string | null>(null);
   const outcome = unfreezeOutcome(freeze, store.gymToday());
-  const newEnd = outcome && addGymDays(member.membershipEnd, outcome.endMoveDays, store.gymTimeZone());
+  const newEnd = outcome && addCalendarDays(member.membershipEnd, store.gymTimeZone(), outcome.endMoveDays);
   const handleUnfreeze = () => {
     const refused = store.unfreezeMembership(freeze.id);
     setProblem(refused);
@@ -193,7 +194,7 @@ function UnfreezeDialog({
       <DialogContent>
         <DialogContentText>
           {outcome && newEnd
-            ? `${outcome.daysFrozen === 1 ? '1 day' : `${outcome.daysFrozen} days`} frozen. The membership end moves to ${Formatters.date(newEnd)}.`
+            ? `${outcome.daysFrozen === 1 ? '1 day' : `${outcome.daysFrozen} days`} frozen. The membership end moves to ${Formatters.date(newEnd, store.gymTimeZone())}.`
             : 'This freeze is already over.'}
         </DialogContentText>
         <ErrorLine text={problem} sx={{ mt: 1 }} />

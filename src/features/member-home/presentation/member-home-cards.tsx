@@ -52,6 +52,8 @@ export function MotivationBanner() {
 export interface MembershipCardProps {
   planName: string;
   membershipEnd: Date;
+  /** The gym's zone, in which the expiry date is shown. */
+  timeZone: string;
   daysLeft: number;
   ringFraction: number;
   /** "Frozen until …" while the membership is frozen, shown instead of the renewal state. */
@@ -63,6 +65,7 @@ export interface MembershipCardProps {
 export function MembershipCard({
   planName,
   membershipEnd,
+  timeZone,
   daysLeft,
   ringFraction,
   frozen,
@@ -102,7 +105,7 @@ export function MembershipCard({
           <Typography variant="h5" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
             {planName}
           </Typography>
-          <Typography variant="body2">Expires {Formatters.date(membershipEnd)}</Typography>
+          <Typography variant="body2">Expires {Formatters.date(membershipEnd, timeZone)}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             {frozen ? (
               <StatusPill label={frozen} color={AppColors.info} />

@@ -108,6 +108,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
           <MembershipCard
             planName={plan?.name ?? 'No plan'}
             membershipEnd={member.membershipEnd}
+            timeZone={data.timeZone}
             daysLeft={left}
             ringFraction={ring}
             frozen={frozen && frozenLabel(frozen)}
@@ -233,7 +234,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
     () => data.trainingPlans.find((t) => t.id === assignment?.trainingPlanId),
     [data.trainingPlans, assignment?.trainingPlanId],
   );
-  const today = weekdayName(now);
+  const today = weekdayName(now, data.timeZone);
 
   if (!template) {
     return (
@@ -244,7 +245,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
       </Card>
     );
   }
-  const day = todaysDay(template.days, now);
+  const day = todaysDay(template.days, now, data.timeZone);
   if (!day) {
     return (
       <Card

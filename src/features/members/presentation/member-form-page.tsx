@@ -163,7 +163,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
       phone: fields.phone.trim(),
       planId: fields.planId,
       joinedOn,
-      membershipEnd: chosenPlan ? chosenPlan.addTo(joinedOn) : joinedOn,
+      membershipEnd: chosenPlan ? chosenPlan.addTo(joinedOn, store.state.timeZone) : joinedOn,
       heightCm,
       weightKg,
       gender: fields.gender,
@@ -191,7 +191,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
 
     const bill = Formatters.currency(amount);
     if (!login) {
-      notice(`Member added — ${bill} bill recorded for ${Formatters.date(joinedOn)}`);
+      notice(`Member added — ${bill} bill recorded for ${Formatters.date(joinedOn, store.state.timeZone)}`);
       goBack();
     } else if (!login.ok) {
       notice(`Member added — ${bill} bill recorded. Login not created: ${login.error ?? ''}`);
@@ -294,6 +294,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
             planPrice={plan?.price ?? 0}
             discount={discount}
             payable={payable}
+            timeZone={state.timeZone}
           />
         )}
         <Button type="submit" variant="contained" size="large" disabled={isSaving} sx={{ minHeight: 48 }}>

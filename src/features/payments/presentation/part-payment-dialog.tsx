@@ -14,16 +14,19 @@ import { DayField } from '../../../core/widgets/day-field';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { toPaise } from '../../../data/billing/part-payment';
-import { dayAsLocalDate, localDateAsDay } from '../../../data/gym-days';
+import { keyAsPickerDay, wallClock, zonedDateTime } from '../../../core/dates';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 
 const methods = ['UPI', 'Card', 'Cash'] as const;
 
-/** The moment a part paid on `day` is dated: that day at the present time of day. */
-function paidAt(day: string, now: Date): Date {
-  const at = dayAsLocalDate(day);
-  at.setHours(now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
-  return at;
+/** The moment a part paid on the gym's `day` is dated: that day at the gym's present time of day. */
+function paidAt(day: string, now: Date, zone: string): Date {
+  const picked = keyAsPickerDay(day);
+  const clock = wallClock(now, zone);
+  return zonedDateTime(
+    { ...clock, year: picked.getFullYear(), month: picked.getMonth() + 1, day: picked.getDate() },
+    zone,
+  );
 }
 
 /** Takes a part of a due bill as a paid payment; the due keeps the rest, or closes when it is all paid. */
@@ -39,7 +42,7 @@ export function PartPaymentDialog({
   const store = useProvider(gymDataProvider);
   const { payments } = useNotifier(store);
   const due = payments.find((p) => p.id === dueId);
-  const today = localDateAsDay(new Date());
+  const today = store.gymToday();
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<string>('UPI');
   const [day, setDay] = useState(today);
@@ -53,7 +56,7 @@ export function PartPaymentDialog({
     const refused = store.recordPartPayment(dueId, {
       amount: value as number,
       method,
-      date: paidAt(day, new Date()),
+      date: paidAt(day, new Date(), store.gymTimeZone()),
     });
     setProblem(refused);
     if (!refused) onClose();
