@@ -462,6 +462,25 @@ describe('paying a due in parts', () => {
     expect(await sums(m.memberId)).toEqual({ due: '400', paid: '600', discounts: '0' });
   });
 
+  it.each([
+    ['no id', { p_payment_id: null, p_amount: 100 }, 'A part payment needs an id.'],
+    ['no amount', { p_amount: null }, 'Enter the amount paid.'],
+    ['a fraction of a paisa', { p_amount: 10.005 }, 'Enter rupees and paise only (two decimals).'],
+    ['a text for an amount', { p_amount: 'lots' }, null],
+  ])('refuses a part with %s, clearly', async (_what, args, message) => {
+    const m = await member();
+    const dueId = await due(1000, m.memberId);
+    const { error, status } = await admin.rpc('record_part_payment', {
+      p_payment_id: randomUUID(),
+      p_due_id: dueId,
+      p_method: 'Cash',
+      ...args,
+    });
+    expect(status).toBe(400);
+    if (message) expect(error?.message).toBe(message);
+    expect(await sums(m.memberId)).toEqual({ due: '1000', paid: null, discounts: null });
+  });
+
   it('only the gym’s admin takes parts', async () => {
     const m = await member();
     const dueId = await due(1000, m.memberId);

@@ -320,6 +320,9 @@ declare
   v_member public.members := private.lock_gym_member(p_member_id, v_gym);
   v_freeze public.membership_freezes;
 begin
+  if p_freeze_id is null then
+    raise exception 'A freeze needs an id.' using errcode = '22023';
+  end if;
   select * into v_freeze from public.membership_freezes f where f.id = p_freeze_id;
   if found then
     if v_freeze.gym_id <> v_gym or v_freeze.member_id <> p_member_id then
@@ -396,6 +399,9 @@ declare
 begin
   if v_member_id is null then
     raise exception 'Only a member can ask for a freeze.' using errcode = '42501';
+  end if;
+  if p_request_id is null then
+    raise exception 'A freeze request needs an id.' using errcode = '22023';
   end if;
   v_member := private.lock_gym_member(v_member_id, private.active_member_gym_id());
   select * into v_request from public.freeze_requests r where r.id = p_request_id;

@@ -40,6 +40,9 @@ declare
   v_paid public.payments;
   v_closes boolean;
 begin
+  if p_payment_id is null then
+    raise exception 'A part payment needs an id.' using errcode = '22023';
+  end if;
   select * into v_paid from public.payments p where p.id = p_payment_id;
   if found then
     if v_paid.gym_id <> v_gym or v_paid.part_of is distinct from p_due_id then
