@@ -452,6 +452,13 @@ describe('paying a due in parts', () => {
       { note: 'Part payment · Joining payment', part_of: dueId, method: 'Cash' },
     ]);
     expect((await part(admin, dueId, 1)).error?.message).toBe('This payment is no longer due.');
+    // Each part is invoiced like any paid payment; the due never was.
+    const invoiced = await db.query<{ amount: string }>(
+      `select p.amount::text from public.invoices i join public.payments p on p.id = i.payment_id
+       where p.member_id = $1 order by p.amount`,
+      [m.memberId],
+    );
+    expect(invoiced.rows.map((r) => r.amount)).toEqual(['1000.5', '1999.5']);
   });
 
   it('two devices taking parts at once cannot take more than is due', async () => {

@@ -35,7 +35,8 @@ type Table =
   | 'notification_reads'
   | 'membership_freezes'
   | 'freeze_requests'
-  | 'enquiries';
+  | 'enquiries'
+  | 'invoices';
 
 const TABLES: Table[] = [
   'gyms',
@@ -55,6 +56,7 @@ const TABLES: Table[] = [
   'membership_freezes',
   'freeze_requests',
   'enquiries',
+  'invoices',
 ];
 
 const PER_MEMBER: Table[] = [
@@ -182,12 +184,14 @@ async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, 
       return { ...base, name: 'Walk-in', phone: '98765 00000', source: 'walk-in', stage: 'new' };
     case 'gyms':
     case 'profiles':
+    case 'invoices':
       throw new Error(`${table} rows are not made per test`);
   }
 }
 
 function keyOf(table: Table, row: Record<string, unknown>): Record<string, string> {
   if (table === 'health_goals') return { member_id: row.member_id as string };
+  if (table === 'invoices') return { payment_id: row.payment_id as string };
   if (table === 'notification_reads') {
     return { notification_id: row.notification_id as string, member_id: row.member_id as string };
   }
@@ -257,6 +261,8 @@ beforeAll(async () => {
       const row = await rowFor(table, label);
       await insert(table, row);
       labels.set(labelKey(table, row), label);
+      // The payment is paid, so the database has issued its invoice.
+      if (table === 'payments') labels.set(`invoices:${row.id as string}`, label);
     }
     const personal = await rowFor('notifications', label);
     await insert('notifications', personal);
@@ -276,6 +282,9 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+/** Tables of a member's own rows: what they wrote, and the invoices of their paid payments. */
+const OWN: Table[] = [...PER_MEMBER, 'invoices'];
+
 const gymA = {
   gyms: ['A'],
   plans: ['pA'],
@@ -285,7 +294,7 @@ const gymA = {
   profiles: ['a1', 'a2', 'a3', 'adminA'],
   notifications: ['na1', 'na2', 'na3', 'nA'],
   enquiries: ['eA'],
-  ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1', 'a2', 'a3']])),
+  ...Object.fromEntries(OWN.map((t) => [t, ['a1', 'a2', 'a3']])),
 };
 
 /** What each signed-in role sees of the rows above; a table not listed shows nothing. */
@@ -301,7 +310,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     profiles: ['adminB', 'b1'],
     notifications: ['nB', 'nb1'],
     enquiries: ['eB'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['b1']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['b1']])),
   },
   a1: {
     gyms: ['A'],
@@ -311,7 +320,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpA'],
     profiles: ['a1'],
     notifications: ['na1', 'nA'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['a1']])),
   },
   a2: {
     gyms: ['A'],
@@ -321,7 +330,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpA'],
     profiles: ['a2'],
     notifications: ['na2', 'nA'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a2']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['a2']])),
   },
   // Switched off: their own member row, plus the profile and gym the app needs to tell them so.
   a3: { gyms: ['A'], members: ['a3'], profiles: ['a3'] },
@@ -411,6 +420,12 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
   membership_freezes: readOnly(),
   freeze_requests: readOnly(),
   enquiries: gymWrites('ok'),
+  // Issued by the database alone and kept for good.
+  invoices: {
+    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    update: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+  },
 };
 
 function readOnly(): Record<Op, Outcome[]> {
@@ -445,6 +460,7 @@ const PATCHES: Record<Table, () => Record<string, unknown>> = {
   membership_freezes: () => ({ ends_on: '2001-01-02' }),
   freeze_requests: () => ({ status: 'approved' }),
   enquiries: () => ({ stage: 'joined' }),
+  invoices: () => ({ number: 'X/2026-27/0001' }),
 };
 
 const callerGym = (role: Role): string | null =>
@@ -461,7 +477,15 @@ async function target(table: Table, op: Op, owner: MemberLabel): Promise<Record<
   }
   // A member may only renew their own row; deletes get a fresh one so nobody real disappears.
   if (table === 'members' && op === 'update') return { id: members[owner].memberId };
+  if (table === 'invoices') {
+    if (op === 'insert') return { payment_id: randomUUID(), number: 'X/2026-27/0001' };
+    const payment = await rowFor('payments', owner);
+    await insert('payments', payment);
+    return { payment_id: payment.id };
+  }
   const row = await rowFor(table, owner);
+  // A paid payment is invoiced and never deleted (see the invoice tests); the rule here is who may delete.
+  if (table === 'payments' && op === 'delete') row.status = 'due';
   if (op !== 'insert') await insert(table, row);
   return row;
 }

@@ -42,6 +42,7 @@ import {
 } from '../member-home.utils';
 import { MembershipCard, MotivationBanner } from './member-home-cards';
 import { fadeGrow, fadeIn } from './motion';
+import { DuesCard } from './dues-card';
 import { RenewMembershipDialog } from './renew-membership-dialog';
 import { useSignedInMember } from './use-signed-in-member';
 
@@ -115,6 +116,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
             onRenew={() => setRenewOpen(true)}
           />
           {membershipExtras}
+          <DuesCard payments={data.paymentsFor(memberId)} />
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
             <QuickAction
               fallbackIcon={QrCode2}

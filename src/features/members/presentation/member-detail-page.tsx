@@ -25,6 +25,10 @@ import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets
 import { activeFreeze, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
 import { statusLook } from './member-status';
@@ -46,6 +50,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
   const [tab, setTab] = useState(0);
   const [isReminding, setReminding] = useState(false);
   const [isConfirmingRemoval, setConfirmingRemoval] = useState(false);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
 
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
@@ -124,6 +129,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
             payments={payments}
             timeZone={state.timeZone}
             onMarkPaid={(id) => store.markPaymentPaid(id)}
+            onOpen={(kind, paymentId) => setBilling({ kind, paymentId })}
           />
         )}
         {tab === 2 && <AttendanceTab checkIns={checkIns} timeZone={state.timeZone} />}
@@ -143,6 +149,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
         memberId={member.id}
         memberName={member.name}
       />
+      <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
         <DialogTitle>Remove member?</DialogTitle>
         <DialogContent>

@@ -17,6 +17,7 @@ import {
   type Enquiry,
   type MembershipPlan,
 } from '../../../data/models';
+import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
@@ -53,7 +54,7 @@ function initialFields(
   state: GymDataState,
   member: Member | undefined,
   enquiry: Enquiry | undefined,
-): MemberFields & { gender: string } {
+): MemberFields & { gender: string; stateCode: string } {
   if (!member) {
     return {
       name: enquiry?.name ?? '',
@@ -62,6 +63,7 @@ function initialFields(
       height: '',
       weight: '',
       gender: 'Male',
+      stateCode: '',
       planId: offeredPlanId(state.plans, enquiry?.planId ?? undefined),
     };
   }
@@ -72,6 +74,7 @@ function initialFields(
     height: decimalText(member.heightCm),
     weight: decimalText(member.weightKg),
     gender: member.gender,
+    stateCode: member.stateCode ?? '',
     planId: offeredPlanId(state.plans, member.planId),
   };
 }
@@ -134,6 +137,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
           heightCm: readDecimal(fields.height),
           weightKg: readDecimal(fields.weight),
           gender: fields.gender,
+          stateCode: fields.stateCode || null,
         }),
       );
       notice('Member updated');
@@ -169,6 +173,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
       gender: fields.gender,
       avatarUrl: null,
       loginEnabled: true,
+      stateCode: fields.stateCode || null,
     });
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
@@ -179,6 +184,8 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
       method: billing.method,
       discount: discountNow,
       note: joiningNote(discountNow),
+      periodStart: joinedOn,
+      periodEnd: member.membershipEnd,
     });
     await store.addMemberWithPayment(member, payment);
     if (enquiryId !== undefined) store.markEnquiryJoined(enquiryId, member.id);
@@ -252,6 +259,20 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
           {genderChoices.map((g) => (
             <MenuItem key={g} value={g}>
               {g}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="State"
+          value={fields.stateCode}
+          onChange={(e) => change({ stateCode: e.target.value })}
+          helperText="For the tax lines of their invoices"
+        >
+          <MenuItem value="">Same as the gym</MenuItem>
+          {INDIAN_STATES.map((st) => (
+            <MenuItem key={st.code} value={st.code}>
+              {st.name}
             </MenuItem>
           ))}
         </TextField>

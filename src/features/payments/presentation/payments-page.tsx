@@ -3,6 +3,7 @@ import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
@@ -21,6 +22,11 @@ import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import { useNotice } from '../../../core/widgets/notice';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
+import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { PartPaymentDialog } from './part-payment-dialog';
@@ -40,6 +46,7 @@ export function PaymentsPage() {
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
   const [partOf, setPartOf] = useState<{ dueId: string; name: string } | null>(null);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
 
   const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
   const dues = useMemo(() => all.filter((p) => p.status === PaymentStatus.due), [all]);
@@ -48,6 +55,7 @@ export function PaymentsPage() {
   const actions = useMemo<RowActions>(
     () => ({
       markPaid: (id) => store.markPaymentPaid(id),
+      open: (kind, paymentId) => setBilling({ kind, paymentId }),
       remind: (payment, name) => {
         store.sendReminder(
           payment.memberId,
@@ -93,12 +101,14 @@ export function PaymentsPage() {
       {partOf && (
         <PartPaymentDialog dueId={partOf.dueId} memberName={partOf.name} onClose={() => setPartOf(null)} />
       )}
+      <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
     </Box>
   );
 }
 
 interface RowActions {
   markPaid: (paymentId: string) => void;
+  open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
   partPay: (payment: PaymentRecord, shownName: string) => void;
 }
@@ -164,29 +174,56 @@ const PaymentRow = memo(function PaymentRow({
           <Typography variant="body2" noWrap>
             {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
+          {payment.isAwaitingConfirmation && (
+            <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
+              {awaitingConfirmationText(payment.upiRef ?? '')}
+            </Typography>
+          )}
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
-          {isDue && (
+          {isDue ? (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-              <Tooltip title="Send payment reminder">
-                <IconButton size="small" onClick={() => actions.remind(payment, name)}>
-                  <NotificationsActive fontSize="small" />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Record part payment">
-                <IconButton
+              {payment.isAwaitingConfirmation ? (
+                <Button
                   size="small"
-                  aria-label="Record part payment"
-                  onClick={() => actions.partPay(payment, name)}
+                  color="error"
+                  onClick={() => actions.open('reject', payment.id)}
+                  sx={{ minWidth: 0 }}
                 >
-                  <PlaylistAdd fontSize="small" />
-                </IconButton>
-              </Tooltip>
+                  Reject
+                </Button>
+              ) : (
+                <>
+                  <Tooltip title="Pay by UPI">
+                    <IconButton size="small" onClick={() => actions.open('upi', payment.id)}>
+                      <QrCode2 fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Send payment reminder">
+                    <IconButton size="small" onClick={() => actions.remind(payment, name)}>
+                      <NotificationsActive fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Record part payment">
+                    <IconButton
+                      size="small"
+                      aria-label="Record part payment"
+                      onClick={() => actions.partPay(payment, name)}
+                    >
+                      <PlaylistAdd fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                </>
+              )}
               <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>
                 Mark paid
               </Button>
             </Box>
+          ) : (
+            <Button size="small" onClick={() => actions.open('invoice', payment.id)} sx={{ minWidth: 0 }}>
+              Invoice
+            </Button>
           )}
         </Box>
       </Box>
