@@ -7,7 +7,7 @@ import { cors } from 'hono/cors';
 import { createAuthApp, type AuthConfig } from './auth';
 import type { ServerConfig } from './config';
 import { PROJECT_ROOT } from './db/open';
-import type { Db } from './db/types';
+import { DatabaseBusyError, type Db } from './db/types';
 import { createRestApp, DESCRIPTION } from './rest/app';
 import { createStaticHandler } from './static';
 
@@ -120,6 +120,10 @@ export function createBackendApp(options: BackendAppOptions): Hono {
   app.all('*', createStaticHandler(options.staticDir ?? join(PROJECT_ROOT, 'dist')));
 
   app.onError((error, c) => {
+    if (error instanceof DatabaseBusyError) {
+      c.header('Retry-After', String(error.retryAfterSeconds));
+      return c.json({ code: 'PGRST000', message: error.message, details: null, hint: null }, 503);
+    }
     console.error(
       `server: ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.stack : String(error)}`,
     );

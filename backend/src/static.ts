@@ -63,8 +63,10 @@ export function createStaticHandler(root: string) {
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Bundles sit directly in assets/ with a content hash in their names; copied pictures live in subfolders.
     const isHashedAsset = dirname(file) === resolve(root, 'assets') && /-[\w-]{8,}\.\w+$/.test(file);
+    // The service worker and its loader must be fetched afresh, or a new build would never replace the old one.
+    const isWorkerEntry = file === resolve(root, 'sw.js') || file === resolve(root, 'registerSW.js');
     const cache =
-      extname(file) === '.html'
+      extname(file) === '.html' || isWorkerEntry
         ? 'no-cache'
         : isHashedAsset
           ? 'public, max-age=31536000, immutable'

@@ -382,7 +382,7 @@ $$;
 -- Requests -----------------------------------------------------------------------------------------------------
 
 -- The signed-in member asks for p_days days off from p_starts_on. The plan's limits apply as to a freeze; one
--- request waits at a time. A replay of the same id answers the request it made.
+-- request waits at a time. Answers {"request": …}; a replay of the same id answers the request it made.
 create function public.request_freeze(
   p_request_id uuid,
   p_starts_on date,
@@ -409,7 +409,7 @@ begin
     if v_request.member_id <> v_member_id then
       raise exception 'This request id is already in use.' using errcode = '23505';
     end if;
-    return to_jsonb(v_request);
+    return jsonb_build_object('request', to_jsonb(v_request));
   end if;
   if nullif(btrim(p_reason), '') is null then
     raise exception 'Say why you need the freeze.' using errcode = '23514';
@@ -427,7 +427,7 @@ begin
   insert into public.freeze_requests (id, gym_id, member_id, starts_on, days, reason)
   values (p_request_id, v_member.gym_id, v_member_id, p_starts_on, p_days, btrim(p_reason))
   returning * into v_request;
-  return to_jsonb(v_request);
+  return jsonb_build_object('request', to_jsonb(v_request));
 end
 $$;
 

@@ -1,5 +1,5 @@
 import { addDaysToKey, daysBetweenKeys, isDayKey, type DayKey } from '../../core/dates';
-import { RowFormatError, RowReader, type Row } from './row';
+import { formatTimestamp, RowFormatError, RowReader, type Json, type Row } from './row';
 
 function day(r: RowReader, column: string, where: string): DayKey {
   const text = r.text(column);
@@ -79,6 +79,23 @@ export class MembershipFreeze {
       endedByName: r.optText('ended_by_name', ''),
       requestId: r.optText('request_id', null),
     });
+  }
+
+  /** The row as the freeze functions write it; the device shows a freeze it made this way until they answer. */
+  toRow(): Record<string, Json> {
+    return {
+      id: this.id,
+      member_id: this.memberId,
+      starts_on: this.startsOn,
+      ends_on: this.endsOn,
+      planned_days: this.plannedDays,
+      reason: this.reason,
+      created_at: formatTimestamp(this.createdAt),
+      created_by_name: this.createdByName,
+      ended_at: this.endedAt === null ? null : formatTimestamp(this.endedAt),
+      ended_by_name: this.endedByName,
+      request_id: this.requestId,
+    };
   }
 
   copyWith(f: {
@@ -186,6 +203,21 @@ export class FreezeRequest {
       decisionNote: r.optText('decision_note', ''),
       freezeId: r.optText('freeze_id', null),
     });
+  }
+
+  toRow(): Record<string, Json> {
+    return {
+      id: this.id,
+      member_id: this.memberId,
+      starts_on: this.startsOn,
+      days: this.days,
+      reason: this.reason,
+      status: this.status,
+      created_at: formatTimestamp(this.createdAt),
+      decided_at: this.decidedAt === null ? null : formatTimestamp(this.decidedAt),
+      decision_note: this.decisionNote,
+      freeze_id: this.freezeId,
+    };
   }
 
   get lastDay(): DayKey {

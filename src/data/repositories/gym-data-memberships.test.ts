@@ -167,6 +167,9 @@ describe('part payments from the store', () => {
     );
     expect(admin.recordPartPayment(due.id, { amount: 1800, method: 'UPI', date: new Date() })).toBeNull();
     expect(totals(admin)).toEqual({ due: 0, paid: 3000, rows: 2 });
+    // Once the database has answered, the device shows its rows: the paid-off due stays gone.
+    await admin.settled();
+    expect(totals(admin)).toEqual({ due: 0, paid: 3000, rows: 2 });
     await eventually(async () => expect(totals(await reloaded())).toEqual({ due: 0, paid: 3000, rows: 2 }));
   });
 });

@@ -27,6 +27,7 @@ import {
   AttendanceAlreadyMarkedException,
   gymDataProvider,
   MembershipFrozenException,
+  WriteRefusedError,
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
@@ -77,13 +78,21 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
     async (member: Member) => {
       setMarking((m) => new Set(m).add(member.id));
       try {
-        await store.markPresent(member.id);
-        if (isShown()) notice(`${member.name} marked present`);
+        const outcome = await store.markPresent(member.id);
+        if (isShown()) {
+          notice(
+            outcome === 'saved'
+              ? `${member.name} marked present`
+              : `${member.name} marked present — waiting to sync`,
+          );
+        }
       } catch (error) {
         if (error instanceof AttendanceAlreadyMarkedException) {
           if (isShown()) notice(`${member.name}: ${error.message}`);
         } else if (error instanceof MembershipFrozenException) {
           if (isShown()) setFrozenAtDesk({ member, message: error.message });
+        } else if (error instanceof WriteRefusedError) {
+          if (isShown()) notice(error.message);
         } else {
           log(`markPresent failed: ${error instanceof Error ? error.message : String(error)}`);
           if (isShown()) notice("Couldn't save — check your connection and try again.");

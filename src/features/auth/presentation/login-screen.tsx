@@ -30,6 +30,7 @@ import { AppColors, brandGradient } from '../../../core/theme/app-theme';
 import { AppLogo } from '../../../core/widgets/asset-image';
 import { UserRole } from '../../../data/models/enums';
 import { authProvider } from '../auth-provider';
+import { ChoosePasswordCard } from './choose-password-card';
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
@@ -76,7 +77,7 @@ function Brand() {
 
 export function LoginScreen() {
   const auth = useProvider(authProvider);
-  const { isLoading, accessBlockedMessage } = useNotifier(auth);
+  const { isLoading, accessBlockedMessage, mustChoosePassword } = useNotifier(auth);
   const push = usePush();
   const isShown = useStillShown();
 
@@ -129,6 +130,8 @@ export function LoginScreen() {
         showError(failure);
         return;
       }
+      // The platform check follows once the new password is chosen.
+      if (auth.state.mustChoosePassword) return;
       if (isPlatformMode && auth.state.user?.role !== UserRole.platform) {
         await auth.logout();
         if (isShown()) showError('This account is not a platform admin.');
@@ -171,122 +174,126 @@ export function LoginScreen() {
 
       <Box sx={{ maxWidth: 420, mx: 'auto', px: 3, py: 7 }}>
         <Brand />
-        <Card sx={{ p: 3, animation: `${fadeIn} 550ms ease-out 150ms both` }}>
-          <Box component="form" noValidate onSubmit={submit}>
-            {!error && accessBlockedMessage && (
-              <Box
-                role="status"
-                sx={{
-                  display: 'flex',
-                  gap: 1,
-                  alignItems: 'flex-start',
-                  p: 1.5,
-                  mb: 2,
-                  borderRadius: 3,
-                  color: AppColors.danger,
-                  bgcolor: alpha(AppColors.danger, 0.12),
-                  border: `1px solid ${alpha(AppColors.danger, 0.4)}`,
-                }}
-              >
-                <InfoOutlinedIcon fontSize="small" />
-                <Typography variant="body2" sx={{ color: 'inherit' }}>
-                  {accessBlockedMessage}
+        {mustChoosePassword ? (
+          <ChoosePasswordCard />
+        ) : (
+          <Card sx={{ p: 3, animation: `${fadeIn} 550ms ease-out 150ms both` }}>
+            <Box component="form" noValidate onSubmit={submit}>
+              {!error && accessBlockedMessage && (
+                <Box
+                  role="status"
+                  sx={{
+                    display: 'flex',
+                    gap: 1,
+                    alignItems: 'flex-start',
+                    p: 1.5,
+                    mb: 2,
+                    borderRadius: 3,
+                    color: AppColors.danger,
+                    bgcolor: alpha(AppColors.danger, 0.12),
+                    border: `1px solid ${alpha(AppColors.danger, 0.4)}`,
+                  }}
+                >
+                  <InfoOutlinedIcon fontSize="small" />
+                  <Typography variant="body2" sx={{ color: 'inherit' }}>
+                    {accessBlockedMessage}
+                  </Typography>
+                </Box>
+              )}
+              {isGymMode && (
+                <Tabs
+                  value={tab}
+                  onChange={handleTabChange}
+                  variant="fullWidth"
+                  sx={{ mb: 2 }}
+                  slotProps={{ indicator: { sx: { background: brandGradient, height: 3 } } }}
+                >
+                  <Tab label="Admin" />
+                  <Tab label="Member" />
+                </Tabs>
+              )}
+              <Typography variant="h4" component="h2">
+                {greeting}
+              </Typography>
+              {isGymMode && (
+                <Typography variant="body2" sx={{ mb: 1 }}>
+                  {isAdminTab ? 'Sign in to manage your gym' : 'Sign in to your fitness journey'}
                 </Typography>
-              </Box>
-            )}
-            {isGymMode && (
-              <Tabs
-                value={tab}
-                onChange={handleTabChange}
-                variant="fullWidth"
-                sx={{ mb: 2 }}
-                slotProps={{ indicator: { sx: { background: brandGradient, height: 3 } } }}
+              )}
+              <TextField
+                label="Email"
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+                error={Boolean(fieldErrors.email)}
+                helperText={fieldErrors.email}
+                fullWidth
+                margin="normal"
+                autoComplete="username"
+                slotProps={{
+                  htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <MailOutlineIcon />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              <TextField
+                label="Password"
+                type={isPasswordHidden ? 'password' : 'text'}
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+                error={Boolean(fieldErrors.password)}
+                helperText={fieldErrors.password}
+                fullWidth
+                margin="normal"
+                autoComplete="current-password"
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <LockOutlinedIcon />
+                      </InputAdornment>
+                    ),
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <IconButton
+                          aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
+                          onClick={() => setPasswordHidden((hidden) => !hidden)}
+                          edge="end"
+                        >
+                          {isPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                        </IconButton>
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              {error && (
+                <Typography
+                  key={errorCount}
+                  role="alert"
+                  variant="body2"
+                  sx={{ color: AppColors.danger, mt: 1, animation: `${shake} 400ms ease-in-out` }}
+                >
+                  {error}
+                </Typography>
+              )}
+              <Button
+                type="submit"
+                variant="contained"
+                fullWidth
+                disabled={isLoading}
+                sx={{ mt: 2, height: 52 }}
+                aria-label="Sign in"
               >
-                <Tab label="Admin" />
-                <Tab label="Member" />
-              </Tabs>
-            )}
-            <Typography variant="h4" component="h2">
-              {greeting}
-            </Typography>
-            {isGymMode && (
-              <Typography variant="body2" sx={{ mb: 1 }}>
-                {isAdminTab ? 'Sign in to manage your gym' : 'Sign in to your fitness journey'}
-              </Typography>
-            )}
-            <TextField
-              label="Email"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              error={Boolean(fieldErrors.email)}
-              helperText={fieldErrors.email}
-              fullWidth
-              margin="normal"
-              autoComplete="username"
-              slotProps={{
-                htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <MailOutlineIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            <TextField
-              label="Password"
-              type={isPasswordHidden ? 'password' : 'text'}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              error={Boolean(fieldErrors.password)}
-              helperText={fieldErrors.password}
-              fullWidth
-              margin="normal"
-              autoComplete="current-password"
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockOutlinedIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
-                        onClick={() => setPasswordHidden((hidden) => !hidden)}
-                        edge="end"
-                      >
-                        {isPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            {error && (
-              <Typography
-                key={errorCount}
-                role="alert"
-                variant="body2"
-                sx={{ color: AppColors.danger, mt: 1, animation: `${shake} 400ms ease-in-out` }}
-              >
-                {error}
-              </Typography>
-            )}
-            <Button
-              type="submit"
-              variant="contained"
-              fullWidth
-              disabled={isLoading}
-              sx={{ mt: 2, height: 52 }}
-              aria-label="Sign in"
-            >
-              {isLoading ? <CircularProgress size={20} sx={{ color: AppColors.onAccent }} /> : 'Sign in'}
-            </Button>
-          </Box>
-        </Card>
+                {isLoading ? <CircularProgress size={20} sx={{ color: AppColors.onAccent }} /> : 'Sign in'}
+              </Button>
+            </Box>
+          </Card>
+        )}
         <Box sx={{ textAlign: 'center', mt: 2 }}>
           <Button variant="text" sx={{ textDecoration: 'underline' }} onClick={() => push(paths.privacy)}>
             Privacy Policy

@@ -187,9 +187,14 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
       periodStart: joinedOn,
       periodEnd: member.membershipEnd,
     });
-    await store.addMemberWithPayment(member, payment);
-    if (enquiryId !== undefined) store.markEnquiryJoined(enquiryId, member.id);
+    const failure = await store.addMemberWithPayment(member, payment);
+    if (!failure && enquiryId !== undefined) store.markEnquiryJoined(enquiryId, member.id);
     if (!isShown()) return;
+    if (failure) {
+      setSaving(false);
+      notice(failure);
+      return;
+    }
 
     let isLinked = true;
     if (login?.ok && login.userId) isLinked = await store.linkMemberProfile(login.userId, member.id);
