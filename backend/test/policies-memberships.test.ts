@@ -275,6 +275,24 @@ describe('freezing a membership', () => {
     expect((await checkIn(m.client, m.memberId)).error).toBeNull();
   });
 
+  it('a renewal after a freeze extends from the end the freeze moved', async () => {
+    const m = await member();
+    const before = await endOf(m.memberId);
+    await freeze(admin, m.memberId, await today(), 10);
+    const { error } = await m.client.rpc('renew_membership', {
+      p_payment_id: randomUUID(),
+      p_member_id: m.memberId,
+      p_plan_id: planId,
+    });
+    expect(error).toBeNull();
+    const expected = await one<{ e: Date }>(
+      `select ((($1::timestamptz at time zone 'Asia/Kolkata') + interval '10 days' + interval '1 month')
+               at time zone 'Asia/Kolkata') as e`,
+      [`${before}Z`],
+    );
+    expect(await endOf(m.memberId)).toBe(expected.e.toISOString().slice(0, 19));
+  });
+
   it('only the gym’s admin freezes: not the member, nor another gym', async () => {
     const m = await member();
     const start = await today();
