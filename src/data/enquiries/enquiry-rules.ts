@@ -1,5 +1,6 @@
 // What the enquiries section, the dashboard and the reports work out from the gym's enquiries.
 import type { DayKey } from '../../core/dates';
+import { phoneKey } from '../../core/utils/phone';
 import { ENQUIRY_SOURCES, EnquirySource, EnquiryStage, type Enquiry, type Member } from '../models';
 
 export const sourceLabels: Readonly<Record<EnquirySource, string>> = {
@@ -63,16 +64,10 @@ export function percentLabel(rate: number): string {
   return `${Number.isInteger(percent) ? percent.toFixed(0) : percent.toFixed(1)}%`;
 }
 
-/** The digits that identify a phone: the last ten, so "+91 98765 43210" and "098765-43210" are one number. */
-export function phoneKey(phone: string): string {
-  const digits = phone.replace(/\D/g, '');
-  return digits.length > 10 ? digits.slice(-10) : digits;
-}
-
 /** The member who already has this phone number, if any (too short a number matches nobody). */
 export function memberWithPhone(members: readonly Member[], phone: string): Member | undefined {
+  if (phone.replace(/\D/g, '').length < 6) return undefined;
   const key = phoneKey(phone);
-  if (key.length < 6) return undefined;
   return members.find((m) => phoneKey(m.phone) === key);
 }
 

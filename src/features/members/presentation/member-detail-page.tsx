@@ -148,6 +148,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
         onClose={() => setReminding(false)}
         memberId={member.id}
         memberName={member.name}
+        contact={member}
       />
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
