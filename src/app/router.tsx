@@ -104,6 +104,7 @@ export const routeTable: RouteObject[] = [
           },
         ],
       },
+      { path: paths.adminEnquiries, errorElement: screenError, lazy: admin((c) => c.EnquiriesPage) },
       { path: paths.adminPlans, errorElement: screenError, lazy: admin((c) => c.PlansPage) },
       { path: paths.adminPayments, errorElement: screenError, lazy: admin((c) => c.PaymentsPage) },
       { path: paths.adminAttendance, errorElement: screenError, lazy: admin((c) => c.AdminAttendancePage) },
