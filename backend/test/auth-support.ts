@@ -5,8 +5,8 @@ import type { AuthConfig } from '../src/auth';
 import { startTestBackend, type TestBackend } from './support/testing';
 
 export interface Harness extends TestBackend {
-  /** Moves the authentication service's clock. */
-  clock: { advance(ms: number): void };
+  /** Moves the authentication service's clock; `freeze` stops it, so only `advance` moves it. */
+  clock: { advance(ms: number): void; freeze(): void };
 }
 
 /** A test backend whose authentication service runs on a clock the test can move. */
@@ -14,11 +14,15 @@ export async function startAuth(
   options: { confirmEmail?: boolean; auth?: Partial<AuthConfig> } = {},
 ): Promise<Harness> {
   let offset = 0;
+  let frozenAt: number | undefined;
   const backend = await startTestBackend({
     confirmEmail: options.confirmEmail,
-    auth: { now: () => Date.now() + offset, ...options.auth },
+    auth: { now: () => (frozenAt ?? Date.now()) + offset, ...options.auth },
   });
-  return { ...backend, clock: { advance: (ms) => (offset += ms) } };
+  return {
+    ...backend,
+    clock: { advance: (ms) => (offset += ms), freeze: () => (frozenAt ??= Date.now()) },
+  };
 }
 
 let seq = 0;
