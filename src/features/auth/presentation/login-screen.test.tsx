@@ -120,7 +120,7 @@ describe('sign-in', () => {
   it('in operator mode undoes the sign-in of a gym admin', async () => {
     const { auth, gymData, user } = await renderLogin();
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
-    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Super' }));
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Super' }));
     await fillAndSubmit(user, gym.adminEmail, gym.adminPassword);
     expect(await screen.findByRole('alert')).toHaveTextContent('This account is not a platform admin.');
     expect(auth.state.user).toBeUndefined();
@@ -162,7 +162,7 @@ describe('modes', () => {
     const { user } = await renderLogin();
     await user.type(emailField(), 'owner@example.com');
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
-    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Super' }));
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Super' }));
     expect(screen.queryByRole('tab')).not.toBeInTheDocument();
     expect(screen.queryByText('Sign in to manage your gym')).not.toBeInTheDocument();
     expect(screen.getByText('Welcome back')).toBeInTheDocument();
