@@ -4,7 +4,11 @@
 // bytes on the wire in between.
 //
 // `npm run bench -- signin [--base 4816fa1] [--runs 3] [--lighthouse-runs 3] [--scales 1,5]
-//                          [--no-lighthouse] [--no-sign-in]`
+//                          [--no-lighthouse] [--no-sign-in] [--link MBPS,MS]`
+//
+// The sign-in runs over loopback unless `--link` gives a connection to emulate for it (Chromium's network
+// emulation: MBPS megabits a second down, a quarter of that up, MS milliseconds of latency), where the
+// bytes on the wire cost what they would cost a user.
 //
 // Each side is the whole system of its commit: the earlier commit is exported from git into a temporary
 // folder (no worktree, nothing in the repository changes), and each side runs its own backend and schema in a
@@ -94,13 +98,23 @@ async function startSide(side: Side, scales: number[], work: string): Promise<Ru
     ],
     { cwd: side.tree, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
+  // Whatever ends this process, the side's server (which holds a whole database in memory) ends with it.
+  const killGroup = () => {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', killGroup);
   const ready = await firstJsonLine<BenchServerReady>(child);
   const stop = async () => {
     if (child.exitCode !== null) return;
     const exited = new Promise((done) => child.once('exit', done));
     // tsx runs the script in a child of its own: end the whole group.
-    process.kill(-child.pid!, 'SIGTERM');
+    killGroup();
     await exited;
+    process.off('exit', killGroup);
   };
   try {
     await exec(bin('vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
@@ -202,7 +216,17 @@ interface SignInFigures {
  * Signs `gym`'s admin in on the login page of `side` in `context` and waits for the dashboard's figures. A
  * fresh context is a first sign-in on a device; a context that has signed in before is a returning user.
  */
-async function signIn(context: BrowserContext, side: RunningSide, gym: BenchGym): Promise<SignInFigures> {
+export interface Link {
+  readonly mbps: number;
+  readonly latencyMs: number;
+}
+
+async function signIn(
+  context: BrowserContext,
+  side: RunningSide,
+  gym: BenchGym,
+  link?: Link,
+): Promise<SignInFigures> {
   const page = await context.newPage();
   try {
     await page.goto(`${side.url}/login`);
@@ -211,6 +235,14 @@ async function signIn(context: BrowserContext, side: RunningSide, gym: BenchGym)
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    if (link) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: link.latencyMs,
+        downloadThroughput: (link.mbps * 1e6) / 8,
+        uploadThroughput: (link.mbps * 1e6) / 32,
+      });
+    }
     let counting = false;
     let bytes = 0;
     let requests = 0;
@@ -220,26 +252,18 @@ async function signIn(context: BrowserContext, side: RunningSide, gym: BenchGym)
       requests += 1;
     });
 
-    // Timed by the page itself, from the press to the first frame painted with the figures.
-    const timed = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let start = 0;
-          document.addEventListener('click', () => (start = performance.now()), {
-            capture: true,
-            once: true,
-          });
-          const shown = () => document.querySelector('[data-testid="stat-grid"]');
-          const done = () =>
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-          new MutationObserver((_changes, observer) => {
-            if (start && shown()) {
-              observer.disconnect();
-              done();
-            }
-          }).observe(document.body, { subtree: true, childList: true });
-        }),
-    );
+    // Timed by the page itself, from the press to the first frame painted with the figures. A string, so
+    // that nothing the TypeScript loader adds to functions reaches the page.
+    const timed = page.evaluate<number>(`new Promise((resolve) => {
+      let start = 0;
+      document.addEventListener('click', () => (start = performance.now()), { capture: true, once: true });
+      new MutationObserver((_changes, observer) => {
+        if (!start || !document.querySelector('[data-testid="stat-grid"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      }).observe(document.body, { subtree: true, childList: true });
+    })`);
+    timed.catch(() => undefined); // awaited below; a failure before then must not end the process unhandled
     counting = true;
     await page.getByRole('button', { name: 'Sign in' }).click();
     const ms = await timed;
@@ -251,10 +275,15 @@ async function signIn(context: BrowserContext, side: RunningSide, gym: BenchGym)
   }
 }
 
-async function firstSignIn(browser: Browser, side: RunningSide, gym: BenchGym): Promise<SignInFigures> {
+async function firstSignIn(
+  browser: Browser,
+  side: RunningSide,
+  gym: BenchGym,
+  link?: Link,
+): Promise<SignInFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    return await signIn(context, side, gym);
+    return await signIn(context, side, gym, link);
   } finally {
     await context.close();
   }
@@ -322,7 +351,12 @@ async function lighthouseRounds(sides: RunningSide[], rounds: number): Promise<v
   );
 }
 
-async function signInRounds(browser: Browser, sides: RunningSide[], rounds: number): Promise<void> {
+async function signInRounds(
+  browser: Browser,
+  sides: RunningSide[],
+  rounds: number,
+  link?: Link,
+): Promise<void> {
   const [base, current] = sides;
   for (const [g, gym] of current.gyms.entries()) {
     const baseGym = base.gyms[g];
@@ -331,13 +365,14 @@ async function signInRounds(browser: Browser, sides: RunningSide[], rounds: numb
       // Alternate who goes first, so neither always meets a cold machine.
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
       for (const i of order) {
-        samples[i].push(await firstSignIn(browser, sides[i], i === 0 ? baseGym : gym));
+        samples[i].push(await firstSignIn(browser, sides[i], i === 0 ? baseGym : gym, link));
       }
     }
     const [b, c] = samples;
     console.log(
       `\nFirst sign-in, ${gym.members.toLocaleString('en-US')} members ` +
-        `(${gym.rows.toLocaleString('en-US')} rows), to the dashboard's figures (median of ${rounds})`,
+        `(${gym.rows.toLocaleString('en-US')} rows), to the dashboard's figures (median of ${rounds}, ` +
+        `${link ? `over ${link.mbps} Mbit/s with ${link.latencyMs} ms latency` : 'over loopback'})`,
     );
     table(
       ['build', 'time', 'bytes on the wire', 'requests'],
@@ -364,6 +399,11 @@ export async function run(args: string[]): Promise<void> {
   const lighthouseRuns = count(args, 'lighthouse-runs', 3);
   const scales = (option(args, 'scales') ?? '1,5').split(',').map(Number);
   if (scales.some((s) => !(s > 0))) throw new Error('--scales needs positive numbers such as 1,5');
+  const linkOption = option(args, 'link')?.split(',').map(Number);
+  if (linkOption && !(linkOption.length === 2 && linkOption.every((n) => n > 0))) {
+    throw new Error('--link needs megabits a second and milliseconds, such as 40,20');
+  }
+  const link = linkOption && { mbps: linkOption[0], latencyMs: linkOption[1] };
 
   const work = mkdtempSync(join(tmpdir(), 'signin-bench-'));
   const started: RunningSide[] = [];
@@ -396,7 +436,7 @@ export async function run(args: string[]): Promise<void> {
         console.log(
           `\n(seeded ${scale}× in ${sides.map((s) => `${s.seedSeconds.toFixed(0)} s`).join(' and ')})`,
         );
-        await signInRounds(browser, sides, rounds);
+        await signInRounds(browser, sides, rounds, link);
         await stopAll();
       }
     }

@@ -21,9 +21,10 @@ const CODINGS: readonly ContentCoding[] = ['br', 'gzip'];
 /** Smaller answers are sent as they are: the frame and the work cost more than they save. */
 export const COMPRESSION_THRESHOLD = 1024;
 
-// Quality 4: on a page of rows, faster than gzip -6 and a tenth smaller (higher qualities gain nothing there).
-const BROTLI_ON_THE_FLY: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
-const GZIP_ON_THE_FLY: ZlibOptions = { level: 6 };
+// The fastest settings: every page of a large read is compressed as it is answered, and on pages of rows
+// brotli 1 comes within a few per cent of its higher qualities in a fraction of the time (gzip 1: nginx's default).
+const BROTLI_ON_THE_FLY: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } };
+const GZIP_ON_THE_FLY: ZlibOptions = { level: 1 };
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -108,13 +109,16 @@ function resumed(head: Uint8Array[], reader: ReadableStreamDefaultReader<Uint8Ar
   });
 }
 
-function replaceResponse(c: Context, body: BodyInit | null, from: Response, headers: Record<string, string>) {
-  c.res = new Response(body, { status: from.status, statusText: from.statusText, headers: from.headers });
-  // Setting c.res carries the old answer's headers over, Content-Length among them: set them after.
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === '') c.res.headers.delete(name);
-    else c.res.headers.set(name, value);
+function replaceResponse(c: Context, body: BodyInit | null, from: Response, changes: Record<string, string>) {
+  const headers = new Headers(from.headers);
+  for (const [name, value] of Object.entries(changes)) {
+    if (value === '') headers.delete(name);
+    else headers.set(name, value);
   }
+  // Dropped first so that Hono does not merge the old answer into the new one: that would copy its headers
+  // back (Content-Length among them) and turn the new body into a stream, off the server's fast path.
+  c.res = undefined as unknown as Response;
+  c.res = new Response(body, { status: from.status, statusText: from.statusText, headers });
 }
 
 /**
