@@ -4,10 +4,12 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import {
   brotliCompress,
+  brotliCompressSync,
   constants,
   createBrotliCompress,
   createGzip,
   gzip,
+  gzipSync,
   type BrotliOptions,
   type ZlibOptions,
 } from 'node:zlib';
@@ -27,7 +29,22 @@ const BROTLI_ON_THE_FLY: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUA
 const GZIP_ON_THE_FLY: ZlibOptions = { level: 1 };
 
 const brotliAsync = promisify(brotliCompress);
+const SYNC_LIMIT = 256 * 1024;
 const gzipAsync = promisify(gzip);
+
+/**
+ * Compresses a whole body. A page of rows takes well under a millisecond in place, less than the trip to the
+ * thread pool and back costs; larger bodies go there, off the event loop.
+ */
+function pack(coding: ContentCoding, body: Uint8Array): Buffer | Promise<Buffer> {
+  const brotli = {
+    params: { ...BROTLI_ON_THE_FLY.params, [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength },
+  };
+  if (body.byteLength <= SYNC_LIMIT) {
+    return coding === 'br' ? brotliCompressSync(body, brotli) : gzipSync(body, GZIP_ON_THE_FLY);
+  }
+  return coding === 'br' ? brotliAsync(body, brotli) : gzipAsync(body, GZIP_ON_THE_FLY);
+}
 
 /** Text formats worth compressing; pictures, fonts in woff2 and the like are compressed already. */
 export function isCompressibleType(contentType: string | null | undefined): boolean {
@@ -167,12 +184,7 @@ export function compression(options: { threshold?: number } = {}): MiddlewareHan
         replaceResponse(c, whole as Uint8Array<ArrayBuffer>, res, { 'Content-Length': String(size) });
         return;
       }
-      const packed =
-        coding === 'br'
-          ? await brotliAsync(whole, {
-              params: { ...BROTLI_ON_THE_FLY.params, [constants.BROTLI_PARAM_SIZE_HINT]: size },
-            })
-          : await gzipAsync(whole, GZIP_ON_THE_FLY);
+      const packed = await pack(coding, whole);
       replaceResponse(c, new Uint8Array(packed), res, {
         'Content-Encoding': coding,
         'Content-Length': String(packed.byteLength),

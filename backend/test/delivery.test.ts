@@ -201,6 +201,17 @@ describe('answers of the data interface', () => {
     expect(answer.headers['content-range']).toBe(plain.headers['content-range']);
   });
 
+  it('compresses a partial page of rows (206): its range counts rows, not bytes', async () => {
+    const ask = { ...headers(), Prefer: 'count=exact' };
+    const path = `${many}&limit=30`;
+    const plain = await raw(path, ask);
+    const answer = await raw(path, { ...ask, 'Accept-Encoding': 'br' });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['content-range']).toBe('0-29/40');
+    expect(decoded(answer).toString()).toBe(plain.body.toString());
+  });
+
   it('reads the same rows through supabase-js with compression on', async () => {
     const { data, error } = await serviceClient({ url: server.url, ...keys })
       .from('gyms')
