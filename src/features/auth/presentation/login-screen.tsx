@@ -133,6 +133,8 @@ export function LoginScreen() {
   const [error, setError] = useState<string>();
   const [errorCount, setErrorCount] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is fetched on its first opening and then stays, so that it can animate closed.
+  const [hasOpenedMenu, setHasOpenedMenu] = useState(false);
   const isSubmitting = useRef(false);
 
   const showError = (text: string) => {
@@ -193,11 +195,14 @@ export function LoginScreen() {
         <IconButton
           aria-label="Sign-in options"
           aria-haspopup="menu"
-          onClick={(event) => setMenuAnchor(event.currentTarget)}
+          onClick={(event) => {
+            setMenuAnchor(event.currentTarget);
+            setHasOpenedMenu(true);
+          }}
         >
           <KeyboardArrowDownIcon sx={{ color: modeColor }} />
         </IconButton>
-        {menuAnchor && (
+        {hasOpenedMenu && (
           <Suspense fallback={null}>
             <SignInOptionsMenu
               anchor={menuAnchor}

@@ -8,14 +8,14 @@ import { AppColors } from '../../../core/theme/app-theme';
 
 /** The login screen's corner menu: its one entry switches operator sign-in on and off. */
 export default function SignInOptionsMenu(props: {
-  anchor: HTMLElement;
+  anchor: HTMLElement | null;
   isPlatformMode: boolean;
   onToggle: () => void;
   onClose: () => void;
 }) {
   const { anchor, isPlatformMode, onToggle, onClose } = props;
   return (
-    <Menu anchorEl={anchor} open onClose={onClose}>
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       <MenuItem onClick={onToggle} role="menuitemcheckbox" aria-checked={isPlatformMode}>
         <ListItemIcon>
           {isPlatformMode ? (
