@@ -72,8 +72,8 @@ export async function run(args: string[]): Promise<void> {
 
     // A day inside the synthetic gym's busiest stretch, so every period has payments.
     const now = new Date(2026, 11, 19, 12, 0);
-    const oneMonth = activeRange(EarningPeriod.oneMonth, undefined, now);
-    const oneYear = activeRange(EarningPeriod.oneYear, undefined, now);
+    const oneMonth = activeRange(EarningPeriod.oneMonth, undefined, now, state.timeZone);
+    const oneYear = activeRange(EarningPeriod.oneYear, undefined, now, state.timeZone);
     const [plain, plainCheckIns, dashboard, month, year] = timeTogether([
       () => plainPass(state),
       () => plainCheckInPass(state),

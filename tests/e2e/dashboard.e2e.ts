@@ -1,4 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { DEMO_GYM } from '../../backend/src/seed/demo-content';
+import { sameDay, sameMonth } from '../../src/core/dates';
+import { Formatters } from '../../src/core/utils/formatters';
 import { demoLogin, expect, freshGym, loginAs, signedInClient, test } from './support';
 
 const DAY = 86_400_000;
@@ -28,16 +31,18 @@ test("the demo gym's dashboard shows the figures of its data", async ({ page }) 
     allRows<{ check_in: string }>(admin, 'attendance', 'id, check_in'),
   ]);
   const now = new Date();
-  const sameMonth = (d: Date) => d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth();
-  const sameDay = (d: Date) => sameMonth(d) && d.getDate() === now.getDate();
+  // The gym's calendar, whatever the zone this runs in.
+  const zone = DEMO_GYM.timeZone;
+  const isThisMonth = (d: Date) => sameMonth(d, now, zone);
+  const isToday = (d: Date) => sameDay(d, now, zone);
   const daysLeft = (end: string) => Math.trunc((Date.parse(end) - now.getTime()) / DAY);
   const active = members.filter((m) => daysLeft(m.membership_end) >= 0).length;
   const expiring = members.filter((m) => daysLeft(m.membership_end) >= 0 && daysLeft(m.membership_end) <= 7);
   const revenue = payments
-    .filter((p) => p.status === 'paid' && sameMonth(new Date(p.date)))
+    .filter((p) => p.status === 'paid' && isThisMonth(new Date(p.date)))
     .reduce((sum, p) => sum + Number(p.amount), 0);
   const dues = payments.filter((p) => p.status === 'due').reduce((sum, p) => sum + Number(p.amount), 0);
-  const checkIns = attendance.filter((a) => sameDay(new Date(a.check_in))).length;
+  const checkIns = attendance.filter((a) => isToday(new Date(a.check_in))).length;
   // The demo tells a story only if it has something in each of these.
   expect(expiring.length).toBeGreaterThan(0);
   expect(revenue).toBeGreaterThan(0);
@@ -58,7 +63,7 @@ test("the demo gym's dashboard shows the figures of its data", async ({ page }) 
     Math.min(5, payments.length),
   );
   // Six month names under six bars, the current month last.
-  const monthNow = now.toLocaleString('en-US', { month: 'short' });
+  const monthNow = Formatters.month(now, zone);
   await expect(
     page.getByTestId('revenue-chart').locator('.MuiBarElement-root, rect[class*="Bar"]').first(),
   ).toBeAttached();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { weekday } from '../../src/core/dates';
 import { expect, freshGym, loginAs, signedInClient, test, type FreshGym } from './support';
 
 const photo = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
@@ -13,8 +14,9 @@ const title = (page: Page, text: string) => page.getByRole('heading', { level: 1
 /** A workout for today and tomorrow, and one gym-wide announcement, as the gym's admin makes them. */
 async function giveWorkoutAndAnnouncement(gym: FreshGym, memberId: string) {
   const now = new Date();
-  const today = weekdays[now.getDay()];
-  const tomorrow = weekdays[(now.getDay() + 1) % 7];
+  // The gym's weekday, whatever the zone this runs in.
+  const today = weekdays[weekday(now, gym.timeZone)];
+  const tomorrow = weekdays[(weekday(now, gym.timeZone) + 1) % 7];
   const templateId = randomUUID();
   const exercise = (name: string, weightKg = '') => ({
     name,

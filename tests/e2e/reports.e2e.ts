@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { calendarDay, zonedDateTime } from '../../src/core/dates';
+import { Formatters } from '../../src/core/utils/formatters';
 import { expect, freshGym, loginAs, test } from './support';
 
 test('a custom range counts its first and its whole last day, and is offered again later', async ({
@@ -6,9 +8,11 @@ test('a custom range counts its first and its whole last day, and is offered aga
 }) => {
   const gym = await freshGym({ members: 1 });
   const [member] = gym.members;
-  const now = new Date();
-  const lastMonth = (day: number, hour = 0, minute = 0) =>
-    new Date(now.getFullYear(), now.getMonth() - 1, day, hour, minute).toISOString();
+  // Days of the gym's calendar, whatever the zone this runs in.
+  const today = calendarDay(new Date(), gym.timeZone);
+  const inLastMonth = (day: number, hour = 0, minute = 0) =>
+    zonedDateTime({ year: today.year, month: today.month - 1, day, hour, minute }, gym.timeZone);
+  const lastMonth = (day: number, hour = 0, minute = 0) => inLastMonth(day, hour, minute).toISOString();
   const payment = (amount: number, date: string, status = 'paid', discount = 0) => ({
     id: randomUUID(),
     member_id: member.memberId,
@@ -55,10 +59,8 @@ test('a custom range counts its first and its whole last day, and is offered aga
   await picker.getByRole('button', { name: 'Save' }).click();
   await expect(picker).toBeHidden();
 
-  const month = new Date(now.getFullYear(), now.getMonth() - 1, 1).toLocaleString('en-US', {
-    month: 'short',
-  });
-  const year = new Date(now.getFullYear(), now.getMonth() - 1, 1).getFullYear();
+  const month = Formatters.month(inLastMonth(1), gym.timeZone);
+  const { year } = calendarDay(inLastMonth(1), gym.timeZone);
   const label = `5 ${month} ${year} – 10 ${month} ${year}`;
   await expect(page.getByRole('button', { name: label })).toHaveAttribute('aria-pressed', 'true');
   await settled('Earned in this period', '₹600');

@@ -83,4 +83,13 @@ describe.each(['Asia/Kolkata', 'America/New_York'])('dates in %s', (zone) => {
     const lateUtc = new Date('2026-12-19T20:00:00.000Z');
     expect(Formatters.date(lateUtc)).toBe(zone === 'Asia/Kolkata' ? '20 Dec 2026' : '19 Dec 2026');
   });
+
+  it('given the gym’s zone, shows the gym’s wall clock whatever the device’s', () => {
+    const instant = new Date('2026-12-19T20:00:00.000Z');
+    expect(Formatters.date(instant, 'Asia/Kolkata')).toBe('20 Dec 2026');
+    expect(Formatters.dateTime(instant, 'Asia/Kolkata')).toBe('20 Dec, 1:30 AM');
+    expect(Formatters.date(instant, 'America/New_York')).toBe('19 Dec 2026');
+    expect(Formatters.dateTime(instant, 'America/New_York')).toBe('19 Dec, 3:00 PM');
+    expect(Formatters.dateTime(new Date('2026-07-01T12:00:00.000Z'), 'UTC')).toBe('1 Jul, 12:00 PM');
+  });
 });

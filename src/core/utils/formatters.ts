@@ -1,3 +1,5 @@
+import { wallClock } from '../dates';
+
 const monthAbbreviations = [
   'Jan',
   'Feb',
@@ -15,18 +17,39 @@ const monthAbbreviations = [
 
 let currencyFormat: Intl.NumberFormat | undefined;
 
-// Built by hand rather than through Intl: en-US time formats put a narrow no-break space before AM/PM
-// in current ICU data, and the app's texts use a plain blank.
-function _date(date: Date): string {
-  return `${date.getDate()} ${monthAbbreviations[date.getMonth()]} ${date.getFullYear()}`;
+interface Fields {
+  readonly year: number;
+  /** 1–12 */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
 }
 
-function _dateTime(dateTime: Date): string {
-  const hours = dateTime.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(dateTime.getMinutes()).padStart(2, '0');
-  const period = hours < 12 ? 'AM' : 'PM';
-  return `${dateTime.getDate()} ${monthAbbreviations[dateTime.getMonth()]}, ${hour12}:${minutes} ${period}`;
+function fields(date: Date, zone: string | undefined): Fields {
+  if (zone !== undefined) return wallClock(date, zone);
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+// Built by hand rather than through Intl: en-US time formats put a narrow no-break space before AM/PM
+// in current ICU data, and the app's texts use a plain blank.
+function _date(date: Date, zone: string | undefined): string {
+  const f = fields(date, zone);
+  return `${f.day} ${monthAbbreviations[f.month - 1]} ${f.year}`;
+}
+
+function _dateTime(dateTime: Date, zone: string | undefined): string {
+  const f = fields(dateTime, zone);
+  const hour12 = f.hour % 12 === 0 ? 12 : f.hour % 12;
+  const minutes = String(f.minute).padStart(2, '0');
+  const period = f.hour < 12 ? 'AM' : 'PM';
+  return `${f.day} ${monthAbbreviations[f.month - 1]}, ${hour12}:${minutes} ${period}`;
 }
 
 function _currency(): Intl.NumberFormat {
@@ -44,13 +67,19 @@ function _currency(): Intl.NumberFormat {
   return currencyFormat;
 }
 
-/** The one place that turns dates, money and day counts into display text. Dates are read in local time. */
+/**
+ * The one place that turns dates, money and day counts into display text. Dates are read on the calendar of
+ * the zone given (the gym's, for anything of the gym), else in the device's local time.
+ */
 export const Formatters = {
   /** 5 Mar 2025 */
-  date: (date: Date): string => _date(date),
+  date: (date: Date, timeZone?: string): string => _date(date, timeZone),
+
+  /** The month's abbreviation as `date` writes it: Mar */
+  month: (date: Date, timeZone?: string): string => monthAbbreviations[fields(date, timeZone).month - 1],
 
   /** 5 Mar, 6:05 PM */
-  dateTime: (dateTime: Date): string => _dateTime(dateTime),
+  dateTime: (dateTime: Date, timeZone?: string): string => _dateTime(dateTime, timeZone),
 
   /** ₹1,23,456 — whole rupees, Indian grouping. */
   currency: (amount: number): string => _currency().format(amount),

@@ -1,12 +1,10 @@
+import { dayKey, deviceTimeZone } from '../dates';
+
 const key = 'last_access_check_date';
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/** The device's local calendar date as yyyy-MM-dd. */
+/** The device's calendar date as yyyy-MM-dd: the re-check is the device's own business, not the gym's. */
 export function localDateKey(moment: Date): string {
-  return `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1, 2)}-${pad(moment.getDate(), 2)}`;
+  return dayKey(moment, deviceTimeZone());
 }
 
 /** Remembers on the device the last local day on which the access re-check ran. */

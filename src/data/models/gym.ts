@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../../core/dates';
 import { RowReader, type Row } from './row';
 
 export interface GymFields {
@@ -9,6 +10,16 @@ export interface GymFields {
   readonly phone?: string;
   readonly address?: string;
   readonly adminEmail?: string;
+  /** The gym's calendar: which day a check-in, payment or membership end falls on. */
+  readonly timeZone?: string;
+}
+
+/**
+ * The database accepts any name its own tz data knows; one this device does not know would make every date
+ * rule throw, so the gym falls back to the default calendar rather than failing to open.
+ */
+function zoneOrDefault(zone: string): string {
+  return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
 }
 
 /** One gym (tenant). Opening and closing times are free texts, shown as typed. */
@@ -21,6 +32,7 @@ export class Gym {
   readonly phone: string;
   readonly address: string;
   readonly adminEmail: string;
+  readonly timeZone: string;
 
   constructor(f: GymFields) {
     this.id = f.id;
@@ -31,6 +43,7 @@ export class Gym {
     this.phone = f.phone ?? '';
     this.address = f.address ?? '';
     this.adminEmail = f.adminEmail ?? '';
+    this.timeZone = f.timeZone ?? DEFAULT_TIME_ZONE;
   }
 
   static fromRow(row: Row): Gym {
@@ -44,6 +57,7 @@ export class Gym {
       phone: r.optText('phone', ''),
       address: r.optText('address', ''),
       adminEmail: r.optText('admin_email', ''),
+      timeZone: zoneOrDefault(r.optText('time_zone', DEFAULT_TIME_ZONE)),
     });
   }
 

@@ -1,7 +1,6 @@
+import { addMonths, DAY_MS, deviceTimeZone, wholeDaysBetween } from '../../core/dates';
 import { MembershipStatus, PaymentStatus, PlanDurationUnit } from './enums';
 import { formatTimestamp, RowReader, type Json, type Row } from './row';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface MembershipPlanFields {
   readonly id: string;
@@ -63,20 +62,15 @@ export class MembershipPlan {
     return v === 1 ? '1 day' : `${v} days`;
   }
 
-  /** One plan period after `start`: exact 24-hour days, or calendar months clamped to the month's last day. */
-  addTo(start: Date): Date {
+  /**
+   * One plan period after `start`: exact 24-hour days, or calendar months on the gym's calendar (`timeZone`),
+   * clamped to the month's last day.
+   */
+  addTo(start: Date, timeZone: string = deviceTimeZone()): Date {
     if (this.durationUnit === PlanDurationUnit.days) {
       return new Date(start.getTime() + this.durationValue * DAY_MS);
     }
-    const total = start.getMonth() + this.durationValue;
-    const year = start.getFullYear() + Math.floor(total / 12);
-    const monthIndex = ((total % 12) + 12) % 12;
-    const lastDay = new Date(0);
-    lastDay.setFullYear(year, monthIndex + 1, 0);
-    const result = new Date(0);
-    result.setFullYear(year, monthIndex, Math.min(start.getDate(), lastDay.getDate()));
-    result.setHours(start.getHours(), start.getMinutes(), start.getSeconds(), 0);
-    return result;
+    return addMonths(start, timeZone, this.durationValue);
   }
 }
 
@@ -194,7 +188,7 @@ export class Member {
 
   /** Whole 24-hour days left, truncated towards zero: below 0 expired, 0 to 7 expiring soon, above 7 active. */
   statusOn(at: Date): MembershipStatus {
-    const days = Math.trunc((this.membershipEnd.getTime() - at.getTime()) / DAY_MS);
+    const days = wholeDaysBetween(at, this.membershipEnd);
     if (days < 0) return MembershipStatus.expired;
     if (days <= 7) return MembershipStatus.expiringSoon;
     return MembershipStatus.active;

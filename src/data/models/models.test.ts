@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DietMeal,
   ExerciseItem,
+  Gym,
   GymNotification,
   HealthGoal,
   HealthMetricEntry,
@@ -218,6 +219,19 @@ describe('reading rows', () => {
   });
 });
 
+describe('the gym row', () => {
+  it.each([
+    ['its own zone', { time_zone: 'America/New_York' }, 'America/New_York'],
+    ['no zone', {}, 'Asia/Kolkata'],
+    ['a null zone', { time_zone: null }, 'Asia/Kolkata'],
+    ['a zone this device does not know', { time_zone: 'Mars/Olympus_Mons' }, 'Asia/Kolkata'],
+  ])('with %s reads the calendar %s', (_what, over, zone) => {
+    const gym = Gym.fromRow({ id: 'g', name: 'Iron Temple', ...over });
+    expect(gym.timeZone).toBe(zone);
+    expect(gym.copyWith({ name: 'New', openingTime: '5', closingTime: '11' }).timeZone).toBe(zone);
+  });
+});
+
 describe('timestamps', () => {
   it.each([
     ['2025-01-31T18:30:00.000Z', Date.UTC(2025, 0, 31, 18, 30)],
@@ -280,6 +294,13 @@ describe('plan periods', () => {
     [1, new Date(2025, 2, 1, 12, 0), new Date(2025, 3, 1, 12, 0)],
   ])('months: +%i from %s', (value, start, expected) => {
     expect(plan('months', value).addTo(start).getTime()).toBe(expected.getTime());
+  });
+
+  it('months: counted on the calendar of the gym’s zone', () => {
+    // 31 January 01:30 in Kolkata, 30 January 15:00 in New York
+    const start = new Date('2024-01-30T20:00:00.000Z');
+    expect(plan('months', 1).addTo(start, 'Asia/Kolkata').toISOString()).toBe('2024-02-28T20:00:00.000Z');
+    expect(plan('months', 1).addTo(start, 'America/New_York').toISOString()).toBe('2024-02-29T20:00:00.000Z');
   });
 
   it('days: adds exact 24-hour days', () => {

@@ -19,6 +19,7 @@ import {
   TrainingPlan,
   WorkoutDay,
 } from '../models';
+import { zonedDateTime } from '../../core/dates';
 import { AttendanceAlreadyMarkedException, GymDataNotifier } from './gym-data-provider';
 import { eventually, signIn, testDeps, type TestDeps } from '../../../tests/support/store-kit';
 
@@ -406,9 +407,10 @@ describe('membership and billing operations', () => {
 });
 
 describe('attendance', () => {
-  it('counts a check-in at 00:05 today but not one at 23:55 yesterday', async () => {
-    const today = new Date(2025, 6, 14, 12, 0);
-    const { gym, store } = await adminStore(today);
+  it('counts a check-in at 00:05 today but not one at 23:55 yesterday, in the gym’s time zone', async () => {
+    const gymTime = (day: number, hour: number, minute: number) =>
+      zonedDateTime({ year: 2025, month: 7, day, hour, minute }, 'Asia/Kolkata');
+    const { gym, store } = await adminStore(gymTime(14, 12, 0));
     const early = await createMember(backend.db, { gymId: gym.gymId });
     const late = await createMember(backend.db, { gymId: gym.gymId });
     await q(
@@ -416,9 +418,9 @@ describe('attendance', () => {
       [
         gym.gymId,
         early.memberId,
-        new Date(2025, 6, 14, 0, 5).toISOString(),
+        gymTime(14, 0, 5).toISOString(),
         late.memberId,
-        new Date(2025, 6, 13, 23, 55).toISOString(),
+        gymTime(13, 23, 55).toISOString(),
       ],
     );
     await store.loadAll();

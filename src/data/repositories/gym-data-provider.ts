@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
+import { sameDay } from '../../core/dates';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import {
@@ -62,10 +63,6 @@ function _fireAndForget(
       if (error) onFailure(error);
     }, onFailure),
   );
-}
-
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
@@ -340,9 +337,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   // ---- attendance ----------------------------------------------------------------------------------------
 
+  /** Today is the gym's calendar day, the one the database's one-check-in-a-day rule counts. */
   hasCheckedInToday(memberId: string): boolean {
-    const today = this.#deps.now();
-    return this.state.attendanceFor(memberId).some((a) => sameLocalDay(a.checkIn, today));
+    const now = this.#deps.now();
+    const zone = this.state.timeZone;
+    return this.state.attendanceFor(memberId).some((a) => sameDay(a.checkIn, now, zone));
   }
 
   /** Records a check-in without any checks; callers ask `hasCheckedInToday` first. */

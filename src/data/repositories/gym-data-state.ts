@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../core/dates';
 import type {
   AttendanceRecord,
   DietAssignment,
@@ -194,6 +195,11 @@ export class GymDataState implements GymDataFields {
   }
 
   static readonly empty = new GymDataState();
+
+  /** The gym's calendar for every "today", week and month; the column's default until the gym row is loaded. */
+  get timeZone(): string {
+    return this.gym?.timeZone ?? DEFAULT_TIME_ZONE;
+  }
 
   /** Keeps every field not given (or given as undefined), except `loadError`, which a copy without one drops. */
   copyWith(changes: Partial<GymDataFields>): GymDataState {

@@ -1,40 +1,41 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { zonedDateTime } from '../../core/dates';
 import { rosterMembers, todaysCheckIns, weeklyChartTop, weeklyCheckIns } from './admin-attendance.utils';
 
-const originalTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = originalTz;
+const ZONE = 'Asia/Kolkata';
+const time = (month: number, day: number, hour = 12, minute = 0, zone = ZONE) =>
+  zonedDateTime({ year: 2026, month, day, hour, minute }, zone);
+const at = (month: number, day: number, hour = 12, minute = 0, zone = ZONE) => ({
+  checkIn: time(month, day, hour, minute, zone),
 });
 
-const at = (y: number, m: number, d: number, h = 12, min = 0) => ({ checkIn: new Date(y, m, d, h, min) });
-
 describe('weekly check-ins', () => {
-  const now = new Date(2026, 11, 19, 9, 0); // a Saturday
+  const now = time(12, 19, 9); // a Saturday
 
   it('runs over the last seven days, oldest first, with weekday labels', () => {
-    const days = weeklyCheckIns([], now);
+    const days = weeklyCheckIns([], now, ZONE);
     expect(days.map((d) => d.label)).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-    expect(days[0].day).toEqual(new Date(2026, 11, 13));
-    expect(days[6].day).toEqual(new Date(2026, 11, 19));
+    expect(days[0].day).toEqual(time(12, 13, 0));
+    expect(days[6].day).toEqual(time(12, 19, 0));
   });
 
-  it('counts every member, each check-in on its local day, and nothing outside the week', () => {
+  it('counts every member, each check-in on its day, and nothing outside the week', () => {
     const records = [
-      at(2026, 11, 19, 0, 0),
-      at(2026, 11, 19, 23, 59),
-      at(2026, 11, 18, 23, 59),
-      at(2026, 11, 13, 0, 0),
-      at(2026, 11, 12, 23, 59), // eight days back
-      at(2026, 11, 20, 0, 0), // tomorrow
+      at(12, 19, 0, 0),
+      at(12, 19, 23, 59),
+      at(12, 18, 23, 59),
+      at(12, 13, 0, 0),
+      at(12, 12, 23, 59), // eight days back
+      at(12, 20, 0, 0), // tomorrow
     ];
-    expect(weeklyCheckIns(records, now).map((d) => d.count)).toEqual([1, 0, 0, 0, 0, 1, 2]);
+    expect(weeklyCheckIns(records, now, ZONE).map((d) => d.count)).toEqual([1, 0, 0, 0, 0, 1, 2]);
   });
 
   it('steps over a daylight-saving change without losing the short day', () => {
-    process.env.TZ = 'Europe/Berlin';
-    const afterChange = new Date(2026, 2, 31, 10, 0); // 29 March 2026 has 23 hours
-    const days = weeklyCheckIns([at(2026, 2, 29, 12), at(2026, 2, 28, 12)], afterChange);
-    expect(days.map((d) => d.day.getDate())).toEqual([25, 26, 27, 28, 29, 30, 31]);
+    const berlin = 'Europe/Berlin';
+    const afterChange = time(3, 31, 10, 0, berlin); // 29 March 2026 has 23 hours
+    const days = weeklyCheckIns([at(3, 29, 12, 0, berlin), at(3, 28, 12, 0, berlin)], afterChange, berlin);
+    expect(days.map((d) => d.day)).toEqual([25, 26, 27, 28, 29, 30, 31].map((d) => time(3, d, 0, 0, berlin)));
     expect(days.map((d) => d.count)).toEqual([0, 0, 0, 1, 1, 0, 0]);
   });
 
@@ -49,14 +50,14 @@ describe('weekly check-ins', () => {
 });
 
 it("lists today's check-ins newest first, a member twice counting twice", () => {
-  const now = new Date(2026, 11, 19, 21, 0);
+  const now = time(12, 19, 21);
   const records = [
-    { id: 'early', ...at(2026, 11, 19, 0, 5) },
-    { id: 'yesterday', ...at(2026, 11, 18, 23, 55) },
-    { id: 'late', ...at(2026, 11, 19, 20, 0) },
-    { id: 'again', ...at(2026, 11, 19, 20, 30) },
+    { id: 'early', ...at(12, 19, 0, 5) },
+    { id: 'yesterday', ...at(12, 18, 23, 55) },
+    { id: 'late', ...at(12, 19, 20, 0) },
+    { id: 'again', ...at(12, 19, 20, 30) },
   ];
-  expect(todaysCheckIns(records, now).map((r) => r.id)).toEqual(['again', 'late', 'early']);
+  expect(todaysCheckIns(records, now, ZONE).map((r) => r.id)).toEqual(['again', 'late', 'early']);
 });
 
 describe('roster', () => {

@@ -1,27 +1,23 @@
+import { startOfDay, weekday } from '../../core/dates';
 import type { AttendanceRecord, Member } from '../../data/models';
 
 const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 export interface DayCount {
-  /** The day at local midnight. */
+  /** The day's first instant in the gym's zone. */
   readonly day: Date;
   /** "Mon" … "Sun". */
   readonly label: string;
   readonly count: number;
 }
 
-/**
- * Check-ins of all members on each of the last seven local days, oldest first and today last. Days are stepped
- * back by the calendar rather than by 24 hours, so the short or long day of a daylight-saving change is neither
- * skipped nor counted twice.
- */
+/** Check-ins of all members on each of the gym's last seven days, oldest first and today last. */
 export function weeklyCheckIns(
   attendance: readonly Pick<AttendanceRecord, 'checkIn'>[],
   now: Date,
+  zone: string,
 ): DayCount[] {
-  const bounds = Array.from({ length: 8 }, (_, i) =>
-    new Date(now.getFullYear(), now.getMonth(), now.getDate() - 6 + i).getTime(),
-  );
+  const bounds = Array.from({ length: 8 }, (_, i) => startOfDay(now, zone, i - 6).getTime());
   const counts = [0, 0, 0, 0, 0, 0, 0];
   for (const record of attendance) {
     const time = record.checkIn.getTime();
@@ -32,7 +28,7 @@ export function weeklyCheckIns(
   }
   return counts.map((count, i) => {
     const day = new Date(bounds[i]);
-    return { day, label: weekdayNames[day.getDay()], count };
+    return { day, label: weekdayNames[weekday(day, zone)], count };
   });
 }
 
@@ -41,13 +37,14 @@ export function weeklyChartTop(days: readonly DayCount[]): number {
   return Math.max(1, ...days.map((d) => d.count)) + 2;
 }
 
-/** Today's check-ins, newest first. */
+/** The gym's check-ins of today, newest first. */
 export function todaysCheckIns<T extends Pick<AttendanceRecord, 'checkIn'>>(
   attendance: readonly T[],
   now: Date,
+  zone: string,
 ): T[] {
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const from = startOfDay(now, zone).getTime();
+  const to = startOfDay(now, zone, 1).getTime();
   return attendance
     .filter((r) => {
       const time = r.checkIn.getTime();
@@ -69,9 +66,4 @@ export function rosterMembers<T extends Pick<Member, 'name' | 'phone'>>(
     ? members.filter((m) => m.name.toLowerCase().includes(needle) || m.phone.toLowerCase().includes(needle))
     : [...members];
   return kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-}
-
-/** Today's local date as a key, so memoised figures move on at midnight. */
-export function localDayKey(now: Date): string {
-  return `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
 }

@@ -1,48 +1,57 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { zonedDateTime } from '../../core/dates';
 import { currentStreak, recentHistory, scanTexts } from './member-attendance.utils';
 
-const originalTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = originalTz;
+const ZONE = 'Asia/Kolkata';
+const time = (y: number, m: number, d: number, h = 18, min = 0, zone = ZONE) =>
+  zonedDateTime({ year: y, month: m, day: d, hour: h, minute: min }, zone);
+const visit = (y: number, m: number, d: number, h = 18, min = 0, zone = ZONE) => ({
+  checkIn: time(y, m, d, h, min, zone),
 });
 
-const visit = (y: number, m: number, d: number, h = 18, min = 0) => ({ checkIn: new Date(y, m, d, h, min) });
-
 describe('currentStreak', () => {
-  const now = new Date(2026, 11, 19, 9, 30);
+  const now = time(2026, 12, 19, 9, 30);
 
   it.each([
     [
       'today, yesterday and the day before',
-      [visit(2026, 11, 19, 6), visit(2026, 11, 18), visit(2026, 11, 17)],
+      [visit(2026, 12, 19, 6), visit(2026, 12, 18), visit(2026, 12, 17)],
       3,
     ],
-    ['yesterday and the day before, not today', [visit(2026, 11, 18), visit(2026, 11, 17)], 0],
-    ['today only', [visit(2026, 11, 19, 0, 5)], 1],
-    ['a gap two days back', [visit(2026, 11, 19, 6), visit(2026, 11, 18), visit(2026, 11, 16)], 2],
+    ['yesterday and the day before, not today', [visit(2026, 12, 18), visit(2026, 12, 17)], 0],
+    ['today only', [visit(2026, 12, 19, 0, 5)], 1],
+    ['a gap two days back', [visit(2026, 12, 19, 6), visit(2026, 12, 18), visit(2026, 12, 16)], 2],
     [
       'a late check-in yesterday and an early one today',
-      [visit(2026, 11, 19, 0, 1), visit(2026, 11, 18, 23, 59)],
+      [visit(2026, 12, 19, 0, 1), visit(2026, 12, 18, 23, 59)],
       2,
     ],
-    ['two check-ins on one day count once', [visit(2026, 11, 19, 6), visit(2026, 11, 19, 8)], 1],
+    ['two check-ins on one day count once', [visit(2026, 12, 19, 6), visit(2026, 12, 19, 8)], 1],
     ['nothing', [], 0],
   ])('%s', (_name, history, expected) => {
-    expect(currentStreak(history, now)).toBe(expected);
+    expect(currentStreak(history, now, ZONE)).toBe(expected);
   });
 
   it('runs on across a year end', () => {
-    const history = [visit(2027, 0, 1, 7), visit(2026, 11, 31), visit(2026, 11, 30)];
-    expect(currentStreak(history, new Date(2027, 0, 1, 8))).toBe(3);
+    const history = [visit(2027, 1, 1, 7), visit(2026, 12, 31), visit(2026, 12, 30)];
+    expect(currentStreak(history, time(2027, 1, 1, 8), ZONE)).toBe(3);
   });
 
   it('does not skip the short day of a daylight-saving change', () => {
-    process.env.TZ = 'America/New_York';
+    const ny = 'America/New_York';
     // 8 March 2026 has 23 hours; 24 hours before 00:30 on 9 March is still 7 March
-    const history = [visit(2026, 2, 9, 0, 10), visit(2026, 2, 8, 12), visit(2026, 2, 7, 12)];
-    expect(currentStreak(history, new Date(2026, 2, 9, 0, 30))).toBe(3);
+    const history = [
+      visit(2026, 3, 9, 0, 10, ny),
+      visit(2026, 3, 8, 12, 0, ny),
+      visit(2026, 3, 7, 12, 0, ny),
+    ];
+    expect(currentStreak(history, time(2026, 3, 9, 0, 30, ny), ny)).toBe(3);
     expect(
-      currentStreak([visit(2026, 2, 9, 0, 10), visit(2026, 2, 7, 12)], new Date(2026, 2, 9, 0, 30)),
+      currentStreak(
+        [visit(2026, 3, 9, 0, 10, ny), visit(2026, 3, 7, 12, 0, ny)],
+        time(2026, 3, 9, 0, 30, ny),
+        ny,
+      ),
     ).toBe(1);
   });
 });

@@ -1,20 +1,18 @@
-function localDayKey(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
+import { dayKey, startOfDay } from '../../core/dates';
 
 /**
- * Consecutive local calendar days with a check-in, counted back from today; 0 without one today. Steps back
- * by calendar day rather than by 24 hours, so a day that is 23 or 25 hours long (a daylight-saving change)
- * is neither skipped nor counted twice.
+ * Consecutive days of the gym with a check-in, counted back from today; 0 without one today. Steps back by
+ * calendar day rather than by 24 hours, so a 23- or 25-hour day (a daylight-saving change) is neither skipped
+ * nor counted twice.
  */
-export function currentStreak(checkIns: readonly { readonly checkIn: Date }[], now: Date): number {
-  const days = new Set(checkIns.map((a) => localDayKey(a.checkIn)));
+export function currentStreak(
+  checkIns: readonly { readonly checkIn: Date }[],
+  now: Date,
+  zone: string,
+): number {
+  const days = new Set(checkIns.map((a) => dayKey(a.checkIn, zone)));
   let streak = 0;
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
-  while (days.has(localDayKey(day))) {
-    streak++;
-    day.setDate(day.getDate() - 1);
-  }
+  while (days.has(dayKey(startOfDay(now, zone, -streak), zone))) streak++;
   return streak;
 }
 

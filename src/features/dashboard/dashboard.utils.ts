@@ -1,12 +1,11 @@
-import { Formatters } from '../../core/utils/formatters';
+import { startOfDay, startOfMonth, wholeDaysBetween } from '../../core/dates';
 import { MembershipStatus, PaymentStatus, type Member, type PaymentRecord } from '../../data/models';
 import type { GymDataState } from '../../data/repositories/gym-data-provider';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const RECENT_COUNT = 5;
 
 export interface MonthTotal {
-  /** The month's first day at local midnight. */
+  /** The first instant of the month in the gym's zone. */
   readonly month: Date;
   readonly total: number;
 }
@@ -30,18 +29,7 @@ export interface DashboardFigures {
   readonly recentPayments: readonly PaymentRecord[];
 }
 
-type DashboardInput = Pick<GymDataState, 'members' | 'payments' | 'attendance' | 'planFor'>;
-
-/** First day of the month `offset` months from `now`'s, at local midnight; the year rolls as needed. */
-export function monthStart(now: Date, offset = 0): Date {
-  return new Date(now.getFullYear(), now.getMonth() + offset, 1);
-}
-
-/** Whole days from `now` to the membership end, truncated towards zero. */
-export function daysLeft(end: Date, now: Date): number {
-  // `|| 0` so an end earlier today reads as 0, not -0.
-  return Math.trunc((end.getTime() - now.getTime()) / DAY_MS) || 0;
-}
+type DashboardInput = Pick<GymDataState, 'members' | 'payments' | 'attendance' | 'planFor' | 'timeZone'>;
 
 /** The newest `RECENT_COUNT` payments, newest first, kept in one pass without sorting the whole list. */
 class RecentPayments {
@@ -64,9 +52,10 @@ class RecentPayments {
   }
 }
 
-/** Every figure of the dashboard, from one snapshot and one moment. */
+/** Every figure of the dashboard, from one snapshot and one moment; days and months are the gym's. */
 export function dashboardFigures(state: DashboardInput, now: Date): DashboardFigures {
-  const bounds = Array.from({ length: 7 }, (_, i) => monthStart(now, i - 5).getTime());
+  const zone = state.timeZone;
+  const bounds = Array.from({ length: 7 }, (_, i) => startOfMonth(now, zone, i - 5).getTime());
   const [from, to] = [bounds[0], bounds[6]];
   const totals = [0, 0, 0, 0, 0, 0];
   let duesPending = 0;
@@ -83,8 +72,8 @@ export function dashboardFigures(state: DashboardInput, now: Date): DashboardFig
     if (time > recent.threshold) recent.add(payment, time);
   }
 
-  const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const dayEnd = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const dayStart = startOfDay(now, zone).getTime();
+  const dayEnd = startOfDay(now, zone, 1).getTime();
   let checkInsToday = 0;
   for (const record of state.attendance) {
     const time = record.checkIn.getTime();
@@ -101,7 +90,8 @@ export function dashboardFigures(state: DashboardInput, now: Date): DashboardFig
       renewalsDue.push({
         member,
         planName: state.planFor(member.planId)?.name,
-        daysLeft: daysLeft(member.membershipEnd, now),
+        // 24-hour spans, as the status: an end earlier today reads as 0.
+        daysLeft: wholeDaysBetween(now, member.membershipEnd),
       });
     }
   }
@@ -116,11 +106,6 @@ export function dashboardFigures(state: DashboardInput, now: Date): DashboardFig
     renewalsDue,
     recentPayments: recent.items,
   };
-}
-
-/** The month's short name as the date format writes it ("Jan"). */
-export function monthShortName(month: Date): string {
-  return Formatters.date(month).split(' ')[1] ?? '';
 }
 
 export const reminderTitle = 'Membership expiring soon';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { zonedDateTime } from '../../core/dates';
 import type { PlanDurationUnit } from '../../data/models/enums';
 import {
   bmiOf,
@@ -77,12 +78,16 @@ it.each([
 });
 
 describe("today's workout day", () => {
-  const monday = new Date(2026, 11, 14, 7, 0);
-  const sunday = new Date(2026, 11, 20, 23, 59);
+  const ZONE = 'Asia/Kolkata';
+  const monday = zonedDateTime({ year: 2026, month: 12, day: 14, hour: 7 }, ZONE);
+  const sunday = zonedDateTime({ year: 2026, month: 12, day: 20, hour: 23, minute: 59 }, ZONE);
 
-  it('names weekdays Monday first', () => {
-    expect(weekdayName(monday)).toBe('Monday');
-    expect(weekdayName(sunday)).toBe('Sunday');
+  it('names weekdays Monday first, on the gym’s calendar', () => {
+    expect(weekdayName(monday, ZONE)).toBe('Monday');
+    expect(weekdayName(sunday, ZONE)).toBe('Sunday');
+    // 23:59 on Sunday in Kolkata is Sunday afternoon in New York, 00:30 on Monday is Sunday 14:00
+    expect(weekdayName(new Date(sunday.getTime() + 31 * 60_000), ZONE)).toBe('Monday');
+    expect(weekdayName(new Date(sunday.getTime() + 31 * 60_000), 'America/New_York')).toBe('Sunday');
   });
 
   it('takes the first whole-label match in template order, ignoring case', () => {
@@ -92,8 +97,8 @@ describe("today's workout day", () => {
       { dayLabel: 'monday', focus: 'c' },
       { dayLabel: 'Monday', focus: 'd' },
     ];
-    expect(todaysDay(days, monday)?.focus).toBe('c');
-    expect(todaysDay(days, sunday)).toBeUndefined();
+    expect(todaysDay(days, monday, ZONE)?.focus).toBe('c');
+    expect(todaysDay(days, sunday, ZONE)).toBeUndefined();
   });
 });
 
@@ -122,7 +127,7 @@ describe('renewal preview', () => {
 
   it('extends an unexpired membership from its end', () => {
     const end = new Date(2027, 2, 20, 9);
-    expect(renewalPreview(end, monthly, now)).toEqual({
+    expect(renewalPreview(end, monthly, now, 'Asia/Kolkata')).toEqual({
       base: end,
       newExpiry: new Date(2027, 3, 20, 9),
       amount: 1500,
@@ -130,7 +135,7 @@ describe('renewal preview', () => {
   });
 
   it('starts a lapsed membership from now', () => {
-    expect(renewalPreview(new Date(2026, 11, 1), monthly, now).base).toBe(now);
+    expect(renewalPreview(new Date(2026, 11, 1), monthly, now, 'Asia/Kolkata').base).toBe(now);
   });
 });
 

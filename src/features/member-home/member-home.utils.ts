@@ -1,13 +1,7 @@
+import { weekday, wholeDaysBetween } from '../../core/dates';
 import { PlanDurationUnit } from '../../data/models/enums';
 
-const DAY_MS = 86_400_000;
-
-/** Whole 24-hour days from `from` to `to`, fraction dropped towards zero (negative when `to` is earlier). */
-export function wholeDaysBetween(from: Date, to: Date): number {
-  // + 0 turns the -0 of a small negative span into 0
-  return Math.trunc((to.getTime() - from.getTime()) / DAY_MS) + 0;
-}
-
+/** Whole 24-hour days, not calendar days: 36 hours left is 1, and 12 hours after the end is still 0. */
 export function daysLeft(membershipEnd: Date, now: Date): number {
   return wholeDaysBetween(now, membershipEnd);
 }
@@ -57,16 +51,18 @@ export const WEEKDAYS = [
   'Sunday',
 ] as const;
 
-export function weekdayName(now: Date): string {
-  return WEEKDAYS[(now.getDay() + 6) % 7];
+/** Today's weekday on the gym's calendar. */
+export function weekdayName(now: Date, zone: string): string {
+  return WEEKDAYS[(weekday(now, zone) + 6) % 7];
 }
 
 /** The first template day whose whole label is today's weekday name, ignoring case ("Mon" does not match). */
 export function todaysDay<D extends { readonly dayLabel: string }>(
   days: readonly D[],
   now: Date,
+  zone: string,
 ): D | undefined {
-  const today = weekdayName(now).toLowerCase();
+  const today = weekdayName(now, zone).toLowerCase();
   return days.find((d) => d.dayLabel.toLowerCase() === today);
 }
 
@@ -93,11 +89,12 @@ export interface RenewalPreview {
 /** Early renewals extend the current expiry; lapsed ones start from now (the gap is not paid for). */
 export function renewalPreview(
   membershipEnd: Date,
-  plan: { readonly price: number; addTo(start: Date): Date },
+  plan: { readonly price: number; addTo(start: Date, timeZone: string): Date },
   now: Date,
+  zone: string,
 ): RenewalPreview {
   const base = membershipEnd.getTime() > now.getTime() ? membershipEnd : now;
-  return { base, newExpiry: plan.addTo(base), amount: plan.price };
+  return { base, newExpiry: plan.addTo(base, zone), amount: plan.price };
 }
 
 /** Blanks count: a password is kept exactly as typed. */

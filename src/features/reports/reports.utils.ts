@@ -1,8 +1,7 @@
+import { DAY_MS, endOfDay, startOfDay, startOfMonth } from '../../core/dates';
 import { Formatters } from '../../core/utils/formatters';
 import { PaymentStatus, type PaymentRecord } from '../../data/models';
 import type { GymDataState } from '../../data/repositories/gym-data-provider';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const EarningPeriod = {
   oneMonth: 'oneMonth',
@@ -24,25 +23,21 @@ export interface DateRange {
   readonly end: Date;
 }
 
-/** The last instant of the local day holding `date`. */
-export function endOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
-}
-
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /**
- * The instants whose payments count, both ends included. A fixed period reaches back whole 24-hour days from
- * the end of today. A picked range runs to the end of its last day: the picker gives that day at 00:00, and
- * stopping there would leave the last day's payments out.
+ * The instants whose payments count, both ends included, on the gym's calendar. A fixed period reaches back
+ * whole 24-hour days from the end of today. A picked range runs to the end of its last day: the picker gives
+ * that day's start, and stopping there would leave the last day's payments out.
  */
-export function activeRange(period: EarningPeriod, custom: DateRange | undefined, now: Date): DateRange {
+export function activeRange(
+  period: EarningPeriod,
+  custom: DateRange | undefined,
+  now: Date,
+  zone: string,
+): DateRange {
   if (period === EarningPeriod.custom && custom) {
-    return { start: startOfLocalDay(custom.start), end: endOfLocalDay(custom.end) };
+    return { start: startOfDay(custom.start, zone), end: endOfDay(custom.end, zone) };
   }
-  const end = endOfLocalDay(now);
+  const end = endOfDay(now, zone);
   const days = fixedPeriods.find((p) => p.period === period)?.days ?? fixedPeriods[0].days;
   // The start is counted back from 23:59:59 sharp; the end also takes in that last second.
   return { start: new Date(end.getTime() - 999 - days * DAY_MS), end };
@@ -93,7 +88,7 @@ export interface ReportFigures {
   readonly period: PeriodFigures;
   readonly totalCollected: number;
   readonly outstandingDues: number;
-  /** Six months, oldest first, each the month's first day at local midnight. */
+  /** Six months, oldest first, each the first instant of the month in the gym's zone. */
   readonly months: readonly Date[];
   readonly revenue: readonly number[];
   readonly newMembers: readonly number[];
@@ -101,7 +96,7 @@ export interface ReportFigures {
   readonly memberCount: number;
 }
 
-type ReportInput = Pick<GymDataState, 'payments' | 'members' | 'planFor'>;
+type ReportInput = Pick<GymDataState, 'payments' | 'members' | 'planFor' | 'timeZone'>;
 
 /** Shown for members when the gym has no plan at all to count them under. */
 export const noPlanName = 'No plan';
@@ -115,9 +110,7 @@ function monthIndex(time: number, bounds: readonly number[]): number {
 
 /** Every figure of the reports for one snapshot, period and moment, in one pass over the payments. */
 export function reportFigures(state: ReportInput, range: DateRange, now: Date): ReportFigures {
-  const bounds = Array.from({ length: 7 }, (_, i) =>
-    new Date(now.getFullYear(), now.getMonth() + i - 5, 1).getTime(),
-  );
+  const bounds = Array.from({ length: 7 }, (_, i) => startOfMonth(now, state.timeZone, i - 5).getTime());
   const from = range.start.getTime();
   const to = range.end.getTime();
   const revenue = [0, 0, 0, 0, 0, 0];
@@ -171,18 +164,13 @@ export function reportFigures(state: ReportInput, range: DateRange, now: Date): 
   };
 }
 
-export function customRangeLabel(range: DateRange): string {
-  return `${Formatters.date(range.start)} – ${Formatters.date(range.end)}`;
+export function customRangeLabel(range: DateRange, zone: string): string {
+  return `${Formatters.date(range.start, zone)} – ${Formatters.date(range.end, zone)}`;
 }
 
 /** What the range picker opens on: the range chosen before, or the last 30 days. */
 export function initialPickerRange(stored: DateRange | undefined, now: Date): DateRange {
   return stored ?? { start: new Date(now.getTime() - 30 * DAY_MS), end: now };
-}
-
-/** The month's short name as the date format writes it ("Mar"). */
-export function monthShortName(month: Date): string {
-  return Formatters.date(month).split(' ')[1] ?? '';
 }
 
 /** How far a plan's bar is filled; an empty gym fills nothing. */

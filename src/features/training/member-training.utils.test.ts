@@ -1,39 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { completionKey, weekKey, weekProgress } from './member-training.utils';
-
-const originalTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = originalTz;
-});
-
-describe('weekKey', () => {
-  it.each([
-    ['Asia/Kolkata', [2026, 0, 1, 0, 0], '2026-0'],
-    ['Asia/Kolkata', [2026, 0, 7, 23, 59], '2026-0'],
-    ['Asia/Kolkata', [2026, 0, 8, 0, 0], '2026-1'],
-    ['Asia/Kolkata', [2026, 11, 16, 12, 0], '2026-49'],
-    // the year's last week is a single day (two in a leap year)
-    ['Asia/Kolkata', [2026, 11, 30, 12, 0], '2026-51'],
-    ['Asia/Kolkata', [2026, 11, 31, 12, 0], '2026-52'],
-    ['Asia/Kolkata', [2024, 11, 29, 12, 0], '2024-51'],
-    ['Asia/Kolkata', [2024, 11, 30, 12, 0], '2024-52'],
-    ['Asia/Kolkata', [2024, 11, 31, 23, 59], '2024-52'],
-    ['America/New_York', [2026, 11, 31, 23, 59], '2026-52'],
-    ['America/New_York', [2027, 0, 1, 0, 0], '2027-0'],
-    // 2 July 2026 is day 182 = 7 × 26; on summer time the first hour after midnight is still day 181
-    ['America/New_York', [2026, 6, 2, 0, 30], '2026-25'],
-    ['America/New_York', [2026, 6, 2, 1, 0], '2026-26'],
-    ['Asia/Kolkata', [2026, 6, 2, 0, 30], '2026-26'],
-  ] as const)('%s %j gives %s', (tz, parts, expected) => {
-    process.env.TZ = tz;
-    const [y, mo, d, h, mi] = parts;
-    expect(weekKey(new Date(y, mo, d, h, mi))).toBe(expected);
-  });
-});
+import { describe, expect, it } from 'vitest';
+import { completionKey, weekProgress } from './member-training.utils';
 
 describe('weekProgress', () => {
   const days = [{ dayLabel: 'Monday' }, { dayLabel: 'Wednesday' }, { dayLabel: 'Friday' }];
-  const wed7Jan = new Date(2026, 0, 7, 18, 0);
+  // Wednesday 7 January 2026 is in week 0, Thursday 8 January in week 1
+  const wed7Jan = '2026-0';
 
   it('counts only the marks of the current week', () => {
     const keys = new Set([
@@ -49,7 +20,7 @@ describe('weekProgress', () => {
       fraction: 2 / 3,
     });
     // next day is week 1: everything pending again although the keys stay
-    expect(weekProgress('t1', days, keys, new Date(2026, 0, 8, 9, 0)).done).toBe(0);
+    expect(weekProgress('t1', days, keys, '2026-1').done).toBe(0);
   });
 
   it('keeps the label as stored and shares a key between equal labels', () => {

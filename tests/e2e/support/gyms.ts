@@ -21,6 +21,8 @@ export interface FreshGym {
   readonly gymId: string;
   readonly name: string;
   readonly planId: string;
+  /** The gym's calendar (`gyms.time_zone`). */
+  readonly timeZone: string;
   readonly admin: Credentials & { readonly role: 'admin'; readonly userId: string };
   readonly members: readonly FreshMember[];
   /** supabase-js signed in as this gym's admin, for changing the gym behind the app's back. */
@@ -73,6 +75,8 @@ export interface FreshGymOptions {
   readonly members?: number;
   /** Per member (by index): whether the login is switched on; default on. */
   readonly loginEnabled?: readonly boolean[];
+  /** The gym's time zone; default the column's, Asia/Kolkata. */
+  readonly timeZone?: string;
 }
 
 /**
@@ -109,6 +113,14 @@ export async function freshGym(options: FreshGymOptions = {}): Promise<FreshGym>
 
   const admin = { role: 'admin' as const, email: adminEmail, password: adminPassword, userId: adminUserId };
   const adminClient = await signedInClient(admin);
+  const timeZone = options.timeZone ?? 'Asia/Kolkata';
+  if (options.timeZone) {
+    const zoned = must(
+      'setting the time zone',
+      await adminClient.from('gyms').update({ time_zone: timeZone }).eq('id', gymId).select('id'),
+    );
+    if (zoned?.length !== 1) throw new Error(`setting the time zone changed ${zoned?.length ?? 0} rows`);
+  }
   const planId = randomUUID();
   must(
     'adding a plan',
@@ -155,7 +167,7 @@ export async function freshGym(options: FreshGymOptions = {}): Promise<FreshGym>
       throw new Error(`linking the login of ${email} changed ${linked?.length ?? 0} rows`);
     members.push({ role: 'member', memberId, userId, name: memberName, email, password: secret });
   }
-  return { gymId, name, planId, admin, members, adminClient };
+  return { gymId, name, planId, timeZone, admin, members, adminClient };
 }
 
 /** Switches a member's login on or off as the gym's admin would. */

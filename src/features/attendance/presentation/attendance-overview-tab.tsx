@@ -3,23 +3,24 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { dayKey } from '../../../core/dates';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, TapCard } from '../../../core/widgets/app-widgets';
 import type { GymDataState } from '../../../data/repositories/gym-data-provider';
-import { localDayKey, todaysCheckIns, weeklyChartTop, weeklyCheckIns } from '../admin-attendance.utils';
+import { todaysCheckIns, weeklyChartTop, weeklyCheckIns } from '../admin-attendance.utils';
 
 const WeeklyCheckInsChart = lazy(() => import('./weekly-check-ins-chart'));
 
 /** The last seven days as bars, then today's check-ins, newest first. */
 export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now: Date }) {
-  const dayKey = localDayKey(now);
-  const { attendance } = state;
-  // Recomputed for a new snapshot or a new day, not for every redraw in between.
+  const { attendance, timeZone: zone } = state;
+  const today = dayKey(now, zone);
+  // Recomputed for a new snapshot or a new day of the gym, not for every redraw in between.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const week = useMemo(() => weeklyCheckIns(attendance, now), [attendance, dayKey]);
+  const week = useMemo(() => weeklyCheckIns(attendance, now, zone), [attendance, today, zone]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const today = useMemo(() => todaysCheckIns(attendance, now), [attendance, dayKey]);
+  const todays = useMemo(() => todaysCheckIns(attendance, now, zone), [attendance, today, zone]);
 
   return (
     <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
@@ -35,15 +36,15 @@ export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now
       </Card>
 
       <Box sx={{ mt: 1 }}>
-        <SectionHeader title="Today's check-ins" subtitle={`${today.length} members checked in`} />
+        <SectionHeader title="Today's check-ins" subtitle={`${todays.length} members checked in`} />
       </Box>
-      {today.length === 0 ? (
+      {todays.length === 0 ? (
         <Card sx={{ p: 2 }}>
           <Typography variant="body2">No check-ins recorded yet today.</Typography>
         </Card>
       ) : (
         <Box data-testid="todays-check-ins" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {today.map((record) => (
+          {todays.map((record) => (
             <TapCard key={record.id}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 <QrCode2 sx={{ color: AppColors.accent }} />
@@ -51,7 +52,7 @@ export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now
                   {state.memberById(record.memberId)?.name ?? 'Unknown'}
                 </Typography>
                 <Typography variant="body2" sx={{ flexShrink: 0 }}>
-                  {Formatters.dateTime(record.checkIn)}
+                  {Formatters.dateTime(record.checkIn, zone)}
                 </Typography>
               </Box>
             </TapCard>

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
 import { provider, useContainer, useProvider } from '../../../core/container';
+import { dayKey } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
@@ -21,7 +22,7 @@ import {
   gymDataProvider,
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
-import { localDayKey, rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
+import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
 
 class SearchText extends Notifier<string> {
   constructor() {
@@ -54,11 +55,13 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
   const [marking, setMarking] = useState<ReadonlySet<string>>(() => new Set());
 
   const roster = useMemo(() => rosterMembers(state.members, search), [state.members, search]);
-  const dayKey = localDayKey(now);
+  const zone = state.timeZone;
+  const today = dayKey(now, zone);
+  // The gym's day, as the store's hasCheckedInToday and the database count it.
   const presentToday = useMemo(
-    () => new Set(todaysCheckIns(state.attendance, now).map((r) => r.memberId)),
+    () => new Set(todaysCheckIns(state.attendance, now, zone).map((r) => r.memberId)),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.attendance, dayKey],
+    [state.attendance, today, zone],
   );
 
   const handleMark = useCallback(

@@ -48,7 +48,7 @@ export function MemberAttendancePage() {
   const history = useMemo(() => (memberId ? data.attendanceFor(memberId) : []), [data, memberId]);
 
   if (!memberId) return null;
-  const streak = currentStreak(history, now);
+  const streak = currentStreak(history, now, data.timeZone);
   const isCheckedIn = store.hasCheckedInToday(memberId);
 
   const scan = async () => {
@@ -151,7 +151,9 @@ export function MemberAttendancePage() {
                   <TapCard>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                       <QrCode2 sx={{ color: AppColors.accent }} />
-                      <Typography variant="body1">{Formatters.dateTime(visit.checkIn)}</Typography>
+                      <Typography variant="body1">
+                        {Formatters.dateTime(visit.checkIn, data.timeZone)}
+                      </Typography>
                     </Box>
                   </TapCard>
                 </Box>

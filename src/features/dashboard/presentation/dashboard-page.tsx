@@ -17,13 +17,7 @@ import { useNotice } from '../../../core/widgets/notice';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import {
-  dashboardFigures,
-  monthShortName,
-  reminderBody,
-  reminderTitle,
-  type RenewalDue,
-} from '../dashboard.utils';
+import { dashboardFigures, reminderBody, reminderTitle, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
@@ -39,7 +33,10 @@ export function DashboardPage() {
 
   // Once per snapshot, against the moment it arrived.
   const figures = useMemo(() => dashboardFigures(state, now()), [state, now]);
-  const monthLabels = useMemo(() => figures.monthTotals.map((m) => monthShortName(m.month)), [figures]);
+  const monthLabels = useMemo(
+    () => figures.monthTotals.map((m) => Formatters.month(m.month, state.timeZone)),
+    [figures, state.timeZone],
+  );
   const monthValues = useMemo(() => figures.monthTotals.map((m) => m.total), [figures]);
 
   const stats: StatCardProps[] = [
@@ -124,6 +121,7 @@ export function DashboardPage() {
               <ActivityRow
                 key={payment.id}
                 payment={payment}
+                timeZone={state.timeZone}
                 memberName={state.memberById(payment.memberId)?.name ?? 'Member'}
               />
             ))}

@@ -109,7 +109,15 @@ export function RenewalRow({ renewal, onOpen, onRemind }: RenewalRowProps) {
   );
 }
 
-export function ActivityRow({ payment, memberName }: { payment: PaymentRecord; memberName: string }) {
+export function ActivityRow({
+  payment,
+  timeZone,
+  memberName,
+}: {
+  payment: PaymentRecord;
+  timeZone: string;
+  memberName: string;
+}) {
   const isPaid = payment.status === PaymentStatus.paid;
   const color = isPaid ? AppColors.success : AppColors.warning;
   const Icon = isPaid ? CheckCircle : Schedule;
@@ -122,7 +130,7 @@ export function ActivityRow({ payment, memberName }: { payment: PaymentRecord; m
             {memberName}
           </Typography>
           <Typography variant="body2" noWrap>
-            {`${isPaid ? 'Paid' : 'Due'} · ${Formatters.date(payment.date)}`}
+            {`${isPaid ? 'Paid' : 'Due'} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
         </Box>
         <Typography variant="h6" component="span" sx={{ flexShrink: 0 }}>

@@ -124,7 +124,9 @@ export function MemberMetricsPage() {
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                         <Box sx={{ flex: 1, minWidth: 0 }}>
                           <Typography variant="h6">{oneDecimal(entry.weightKg)} kg</Typography>
-                          <Typography variant="body2">{Formatters.date(entry.date)}</Typography>
+                          <Typography variant="body2">
+                            {Formatters.date(entry.date, data.timeZone)}
+                          </Typography>
                         </Box>
                         {entry.bodyFatPct !== null && (
                           <StatusPill label={`${oneDecimal(entry.bodyFatPct)}% fat`} color={AppColors.info} />

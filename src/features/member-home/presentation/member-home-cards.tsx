@@ -52,6 +52,8 @@ export function MotivationBanner() {
 export interface MembershipCardProps {
   planName: string;
   membershipEnd: Date;
+  /** The gym's zone, in which the expiry date is shown. */
+  timeZone: string;
   daysLeft: number;
   ringFraction: number;
   onRenew: () => void;
@@ -61,6 +63,7 @@ export interface MembershipCardProps {
 export function MembershipCard({
   planName,
   membershipEnd,
+  timeZone,
   daysLeft,
   ringFraction,
   onRenew,
@@ -99,7 +102,7 @@ export function MembershipCard({
           <Typography variant="h5" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
             {planName}
           </Typography>
-          <Typography variant="body2">Expires {Formatters.date(membershipEnd)}</Typography>
+          <Typography variant="body2">Expires {Formatters.date(membershipEnd, timeZone)}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             <StatusPill
               label={renewSoon ? 'Renew soon' : 'Active membership'}

@@ -1,6 +1,7 @@
 // Runs in Node with a document of its own: the backend runs in the same process.
 import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { calendarDay, startOfDay, weekday, zonedDateTime } from '../../../core/dates';
 import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HealthMetricEntry, TrainingPlan, WorkoutDay } from '../../../data/models';
@@ -20,12 +21,12 @@ afterAll(() => backend.stop());
 afterEach(cleanup);
 
 const DAY = 24 * 3600 * 1000;
-/** Monday 10:00 of the current week. */
+/** Monday 10:00 of the current week, on the test gym's calendar. */
 function thisMonday(): Date {
-  const d = new Date();
-  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
-  d.setHours(10, 0, 0, 0);
-  return d;
+  const zone = 'Asia/Kolkata';
+  const now = new Date();
+  const monday = startOfDay(now, zone, -((weekday(now, zone) + 6) % 7));
+  return zonedDateTime({ ...calendarDay(monday, zone), hour: 10 }, zone);
 }
 
 const exercise = (name: string) => ({ name, sets: '4', reps: '8', rest: '90s', weightKg: '' });

@@ -103,6 +103,7 @@ export function MemberHomePage() {
           <MembershipCard
             planName={plan?.name ?? 'No plan'}
             membershipEnd={member.membershipEnd}
+            timeZone={data.timeZone}
             daysLeft={left}
             ringFraction={ring}
             onRenew={() => setRenewOpen(true)}
@@ -226,7 +227,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
     () => data.trainingPlans.find((t) => t.id === assignment?.trainingPlanId),
     [data.trainingPlans, assignment?.trainingPlanId],
   );
-  const today = weekdayName(now);
+  const today = weekdayName(now, data.timeZone);
 
   if (!template) {
     return (
@@ -237,7 +238,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
       </Card>
     );
   }
-  const day = todaysDay(template.days, now);
+  const day = todaysDay(template.days, now, data.timeZone);
   if (!day) {
     return (
       <Card

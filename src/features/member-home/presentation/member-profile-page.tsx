@@ -66,8 +66,8 @@ export function MemberProfilePage() {
                   <Row label="Plan" value={plan?.name ?? ''} />
                   <Row label="Phone" value={member.phone} />
                   <Row label="Gender" value={member.gender} />
-                  <Row label="Joined" value={Formatters.date(member.joinedOn)} />
-                  <Row label="Expires" value={Formatters.date(member.membershipEnd)} />
+                  <Row label="Joined" value={Formatters.date(member.joinedOn, data.timeZone)} />
+                  <Row label="Expires" value={Formatters.date(member.membershipEnd, data.timeZone)} />
                   <Row label="Height" value={heightLabel(member.heightCm)} />
                 </Box>
               </Card>
@@ -138,7 +138,7 @@ function PaymentHistoryCard({ memberId }: { memberId: string }) {
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="body1">{Formatters.currency(p.amount)}</Typography>
               <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {p.method} · {Formatters.date(p.date)}
+                {p.method} · {Formatters.date(p.date, data.timeZone)}
               </Typography>
             </Box>
           </Box>

@@ -72,7 +72,7 @@ it('starts a lapsed membership from now', async () => {
   });
   renderMemberScreen(m.container, <Host memberId={m.memberId} />);
   expect(screen.getByRole('dialog')).toHaveTextContent(
-    `New expiry${Formatters.date(new Date(Date.now() + 30 * DAY))}`,
+    `New expiry${Formatters.date(new Date(Date.now() + 30 * DAY), 'Asia/Kolkata')}`,
   );
 });
 

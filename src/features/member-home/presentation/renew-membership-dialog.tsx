@@ -54,7 +54,9 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
           <Typography variant="h6" sx={{ mt: 1 }}>
             Membership renewed!
           </Typography>
-          <Typography variant="body2">Valid until {Formatters.date(member.membershipEnd)}</Typography>
+          <Typography variant="body2">
+            Valid until {Formatters.date(member.membershipEnd, data.timeZone)}
+          </Typography>
         </DialogContent>
         <DialogActions sx={{ justifyContent: 'center', pb: 3 }}>
           <Button variant="contained" onClick={onClose}>
@@ -80,14 +82,14 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
     );
   }
 
-  const preview = renewalPreview(member.membershipEnd, plan, now);
+  const preview = renewalPreview(member.membershipEnd, plan, now, data.timeZone);
   return (
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Renew membership</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Row label="Plan" value={plan.name} />
-        <Row label="Current expiry" value={Formatters.date(member.membershipEnd)} />
-        <Row label="New expiry" value={Formatters.date(preview.newExpiry)} />
+        <Row label="Current expiry" value={Formatters.date(member.membershipEnd, data.timeZone)} />
+        <Row label="New expiry" value={Formatters.date(preview.newExpiry, data.timeZone)} />
         <Divider />
         <Row label="Amount" value={Formatters.currency(preview.amount)} isEmphasised />
         <Typography variant="body2" sx={{ fontSize: 11.5, mt: 0.5 }}>

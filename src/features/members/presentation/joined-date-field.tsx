@@ -8,29 +8,43 @@ import ListItemText from '@mui/material/ListItemText';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { useContainer } from '../../../core/container';
+import { fromPickerDay, toPickerDay } from '../../../core/dates';
 import { Formatters } from '../../../core/utils/formatters';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 
 const earliest = dayjs(new Date(2015, 0, 1));
 
-/** "Joined on": a picked day replaces the date at its start; cancelling changes nothing. */
-export function JoinedDateField({ value, onChange }: { value: Date; onChange: (date: Date) => void }) {
+/**
+ * "Joined on": a picked day replaces the date at that day's start in the gym's zone; cancelling changes
+ * nothing. The calendar shows the gym's days, whatever the device's zone.
+ */
+export function JoinedDateField({
+  value,
+  timeZone,
+  onChange,
+}: {
+  value: Date;
+  timeZone: string;
+  onChange: (date: Date) => void;
+}) {
+  const now = useContainer().deps.now();
   const [draft, setDraft] = useState<Dayjs | null>(null);
   const handleOk = () => {
-    if (draft) onChange(draft.startOf('day').toDate());
+    if (draft) onChange(fromPickerDay(draft.toDate(), timeZone));
     setDraft(null);
   };
   return (
     <>
       <ListItemButton
-        onClick={() => setDraft(dayjs(value))}
+        onClick={() => setDraft(dayjs(toPickerDay(value, timeZone)))}
         sx={{ borderRadius: 2, border: 1, borderColor: 'divider' }}
         aria-label="Joined on"
       >
         <ListItemIcon sx={{ minWidth: 40 }}>
           <CalendarMonth />
         </ListItemIcon>
-        <ListItemText primary="Joined on" secondary={Formatters.date(value)} />
+        <ListItemText primary="Joined on" secondary={Formatters.date(value, timeZone)} />
       </ListItemButton>
       <Dialog open={draft !== null} onClose={() => setDraft(null)}>
         <LocalizationProvider dateAdapter={AdapterDayjs}>
@@ -41,7 +55,7 @@ export function JoinedDateField({ value, onChange }: { value: Date; onChange: (d
             views={['year', 'month', 'day']}
             openTo="day"
             minDate={earliest}
-            maxDate={dayjs()}
+            maxDate={dayjs(toPickerDay(now, timeZone))}
           />
         </LocalizationProvider>
         <DialogActionRow confirmLabel="OK" onConfirm={handleOk} onCancel={() => setDraft(null)} />

@@ -31,12 +31,15 @@ export function MemberBillingSection({
   planPrice,
   discount,
   payable,
+  timeZone,
 }: {
   values: BillingValues;
   onChange: (patch: Partial<BillingValues>) => void;
   planPrice: number;
   discount: number;
   payable: number;
+  /** The gym's zone: the joining day is one of its days. */
+  timeZone: string;
 }) {
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
@@ -47,7 +50,11 @@ export function MemberBillingSection({
         </Typography>
       </Box>
       <Box>
-        <JoinedDateField value={values.joinedOn} onChange={(joinedOn) => onChange({ joinedOn })} />
+        <JoinedDateField
+          value={values.joinedOn}
+          timeZone={timeZone}
+          onChange={(joinedOn) => onChange({ joinedOn })}
+        />
         <Typography variant="caption" component="p" sx={{ mt: 0.75, color: 'text.secondary' }}>
           Onboarding an existing gym? Backdate this to when the member actually joined so their renewal date
           and past bills stay correct.

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMember, createMemberWithLogin } from '../../../../backend/src/seed/fixtures';
-import { Formatters } from '../../../core/utils/formatters';
+import { zonedDateTime } from '../../../core/dates';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   addPlan,
@@ -18,7 +18,10 @@ import {
 
 let gym: TestGym;
 let withLogin: { memberId: string; email: string };
-const checkIn = new Date(2026, 11, 18, 18, 5);
+// The test gym's calendar; screens show its dates whatever the device's zone.
+const ZONE = 'Asia/Kolkata';
+const checkIn = zonedDateTime({ year: 2026, month: 12, day: 18, hour: 18, minute: 5 }, ZONE);
+const billDay = (month: number) => zonedDateTime({ year: 2026, month, day: 1 }, ZONE);
 
 async function insert(table: string, row: Record<string, unknown>) {
   const columns = Object.keys(row);
@@ -37,14 +40,14 @@ beforeAll(async () => {
     id: randomUUID(),
     ...paid,
     amount: 1500,
-    date: new Date(2026, 10, 1).toISOString(),
+    date: billDay(11).toISOString(),
   });
   await insert('payments', {
     id: randomUUID(),
     ...paid,
     status: 'due',
     amount: 999,
-    date: new Date(2026, 11, 1).toISOString(),
+    date: billDay(12).toISOString(),
   });
   await insert('attendance', {
     id: randomUUID(),
@@ -125,14 +128,14 @@ it('marks a due bill paid and lists check-ins', async () => {
   await userEvent.click(screen.getByRole('tab', { name: 'Payments' }));
   const rows = screen.getAllByTestId('member-payment');
   expect(rows.map((r) => r.textContent)).toEqual([
-    `₹999Cash · ${Formatters.date(new Date(2026, 11, 1))}Mark paid`,
-    `₹1,500Cash · ${Formatters.date(new Date(2026, 10, 1))}Paid`,
+    `₹999Cash · 1 Dec 2026Mark paid`,
+    `₹1,500Cash · 1 Nov 2026Paid`,
   ]);
   await userEvent.click(within(rows[0]).getByRole('button', { name: 'Mark paid' }));
   expect(screen.getAllByText('Paid')).toHaveLength(2);
 
   await userEvent.click(screen.getByRole('tab', { name: 'Attendance' }));
-  expect(screen.getByText(Formatters.dateTime(checkIn))).toBeInTheDocument();
+  expect(screen.getByText('18 Dec, 6:05 PM')).toBeInTheDocument();
 });
 
 it('assigns the first workout template by default; the diet dialog has nothing to assign', async () => {

@@ -105,9 +105,17 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
             <Tab key={label} label={label} />
           ))}
         </Tabs>
-        {tab === 0 && <OverviewTab member={member} plan={plan} hasLogin={hasLogin} />}
-        {tab === 1 && <PaymentsTab payments={payments} onMarkPaid={(id) => store.markPaymentPaid(id)} />}
-        {tab === 2 && <AttendanceTab checkIns={checkIns} />}
+        {tab === 0 && (
+          <OverviewTab member={member} plan={plan} hasLogin={hasLogin} timeZone={state.timeZone} />
+        )}
+        {tab === 1 && (
+          <PaymentsTab
+            payments={payments}
+            timeZone={state.timeZone}
+            onMarkPaid={(id) => store.markPaymentPaid(id)}
+          />
+        )}
+        {tab === 2 && <AttendanceTab checkIns={checkIns} timeZone={state.timeZone} />}
         {tab === 3 && (
           <TrainingTab
             member={member}

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bmiCategory,
-  bodyMassIndex,
-  exerciseDose,
-  heightText,
-  weightText,
-  wholeDaysUntil,
-} from './member-detail.utils';
+import { bmiCategory, bodyMassIndex, exerciseDose, heightText, weightText } from './member-detail.utils';
 
 describe('body-mass index', () => {
   it.each([
@@ -32,19 +25,6 @@ it.each([
 ])('weight %j shows as %j', (w, text) => expect(weightText(w)).toBe(text));
 
 it('rounds the height to whole centimetres', () => expect(heightText(172.6)).toBe('173 cm'));
-
-describe('days left', () => {
-  const now = new Date(2026, 11, 19, 12, 0);
-  const hours = (h: number) => new Date(now.getTime() + h * 3600_000);
-  it.each([
-    [hours(72), 3],
-    [hours(71), 2],
-    [hours(-23), 0],
-    [hours(-25), -1],
-  ])('an end at %s is %j days away', (end, days) => {
-    expect(wholeDaysUntil(end, now)).toBe(days);
-  });
-});
 
 it.each([
   ['3', '10', '', '3 × 10'],

@@ -1,10 +1,3 @@
-const dayMs = 24 * 60 * 60 * 1000;
-
-/** Whole days from `now` to `end`, truncated towards zero (so 23 hours ago is day 0). */
-export function wholeDaysUntil(end: Date, now: Date): number {
-  return Math.trunc((end.getTime() - now.getTime()) / dayMs) || 0;
-}
-
 /** Body-mass index, or undefined when the height gives no finite result. */
 export function bodyMassIndex(heightCm: number, weightKg: number): number | undefined {
   const metres = heightCm / 100;

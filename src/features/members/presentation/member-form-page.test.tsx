@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMember, createMemberWithLogin } from '../../../../backend/src/seed/fixtures';
+import { zonedDateTime } from '../../../core/dates';
 import { Formatters } from '../../../core/utils/formatters';
 import type { AppContainer } from '../../../core/container';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -84,7 +85,9 @@ describe('enrolling a member', () => {
     await submit();
 
     await waitFor(() => expect(screen.getByTestId('location')).toHaveTextContent(/^\/admin\/members$/));
-    await expectNotice(`Member added — ₹800 bill recorded for ${Formatters.date(new Date())}`);
+    await expectNotice(
+      `Member added — ₹800 bill recorded for ${Formatters.date(new Date(), 'Asia/Kolkata')}`,
+    );
     const state = await reloaded(container);
     const member = state.members.find((m) => m.name === 'Asha Rao')!;
     expect(member).toMatchObject({ phone: '9876543210', heightCm: 170, weightKg: 65.5, loginEnabled: true });
@@ -126,9 +129,11 @@ describe('enrolling a member', () => {
     const state = await reloaded(container);
     const member = state.members.find((m) => m.name === 'Backdated')!;
     expect(member.planId).toBe(quarterly);
-    expect(member.joinedOn).toEqual(new Date(2023, 0, 15));
-    expect(member.membershipEnd).toEqual(new Date(2023, 3, 15));
-    expect(state.paymentsFor(member.id).map((p) => p.date)).toEqual([new Date(2023, 0, 15)]);
+    // The picked day starts at the gym's midnight, whatever the device's zone.
+    const gymDay = (month: number, day: number) => zonedDateTime({ year: 2023, month, day }, 'Asia/Kolkata');
+    expect(member.joinedOn).toEqual(gymDay(1, 15));
+    expect(member.membershipEnd).toEqual(gymDay(4, 15));
+    expect(state.paymentsFor(member.id).map((p) => p.date)).toEqual([gymDay(1, 15)]);
   }, 60_000);
 
   it('creates and links a login, shows it once and returns after Done', async () => {

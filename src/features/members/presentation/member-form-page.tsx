@@ -146,7 +146,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       phone: fields.phone.trim(),
       planId: fields.planId,
       joinedOn,
-      membershipEnd: chosenPlan ? chosenPlan.addTo(joinedOn) : joinedOn,
+      membershipEnd: chosenPlan ? chosenPlan.addTo(joinedOn, store.state.timeZone) : joinedOn,
       heightCm,
       weightKg,
       gender: fields.gender,
@@ -173,7 +173,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
 
     const bill = Formatters.currency(amount);
     if (!login) {
-      notice(`Member added — ${bill} bill recorded for ${Formatters.date(joinedOn)}`);
+      notice(`Member added — ${bill} bill recorded for ${Formatters.date(joinedOn, store.state.timeZone)}`);
       goBack();
     } else if (!login.ok) {
       notice(`Member added — ${bill} bill recorded. Login not created: ${login.error ?? ''}`);
@@ -276,6 +276,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
             planPrice={plan?.price ?? 0}
             discount={discount}
             payable={payable}
+            timeZone={state.timeZone}
           />
         )}
         <Button type="submit" variant="contained" size="large" disabled={isSaving} sx={{ minHeight: 48 }}>

@@ -14,9 +14,12 @@ import { PaymentStatus, type AttendanceRecord, type PaymentRecord } from '../../
 /** One member's bills, newest first, with marking a due bill as paid. */
 export function PaymentsTab({
   payments,
+  timeZone,
   onMarkPaid,
 }: {
   payments: readonly PaymentRecord[];
+  /** The gym's zone, in which the dates are shown. */
+  timeZone: string;
   onMarkPaid: (paymentId: string) => void;
 }) {
   if (payments.length === 0) {
@@ -43,7 +46,7 @@ export function PaymentsTab({
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
                 <Typography variant="body2" noWrap>
-                  {`${payment.method} · ${Formatters.date(payment.date)}`}
+                  {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
                 </Typography>
               </Box>
               {isDue ? (
@@ -62,7 +65,13 @@ export function PaymentsTab({
 }
 
 /** One member's check-ins, newest first. */
-export function AttendanceTab({ checkIns }: { checkIns: readonly AttendanceRecord[] }) {
+export function AttendanceTab({
+  checkIns,
+  timeZone,
+}: {
+  checkIns: readonly AttendanceRecord[];
+  timeZone: string;
+}) {
   if (checkIns.length === 0) {
     return (
       <EmptyState
@@ -78,7 +87,7 @@ export function AttendanceTab({ checkIns }: { checkIns: readonly AttendanceRecor
         <TapCard key={record.id}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <QrCode sx={{ color: AppColors.accent }} />
-            <Typography>{Formatters.dateTime(record.checkIn)}</Typography>
+            <Typography>{Formatters.dateTime(record.checkIn, timeZone)}</Typography>
           </Box>
         </TapCard>
       ))}

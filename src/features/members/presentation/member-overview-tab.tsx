@@ -8,7 +8,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useProvider } from '../../../core/container';
+import { useContainer, useProvider } from '../../../core/container';
+import { wholeDaysBetween } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
@@ -17,7 +18,7 @@ import type { Member, MembershipPlan } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
-import { bmiCategory, bodyMassIndex, heightText, weightText, wholeDaysUntil } from './member-detail.utils';
+import { bmiCategory, bodyMassIndex, heightText, weightText } from './member-detail.utils';
 
 interface Credentials {
   readonly email: string;
@@ -31,12 +32,16 @@ export function OverviewTab({
   member,
   plan,
   hasLogin,
+  timeZone,
 }: {
   member: Member;
   plan: MembershipPlan | undefined;
   hasLogin: boolean;
+  /** The gym's zone, in which the dates are shown. */
+  timeZone: string;
 }) {
   const store = useProvider(gymDataProvider);
+  const now = useContainer().deps.now();
   const accounts = useProvider(memberAccountServiceProvider);
   const notice = useNotice();
   // Owned by the tab rather than the login card: linking swaps the card for the switch before the dialog opens.
@@ -64,7 +69,7 @@ export function OverviewTab({
   };
 
   const bmi = bodyMassIndex(member.heightCm, member.weightKg);
-  const daysLeft = wholeDaysUntil(member.membershipEnd, new Date());
+  const daysLeft = wholeDaysBetween(now, member.membershipEnd);
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }}>
@@ -90,8 +95,8 @@ export function OverviewTab({
         <DetailRow label="Gender" value={member.gender} />
         <DetailRow label="Height" value={heightText(member.heightCm)} />
         <DetailRow label="Weight" value={weightText(member.weightKg)} />
-        <DetailRow label="Joined" value={Formatters.date(member.joinedOn)} />
-        <DetailRow label="Membership ends" value={Formatters.date(member.membershipEnd)} />
+        <DetailRow label="Joined" value={Formatters.date(member.joinedOn, timeZone)} />
+        <DetailRow label="Membership ends" value={Formatters.date(member.membershipEnd, timeZone)} />
       </Card>
       {hasLogin ? (
         <LoginAccessCard member={member} />

@@ -112,7 +112,7 @@ export function NotificationsInboxPage() {
           >
             {notifications.map((n) => (
               <Box component="li" key={n.id}>
-                <NotificationCard notification={n} />
+                <NotificationCard notification={n} timeZone={data.timeZone} />
               </Box>
             ))}
           </Box>
@@ -122,7 +122,13 @@ export function NotificationsInboxPage() {
   );
 }
 
-function NotificationCard({ notification: n }: { notification: GymNotification }) {
+function NotificationCard({
+  notification: n,
+  timeZone,
+}: {
+  notification: GymNotification;
+  timeZone: string;
+}) {
   const { icon: Icon, color } = kindStyle(n.kind);
   return (
     <Card sx={{ p: 2, display: 'flex', gap: 1.5 }}>
@@ -154,7 +160,7 @@ function NotificationCard({ notification: n }: { notification: GymNotification }
           {n.body}
         </Typography>
         <Typography variant="body2" sx={{ fontSize: 11, mt: 0.5 }}>
-          {Formatters.dateTime(n.createdAt)}
+          {Formatters.dateTime(n.createdAt, timeZone)}
         </Typography>
       </Box>
     </Card>

@@ -69,7 +69,13 @@ export function PaymentsPage() {
         <Tab label="All payments" />
         <Tab label={duesTabLabel(dues.length)} />
       </Tabs>
-      <PaymentList key={tab} payments={tab === 0 ? all : dues} names={names} actions={actions} />
+      <PaymentList
+        key={tab}
+        payments={tab === 0 ? all : dues}
+        names={names}
+        actions={actions}
+        timeZone={state.timeZone}
+      />
       <Fab
         variant="extended"
         color="primary"
@@ -93,10 +99,13 @@ function PaymentList({
   payments,
   names,
   actions,
+  timeZone,
 }: {
   payments: readonly PaymentRecord[];
   names: ReadonlyMap<string, string>;
   actions: RowActions;
+  /** The gym's zone, in which the dates are shown. */
+  timeZone: string;
 }) {
   if (payments.length === 0) {
     return <EmptyState icon={ReceiptLong} title="Nothing here" message="No payment records to show." />;
@@ -114,6 +123,7 @@ function PaymentList({
             payment={payment}
             name={names.get(payment.memberId) ?? unknownMemberName}
             actions={actions}
+            timeZone={timeZone}
           />
         )}
       />
@@ -125,10 +135,12 @@ const PaymentRow = memo(function PaymentRow({
   payment,
   name,
   actions,
+  timeZone,
 }: {
   payment: PaymentRecord;
   name: string;
   actions: RowActions;
+  timeZone: string;
 }) {
   const isDue = payment.status === PaymentStatus.due;
   const color = isDue ? AppColors.warning : AppColors.success;
@@ -142,7 +154,7 @@ const PaymentRow = memo(function PaymentRow({
             {name}
           </Typography>
           <Typography variant="body2" noWrap>
-            {`${payment.method} · ${Formatters.date(payment.date)}`}
+            {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>

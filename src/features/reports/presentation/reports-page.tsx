@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
+import { dayKey, fromPickerDay, toPickerDay } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
@@ -18,7 +19,6 @@ import {
   customRangeLabel,
   fixedPeriods,
   initialPickerRange,
-  monthShortName,
   reportFigures,
   type DateRange,
 } from '../reports.utils';
@@ -35,27 +35,34 @@ const pair = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))'
 export function ReportsPage() {
   const state = useNotifier(useProvider(gymDataProvider));
   const now = useContainer().deps.now();
-  const dayKey = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+  const zone = state.timeZone;
+  const today = dayKey(now, zone);
   const [period, setPeriod] = useState<EarningPeriod>(EarningPeriod.oneMonth);
   const [custom, setCustom] = useState<DateRange | undefined>(undefined);
   const [isPicking, setPicking] = useState(false);
 
-  // Each depends only on the snapshot, the chosen period and today's date, so other redraws reuse them.
+  // Each depends only on the snapshot, the chosen period and the gym's date, so other redraws reuse them.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const range = useMemo(() => activeRange(period, custom, now), [period, custom, dayKey]);
+  const range = useMemo(() => activeRange(period, custom, now, zone), [period, custom, today, zone]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const figures = useMemo(() => reportFigures(state, range, now), [state, range]);
   const inPeriod = figures.period;
-  const monthLabels = useMemo(() => figures.months.map(monthShortName), [figures]);
+  const monthLabels = useMemo(() => figures.months.map((m) => Formatters.month(m, zone)), [figures, zone]);
   const memberName = useCallback((id: string) => state.memberById(id)?.name, [state]);
 
+  // The picker speaks the device's calendar; the range is kept as the gym's days.
   const handlePicked = (picked: DateRange) => {
     setPicking(false);
-    setCustom(picked);
+    setCustom({ start: fromPickerDay(picked.start, zone), end: fromPickerDay(picked.end, zone) });
     setPeriod(EarningPeriod.custom);
   };
+  const pickerRange = (r: DateRange): DateRange => ({
+    start: toPickerDay(r.start, zone),
+    end: toPickerDay(r.end, zone),
+  });
 
-  const customLabel = period === EarningPeriod.custom && custom ? customRangeLabel(custom) : 'Custom range';
+  const customLabel =
+    period === EarningPeriod.custom && custom ? customRangeLabel(custom, zone) : 'Custom range';
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
@@ -104,7 +111,7 @@ export function ReportsPage() {
             {`Includes ${Formatters.currency(inPeriod.discounts)} given as discounts in this period.`}
           </Typography>
         )}
-        <TransactionList payments={inPeriod.payments} memberName={memberName} />
+        <TransactionList payments={inPeriod.payments} memberName={memberName} timeZone={zone} />
 
         <Box sx={pair}>
           <StatCard
@@ -148,8 +155,8 @@ export function ReportsPage() {
 
       {isPicking && (
         <DateRangeDialog
-          initial={initialPickerRange(custom, now)}
-          today={now}
+          initial={pickerRange(initialPickerRange(custom, now))}
+          today={toPickerDay(now, zone)}
           onConfirm={handlePicked}
           onCancel={() => setPicking(false)}
         />

@@ -13,10 +13,12 @@ const rowHeight = 64;
 export interface TransactionListProps {
   payments: readonly PaymentRecord[];
   memberName: (memberId: string) => string | undefined;
+  /** The gym's zone, in which the dates are shown. */
+  timeZone: string;
 }
 
 /** A year of a busy gym is tens of thousands of rows, so only the visible ones are drawn. */
-export function TransactionList({ payments, memberName }: TransactionListProps) {
+export function TransactionList({ payments, memberName, timeZone }: TransactionListProps) {
   if (payments.length === 0) {
     return (
       <Card sx={{ p: 2 }}>
@@ -34,7 +36,9 @@ export function TransactionList({ payments, memberName }: TransactionListProps) 
         overscan={10}
         testId="transactions"
         rowSx={(index) => ({ borderTop: index === 0 ? 'none' : 1, borderColor: 'divider' })}
-        renderItem={(payment) => <TransactionRow payment={payment} name={memberName(payment.memberId)} />}
+        renderItem={(payment) => (
+          <TransactionRow payment={payment} name={memberName(payment.memberId)} timeZone={timeZone} />
+        )}
       />
     </Card>
   );
@@ -43,9 +47,11 @@ export function TransactionList({ payments, memberName }: TransactionListProps) 
 const TransactionRow = memo(function TransactionRow({
   payment,
   name,
+  timeZone,
 }: {
   payment: PaymentRecord;
   name: string | undefined;
+  timeZone: string;
 }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
@@ -55,7 +61,7 @@ const TransactionRow = memo(function TransactionRow({
           {name ?? 'Unknown member'}
         </Typography>
         <Typography variant="body2" noWrap>
-          {`${payment.method} · ${Formatters.date(payment.date)}`}
+          {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
         </Typography>
       </Box>
       <Typography variant="h6" component="span" sx={{ flexShrink: 0 }}>

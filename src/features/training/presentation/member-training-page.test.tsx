@@ -9,7 +9,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../tests/support/screen-kit';
-import { weekKey } from '../member-training.utils';
+import { weekKey } from '../../../core/dates';
 import { MemberTrainingPage } from './member-training-page';
 
 let backend: TestBackend;
@@ -57,7 +57,10 @@ it('ticks a day for this week, shares the mark between equal labels, and unticks
     'Done',
   ]);
   const keys = [...m.store.state.assignmentFor(m.memberId)!.completedDayKeys];
-  expect(keys).toEqual([`${templateId}|Wednesday|1999-0`, `${templateId}|Monday|${weekKey(new Date())}`]);
+  expect(keys).toEqual([
+    `${templateId}|Wednesday|1999-0`,
+    `${templateId}|Monday|${weekKey(new Date(), m.store.state.timeZone)}`,
+  ]);
 
   await waitFor(async () => {
     const rows = await backend.db.query<{ completed_day_keys: string[] }>(

@@ -12,6 +12,7 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
+import { weekKey } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle, mealIcon } from '../../../core/utils/exercise-icons';
@@ -23,7 +24,7 @@ import { IconTile } from '../../../core/widgets/icon-tile';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
-import { completionKey, weekKey, weekProgress } from '../member-training.utils';
+import { completionKey, weekProgress } from '../member-training.utils';
 
 const fadeSlideUp = keyframes`
   from { opacity: 0; transform: translateY(14px); }
@@ -82,8 +83,8 @@ function PlanView({ memberId }: { memberId: string }) {
   if (!assignment) return null;
   if (!template) return <TemplateMissing />;
 
-  const week = weekKey(now);
-  const progress = weekProgress(template.id, template.days, assignment.completedDayKeys, now);
+  const week = weekKey(now, data.timeZone);
+  const progress = weekProgress(template.id, template.days, assignment.completedDayKeys, week);
   return (
     <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
