@@ -32,7 +32,8 @@ type Table =
   | 'health_goals'
   | 'profiles'
   | 'notifications'
-  | 'notification_reads';
+  | 'notification_reads'
+  | 'invoices';
 
 const TABLES: Table[] = [
   'gyms',
@@ -49,6 +50,7 @@ const TABLES: Table[] = [
   'profiles',
   'notifications',
   'notification_reads',
+  'invoices',
 ];
 
 const PER_MEMBER: Table[] = [
@@ -153,12 +155,14 @@ async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, 
     }
     case 'gyms':
     case 'profiles':
+    case 'invoices':
       throw new Error(`${table} rows are not made per test`);
   }
 }
 
 function keyOf(table: Table, row: Record<string, unknown>): Record<string, string> {
   if (table === 'health_goals') return { member_id: row.member_id as string };
+  if (table === 'invoices') return { payment_id: row.payment_id as string };
   if (table === 'notification_reads') {
     return { notification_id: row.notification_id as string, member_id: row.member_id as string };
   }
@@ -225,6 +229,8 @@ beforeAll(async () => {
       const row = await rowFor(table, label);
       await insert(table, row);
       labels.set(labelKey(table, row), label);
+      // The payment is paid, so the database has issued its invoice.
+      if (table === 'payments') labels.set(`invoices:${row.id as string}`, label);
     }
     const personal = await rowFor('notifications', label);
     await insert('notifications', personal);
@@ -244,6 +250,9 @@ afterAll(async () => {
   await backend?.stop();
 });
 
+/** Tables of a member's own rows: what they wrote, and the invoices of their paid payments. */
+const OWN: Table[] = [...PER_MEMBER, 'invoices'];
+
 const gymA = {
   gyms: ['A'],
   plans: ['pA'],
@@ -252,7 +261,7 @@ const gymA = {
   diet_plans: ['dpA'],
   profiles: ['a1', 'a2', 'a3', 'adminA'],
   notifications: ['na1', 'na2', 'na3', 'nA'],
-  ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1', 'a2', 'a3']])),
+  ...Object.fromEntries(OWN.map((t) => [t, ['a1', 'a2', 'a3']])),
 };
 
 /** What each signed-in role sees of the rows above; a table not listed shows nothing. */
@@ -267,7 +276,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpB'],
     profiles: ['adminB', 'b1'],
     notifications: ['nB', 'nb1'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['b1']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['b1']])),
   },
   a1: {
     gyms: ['A'],
@@ -277,7 +286,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpA'],
     profiles: ['a1'],
     notifications: ['na1', 'nA'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a1']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['a1']])),
   },
   a2: {
     gyms: ['A'],
@@ -287,7 +296,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpA'],
     profiles: ['a2'],
     notifications: ['na2', 'nA'],
-    ...Object.fromEntries(PER_MEMBER.map((t) => [t, ['a2']])),
+    ...Object.fromEntries(OWN.map((t) => [t, ['a2']])),
   },
   // Switched off: their own member row, plus the profile and gym the app needs to tell them so.
   a3: { gyms: ['A'], members: ['a3'], profiles: ['a3'] },
@@ -373,6 +382,12 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
+  // Issued by the database alone and kept for good.
+  invoices: {
+    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    update: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+  },
 };
 
 /** A table only the admin writes; `adminBInsert` is what another gym's admin gets inserting such a row. */
@@ -399,6 +414,7 @@ const PATCHES: Record<Table, () => Record<string, unknown>> = {
   profiles: () => ({ member_id: members.a2.memberId }),
   notifications: () => ({ title: 'Changed' }),
   notification_reads: () => ({ member_id: members.a2.memberId }),
+  invoices: () => ({ number: 'X/2026-27/0001' }),
 };
 
 const callerGym = (role: Role): string | null =>
@@ -415,7 +431,15 @@ async function target(table: Table, op: Op, owner: MemberLabel): Promise<Record<
   }
   // A member may only renew their own row; deletes get a fresh one so nobody real disappears.
   if (table === 'members' && op === 'update') return { id: members[owner].memberId };
+  if (table === 'invoices') {
+    if (op === 'insert') return { payment_id: randomUUID(), number: 'X/2026-27/0001' };
+    const payment = await rowFor('payments', owner);
+    await insert('payments', payment);
+    return { payment_id: payment.id };
+  }
   const row = await rowFor(table, owner);
+  // A paid payment is invoiced and never deleted (see the invoice tests); the rule here is who may delete.
+  if (table === 'payments' && op === 'delete') row.status = 'due';
   if (op !== 'insert') await insert(table, row);
   return row;
 }

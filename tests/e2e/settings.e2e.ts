@@ -72,7 +72,7 @@ test('the gym profile saves trimmed, and the account card shows who is signed in
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   await expect(name).toHaveValue('  Iron Temple  ');
 
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByText('Gym profile saved')).toBeVisible();
   await expect
     .poll(async () => (await gym.adminClient.from('gyms').select('name, opening_time, closing_time')).data)

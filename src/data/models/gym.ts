@@ -12,6 +12,7 @@ export interface GymFields {
   readonly adminEmail?: string;
   /** The gym's calendar: which day a check-in, payment or membership end falls on. */
   readonly timeZone?: string;
+  readonly billing?: Partial<GymBilling>;
 }
 
 /**
@@ -21,6 +22,32 @@ export interface GymFields {
 function zoneOrDefault(zone: string): string {
   return isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
 }
+
+/** What invoices and UPI requests need of the gym; empty texts mean "not set". */
+export interface GymBilling {
+  readonly legalName: string;
+  readonly billingAddress: string;
+  /** GST state code, e.g. "27". */
+  readonly stateCode: string;
+  /** Empty: not registered for GST, so the gym issues receipts. */
+  readonly gstin: string;
+  readonly invoicePrefix: string;
+  /** Stored amounts include GST (the default) or GST is added on top. */
+  readonly pricesIncludeGst: boolean;
+  readonly upiId: string;
+  readonly upiPayeeName: string;
+}
+
+export const noBilling: GymBilling = {
+  legalName: '',
+  billingAddress: '',
+  stateCode: '',
+  gstin: '',
+  invoicePrefix: '',
+  pricesIncludeGst: true,
+  upiId: '',
+  upiPayeeName: '',
+};
 
 /** One gym (tenant). Opening and closing times are free texts, shown as typed. */
 export class Gym {
@@ -33,6 +60,7 @@ export class Gym {
   readonly address: string;
   readonly adminEmail: string;
   readonly timeZone: string;
+  readonly billing: GymBilling;
 
   constructor(f: GymFields) {
     this.id = f.id;
@@ -44,6 +72,7 @@ export class Gym {
     this.address = f.address ?? '';
     this.adminEmail = f.adminEmail ?? '';
     this.timeZone = f.timeZone ?? DEFAULT_TIME_ZONE;
+    this.billing = { ...noBilling, ...f.billing };
   }
 
   static fromRow(row: Row): Gym {
@@ -58,10 +87,38 @@ export class Gym {
       address: r.optText('address', ''),
       adminEmail: r.optText('admin_email', ''),
       timeZone: zoneOrDefault(r.optText('time_zone', DEFAULT_TIME_ZONE)),
+      billing: {
+        legalName: r.optText('legal_name', ''),
+        billingAddress: r.optText('billing_address', ''),
+        stateCode: r.optText('state_code', ''),
+        gstin: r.optText('gstin', ''),
+        invoicePrefix: r.optText('invoice_prefix', ''),
+        pricesIncludeGst: r.bool('prices_include_gst', true),
+        upiId: r.optText('upi_id', ''),
+        upiPayeeName: r.optText('upi_payee_name', ''),
+      },
     });
   }
 
   copyWith(f: { readonly name: string; readonly openingTime: string; readonly closingTime: string }): Gym {
     return new Gym({ ...this, name: f.name, openingTime: f.openingTime, closingTime: f.closingTime });
   }
+
+  withBilling(billing: GymBilling): Gym {
+    return new Gym({ ...this, billing });
+  }
+}
+
+/** The billing settings as the `gyms` columns they are stored in. */
+export function billingToRow(b: GymBilling): Record<string, string | boolean> {
+  return {
+    legal_name: b.legalName,
+    billing_address: b.billingAddress,
+    state_code: b.stateCode,
+    gstin: b.gstin,
+    invoice_prefix: b.invoicePrefix,
+    prices_include_gst: b.pricesIncludeGst,
+    upi_id: b.upiId,
+    upi_payee_name: b.upiPayeeName,
+  };
 }

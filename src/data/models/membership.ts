@@ -87,6 +87,8 @@ export interface MemberFields {
   readonly gender?: string;
   readonly avatarUrl?: string | null;
   readonly loginEnabled?: boolean;
+  /** GST state code of the member's address; null: the gym's own state. */
+  readonly stateCode?: string | null;
 }
 
 export type MemberChanges = Partial<
@@ -101,6 +103,7 @@ export type MemberChanges = Partial<
     | 'weightKg'
     | 'gender'
     | 'loginEnabled'
+    | 'stateCode'
   >
 >;
 
@@ -117,6 +120,7 @@ export class Member {
   readonly gender: string;
   readonly avatarUrl: string | null;
   readonly loginEnabled: boolean;
+  readonly stateCode: string | null;
 
   constructor(f: MemberFields) {
     this.id = f.id;
@@ -131,6 +135,7 @@ export class Member {
     this.gender = f.gender ?? 'Male';
     this.avatarUrl = f.avatarUrl ?? null;
     this.loginEnabled = f.loginEnabled ?? true;
+    this.stateCode = f.stateCode ?? null;
   }
 
   static fromRow(row: Row): Member {
@@ -148,6 +153,7 @@ export class Member {
       gender: r.optText('gender', 'Male'),
       avatarUrl: r.optText('avatar_url', null),
       loginEnabled: r.bool('login_enabled', true),
+      stateCode: r.optText('state_code', null),
     });
   }
 
@@ -165,6 +171,7 @@ export class Member {
       gender: this.gender,
       avatar_url: this.avatarUrl,
       login_enabled: this.loginEnabled,
+      state_code: this.stateCode,
     };
   }
 
@@ -183,6 +190,7 @@ export class Member {
       weightKg: c.weightKg ?? this.weightKg,
       gender: c.gender ?? this.gender,
       loginEnabled: c.loginEnabled ?? this.loginEnabled,
+      stateCode: c.stateCode === undefined ? this.stateCode : c.stateCode,
     });
   }
 
@@ -204,6 +212,13 @@ export interface PaymentRecordFields {
   readonly method?: string;
   readonly note?: string;
   readonly discount?: number;
+  /** The UPI reference (UTR) the member reported, or the one on the invoice. */
+  readonly upiRef?: string | null;
+  /** When the member said they had paid by UPI; absent once the gym rejected it. */
+  readonly upiClaimedAt?: Date | null;
+  /** The membership period the payment buys, when known. */
+  readonly periodStart?: Date | null;
+  readonly periodEnd?: Date | null;
 }
 
 /** `amount` is what was charged after any discount; `discount` is only reported. */
@@ -216,6 +231,10 @@ export class PaymentRecord {
   readonly method: string;
   readonly note: string;
   readonly discount: number;
+  readonly upiRef: string | null;
+  readonly upiClaimedAt: Date | null;
+  readonly periodStart: Date | null;
+  readonly periodEnd: Date | null;
 
   constructor(f: PaymentRecordFields) {
     this.id = f.id;
@@ -226,6 +245,15 @@ export class PaymentRecord {
     this.method = f.method ?? 'UPI';
     this.note = f.note ?? '';
     this.discount = f.discount ?? 0;
+    this.upiRef = f.upiRef ?? null;
+    this.upiClaimedAt = f.upiClaimedAt ?? null;
+    this.periodStart = f.periodStart ?? null;
+    this.periodEnd = f.periodEnd ?? null;
+  }
+
+  /** Due, with the member's word that they paid by UPI: the gym confirms or rejects it. */
+  get isAwaitingConfirmation(): boolean {
+    return this.status === PaymentStatus.due && this.upiRef !== null;
   }
 
   static fromRow(row: Row): PaymentRecord {
@@ -239,6 +267,10 @@ export class PaymentRecord {
       method: r.optText('method', 'UPI'),
       note: r.optText('note', ''),
       discount: r.optReal('discount', 0),
+      upiRef: r.optText('upi_ref', null),
+      upiClaimedAt: r.optTimestamp('upi_claimed_at'),
+      periodStart: r.optTimestamp('period_start'),
+      periodEnd: r.optTimestamp('period_end'),
     });
   }
 
@@ -252,6 +284,8 @@ export class PaymentRecord {
       method: this.method,
       note: this.note,
       discount: this.discount,
+      period_start: this.periodStart && formatTimestamp(this.periodStart),
+      period_end: this.periodEnd && formatTimestamp(this.periodEnd),
     };
   }
 }

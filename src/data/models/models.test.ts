@@ -211,10 +211,12 @@ describe('reading rows', () => {
     expect(n.toRow()).toEqual({ id: 'n', member_id: 'm', title: 'T', body: 'B', type: 'renewal' });
   });
 
-  it('writes a member with no photo as avatar_url null, and all twelve columns', () => {
+  it('writes a member with no photo as avatar_url null, and all thirteen columns', () => {
     const row = Member.fromRow(memberRow()).toRow();
-    expect(Object.keys(row)).toHaveLength(12);
+    expect(Object.keys(row)).toHaveLength(13);
     expect(row.avatar_url).toBeNull();
+    // No state of their own: the gym's.
+    expect(row.state_code).toBeNull();
     expect(row.membership_end).toBe('2025-02-01T04:30:00.123Z');
   });
 });

@@ -103,6 +103,11 @@ export class RowReader {
     return d;
   }
 
+  optTimestamp(column: string): Date | null {
+    const v = this.row[column];
+    return v === undefined || v === null ? null : this.timestamp(column);
+  }
+
   textList(column: string): string[] {
     const v = this.row[column];
     if (v === undefined || v === null) return [];

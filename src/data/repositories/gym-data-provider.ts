@@ -23,6 +23,10 @@ import {
   type Json,
   type Row,
 } from '../models';
+import { billingErrorText, rejectedClaimNotice } from '../billing/billing-errors';
+import { Invoice } from '../billing/invoice';
+import type { GstRate } from '../billing/tax';
+import { billingToRow, type GymBilling } from '../models/gym';
 import { GymDataState } from './gym-data-state';
 
 export { GymDataState, type GymDataFields } from './gym-data-state';
@@ -243,7 +247,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     if (!plan) throw new Error('renewMembership: the gym has no membership plans');
     const now = this.#deps.now();
     const base = member.membershipEnd.getTime() > now.getTime() ? member.membershipEnd : now;
-    this.updateMember(member.copyWith({ membershipEnd: plan.addTo(base) }));
+    const newEnd = plan.addTo(base);
+    this.updateMember(member.copyWith({ membershipEnd: newEnd }));
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
       memberId,
@@ -253,6 +258,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       method: 'UPI',
       note: `Membership renewal · ${plan.name}`,
       discount: 0,
+      periodStart: base,
+      periodEnd: newEnd,
     });
     this.recordPayment(payment);
     return payment;
@@ -333,6 +340,111 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         .eq('id', gym.id),
       'updateGymProfile',
     );
+  }
+
+  // ---- billing: these wait for the database, which decides ------------------------------------------------
+
+  /** Saves the gym's billing settings; the snapshot changes once the database holds them. Null, or the error. */
+  async saveBillingSettings(billing: GymBilling): Promise<string | null> {
+    const gym = this.state.gym;
+    if (!gym) return 'The gym is not loaded yet.';
+    let rows: Row[];
+    try {
+      rows = unwrap(await this.#client.from('gyms').update(billingToRow(billing)).eq('id', gym.id).select());
+    } catch (error) {
+      this.#log(`Supabase sync failed (saveBillingSettings): ${errorText(error)}`);
+      return billingErrorText(error, 'save the billing settings');
+    }
+    if (rows.length === 0) return "Only the gym's admin can change its billing settings.";
+    const current = this.state.gym;
+    if (current?.id === gym.id)
+      this.state = this.state.copyWith({ gym: current.withBilling(Gym.fromRow(rows[0]).billing) });
+    return null;
+  }
+
+  /** The member's "I've paid" with the UPI reference; the gym then confirms or rejects it. Null, or the error. */
+  async claimUpiPayment(paymentId: string, utr: string): Promise<string | null> {
+    try {
+      unwrap(await this.#client.rpc('claim_upi_payment', { p_payment_id: paymentId, p_utr: utr }));
+    } catch (error) {
+      this.#log(`Supabase sync failed (claimUpiPayment): ${errorText(error)}`);
+      return billingErrorText(error, 'send the UPI reference');
+    }
+    const now = this.#deps.now();
+    this.#replacePayment(
+      paymentId,
+      (p) => new PaymentRecord({ ...p, upiRef: utr, upiClaimedAt: now, method: 'UPI' }),
+    );
+    return null;
+  }
+
+  /** The gym could not find the member's UPI payment: the claim goes, and the reason reaches their inbox. */
+  async rejectUpiClaim(paymentId: string, reason: string): Promise<string | null> {
+    const payment = this.state.payments.find((p) => p.id === paymentId);
+    if (!payment?.upiRef) return 'This payment has no UPI payment to reject.';
+    const notificationId = crypto.randomUUID();
+    try {
+      unwrap(
+        await this.#client.rpc('reject_upi_claim', {
+          p_payment_id: paymentId,
+          p_reason: reason,
+          p_notification_id: notificationId,
+        }),
+      );
+    } catch (error) {
+      this.#log(`Supabase sync failed (rejectUpiClaim): ${errorText(error)}`);
+      return billingErrorText(error, 'reject the UPI payment');
+    }
+    const notice = rejectedClaimNotice(payment.upiRef, reason);
+    const notification = new GymNotification({
+      id: notificationId,
+      memberId: payment.memberId,
+      ...notice,
+      kind: NotificationKind.payment,
+      createdAt: this.#deps.now(),
+    });
+    this.#replacePayment(paymentId, (p) => new PaymentRecord({ ...p, upiRef: null, upiClaimedAt: null }));
+    this.state = this.state.copyWith({ notifications: [...this.state.notifications, notification] });
+    return null;
+  }
+
+  #replacePayment(paymentId: string, change: (p: PaymentRecord) => PaymentRecord): void {
+    const s = this.state;
+    this.state = s.copyWith({ payments: s.payments.map((p) => (p.id === paymentId ? change(p) : p)) });
+  }
+
+  /**
+   * The invoice the database issued for a paid payment, after this device's earlier writes have been sent (a
+   * payment just marked paid is numbered by its own write). Throws an `Error` whose message is for the user.
+   */
+  async fetchInvoice(paymentId: string): Promise<Invoice> {
+    await this.#writes;
+    let rows: Row[];
+    try {
+      rows = unwrap(await this.#client.from('invoices').select('*').eq('payment_id', paymentId));
+    } catch (error) {
+      this.#log(`fetchInvoice failed: ${errorText(error)}`);
+      throw new Error(billingErrorText(error, 'load the invoice'), { cause: error });
+    }
+    if (rows.length === 0)
+      throw new Error('This payment has no invoice yet: it is issued once the payment is paid.');
+    return Invoice.fromRow(rows[0]);
+  }
+
+  #rates: Promise<GstRate[]> | undefined;
+
+  /** The GST rates with their effective days; read once per store. */
+  fetchGstRates(): Promise<GstRate[]> {
+    this.#rates ??= (async () => {
+      const rows = unwrap(await this.#client.from('gst_rates').select('*')) as Row[];
+      return rows.map((row) => ({
+        sac: String(row.sac),
+        ratePercent: Number(row.rate_percent),
+        effectiveFrom: String(row.effective_from),
+      }));
+    })();
+    this.#rates.catch(() => (this.#rates = undefined));
+    return this.#rates;
   }
 
   // ---- attendance ----------------------------------------------------------------------------------------

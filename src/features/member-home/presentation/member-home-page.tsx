@@ -41,6 +41,7 @@ import {
 } from '../member-home.utils';
 import { MembershipCard, MotivationBanner } from './member-home-cards';
 import { fadeGrow, fadeIn } from './motion';
+import { DuesCard } from './dues-card';
 import { RenewMembershipDialog } from './renew-membership-dialog';
 import { useSignedInMember } from './use-signed-in-member';
 
@@ -108,6 +109,7 @@ export function MemberHomePage() {
             ringFraction={ring}
             onRenew={() => setRenewOpen(true)}
           />
+          <DuesCard payments={data.paymentsFor(memberId)} />
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
             <QuickAction
               fallbackIcon={QrCode2}

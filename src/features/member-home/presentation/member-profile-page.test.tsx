@@ -41,7 +41,10 @@ it("shows the member's record and payments newest first, and logs out to /login"
   expect(membership).toHaveTextContent('Height172 cm');
 
   const rows = within(screen.getByTestId('payment-history')).getAllByRole('listitem');
-  expect(rows.map((r) => r.textContent)).toEqual(['₹2,000Cash · 5 Apr 2025', '₹1,500UPI · 5 Mar 2025']);
+  expect(rows.map((r) => r.textContent)).toEqual([
+    '₹2,000Cash · 5 Apr 2025Pay by UPI',
+    '₹1,500UPI · 5 Mar 2025Invoice',
+  ]);
   expect(within(rows[0]).getByLabelText('Due')).toBeInTheDocument();
   expect(within(rows[1]).getByLabelText('Paid')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Change profile picture' })).toBeEnabled();

@@ -17,6 +17,11 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { TitleBar } from '../../../core/widgets/title-bar';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
+import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { PaymentStatus } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
@@ -118,6 +123,7 @@ function Row({ label, value }: { label: string; value: string }) {
 function PaymentHistoryCard({ memberId }: { memberId: string }) {
   const data = useNotifier(useProvider(gymDataProvider));
   const payments = data.paymentsFor(memberId);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
   return (
     <Card sx={{ p: 2 }} data-testid="payment-history">
       <Typography variant="h6" sx={{ mb: 1 }}>
@@ -135,15 +141,30 @@ function PaymentHistoryCard({ memberId }: { memberId: string }) {
             ) : (
               <Schedule sx={{ color: AppColors.warning }} aria-label="Due" />
             )}
-            <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
               <Typography variant="body1">{Formatters.currency(p.amount)}</Typography>
               <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
                 {p.method} · {Formatters.date(p.date, data.timeZone)}
               </Typography>
+              {p.isAwaitingConfirmation && (
+                <Typography variant="body2" sx={{ color: AppColors.warning, fontWeight: 600 }}>
+                  {awaitingConfirmationText(p.upiRef ?? '')}
+                </Typography>
+              )}
             </Box>
+            {p.status === PaymentStatus.paid ? (
+              <Button size="small" onClick={() => setBilling({ kind: 'invoice', paymentId: p.id })}>
+                Invoice
+              </Button>
+            ) : (
+              <Button size="small" onClick={() => setBilling({ kind: 'upi', paymentId: p.id })}>
+                Pay by UPI
+              </Button>
+            )}
           </Box>
         ))}
       </Box>
+      <PaymentBillingDialog dialog={billing} isMember onClose={() => setBilling(null)} />
     </Card>
   );
 }

@@ -128,8 +128,8 @@ it('marks a due bill paid and lists check-ins', async () => {
   await userEvent.click(screen.getByRole('tab', { name: 'Payments' }));
   const rows = screen.getAllByTestId('member-payment');
   expect(rows.map((r) => r.textContent)).toEqual([
-    `₹999Cash · 1 Dec 2026Mark paid`,
-    `₹1,500Cash · 1 Nov 2026Paid`,
+    `₹999Cash · 1 Dec 2026Pay by UPIMark paid`,
+    `₹1,500Cash · 1 Nov 2026PaidInvoice`,
   ]);
   await userEvent.click(within(rows[0]).getByRole('button', { name: 'Mark paid' }));
   expect(screen.getAllByText('Paid')).toHaveLength(2);

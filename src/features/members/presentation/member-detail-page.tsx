@@ -24,6 +24,10 @@ import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
 import { statusLook } from './member-status';
@@ -42,6 +46,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   const [tab, setTab] = useState(0);
   const [isReminding, setReminding] = useState(false);
   const [isConfirmingRemoval, setConfirmingRemoval] = useState(false);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
 
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
@@ -113,6 +118,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
             payments={payments}
             timeZone={state.timeZone}
             onMarkPaid={(id) => store.markPaymentPaid(id)}
+            onOpen={(kind, paymentId) => setBilling({ kind, paymentId })}
           />
         )}
         {tab === 2 && <AttendanceTab checkIns={checkIns} timeZone={state.timeZone} />}
@@ -132,6 +138,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         memberId={member.id}
         memberName={member.name}
       />
+      <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
         <DialogTitle>Remove member?</DialogTitle>
         <DialogContent>

@@ -11,6 +11,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
 import { readDecimal } from '../../../core/utils/number-input';
 import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
+import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
@@ -43,7 +44,10 @@ function offeredPlanId(plans: readonly MembershipPlan[], planId: string | undefi
   return plans.some((p) => p.id === planId) ? planId : plans[0]?.id;
 }
 
-function initialFields(state: GymDataState, member: Member | undefined): MemberFields & { gender: string } {
+function initialFields(
+  state: GymDataState,
+  member: Member | undefined,
+): MemberFields & { gender: string; stateCode: string } {
   if (!member) {
     return {
       name: '',
@@ -52,6 +56,7 @@ function initialFields(state: GymDataState, member: Member | undefined): MemberF
       height: '',
       weight: '',
       gender: 'Male',
+      stateCode: '',
       planId: state.plans[0]?.id,
     };
   }
@@ -62,6 +67,7 @@ function initialFields(state: GymDataState, member: Member | undefined): MemberF
     height: decimalText(member.heightCm),
     weight: decimalText(member.weightKg),
     gender: member.gender,
+    stateCode: member.stateCode ?? '',
     planId: offeredPlanId(state.plans, member.planId),
   };
 }
@@ -117,6 +123,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           heightCm: readDecimal(fields.height),
           weightKg: readDecimal(fields.weight),
           gender: fields.gender,
+          stateCode: fields.stateCode || null,
         }),
       );
       notice('Member updated');
@@ -152,6 +159,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       gender: fields.gender,
       avatarUrl: null,
       loginEnabled: true,
+      stateCode: fields.stateCode || null,
     });
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
@@ -162,6 +170,8 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       method: billing.method,
       discount: discountNow,
       note: joiningNote(discountNow),
+      periodStart: joinedOn,
+      periodEnd: member.membershipEnd,
     });
     await store.addMemberWithPayment(member, payment);
     if (!isShown()) return;
@@ -234,6 +244,20 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           {genderChoices.map((g) => (
             <MenuItem key={g} value={g}>
               {g}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="State"
+          value={fields.stateCode}
+          onChange={(e) => change({ stateCode: e.target.value })}
+          helperText="For the tax lines of their invoices"
+        >
+          <MenuItem value="">Same as the gym</MenuItem>
+          {INDIAN_STATES.map((st) => (
+            <MenuItem key={st.code} value={st.code}>
+              {st.name}
             </MenuItem>
           ))}
         </TextField>

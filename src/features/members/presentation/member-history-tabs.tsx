@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { PaymentStatus, type AttendanceRecord, type PaymentRecord } from '../../../data/models';
 
 /** One member's bills, newest first, with marking a due bill as paid. */
@@ -16,11 +17,13 @@ export function PaymentsTab({
   payments,
   timeZone,
   onMarkPaid,
+  onOpen,
 }: {
   payments: readonly PaymentRecord[];
   /** The gym's zone, in which the dates are shown. */
   timeZone: string;
   onMarkPaid: (paymentId: string) => void;
+  onOpen: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
 }) {
   if (payments.length === 0) {
     return (
@@ -48,13 +51,34 @@ export function PaymentsTab({
                 <Typography variant="body2" noWrap>
                   {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
                 </Typography>
+                {payment.isAwaitingConfirmation && (
+                  <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
+                    {awaitingConfirmationText(payment.upiRef ?? '')}
+                  </Typography>
+                )}
               </Box>
               {isDue ? (
-                <Button size="small" onClick={() => onMarkPaid(payment.id)}>
-                  Mark paid
-                </Button>
+                <Box sx={{ display: 'flex', flexShrink: 0 }}>
+                  {payment.isAwaitingConfirmation ? (
+                    <Button size="small" color="error" onClick={() => onOpen('reject', payment.id)}>
+                      Reject
+                    </Button>
+                  ) : (
+                    <Button size="small" onClick={() => onOpen('upi', payment.id)}>
+                      Pay by UPI
+                    </Button>
+                  )}
+                  <Button size="small" onClick={() => onMarkPaid(payment.id)}>
+                    Mark paid
+                  </Button>
+                </Box>
               ) : (
-                <StatusPill label="Paid" color={AppColors.success} />
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
+                  <StatusPill label="Paid" color={AppColors.success} />
+                  <Button size="small" onClick={() => onOpen('invoice', payment.id)}>
+                    Invoice
+                  </Button>
+                </Box>
               )}
             </Box>
           </TapCard>

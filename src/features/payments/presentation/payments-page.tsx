@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
@@ -20,6 +21,11 @@ import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import { useNotice } from '../../../core/widgets/notice';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import {
+  PaymentBillingDialog,
+  type BillingDialogState,
+} from '../../../core/widgets/billing/payment-billing-dialog';
+import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { RecordPaymentDialog } from './record-payment-dialog';
@@ -37,6 +43,7 @@ export function PaymentsPage() {
   const notice = useNotice();
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
+  const [billing, setBilling] = useState<BillingDialogState>(null);
 
   const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
   const dues = useMemo(() => all.filter((p) => p.status === PaymentStatus.due), [all]);
@@ -45,6 +52,7 @@ export function PaymentsPage() {
   const actions = useMemo<RowActions>(
     () => ({
       markPaid: (id) => store.markPaymentPaid(id),
+      open: (kind, paymentId) => setBilling({ kind, paymentId }),
       remind: (payment, name) => {
         store.sendReminder(
           payment.memberId,
@@ -86,12 +94,14 @@ export function PaymentsPage() {
         Record payment
       </Fab>
       {isRecording && <RecordPaymentDialog onClose={() => setRecording(false)} />}
+      <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
     </Box>
   );
 }
 
 interface RowActions {
   markPaid: (paymentId: string) => void;
+  open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
 }
 
@@ -156,20 +166,47 @@ const PaymentRow = memo(function PaymentRow({
           <Typography variant="body2" noWrap>
             {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
+          {payment.isAwaitingConfirmation && (
+            <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
+              {awaitingConfirmationText(payment.upiRef ?? '')}
+            </Typography>
+          )}
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
-          {isDue && (
+          {isDue ? (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-              <Tooltip title="Send payment reminder">
-                <IconButton size="small" onClick={() => actions.remind(payment, name)}>
-                  <NotificationsActive fontSize="small" />
-                </IconButton>
-              </Tooltip>
+              {payment.isAwaitingConfirmation ? (
+                <Button
+                  size="small"
+                  color="error"
+                  onClick={() => actions.open('reject', payment.id)}
+                  sx={{ minWidth: 0 }}
+                >
+                  Reject
+                </Button>
+              ) : (
+                <>
+                  <Tooltip title="Pay by UPI">
+                    <IconButton size="small" onClick={() => actions.open('upi', payment.id)}>
+                      <QrCode2 fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Send payment reminder">
+                    <IconButton size="small" onClick={() => actions.remind(payment, name)}>
+                      <NotificationsActive fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                </>
+              )}
               <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>
                 Mark paid
               </Button>
             </Box>
+          ) : (
+            <Button size="small" onClick={() => actions.open('invoice', payment.id)} sx={{ minWidth: 0 }}>
+              Invoice
+            </Button>
           )}
         </Box>
       </Box>

@@ -15,6 +15,7 @@ import { useThemeMode } from '../../../core/theme/theme-provider';
 import { useNotice } from '../../../core/widgets/notice';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
+import { BillingSettingsCard } from './billing-settings-card';
 import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
 
 interface ProfileDraft extends ProfileFields {
@@ -90,6 +91,8 @@ export function SettingsPage() {
             </Button>
           </Box>
         </Card>
+
+        <BillingSettingsCard />
 
         <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -1,0 +1,3 @@
+export function awaitingConfirmationText(utr: string): string {
+  return `Awaiting confirmation · UTR ${utr}`;
+}

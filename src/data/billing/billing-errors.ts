@@ -1,0 +1,20 @@
+import { isDatabaseError } from '../../core/backend';
+
+/**
+ * The text a billing screen shows for a failed call: the database's own sentence when it refused (those are
+ * written for people), otherwise a network failure naming what could not be done.
+ */
+export function billingErrorText(error: unknown, couldNot: string): string {
+  if (isDatabaseError(error) && !error.code.startsWith('PGRST') && !error.code.startsWith('08')) {
+    return error.message;
+  }
+  return `Couldn't ${couldNot} — check your connection and try again.`;
+}
+
+/** What a member reads in their inbox when the gym could not find their UPI payment; the database writes the same. */
+export function rejectedClaimNotice(utr: string, reason: string): { title: string; body: string } {
+  return {
+    title: 'UPI payment not confirmed',
+    body: `We could not confirm your UPI payment (UTR ${utr}): ${reason}`,
+  };
+}
