@@ -1,13 +1,31 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { HASHED_ASSETS_DIR } from './backend/src/static';
 
 const leftOut = fileURLToPath(new URL('./src/core/unused-backend-services.ts', import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // After one visit the built client opens without a connection; the backend's answers are never cached.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/rest\//, /^\/auth\//, /^\/health$/],
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   resolve: {
     // The backend client builds its realtime, storage and functions clients whether or not they are used.
     alias: [/^@supabase\/realtime-js$/, /^@supabase\/storage-js$/, /^@supabase\/functions-js$/].map(

@@ -56,11 +56,16 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    async closeBundle() {
-      const { files, raw, brotli: packed } = await precompressDir(outDir);
-      this.info(
-        `precompressed ${files} files: ${(raw / 1024).toFixed(0)} kB, ${(packed / 1024).toFixed(0)} kB with brotli`,
-      );
+    // Last, after every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const { files, raw, brotli: packed } = await precompressDir(outDir);
+        this.info(
+          `precompressed ${files} files: ${(raw / 1024).toFixed(0)} kB, ${(packed / 1024).toFixed(0)} kB with brotli`,
+        );
+      },
     },
   };
 }

@@ -8,6 +8,7 @@ import { createAppDeps, initBackend } from './core/backend';
 import { checkBackendSettings, describeSettingsProblem } from './core/config';
 import { AppContainer, ContainerScope } from './core/container';
 import { AppTheme } from './core/theme/app-theme';
+import { showNotice } from './core/widgets/notice';
 import './core/theme/fonts';
 
 function plainPage(children: ReactNode) {
@@ -47,7 +48,7 @@ async function main() {
     );
     return;
   }
-  const container = new AppContainer(createAppDeps());
+  const container = new AppContainer({ ...createAppDeps(), notify: showNotice });
   root.render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -30,10 +30,12 @@ import { paths, useGo, useStillShown } from '../core/navigation';
 import { AppColors } from '../core/theme/app-theme';
 import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
+import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { authProvider } from '../features/auth/auth-provider';
 import { SendAnnouncementDialog } from '../features/notifications/presentation/send-announcement-dialog';
 import { adminSections, selectedSectionIndex } from './routes';
+import { SyncStatusLine } from './sync-status-line';
 
 const sectionIcons: readonly SvgIconComponent[] = [
   DashboardIcon,
@@ -71,10 +73,16 @@ export function AdminShell() {
     go(location);
   };
 
-  const logOut = async () => {
+  const signOut = useSignOutGuard(
+    () => gymData.unsavedCount,
+    async () => {
+      await auth.logout();
+      if (isShown()) go(paths.login);
+    },
+  );
+  const logOut = () => {
     setDrawerOpen(false);
-    await auth.logout();
-    if (isShown()) go(paths.login);
+    signOut.request();
   };
 
   return (
@@ -99,6 +107,7 @@ export function AdminShell() {
           </Avatar>
         </Toolbar>
       </AppBar>
+      <SyncStatusLine />
 
       <SwipeableDrawer
         open={isDrawerOpen}
@@ -141,7 +150,7 @@ export function AdminShell() {
           })}
         </List>
         <List>
-          <ListItemButton onClick={() => void logOut()} sx={{ mx: 1, borderRadius: 3 }}>
+          <ListItemButton onClick={logOut} sx={{ mx: 1, borderRadius: 3 }}>
             <ListItemIcon sx={{ color: AppColors.danger }}>
               <LogoutIcon />
             </ListItemIcon>
@@ -155,6 +164,7 @@ export function AdminShell() {
       </Box>
 
       <SendAnnouncementDialog open={isAnnouncing} onClose={() => setAnnouncing(false)} />
+      {signOut.dialog}
     </Box>
   );
 }

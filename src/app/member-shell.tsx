@@ -17,6 +17,7 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import QrCodeOutlinedIcon from '@mui/icons-material/QrCodeOutlined';
 import { useGo } from '../core/navigation';
 import { memberSections, selectedSectionIndex } from './routes';
+import { SyncStatusLine } from './sync-status-line';
 
 const sectionIcons: readonly { outlined: SvgIconComponent; filled: SvgIconComponent }[] = [
   { outlined: HomeOutlinedIcon, filled: HomeIcon },
@@ -50,6 +51,7 @@ export function MemberShell() {
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
         <Outlet />
       </Box>
+      <SyncStatusLine />
       <Paper
         component="nav"
         aria-label="Sections"

@@ -1,6 +1,7 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendClientFactory } from './backend';
+import type { Connectivity } from './connectivity';
 
 /** What every store may be given; tests build their own with a test backend client, storage and clock. */
 export interface AppDeps {
@@ -17,6 +18,12 @@ export interface AppDeps {
   readonly anonKey: string;
   /** Makes extra short-lived clients (login creation); defaults to the app's own factory. Node tests add `ws`. */
   readonly createClient?: BackendClientFactory;
+  /** The device's database for changes waiting to sync and the last loaded data; memory only when absent. */
+  readonly indexedDB?: IDBFactory;
+  /** Whether the device is online; the browser's own view by default. */
+  readonly connectivity?: Connectivity;
+  /** Shows a notice to the user (the app's one queue); stores tell of refused changes through it. */
+  readonly notify?: (text: string) => void;
 }
 
 export interface Provider<T> {

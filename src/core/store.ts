@@ -2,9 +2,24 @@ import { useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
+/** Same class and the same public fields by identity: a copy that changed nothing is not a change. */
+export function sameFields<S>(a: S, b: S): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  // Their contents are not own fields, so only identity can tell them apart.
+  if (a instanceof Set || a instanceof Map || a instanceof Date) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(y, key) && Object.is(x[key], y[key]));
+}
+
 /**
  * A long-lived store around one immutable snapshot. Subclasses replace the snapshot whole through `state = …`;
- * every assignment notifies, even when the contents are equal, because watchers compare by identity.
+ * watchers are told only when the new snapshot differs from the old one in some field (by identity), so a
+ * copy that changed nothing keeps the old snapshot and redraws nobody.
  */
 export class Notifier<S> {
   #state: S;
@@ -19,6 +34,7 @@ export class Notifier<S> {
   }
 
   protected set state(next: S) {
+    if (sameFields(this.#state, next)) return;
     this.#state = next;
     for (const listener of [...this.#listeners]) listener();
   }

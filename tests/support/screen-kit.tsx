@@ -101,9 +101,14 @@ export async function signInMember(
   await signIn(deps, login.email, login.password);
   const container = new AppContainer(deps);
   const auth = container.read(authProvider);
-  await waitFor(() => {
-    if (!auth.state.bootstrapped || !auth.state.user) throw new Error('not signed in yet');
-  });
+  // A whole sign-in (profile, the gym's fourteen tables, the device's store) can outlast waitFor's one second
+  // on a busy machine.
+  await waitFor(
+    () => {
+      if (!auth.state.bootstrapped || !auth.state.user) throw new Error('not signed in yet');
+    },
+    { timeout: 15_000 },
+  );
   return {
     gymId: gym.gymId,
     planId,

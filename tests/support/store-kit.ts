@@ -1,5 +1,6 @@
 // The stores' collaborators for tests: real supabase-js clients against the in-process backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { IDBFactory } from 'fake-indexeddb';
 import ws from 'ws';
 import { createBackendClient, type BackendClientFactory } from '../../src/core/backend';
 import type { AppDeps } from '../../src/core/container';
@@ -17,14 +18,22 @@ export const nodeClientFactory: BackendClientFactory = (url, key, options = {}) 
 
 export interface TestDeps extends AppDeps {
   readonly logs: string[];
+  /** The notices the stores asked to show. */
+  readonly notices: string[];
+  /** This test's own device database (another "tab" or a reload opens it again). */
+  readonly indexedDB: IDBFactory;
   readonly storage: MemoryStorage;
   /** Sets the moment `now()` returns; undefined goes back to the real clock. */
   setNow(moment: Date | undefined): void;
 }
 
-export function testDeps(backend: { url: string; anonKey: string }): TestDeps {
-  const storage = new MemoryStorage();
+export function testDeps(
+  backend: { url: string; anonKey: string },
+  device: { storage?: MemoryStorage; indexedDB?: IDBFactory } = {},
+): TestDeps {
+  const storage = device.storage ?? new MemoryStorage();
   const logs: string[] = [];
+  const notices: string[] = [];
   let fixed: Date | undefined;
   const client: SupabaseClient = nodeClientFactory(backend.url, backend.anonKey, { auth: { storage } });
   return {
@@ -32,6 +41,9 @@ export function testDeps(backend: { url: string; anonKey: string }): TestDeps {
     storage,
     logs,
     log: (line) => logs.push(line),
+    notices,
+    notify: (text) => notices.push(text),
+    indexedDB: device.indexedDB ?? new IDBFactory(),
     now: () => (fixed ? new Date(fixed.getTime()) : new Date()),
     setNow: (moment) => {
       fixed = moment;

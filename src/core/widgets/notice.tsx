@@ -34,6 +34,9 @@ export function useNotice(): (text: string) => void {
   return appNotices.show;
 }
 
+/** The same queue, for stores (through the app's dependencies) rather than screens. */
+export const showNotice: (text: string) => void = appNotices.show;
+
 /** Renders the notices; mount it once near the root. */
 export function NoticeHost({ queue = appNotices }: { queue?: NoticeQueue }) {
   const items = useNotifier(queue);

@@ -217,8 +217,9 @@ describe('membership and billing operations', () => {
     expect(store.state.paymentsFor(member.id)[0].toRow()).toEqual(payment.toRow());
   });
 
-  it('does not write the payment when the member insert fails, and only logs', async () => {
+  it('shows neither record and says why when the backend refuses the member, writing no payment', async () => {
     const { store, deps } = await adminStore();
+    await store.loadAll();
     const member = newMember('not-a-uuid');
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
@@ -227,9 +228,11 @@ describe('membership and billing operations', () => {
       date: new Date(),
       status: PaymentStatus.due,
     });
-    await store.addMemberWithPayment(member, payment);
+    expect(await store.addMemberWithPayment(member, payment)).toBe(
+      'Enrolment of Ravi Kumar not saved: a value is not valid.',
+    );
     expect(deps.logs).toEqual([expect.stringMatching(/^Supabase sync failed \(addMemberWithPayment\): /)]);
-    expect(store.state.members).toEqual([member]);
+    expect([store.state.members, store.state.payments]).toEqual([[], []]);
     expect(await q(`select 1 from public.payments where id = $1`, [payment.id])).toEqual([]);
   });
 
@@ -349,7 +352,7 @@ describe('membership and billing operations', () => {
     });
   });
 
-  it('only logs a background write the backend refuses, keeping the change on the device', async () => {
+  it('undoes a background write the backend refuses and says so', async () => {
     const gym = await createGymWithAdmin(backend.db);
     const m = await createMemberWithLogin(backend.db, { gymId: gym.gymId });
     const deps = testDeps(backend);
@@ -366,10 +369,10 @@ describe('membership and billing operations', () => {
     store.addPlan(plan);
     expect(store.state.plans.at(-1)).toBe(plan);
     await eventually(async () =>
-      expect(deps.logs).toEqual([
-        expect.stringMatching(/^Supabase sync failed \(addPlan\): .*row-level security/),
-      ]),
+      expect(deps.notices).toEqual(["New plan Hack not saved: you're not allowed to make this change."]),
     );
+    expect(store.state.plans.some((p) => p.id === plan.id)).toBe(false);
+    expect(deps.logs[0]).toMatch(/^Supabase sync failed \(addPlan\): .*row-level security/);
     expect(await q(`select 1 from public.plans where id = $1`, [plan.id])).toEqual([]);
   });
 

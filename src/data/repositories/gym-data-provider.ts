@@ -1,25 +1,27 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
+import { browserConnectivity } from '../../core/connectivity';
 import { sameDay } from '../../core/dates';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
-import {
-  AttendanceRecord,
-  DietAssignment,
+import { Formatters } from '../../core/utils/formatters';
+import type {
   DietPlan,
-  Gym,
-  GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
-  MemberProfile,
   MembershipPlan,
+  TrainingPlan,
+} from '../models';
+import {
+  AttendanceRecord,
+  DietAssignment,
+  GymNotification,
   NotificationKind,
   PaymentRecord,
   PaymentStatus,
-  RowFormatError,
   TrainingAssignment,
-  TrainingPlan,
+  formatTimestamp,
   type Json,
   type Row,
 } from '../models';
@@ -27,9 +29,51 @@ import { billingErrorText, rejectedClaimNotice } from '../billing/billing-errors
 import { Invoice } from '../billing/invoice';
 import type { GstRate } from '../billing/tax';
 import { billingToRow, type GymBilling } from '../models/gym';
+import {
+  isRetryable,
+  noConnectionText,
+  notSavedText,
+  refusalReason,
+  failureLogText,
+  WriteRefusedError,
+  type WriteFailure,
+} from '../sync/failures';
+import {
+  openLocalDb,
+  type DeviceSnapshot,
+  type LocalDb,
+  type OutboxRecord,
+  type Owner,
+  type StoredUser,
+} from '../sync/local-db';
+import { Outbox } from '../sync/outbox';
+import { sendStep } from '../sync/send';
+import {
+  insert,
+  insertRows,
+  remove,
+  tablesOf,
+  update,
+  updateRecord,
+  upsert,
+  type RowValues,
+  type WriteStep,
+} from '../sync/writes';
 import { GymDataState } from './gym-data-state';
+import {
+  applyStep,
+  descriptorOf,
+  EMPTY_TABLE,
+  fieldsOf,
+  GYM_TABLES,
+  tableFromRows,
+  type TableData,
+  type TableDescriptor,
+  type Tables,
+} from './gym-tables';
 
 export { GymDataState, type GymDataFields } from './gym-data-state';
+export { WriteRefusedError } from '../sync/failures';
 
 /** The day's check-in is already there, on this device or (code 23505) on the backend. */
 export class AttendanceAlreadyMarkedException extends Error {
@@ -47,38 +91,62 @@ const UNIQUE_VIOLATION = '23505';
  */
 export const LOAD_PAGE_SIZE = 1000;
 
-type BackendWrite = PromiseLike<{ error: unknown }>;
+/** A write the screen waits for gives up sooner than one in the background: someone is looking at a spinner. */
+const WAITED_WRITE_TIMEOUT_MS = 8000;
+
+/** The device's data is written back this long after the last change, not on every one. */
+const SAVE_DELAY_MS = 300;
+
+const ALL_TABLES = GYM_TABLES.map((d) => d.table);
 
 /**
- * Queues the write behind the ones before it and returns at once; a failure is only logged (the device already
- * shows the change). The queue keeps writes in the order they were made: sent side by side, two writes of one
- * row (an edit, then the login switch) may commit in either order on a pooled backend and lose the later one.
- * `write` is a query builder, which sends nothing until awaited, or a function that starts the write.
- */
-function _fireAndForget(
-  queue: Promise<void>,
-  log: (line: string) => void,
-  write: BackendWrite | (() => BackendWrite),
-  label: string,
-): Promise<void> {
-  const onFailure = (error: unknown) => log(`Supabase sync failed (${label}): ${errorText(error)}`);
-  return queue.then(() =>
-    Promise.resolve(typeof write === 'function' ? write() : write).then(({ error }) => {
-      if (error) onFailure(error);
-    }, onFailure),
-  );
-}
-
-/**
- * The signed-in gym's data as one snapshot. Operations publish the change at once and write the backend in the
- * background; `addMemberWithPayment`, `linkMemberProfile` and `markPresent` wait for the backend instead.
+ * The signed-in gym's data as one snapshot. Operations show the change at once and queue its write in the
+ * outbox (`sync`), which keeps it on the device until the backend has it; a refused write is undone on the
+ * screen with a notice. `addMemberWithPayment`, `linkMemberProfile` and `markPresent` wait for the backend.
  */
 export class GymDataNotifier extends Notifier<GymDataState> {
   readonly #deps: AppDeps;
+  readonly #db: Promise<LocalDb>;
+  /** The changes waiting for the backend and the sync line's state. */
+  readonly sync: Outbox;
+
+  /** The backend's rows as last loaded, plus every change it has confirmed since. */
+  #base: Tables = new Map();
+  /** `#base` with the waiting changes on top: what the snapshot shows. */
+  #view: Tables = new Map();
+  #userId: string | undefined;
+  #user: StoredUser | undefined;
+  #loadedAt: Date | undefined;
+  #loadsRunning = 0;
+  /** Changes confirmed while a load was reading, which its rows may miss. */
+  #landedDuringLoads: { steps: readonly WriteStep[]; answers: readonly unknown[]; at: Date }[] = [];
+  #saveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Writes to the device's copy of the data, one after another, so a deletion is never overtaken by a save. */
+  #deviceWork: Promise<void> = Promise.resolve();
+  #isRereadPlanned = false;
 
   constructor(deps: AppDeps) {
     super(GymDataState.empty);
     this.#deps = deps;
+    this.#db = openLocalDb(deps.indexedDB ?? globalThis.indexedDB, deps.log);
+    this.sync = new Outbox({
+      client: deps.client,
+      log: deps.log,
+      db: this.#db,
+      connectivity: deps.connectivity ?? browserConnectivity,
+      dependsOn: (table) => descriptorOf(table).dependsOn,
+      onLanded: (entry, answers) => this.#landed(entry, answers),
+      onRefused: (entry, text) => this.#refused(entry, text),
+    });
+    const connectivity = deps.connectivity ?? browserConnectivity;
+    connectivity.subscribe(() => {
+      if (connectivity.isOnline()) this.#reloadIfFromDevice();
+    });
+  }
+
+  /** Data opened from the device is replaced by the backend's as soon as it can be reached. */
+  #reloadIfFromDevice(): void {
+    if (this.sync.state.deviceDataFrom && !this.state.loading) void this.loadAll();
   }
 
   get #client(): SupabaseClient {
@@ -89,84 +157,39 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#deps.log(line);
   }
 
-  #writes: Promise<void> = Promise.resolve();
-
-  #background(write: BackendWrite | (() => BackendWrite), label: string): void {
-    this.#writes = _fireAndForget(this.#writes, this.#deps.log, write, label);
-  }
-
   // ---- loading -------------------------------------------------------------------------------------------
 
-  /** Reads every visible row of the fourteen tables together; never throws. A failure keeps the old lists. */
+  /**
+   * Reads every visible row of the fourteen tables together, then shows them with the changes still waiting
+   * on top; never throws. A failure keeps the old lists.
+   */
   async loadAll(): Promise<void> {
     this.state = this.state.copyWith({ loading: true });
+    this.#loadsRunning++;
+    const landedBefore = this.#landedDuringLoads.length;
+    // Pressing refresh also means "try sending now".
+    this.sync.kick();
     try {
-      const readIds = new Set<string>();
-      const [
-        plans,
-        members,
-        payments,
-        attendance,
-        trainingPlans,
-        assignments,
-        dietPlans,
-        dietAssignments,
-        healthMetrics,
-        goals,
-        profiles,
-        notifications,
-        ,
-        gyms,
-      ] = await Promise.all([
-        this.#readAll('plans', '*', 'id', MembershipPlan.fromRow),
-        this.#readAll('members', '*', 'id', Member.fromRow),
-        this.#readAll('payments', '*', 'id', PaymentRecord.fromRow),
-        this.#readAll('attendance', '*', 'id', AttendanceRecord.fromRow),
-        this.#readAll('training_plans', '*', 'id', TrainingPlan.fromRow),
-        this.#readAll('training_assignments', '*', 'id', TrainingAssignment.fromRow),
-        this.#readAll('diet_plans', '*', 'id', DietPlan.fromRow),
-        this.#readAll('diet_assignments', '*', 'id', DietAssignment.fromRow),
-        this.#readAll('health_metrics', '*', 'id', HealthMetricEntry.fromRow),
-        this.#readAll('health_goals', '*', 'member_id', HealthGoal.fromRow),
-        this.#readAll('profiles', '*', 'id', MemberProfile.fromRow),
-        this.#readAll('notifications', '*', 'id', GymNotification.fromRow),
-        this.#readAll(
-          'notification_reads',
-          'notification_id',
-          'notification_id',
-          (row) => {
-            const id = row.notification_id;
-            if (typeof id !== 'string')
-              throw new RowFormatError('notification_reads.notification_id', 'expected a text');
-            readIds.add(id);
-          },
-          'member_id',
-        ),
-        // Only the first gym is used, but the policies decide how many come back.
-        this.#readAll('gyms', '*', 'id', (row) => row),
-      ]);
-      this.state = new GymDataState({
-        plans,
-        members,
-        payments,
-        attendance,
-        trainingPlans,
-        assignments,
-        healthMetrics,
-        goals,
-        dietPlans,
-        dietAssignments,
-        profiles,
-        notifications,
-        readNotificationIds: readIds,
-        gym: gyms.length > 0 ? Gym.fromRow(gyms[0]) : undefined,
-        loading: false,
-        loaded: true,
-      });
+      const userId = (await this.#client.auth.getSession()).data.session?.user.id;
+      const read = await Promise.all(GYM_TABLES.map((d) => this.#readAll(d)));
+      const base: Tables = new Map(GYM_TABLES.map((d, i) => [d.table, read[i]]));
+      const gymId = base.get('gyms')?.rows[0]?.id;
+      if (userId) await this.#openOwner({ userId, gymId: typeof gymId === 'string' ? gymId : '' });
+      for (const landed of this.#landedDuringLoads.slice(landedBefore)) {
+        landed.steps.forEach((step, i) => applyStep(base, step, landed.at, landed.answers[i]));
+      }
+      this.#base = base;
+      this.#view = this.#withWaiting(base);
+      this.#loadedAt = this.#deps.now();
+      this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+      this.sync.setDeviceDataFrom(undefined);
+      this.#planSave();
     } catch (error) {
       const text = errorText(error);
       this.#log(`loadAll failed: ${text}`);
       this.state = this.state.copyWith({ loading: false, loaded: true, loadError: text });
+    } finally {
+      if (--this.#loadsRunning === 0) this.#landedDuringLoads = [];
     }
   }
 
@@ -176,24 +199,21 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    * shift a row into two pages or out of both. `tieBreak` completes a key that is not unique on its own; within
    * one value of `key` the page then starts after the rows of that value already read.
    */
-  async #readAll<T>(
-    table: string,
-    columns: string,
-    key: string,
-    map: (row: Row) => T,
-    tieBreak?: string,
-  ): Promise<T[]> {
-    const out: T[] = [];
+  async #readAll(d: TableDescriptor): Promise<TableData> {
+    const rows: Row[] = [];
+    const records: unknown[] = [];
+    const { key, tieBreak } = d;
     let last: unknown;
     let readWithLast = 0;
     for (;;) {
-      let query = this.#client.from(table).select(columns).order(key, { ascending: true });
+      let query = this.#client.from(d.table).select(d.columns).order(key, { ascending: true });
       if (tieBreak) query = query.order(tieBreak, { ascending: true });
       if (last !== undefined) query = tieBreak ? query.gte(key, last) : query.gt(key, last);
       const skip = tieBreak ? readWithLast : 0;
-      const rows = unwrap(await query.range(skip, skip + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
-      for (const row of rows) {
-        out.push(map(row));
+      const page = unwrap(await query.range(skip, skip + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
+      for (const row of page) {
+        records.push(d.fromRow(row));
+        rows.push(row);
         const value = row[key];
         if (value === last) readWithLast++;
         else {
@@ -201,42 +221,261 @@ export class GymDataNotifier extends Notifier<GymDataState> {
           readWithLast = 1;
         }
       }
-      if (rows.length < LOAD_PAGE_SIZE) return out;
+      if (page.length < LOAD_PAGE_SIZE) return { rows, records };
     }
   }
 
+  /** Empties the snapshot and forgets the signed-in user's data on this device; their waiting changes stay. */
   clear(): void {
+    const userId = this.#userId;
+    this.#cancelSave();
+    this.#base = new Map();
+    this.#view = new Map();
+    this.#userId = undefined;
+    this.#user = undefined;
+    this.#loadedAt = undefined;
+    this.sync.close();
     this.state = GymDataState.empty;
+    if (userId) {
+      this.#onDevice(async (db) => db.deleteSnapshots(userId), "forgetting the device's data failed");
+    }
+  }
+
+  /** Resolves once nothing is being sent and the device's copy of the data is written (tests, sign-out). */
+  async settled(): Promise<void> {
+    if (this.#saveTimer !== undefined) {
+      this.#cancelSave();
+      this.#save();
+    }
+    await this.#deviceWork;
+    await this.sync.settled();
+  }
+
+  #onDevice(work: (db: LocalDb) => Promise<void>, failure: string): void {
+    this.#deviceWork = this.#deviceWork
+      .then(() => this.#db)
+      .then(work)
+      .catch((error: unknown) => this.#log(`${failure}: ${String(error)}`));
+  }
+
+  /**
+   * Shows the user's gym as last loaded on this device, with their waiting changes on top, for when the backend
+   * cannot be reached. Returns how they were signed in then, or undefined when the device holds nothing of them.
+   */
+  async openFromDevice(userId: string): Promise<StoredUser | undefined> {
+    let snapshot: DeviceSnapshot | undefined;
+    let base: Tables;
+    try {
+      snapshot = await (await this.#db).snapshotOf(userId);
+      if (!snapshot) return undefined;
+      const tables = snapshot.tables;
+      base = new Map(GYM_TABLES.map((d) => [d.table, tableFromRows(d, tables[d.table] ?? [])]));
+    } catch (error) {
+      this.#log(`reading the device's data failed: ${errorText(error)}`);
+      return undefined;
+    }
+    await this.#openOwner({ userId, gymId: snapshot.gymId });
+    this.#user = snapshot.user;
+    this.#loadedAt = new Date(snapshot.savedAt);
+    this.#base = base;
+    this.#view = this.#withWaiting(base);
+    this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+    this.sync.setDeviceDataFrom(this.#loadedAt);
+    return snapshot.user;
+  }
+
+  /** Keeps how the user was admitted with the device's copy of the data, so the app can open without a connection. */
+  rememberUser(user: StoredUser): void {
+    this.#user = user;
+    this.#planSave();
+  }
+
+  /** Sends a refused change again, showing it again meanwhile. */
+  retryChange(seq: number): void {
+    const record = this.sync.retry(seq);
+    if (record) this.#rebuild(new Set(record.steps.flatMap(tablesOf)));
+  }
+
+  /** The number of changes not yet on the backend (refused ones included: they are not saved either). */
+  get unsavedCount(): number {
+    return this.sync.state.waiting + this.sync.state.refused.length;
+  }
+
+  async #openOwner(owner: Owner): Promise<void> {
+    this.#userId = owner.userId;
+    const open = this.sync.owner;
+    if (open?.userId === owner.userId && open.gymId === owner.gymId) return;
+    let records: OutboxRecord[] = [];
+    try {
+      records = await (await this.#db).outboxOf(owner);
+    } catch (error) {
+      this.#log(`reading waiting changes failed: ${String(error)}`);
+    }
+    this.sync.open(owner, records);
+  }
+
+  /** `base` with every waiting change applied, in order. */
+  #withWaiting(base: Tables, only?: ReadonlySet<string>): Tables {
+    const view: Tables = new Map(base);
+    for (const entry of this.sync.waiting()) {
+      const at = new Date(entry.createdAt);
+      for (const step of entry.steps) {
+        if (only && !tablesOf(step).some((t) => only.has(t))) continue;
+        try {
+          applyStep(view, step, at);
+        } catch (error) {
+          this.#log(`showing a waiting change failed (${entry.label}): ${errorText(error)}`);
+        }
+      }
+    }
+    return view;
+  }
+
+  /** Shows the backend's rows of these tables again, with the waiting changes on top. */
+  #rebuild(tables: ReadonlySet<string>): void {
+    const fresh = this.#withWaiting(this.#base, tables);
+    for (const table of tables) this.#view.set(table, fresh.get(table) ?? EMPTY_TABLE);
+    this.state = this.state.copyWith(fieldsOf(this.#view, tables));
+  }
+
+  #show(steps: readonly WriteStep[], at: Date): void {
+    const touched = steps.flatMap((step) => applyStep(this.#view, step, at));
+    if (touched.length > 0) this.state = this.state.copyWith(fieldsOf(this.#view, touched));
+  }
+
+  /**
+   * An optimistic change: shown at once, and its write queued for the backend. Each operation only says what
+   * it writes and what the change is called when it has to be reported.
+   */
+  #change(label: string, subject: string, steps: readonly WriteStep[]): void {
+    const at = this.#deps.now();
+    if (!this.sync.owner) {
+      // Only before the first load: there is no user's queue to keep it in.
+      this.#log(`Supabase sync failed (${label}): no loaded gym to save it for`);
+      this.#deps.notify?.(notSavedText(subject, 'the gym’s data is not loaded yet'));
+      return;
+    }
+    this.#show(steps, at);
+    this.sync.add(label, subject, steps, at);
+  }
+
+  /** A write the backend confirmed outside the queue: part of the backend's rows from now on. */
+  #confirmed(steps: readonly WriteStep[], answers: readonly unknown[] = []): void {
+    const at = this.#deps.now();
+    steps.forEach((step, i) => applyStep(this.#base, step, at, answers[i]));
+    if (this.#loadsRunning > 0) this.#landedDuringLoads.push({ steps, answers, at });
+    this.#show(steps, at);
+    this.#planSave();
+  }
+
+  #landed(entry: OutboxRecord, answers: readonly unknown[]): void {
+    const at = new Date(entry.createdAt);
+    entry.steps.forEach((step, i) => applyStep(this.#base, step, at, answers[i]));
+    if (this.#loadsRunning > 0) this.#landedDuringLoads.push({ steps: entry.steps, answers, at });
+    // A function's answer replaces what the device guessed; waiting changes still go on top of it.
+    const answered = entry.steps.filter((s) => s.kind === 'rpc' && s.result).flatMap(tablesOf);
+    if (answered.length > 0) this.#rebuild(new Set(answered));
+    this.#planSave();
+    this.#reloadIfFromDevice();
+  }
+
+  #refused(entry: OutboxRecord, text: string): void {
+    this.#rebuild(new Set(entry.steps.flatMap(tablesOf)));
+    this.#deps.notify?.(text);
+    // The device showed what it expected; read what the backend holds instead (another device's check-in).
+    if (this.#isRereadPlanned) return;
+    this.#isRereadPlanned = true;
+    setTimeout(() => {
+      this.#isRereadPlanned = false;
+      void this.loadAll();
+    }, 0);
+  }
+
+  #planSave(): void {
+    this.#cancelSave();
+    const timer = setTimeout(() => this.#save(), SAVE_DELAY_MS);
+    (timer as { unref?: () => void }).unref?.();
+    this.#saveTimer = timer;
+  }
+
+  #cancelSave(): void {
+    if (this.#saveTimer !== undefined) clearTimeout(this.#saveTimer);
+    this.#saveTimer = undefined;
+  }
+
+  async #save(): Promise<void> {
+    this.#saveTimer = undefined;
+    const owner = this.sync.owner;
+    if (!owner || !this.#loadedAt) return;
+    const tables: Record<string, readonly Row[]> = {};
+    for (const [table, data] of this.#base) tables[table] = data.rows;
+    try {
+      await (
+        await this.#db
+      ).saveSnapshot({
+        userId: owner.userId,
+        gymId: owner.gymId,
+        savedAt: this.#loadedAt.getTime(),
+        tables,
+        user: this.#user,
+      });
+    } catch (error) {
+      this.#log(`keeping the gym's data on the device failed: ${String(error)}`);
+    }
+  }
+
+  /** The text for a write the screen waited for and the backend did not take. */
+  #waitedFailure(label: string, subject: string, failure: WriteFailure): string {
+    this.#log(`Supabase sync failed (${label}): ${failureLogText(failure)}`);
+    return isRetryable(failure) ? noConnectionText : notSavedText(subject, refusalReason(failure));
+  }
+
+  #nameOf(memberId: string | null | undefined): string {
+    return (memberId ? this.state.memberById(memberId)?.name : undefined) ?? 'a member';
   }
 
   // ---- membership and billing ----------------------------------------------------------------------------
 
-  /** Shows both at once, then writes the member and after it the payment; never throws. */
-  async addMemberWithPayment(member: Member, payment: PaymentRecord): Promise<void> {
-    const s = this.state;
-    this.state = s.copyWith({ members: [...s.members, member], payments: [...s.payments, payment] });
-    try {
-      unwrap(await this.#client.from('members').insert(member.toRow()));
-      unwrap(await this.#client.from('payments').insert(payment.toRow()));
-    } catch (error) {
-      this.#log(`Supabase sync failed (addMemberWithPayment): ${errorText(error)}`);
+  /**
+   * Shows both at once, then writes the member and after it the payment. Undefined when the member is saved,
+   * otherwise the text to show (the device then shows neither). A bill that could not be sent after the member
+   * was saved waits in the outbox like any other change.
+   */
+  async addMemberWithPayment(member: Member, payment: PaymentRecord): Promise<string | undefined> {
+    const memberWrite = insert('members', [member]);
+    const paymentWrite = insert('payments', [payment]);
+    this.#show([memberWrite, paymentWrite], this.#deps.now());
+    const first = await sendStep(this.#client, memberWrite, undefined, WAITED_WRITE_TIMEOUT_MS);
+    if (!first.ok) {
+      this.#rebuild(new Set(['members', 'payments']));
+      return this.#waitedFailure('addMemberWithPayment', `Enrolment of ${member.name}`, first.failure);
     }
+    this.#confirmed([memberWrite]);
+    const bill = `Bill of ${Formatters.currency(payment.amount)} for ${member.name}`;
+    const second = await sendStep(this.#client, paymentWrite, undefined, WAITED_WRITE_TIMEOUT_MS);
+    if (second.ok) {
+      this.#confirmed([paymentWrite]);
+      return undefined;
+    }
+    const text = this.#waitedFailure('addMemberWithPayment', bill, second.failure);
+    if (isRetryable(second.failure)) {
+      this.sync.add('recordPayment', bill, [paymentWrite], this.#deps.now());
+      return undefined;
+    }
+    this.#rebuild(new Set(['payments']));
+    return text;
   }
 
   updateMember(member: Member): void {
-    this.#replaceMember(member);
-    this.#background(this.#client.from('members').update(member.toRow()).eq('id', member.id), 'updateMember');
-  }
-
-  #replaceMember(member: Member): void {
-    const s = this.state;
-    this.state = s.copyWith({ members: s.members.map((m) => (m.id === member.id ? member : m)) });
+    this.#change('updateMember', `Changes to ${member.name}`, [
+      updateRecord('members', member, { id: member.id }),
+    ]);
   }
 
   deleteMember(memberId: string): void {
-    const s = this.state;
-    this.state = s.copyWith({ members: s.members.filter((m) => m.id !== memberId) });
-    this.#background(this.#client.from('members').delete().eq('id', memberId), 'deleteMember');
+    this.#change('deleteMember', `Removal of ${this.#nameOf(memberId)}`, [
+      remove('members', { id: memberId }),
+    ]);
   }
 
   /** Extends from the current end when it is still ahead, otherwise from now; returns the payment it recorded. */
@@ -266,40 +505,35 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   }
 
   recordPayment(payment: PaymentRecord): void {
-    const s = this.state;
-    this.state = s.copyWith({ payments: [...s.payments, payment] });
-    this.#background(this.#client.from('payments').insert(payment.toRow()), 'recordPayment');
+    const subject = `Payment of ${Formatters.currency(payment.amount)} for ${this.#nameOf(payment.memberId)}`;
+    this.#change('recordPayment', subject, [insert('payments', [payment])]);
   }
 
   markPaymentPaid(paymentId: string): void {
-    const s = this.state;
-    this.state = s.copyWith({
-      payments: s.payments.map((p) =>
-        p.id === paymentId ? new PaymentRecord({ ...p, status: PaymentStatus.paid }) : p,
-      ),
-    });
-    this.#background(
-      this.#client.from('payments').update({ status: PaymentStatus.paid }).eq('id', paymentId),
-      'markPaymentPaid',
-    );
+    const payment = this.state.payments.find((p) => p.id === paymentId);
+    const subject = payment
+      ? `Payment of ${Formatters.currency(payment.amount)} for ${this.#nameOf(payment.memberId)} marked paid`
+      : 'A payment marked paid';
+    this.#change('markPaymentPaid', subject, [
+      update('payments', { status: PaymentStatus.paid }, { id: paymentId }),
+    ]);
   }
 
   addPlan(plan: MembershipPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ plans: [...s.plans, plan] });
-    this.#background(this.#client.from('plans').insert(plan.toRow()), 'addPlan');
+    this.#change('addPlan', `New plan ${plan.name}`, [insert('plans', [plan])]);
   }
 
   updatePlan(plan: MembershipPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ plans: s.plans.map((p) => (p.id === plan.id ? plan : p)) });
-    this.#background(this.#client.from('plans').update(plan.toRow()).eq('id', plan.id), 'updatePlan');
+    this.#change('updatePlan', `Changes to plan ${plan.name}`, [
+      updateRecord('plans', plan, { id: plan.id }),
+    ]);
   }
 
   deletePlan(planId: string): void {
-    const s = this.state;
-    this.state = s.copyWith({ plans: s.plans.filter((p) => p.id !== planId) });
-    this.#background(this.#client.from('plans').delete().eq('id', planId), 'deletePlan');
+    const name = this.state.plans.find((p) => p.id === planId)?.name;
+    this.#change('deletePlan', name ? `Removal of plan ${name}` : 'Removal of a plan', [
+      remove('plans', { id: planId }),
+    ]);
   }
 
   setMemberLoginEnabled(memberId: string, enabled: boolean): void {
@@ -309,11 +543,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /** Points the login's profile at the member; the snapshot changes only once the backend confirmed it. */
   async linkMemberProfile(userId: string, memberId: string): Promise<boolean> {
-    let rows: unknown[];
+    let rows: Row[];
     try {
       rows = unwrap(
         await this.#client.from('profiles').update({ member_id: memberId }).eq('id', userId).select(),
-      );
+      ) as unknown as Row[];
     } catch (error) {
       this.#log(`Supabase sync failed (linkMemberProfile): ${errorText(error)}`);
       return false;
@@ -322,24 +556,18 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       this.#log(`linkMemberProfile: no profile row matched ${userId}`);
       return false;
     }
-    const s = this.state;
-    this.state = s.copyWith({
-      profiles: [...s.profiles.filter((p) => p.id !== userId), new MemberProfile({ id: userId, memberId })],
-    });
+    this.#confirmed([
+      { kind: 'upsert', table: 'profiles', rows: [{ id: userId, member_id: memberId }], key: ['id'] },
+    ]);
     return true;
   }
 
   updateGymProfile(name: string, openingTime: string, closingTime: string): void {
     const gym = this.state.gym;
     if (!gym) return;
-    this.state = this.state.copyWith({ gym: gym.copyWith({ name, openingTime, closingTime }) });
-    this.#background(
-      this.#client
-        .from('gyms')
-        .update({ name, opening_time: openingTime, closing_time: closingTime })
-        .eq('id', gym.id),
-      'updateGymProfile',
-    );
+    this.#change('updateGymProfile', 'The gym’s profile', [
+      update('gyms', { name, opening_time: openingTime, closing_time: closingTime }, { id: gym.id }),
+    ]);
   }
 
   // ---- billing: these wait for the database, which decides ------------------------------------------------
@@ -356,9 +584,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       return billingErrorText(error, 'save the billing settings');
     }
     if (rows.length === 0) return "Only the gym's admin can change its billing settings.";
-    const current = this.state.gym;
-    if (current?.id === gym.id)
-      this.state = this.state.copyWith({ gym: current.withBilling(Gym.fromRow(rows[0]).billing) });
+    this.#confirmed([{ kind: 'upsert', table: 'gyms', rows: [rows[0] as RowValues], key: ['id'] }]);
     return null;
   }
 
@@ -371,10 +597,13 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       return billingErrorText(error, 'send the UPI reference');
     }
     const now = this.#deps.now();
-    this.#replacePayment(
-      paymentId,
-      (p) => new PaymentRecord({ ...p, upiRef: utr, upiClaimedAt: now, method: 'UPI' }),
-    );
+    this.#confirmed([
+      update(
+        'payments',
+        { upi_ref: utr, upi_claimed_at: formatTimestamp(now), method: 'UPI' },
+        { id: paymentId },
+      ),
+    ]);
     return null;
   }
 
@@ -403,14 +632,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       kind: NotificationKind.payment,
       createdAt: this.#deps.now(),
     });
-    this.#replacePayment(paymentId, (p) => new PaymentRecord({ ...p, upiRef: null, upiClaimedAt: null }));
-    this.state = this.state.copyWith({ notifications: [...this.state.notifications, notification] });
+    this.#confirmed([
+      update('payments', { upi_ref: null, upi_claimed_at: null }, { id: paymentId }),
+      insert('notifications', [notification]),
+    ]);
     return null;
-  }
-
-  #replacePayment(paymentId: string, change: (p: PaymentRecord) => PaymentRecord): void {
-    const s = this.state;
-    this.state = s.copyWith({ payments: s.payments.map((p) => (p.id === paymentId ? change(p) : p)) });
   }
 
   /**
@@ -418,7 +644,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    * payment just marked paid is numbered by its own write). Throws an `Error` whose message is for the user.
    */
   async fetchInvoice(paymentId: string): Promise<Invoice> {
-    await this.#writes;
+    await this.sync.settled();
     let rows: Row[];
     try {
       rows = unwrap(await this.#client.from('invoices').select('*').eq('payment_id', paymentId));
@@ -459,42 +685,49 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   /** Records a check-in without any checks; callers ask `hasCheckedInToday` first. */
   checkIn(memberId: string): AttendanceRecord {
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
-    const s = this.state;
-    this.state = s.copyWith({ attendance: [...s.attendance, record] });
-    this.#background(this.#client.from('attendance').insert(record.toRow()), 'checkIn');
+    this.#change('checkIn', `Check-in for ${this.#nameOf(memberId)}`, [insert('attendance', [record])]);
     return record;
   }
 
   /**
    * The administrator's check-in: written first, shown after. Throws `AttendanceAlreadyMarkedException` when the
-   * day already has one, here or on the backend; any other failure is thrown as the backend gave it.
+   * day already has one, here or on the backend, and `WriteRefusedError` when the backend refuses it otherwise.
+   * Without a connection it joins the outbox instead and answers "waiting": the front desk goes on marking.
    */
-  async markPresent(memberId: string): Promise<void> {
+  async markPresent(memberId: string): Promise<'saved' | 'waiting'> {
     if (this.hasCheckedInToday(memberId)) throw new AttendanceAlreadyMarkedException();
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
-    try {
-      unwrap(await this.#client.from('attendance').insert(record.toRow()));
-    } catch (error) {
-      if ((error as { code?: unknown }).code === UNIQUE_VIOLATION)
-        throw new AttendanceAlreadyMarkedException();
-      throw error;
+    const write = insert('attendance', [record]);
+    const subject = `Check-in for ${this.#nameOf(memberId)}`;
+    const isOffline = !(this.#deps.connectivity ?? browserConnectivity).isOnline();
+    // Without a connection, or while the sender already waits for the backend to come back, it would only
+    // wait for a timeout.
+    if (isOffline || this.sync.isRetrying) {
+      this.#change('markPresent', subject, [write]);
+      return 'waiting';
     }
-    const s = this.state;
-    this.state = s.copyWith({ attendance: [...s.attendance, record] });
+    const result = await sendStep(this.#client, write, undefined, WAITED_WRITE_TIMEOUT_MS);
+    if (result.ok) {
+      this.#confirmed([write]);
+      return 'saved';
+    }
+    if (result.failure.code === UNIQUE_VIOLATION) throw new AttendanceAlreadyMarkedException();
+    if (isRetryable(result.failure)) {
+      this.#log(`markPresent could not reach the backend, queued: ${failureLogText(result.failure)}`);
+      this.#change('markPresent', subject, [write]);
+      return 'waiting';
+    }
+    throw new WriteRefusedError(this.#waitedFailure('markPresent', subject, result.failure));
   }
 
   // ---- training and diet ---------------------------------------------------------------------------------
 
   addTrainingPlan(plan: TrainingPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ trainingPlans: [...s.trainingPlans, plan] });
-    this.#background(this.#client.from('training_plans').insert(plan.toRow()), 'addTrainingPlan');
+    this.#change('addTrainingPlan', `Workout template ${plan.title}`, [insert('training_plans', [plan])]);
   }
 
   addDietPlan(plan: DietPlan): void {
-    const s = this.state;
-    this.state = s.copyWith({ dietPlans: [...s.dietPlans, plan] });
-    this.#background(this.#client.from('diet_plans').insert(plan.toRow()), 'addDietPlan');
+    this.#change('addDietPlan', `Diet template ${plan.title}`, [insert('diet_plans', [plan])]);
   }
 
   /** Replaces the member's training assignments by one new one (ticked-off days go with the old). */
@@ -505,13 +738,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       trainingPlanId,
       assignedOn: this.#deps.now(),
     });
-    const s = this.state;
-    this.state = s.copyWith({
-      assignments: [...s.assignments.filter((a) => a.memberId !== memberId), assignment],
-    });
-    this.#background(
-      () => this.#replaceAssignment('training_assignments', memberId, assignment.toRow()),
+    this.#change(
       'assignPlan',
+      `Workout plan for ${this.#nameOf(memberId)}`,
+      replaceAssignment('training_assignments', assignment),
     );
   }
 
@@ -522,70 +752,63 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       dietPlanId,
       assignedOn: this.#deps.now(),
     });
-    const s = this.state;
-    this.state = s.copyWith({
-      dietAssignments: [...s.dietAssignments.filter((a) => a.memberId !== memberId), assignment],
-    });
-    this.#background(
-      () => this.#replaceAssignment('diet_assignments', memberId, assignment.toRow()),
+    this.#change(
       'assignDietPlan',
+      `Diet plan for ${this.#nameOf(memberId)}`,
+      replaceAssignment('diet_assignments', assignment),
     );
   }
 
-  /** Delete the member's rows, then insert the new one; no insert when the delete failed. */
-  async #replaceAssignment(
-    table: string,
-    memberId: string,
-    row: Record<string, Json>,
-  ): Promise<{ error: unknown }> {
-    const deleted = await this.#client.from(table).delete().eq('member_id', memberId);
-    if (deleted.error) return deleted;
-    return await this.#client.from(table).insert(row);
-  }
-
   toggleDayComplete(assignmentId: string, key: string): void {
-    const s = this.state;
-    const current = s.assignments.find((a) => a.id === assignmentId);
+    const current = this.state.assignments.find((a) => a.id === assignmentId);
     if (!current) return;
     const keys = new Set(current.completedDayKeys);
     if (keys.has(key)) keys.delete(key);
     else keys.add(key);
-    const changed = current.copyWith(keys);
-    this.state = s.copyWith({ assignments: s.assignments.map((a) => (a.id === assignmentId ? changed : a)) });
-    this.#background(
-      this.#client
-        .from('training_assignments')
-        .update({ completed_day_keys: [...keys] })
-        .eq('id', assignmentId),
-      'toggleDayComplete',
-    );
+    this.#change('toggleDayComplete', 'A ticked-off workout day', [
+      update(
+        'training_assignments',
+        { completed_day_keys: [...keys] },
+        { id: assignmentId },
+        current.copyWith(keys),
+      ),
+    ]);
   }
 
   // ---- health --------------------------------------------------------------------------------------------
 
   addMetricEntry(entry: HealthMetricEntry): void {
-    const s = this.state;
-    this.state = s.copyWith({ healthMetrics: [...s.healthMetrics, entry] });
-    this.#background(this.#client.from('health_metrics').insert(entry.toRow()), 'addMetricEntry');
+    this.#change('addMetricEntry', `Measurement of ${Formatters.date(entry.date)}`, [
+      insert('health_metrics', [entry]),
+    ]);
   }
 
   setGoal(goal: HealthGoal): void {
-    const s = this.state;
-    this.state = s.copyWith({ goals: [...s.goals.filter((g) => g.memberId !== goal.memberId), goal] });
-    this.#background(
-      this.#client.from('health_goals').upsert(goal.toRow(), { onConflict: 'member_id' }),
-      'setGoal',
-    );
+    this.#change('setGoal', 'The weight goal', [upsert('health_goals', [goal], ['member_id'])]);
   }
 
   // ---- notifications -------------------------------------------------------------------------------------
 
   sendAnnouncement(title: string, body: string): void {
-    this.#addNotification(null, title, body, NotificationKind.announcement, 'sendAnnouncement');
+    this.#addNotification(
+      null,
+      title,
+      body,
+      NotificationKind.announcement,
+      'sendAnnouncement',
+      `Announcement “${title}”`,
+    );
   }
 
   sendReminder(memberId: string, title: string, body: string, kind: NotificationKind): void {
-    this.#addNotification(memberId, title, body, kind, 'sendReminder');
+    this.#addNotification(
+      memberId,
+      title,
+      body,
+      kind,
+      'sendReminder',
+      `Reminder to ${this.#nameOf(memberId)}`,
+    );
   }
 
   #addNotification(
@@ -594,6 +817,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     body: string,
     kind: NotificationKind,
     label: string,
+    subject: string,
   ) {
     const notification = new GymNotification({
       id: crypto.randomUUID(),
@@ -603,22 +827,30 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       kind,
       createdAt: this.#deps.now(),
     });
-    const s = this.state;
-    this.state = s.copyWith({ notifications: [...s.notifications, notification] });
-    this.#background(this.#client.from('notifications').insert(notification.toRow()), label);
+    this.#change(label, subject, [insert('notifications', [notification])]);
   }
 
   markNotificationRead(notificationId: string, memberId: string): void {
-    const s = this.state;
-    if (s.readNotificationIds.has(notificationId)) return;
-    this.state = s.copyWith({ readNotificationIds: new Set([...s.readNotificationIds, notificationId]) });
-    this.#background(
-      this.#client
-        .from('notification_reads')
-        .insert({ notification_id: notificationId, member_id: memberId }),
-      'markNotificationRead',
-    );
+    if (this.state.readNotificationIds.has(notificationId)) return;
+    this.#change('markNotificationRead', 'A read mark', [
+      insertRows(
+        'notification_reads',
+        [{ notification_id: notificationId, member_id: memberId }],
+        ['notification_id', 'member_id'],
+      ),
+    ]);
   }
+}
+
+/** Delete the member's other rows, then insert the new one; the new row is spared so that a replay keeps it. */
+function replaceAssignment(
+  table: string,
+  assignment: { readonly id: string; readonly memberId: string; toRow(): Record<string, Json> },
+): WriteStep[] {
+  return [
+    remove(table, { member_id: assignment.memberId }, { id: assignment.id }),
+    insert(table, [assignment]),
+  ];
 }
 
 export const gymDataProvider = provider(

@@ -7,7 +7,7 @@ import {
   createOperator,
   randomEmail,
 } from '../../../backend/src/seed/fixtures';
-import { PaymentRecord, PaymentStatus } from '../models';
+import { Member, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier } from './gym-data-provider';
 import { createMemberLoginAccount } from './member-account-service';
 import { PlatformNotifier } from './platform-provider';
@@ -56,7 +56,7 @@ describe('with the backend gone', () => {
     expect(admin.deps.logs.at(-1)).toBe(`loadAll failed: ${after.loadError}`);
   });
 
-  it('a background write is only logged', async () => {
+  it('a background write waits on the device', async () => {
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
       memberId: admin.memberId,
@@ -70,14 +70,25 @@ describe('with the backend gone', () => {
     await expect
       .poll(() => admin.deps.logs)
       .toEqual([expect.stringMatching(/^Supabase sync failed \(recordPayment\): /)]);
+    expect(admin.store.sync.state.waiting).toBe(1);
+    expect(admin.deps.notices).toEqual([]);
   });
 
-  it('marking present passes the failure on and changes nothing', async () => {
-    const attendance = admin.store.state.attendance;
-    await expect(admin.store.markPresent(admin.memberId)).rejects.toMatchObject({
-      message: expect.stringMatching(/fetch/i),
+  it('marking present waits on the device too, and enrolment says nothing was saved', async () => {
+    expect(await admin.store.markPresent(admin.memberId)).toBe('waiting');
+    expect(admin.store.hasCheckedInToday(admin.memberId)).toBe(true);
+    const member = admin.store.state.memberById(admin.memberId)!;
+    const fresh = new Member({ ...member, name: 'Newcomer', id: crypto.randomUUID() });
+    const bill = new PaymentRecord({
+      id: crypto.randomUUID(),
+      memberId: fresh.id,
+      amount: 900,
+      date: new Date(),
+      status: PaymentStatus.paid,
     });
-    expect(admin.store.state.attendance).toBe(attendance);
+    expect(await admin.store.addMemberWithPayment(fresh, bill)).toBe('No connection — nothing was saved');
+    expect(admin.store.state.memberById(fresh.id)).toBeUndefined();
+    expect(admin.store.state.payments.some((p) => p.id === bill.id)).toBe(false);
   });
 
   it('creating a login blames the connection and logs each failed restore', async () => {

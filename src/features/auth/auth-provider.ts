@@ -1,4 +1,10 @@
-import { isAuthApiError, type SupabaseClient, type User } from '@supabase/supabase-js';
+import {
+  isAuthApiError,
+  isAuthRetryableFetchError,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
+import { authStorageKey } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
@@ -53,6 +59,18 @@ export interface GymDataSource {
   subscribe(listener: () => void): () => void;
   loadAll(): Promise<void>;
   clear(): void;
+  /** Opens the user's data as last kept on this device; how they were admitted then, or undefined. */
+  openFromDevice?(userId: string): Promise<AdmittedUser | undefined>;
+  /** Keeps how the user was admitted with the device's copy of the data. */
+  rememberUser?(user: AdmittedUser): void;
+}
+
+/** How a user was admitted, as kept on the device for opening without a connection. */
+export interface AdmittedUser {
+  readonly name: string;
+  readonly email: string;
+  readonly role: string;
+  readonly memberId?: string;
 }
 
 /** Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. */
@@ -84,9 +102,13 @@ type ProfileOutcome = 'admitted' | 'blocked' | 'notPlatform';
 
 class ProfileError extends Error {}
 
+/** The profile could not be read because the backend was not reached. */
+class UnreachableError extends ProfileError {}
+
 /** Who is signed in, with which role, and whether the gym still lets a member in. */
 export class AuthNotifier extends Notifier<AuthState> {
   readonly #client: SupabaseClient;
+  readonly #deps: AppDeps;
   readonly #log: (line: string) => void;
   readonly #gymData: GymDataSource;
   readonly #dailyCheck: LocalDailyCheck;
@@ -97,6 +119,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   constructor(deps: AppDeps, gymData: GymDataSource, foreground: ForegroundSource = browserForeground) {
     super(new AuthState());
     this.#client = deps.client;
+    this.#deps = deps;
     this.#log = deps.log;
     this.#gymData = gymData;
     this.#dailyCheck = new LocalDailyCheck(deps.storage, deps.now);
@@ -123,10 +146,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.#disposers.push(foreground(() => void this.#runDailyCheckIfDue()));
 
     try {
-      const { data: current } = await this.#client.auth.getSession();
+      const { data: current, error } = await this.#client.auth.getSession();
       if (current.session) {
         await this.#loadProfile(current.session.user);
         if (this.state.user) await this.#markChecked();
+      } else if (isAuthRetryableFetchError(error)) {
+        // The session ran out and cannot be renewed without the backend: it is still on the device.
+        const userId = this.#storedSessionUserId();
+        if (userId) await this.#admitFromDevice(userId);
       }
     } catch (error) {
       // Start-up must always end; an unreadable stored session is the same as none.
@@ -171,11 +198,12 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   async #loadProfile(user: User, options: LoginOptions = {}): Promise<ProfileOutcome | undefined> {
     try {
-      const { data: profile, error } = await this.#client
-        .from('profiles')
-        .select('role, member_id')
-        .eq('id', user.id)
-        .single();
+      const {
+        data: profile,
+        error,
+        status,
+      } = await this.#client.from('profiles').select('role, member_id').eq('id', user.id).single();
+      if (error && status === 0) throw new UnreachableError(`profile read failed: ${error.message}`);
       if (error) throw new ProfileError(`profile read failed: ${error.message}`);
       if (typeof profile.role !== 'string') throw new ProfileError('profile has no role');
       const role = userRoleFromText(profile.role);
@@ -189,11 +217,14 @@ export class AuthNotifier extends Notifier<AuthState> {
 
       let name = user.email ? user.email.split('@')[0] : 'User';
       if (role === UserRole.member && memberId) {
-        const { data: row, error: memberError } = await this.#client
-          .from('members')
-          .select('name')
-          .eq('id', memberId)
-          .maybeSingle();
+        const {
+          data: row,
+          error: memberError,
+          status: memberStatus,
+        } = await this.#client.from('members').select('name').eq('id', memberId).maybeSingle();
+        if (memberError && memberStatus === 0) {
+          throw new UnreachableError(`member read failed: ${memberError.message}`);
+        }
         if (memberError) throw new ProfileError(`member read failed: ${memberError.message}`);
         if (row && typeof row.name === 'string') name = row.name;
       } else if (role === UserRole.admin) {
@@ -213,11 +244,40 @@ export class AuthNotifier extends Notifier<AuthState> {
         return 'blocked';
       }
       this.state = this.state.copyWith({ user: new AppUser(name, user.email ?? '', role, memberId) });
+      if (role !== UserRole.platform) {
+        this.#gymData.rememberUser?.({ name, email: user.email ?? '', role: profile.role, memberId });
+      }
       return 'admitted';
     } catch (error) {
       this.#log(`_loadProfile failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof UnreachableError && (await this.#admitFromDevice(user.id))) return 'admitted';
       await this.#signOut();
       this.state = this.state.copyWith({ clearUser: true });
+      return undefined;
+    }
+  }
+
+  /** Admits the user as they were last admitted on this device, with the data kept there. */
+  async #admitFromDevice(userId: string): Promise<boolean> {
+    const kept = await this.#gymData.openFromDevice?.(userId);
+    if (!kept) return false;
+    const role = userRoleFromText(kept.role);
+    const snapshot = this.#gymData.state;
+    const member = kept.memberId ? snapshot.memberById(kept.memberId) : undefined;
+    if (blockReason(role, snapshot.gym, member)) return false;
+    this.state = this.state.copyWith({ user: new AppUser(kept.name, kept.email, role, kept.memberId) });
+    return true;
+  }
+
+  #storedSessionUserId(): string | undefined {
+    try {
+      const stored = JSON.parse(
+        this.#deps.storage.getItem(authStorageKey(this.#deps.backendUrl)) ?? 'null',
+      ) as {
+        user?: { id?: unknown };
+      } | null;
+      return typeof stored?.user?.id === 'string' ? stored.user.id : undefined;
+    } catch {
       return undefined;
     }
   }

@@ -12,7 +12,7 @@ const tsx = join(repo, 'node_modules/.bin/tsx');
 const vite = join(repo, 'node_modules/.bin/vite');
 export const operatorEmail = 'operator@repvault.local';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
     server.unref();
@@ -34,10 +34,11 @@ async function backend<T>(args: string[], env: NodeJS.ProcessEnv): Promise<T> {
   return JSON.parse(json) as T;
 }
 
-async function waitForHealth(url: string, server: ChildProcess): Promise<void> {
+export async function waitForHealth(url: string, server: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`the backend exited with code ${server.exitCode}`);
+    if (server.exitCode !== null || server.signalCode !== null)
+      throw new Error(`the backend exited (${server.exitCode ?? server.signalCode})`);
     try {
       const answer = await fetch(`${url}/health`);
       if (answer.ok) return;

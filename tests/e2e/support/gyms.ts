@@ -33,8 +33,22 @@ const tag = () => randomBytes(4).toString('hex');
 const password = () => `pw-${randomBytes(12).toString('base64url')}`;
 const day = 24 * 3600 * 1000;
 
-function client(key: string): SupabaseClient {
-  const { url } = readHarnessState();
+/** A backend the tests talk to: the run's shared one, or one of a journey's own (`own-backend.ts`). */
+export interface BackendTarget {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly serviceRoleKey: string;
+  readonly operator: Credentials;
+}
+
+function harnessTarget(): BackendTarget {
+  const state = readHarnessState();
+  const operator = state.logins.find((login) => login.role === 'platform');
+  if (!operator) throw new Error('the harness made no operator');
+  return { url: state.url, anonKey: state.anonKey, serviceRoleKey: state.serviceRoleKey, operator };
+}
+
+function client(key: string, url = readHarnessState().url): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: ws as unknown as typeof WebSocket },
@@ -42,13 +56,16 @@ function client(key: string): SupabaseClient {
 }
 
 /** The service-role client (bypasses row-level security): for setting up, never for checking access. */
-export function serviceClient(): SupabaseClient {
-  return client(readHarnessState().serviceRoleKey);
+export function serviceClient(target: BackendTarget = harnessTarget()): SupabaseClient {
+  return client(target.serviceRoleKey, target.url);
 }
 
 /** A client signed in with a password, as the app would be. */
-export async function signedInClient(login: Credentials): Promise<SupabaseClient> {
-  const signedIn = client(readHarnessState().anonKey);
+export async function signedInClient(
+  login: Credentials,
+  target: BackendTarget = harnessTarget(),
+): Promise<SupabaseClient> {
+  const signedIn = client(target.anonKey, target.url);
   const { error } = await signedIn.auth.signInWithPassword({ email: login.email, password: login.password });
   if (error) throw new Error(`sign-in of ${login.email} failed: ${error.message}`);
   return signedIn;
@@ -59,8 +76,8 @@ function must<T>(what: string, answer: { data: T; error: { message: string } | n
   return answer.data;
 }
 
-async function newLogin(email: string, secret: string): Promise<string> {
-  const { data, error } = await serviceClient().auth.admin.createUser({
+async function newLogin(email: string, secret: string, target: BackendTarget): Promise<string> {
+  const { data, error } = await serviceClient(target).auth.admin.createUser({
     email,
     password: secret,
     email_confirm: true,
@@ -84,15 +101,16 @@ export interface FreshGymOptions {
  * database functions create the gym and make the admin, the admin writes the plan and members, and each
  * member's login is linked by the admin. Tests may change it freely.
  */
-export async function freshGym(options: FreshGymOptions = {}): Promise<FreshGym> {
-  const state = readHarnessState();
-  const operator = state.logins.find((login) => login.role === 'platform');
-  if (!operator) throw new Error('the harness made no operator');
+export async function freshGym(
+  options: FreshGymOptions = {},
+  target: BackendTarget = harnessTarget(),
+): Promise<FreshGym> {
+  const operator = target.operator;
   const t = tag();
   const name = options.name ?? `Test Gym ${t}`;
   const adminEmail = `admin-${t}@e2e.repvault.example`;
 
-  const asOperator = await signedInClient(operator);
+  const asOperator = await signedInClient(operator, target);
   const gymId = must(
     'platform_create_gym',
     await asOperator.rpc('platform_create_gym', {
@@ -104,7 +122,7 @@ export async function freshGym(options: FreshGymOptions = {}): Promise<FreshGym>
     }),
   ) as string;
   const adminPassword = password();
-  const adminUserId = await newLogin(adminEmail, adminPassword);
+  const adminUserId = await newLogin(adminEmail, adminPassword, target);
   must(
     'platform_link_admin',
     await asOperator.rpc('platform_link_admin', { p_user_id: adminUserId, p_gym_id: gymId }),
@@ -112,7 +130,7 @@ export async function freshGym(options: FreshGymOptions = {}): Promise<FreshGym>
   await asOperator.auth.signOut();
 
   const admin = { role: 'admin' as const, email: adminEmail, password: adminPassword, userId: adminUserId };
-  const adminClient = await signedInClient(admin);
+  const adminClient = await signedInClient(admin, target);
   const timeZone = options.timeZone ?? 'Asia/Kolkata';
   if (options.timeZone) {
     const zoned = must(
@@ -158,7 +176,7 @@ export async function freshGym(options: FreshGymOptions = {}): Promise<FreshGym>
       }),
     );
     const secret = password();
-    const userId = await newLogin(email, secret);
+    const userId = await newLogin(email, secret, target);
     const linked = must(
       'linking a member login',
       await adminClient.from('profiles').update({ member_id: memberId }).eq('id', userId).select(),

@@ -1,7 +1,7 @@
 // Runs in Node with a document of its own: the backend runs in the same process.
 import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMember } from '../../../../backend/src/seed/fixtures';
 import {
@@ -12,6 +12,7 @@ import {
   startTestGym,
   type TestGym,
 } from '../../../../tests/support/screen-kit';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { AdminAttendancePage } from './admin-attendance-page';
 
 // The document has no layout engine: the charts need a resize observer, and the roster a screen-sized box to
@@ -40,7 +41,7 @@ afterAll(async () => {
 
 const rowOf = (name: string) => screen.getByText(name).closest('.MuiCard-root') as HTMLElement;
 
-it('marks a member present, then fails plainly once the server is gone', async () => {
+it('marks a member present, then keeps a mark waiting on the device once the server is gone', async () => {
   const { container, log } = await signInAdmin(gym);
   renderAdminScreen(container, '/screen', <AdminAttendancePage />);
   expect(screen.getByText('0 members checked in')).toBeInTheDocument();
@@ -61,12 +62,11 @@ it('marks a member present, then fails plainly once the server is gone', async (
   stopped = true;
   const anita = () => within(rowOf('Anita Rao')).getByRole('button', { name: /Mark present|Marking…/ });
   await userEvent.click(anita());
-  await expectNotice("Couldn't save — check your connection and try again.");
-  await waitFor(() => expect(anita()).toBeEnabled());
-  expect(anita()).toHaveTextContent('Mark present');
-  expect(within(rowOf('Anita Rao')).queryByText('Present')).toBeNull();
-  expect(log.some((line) => line.startsWith('markPresent failed:'))).toBe(true);
+  await expectNotice('Anita Rao marked present — waiting to sync');
+  expect(within(rowOf('Anita Rao')).getByText('Present')).toBeInTheDocument();
+  expect(log.some((line) => line.startsWith('markPresent could not reach the backend, queued:'))).toBe(true);
+  expect(container.read(gymDataProvider).sync.state.waiting).toBe(1);
 
   await userEvent.click(screen.getByRole('tab', { name: 'Overview' }));
-  expect(screen.getByText('1 members checked in')).toBeInTheDocument();
+  expect(screen.getByText('2 members checked in')).toBeInTheDocument();
 });

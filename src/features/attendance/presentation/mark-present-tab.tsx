@@ -20,6 +20,7 @@ import type { Member } from '../../../data/models';
 import {
   AttendanceAlreadyMarkedException,
   gymDataProvider,
+  WriteRefusedError,
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
@@ -68,11 +69,19 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
     async (member: Member) => {
       setMarking((m) => new Set(m).add(member.id));
       try {
-        await store.markPresent(member.id);
-        if (isShown()) notice(`${member.name} marked present`);
+        const outcome = await store.markPresent(member.id);
+        if (isShown()) {
+          notice(
+            outcome === 'saved'
+              ? `${member.name} marked present`
+              : `${member.name} marked present — waiting to sync`,
+          );
+        }
       } catch (error) {
         if (error instanceof AttendanceAlreadyMarkedException) {
           if (isShown()) notice(`${member.name}: ${error.message}`);
+        } else if (error instanceof WriteRefusedError) {
+          if (isShown()) notice(error.message);
         } else {
           log(`markPresent failed: ${error instanceof Error ? error.message : String(error)}`);
           if (isShown()) notice("Couldn't save — check your connection and try again.");

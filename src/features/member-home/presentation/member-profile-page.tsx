@@ -16,6 +16,7 @@ import { useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
+import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import {
   PaymentBillingDialog,
@@ -41,10 +42,13 @@ export function MemberProfilePage() {
   const [isPasswordOpen, setPasswordOpen] = useState(false);
   const plan = member ? data.planFor(member.planId) : undefined;
 
-  const logOut = async () => {
-    await auth.logout();
-    if (isShown()) go('/login');
-  };
+  const signOut = useSignOutGuard(
+    () => store.unsavedCount,
+    async () => {
+      await auth.logout();
+      if (isShown()) go('/login');
+    },
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -92,7 +96,7 @@ export function MemberProfilePage() {
             fullWidth
             variant="outlined"
             startIcon={<Logout />}
-            onClick={() => void logOut()}
+            onClick={signOut.request}
             sx={{ height: 50, color: AppColors.danger, borderColor: AppColors.danger }}
           >
             Log out
@@ -103,6 +107,7 @@ export function MemberProfilePage() {
         <RenewMembershipDialog memberId={member.id} onClose={() => setRenewOpen(false)} />
       )}
       {isPasswordOpen && <ChangePasswordDialog onClose={() => setPasswordOpen(false)} />}
+      {signOut.dialog}
     </Box>
   );
 }

@@ -173,8 +173,13 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       periodStart: joinedOn,
       periodEnd: member.membershipEnd,
     });
-    await store.addMemberWithPayment(member, payment);
+    const failure = await store.addMemberWithPayment(member, payment);
     if (!isShown()) return;
+    if (failure) {
+      setSaving(false);
+      notice(failure);
+      return;
+    }
 
     let isLinked = true;
     if (login?.ok && login.userId) isLinked = await store.linkMemberProfile(login.userId, member.id);

@@ -13,6 +13,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useThemeMode } from '../../../core/theme/theme-provider';
 import { useNotice } from '../../../core/widgets/notice';
+import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
 import { BillingSettingsCard } from './billing-settings-card';
@@ -55,13 +56,16 @@ export function SettingsPage() {
     notice('Gym profile saved');
   };
 
-  const handleLogout = async () => {
-    setLoggingOut(true);
-    await auth.logout();
-    if (!isShown()) return;
-    setLoggingOut(false);
-    go(paths.login);
-  };
+  const signOut = useSignOutGuard(
+    () => store.unsavedCount,
+    async () => {
+      setLoggingOut(true);
+      await auth.logout();
+      if (!isShown()) return;
+      setLoggingOut(false);
+      go(paths.login);
+    },
+  );
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
@@ -143,7 +147,7 @@ export function SettingsPage() {
           fullWidth
           startIcon={<Logout />}
           disabled={isLoggingOut}
-          onClick={() => void handleLogout()}
+          onClick={signOut.request}
           sx={{
             height: 50,
             color: AppColors.danger,
@@ -154,6 +158,7 @@ export function SettingsPage() {
           Log out
         </Button>
       </Box>
+      {signOut.dialog}
     </Box>
   );
 }

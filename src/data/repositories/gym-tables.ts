@@ -1,0 +1,272 @@
+import {
+  AttendanceRecord,
+  DietAssignment,
+  DietPlan,
+  Gym,
+  GymNotification,
+  HealthGoal,
+  HealthMetricEntry,
+  Member,
+  MemberProfile,
+  MembershipPlan,
+  PaymentRecord,
+  RowFormatError,
+  TrainingAssignment,
+  TrainingPlan,
+  formatTimestamp,
+  type Row,
+} from '../models';
+import { matches, recordShownFor, type WriteStep } from '../sync/writes';
+import type { GymDataFields } from './gym-data-state';
+
+/** One backend table of the gym's data and the snapshot field it fills. */
+export interface TableDescriptor {
+  readonly table: string;
+  /** The columns read. */
+  readonly columns: string;
+  /** The read's order, and where the next page starts. */
+  readonly key: string;
+  /** Completes `key` when it is not unique on its own. */
+  readonly tieBreak?: string;
+  /** The columns that tell one row from another (the conflict target of an insert or upsert). */
+  readonly identity: readonly string[];
+  /** Tables whose rows this table's rows may refer to: their inserts must reach the backend first. */
+  readonly dependsOn: readonly string[];
+  readonly fromRow: (row: Row) => unknown;
+  /** Columns the backend fills in on insert, as the device shows them until the next load. */
+  readonly localDefaults?: (at: Date) => Row;
+  readonly toFields: (records: readonly unknown[]) => Partial<GymDataFields>;
+}
+
+const list =
+  <F extends keyof GymDataFields>(field: F) =>
+  (records: readonly unknown[]): Partial<GymDataFields> =>
+    ({ [field]: records }) as Partial<GymDataFields>;
+
+const byId = { key: 'id', identity: ['id'], columns: '*' } as const;
+const ofMember = ['members'] as const;
+
+function readMark(row: Row): string {
+  const id = row.notification_id;
+  if (typeof id !== 'string')
+    throw new RowFormatError('notification_reads.notification_id', 'expected a text');
+  return id;
+}
+
+/** Every table `loadAll` reads, in the snapshot's order. */
+export const GYM_TABLES: readonly TableDescriptor[] = [
+  { table: 'plans', ...byId, dependsOn: [], fromRow: MembershipPlan.fromRow, toFields: list('plans') },
+  { table: 'members', ...byId, dependsOn: [], fromRow: Member.fromRow, toFields: list('members') },
+  {
+    table: 'payments',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: PaymentRecord.fromRow,
+    toFields: list('payments'),
+  },
+  {
+    table: 'attendance',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: AttendanceRecord.fromRow,
+    toFields: list('attendance'),
+  },
+  {
+    table: 'training_plans',
+    ...byId,
+    dependsOn: [],
+    fromRow: TrainingPlan.fromRow,
+    toFields: list('trainingPlans'),
+  },
+  {
+    table: 'training_assignments',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: TrainingAssignment.fromRow,
+    toFields: list('assignments'),
+  },
+  { table: 'diet_plans', ...byId, dependsOn: [], fromRow: DietPlan.fromRow, toFields: list('dietPlans') },
+  {
+    table: 'diet_assignments',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: DietAssignment.fromRow,
+    toFields: list('dietAssignments'),
+  },
+  {
+    table: 'health_metrics',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: HealthMetricEntry.fromRow,
+    toFields: list('healthMetrics'),
+  },
+  {
+    table: 'health_goals',
+    columns: '*',
+    key: 'member_id',
+    identity: ['member_id'],
+    dependsOn: ofMember,
+    fromRow: HealthGoal.fromRow,
+    toFields: list('goals'),
+  },
+  { table: 'profiles', ...byId, dependsOn: [], fromRow: MemberProfile.fromRow, toFields: list('profiles') },
+  {
+    table: 'notifications',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: GymNotification.fromRow,
+    localDefaults: (at) => ({ created_at: formatTimestamp(at) }),
+    toFields: list('notifications'),
+  },
+  {
+    table: 'notification_reads',
+    columns: 'notification_id',
+    key: 'notification_id',
+    tieBreak: 'member_id',
+    identity: ['notification_id', 'member_id'],
+    dependsOn: ['notifications', 'members'],
+    fromRow: readMark,
+    toFields: (ids) => ({ readNotificationIds: new Set(ids as string[]) }),
+  },
+  {
+    table: 'gyms',
+    ...byId,
+    dependsOn: [],
+    // Only the first gym is used, but the policies decide how many come back.
+    fromRow: Gym.fromRow,
+    toFields: (gyms) => ({ gym: gyms[0] as Gym | undefined }),
+  },
+];
+
+export const TABLES_BY_NAME: ReadonlyMap<string, TableDescriptor> = new Map(
+  GYM_TABLES.map((d) => [d.table, d]),
+);
+
+export function descriptorOf(table: string): TableDescriptor {
+  const descriptor = TABLES_BY_NAME.get(table);
+  if (!descriptor) throw new Error(`No table "${table}" in the gym's data`);
+  return descriptor;
+}
+
+/** A table's rows and, index by index, the records they map to. */
+export interface TableData {
+  readonly rows: readonly Row[];
+  readonly records: readonly unknown[];
+}
+
+export const EMPTY_TABLE: TableData = { rows: [], records: [] };
+
+export type Tables = Map<string, TableData>;
+
+function mapRow(d: TableDescriptor, row: Row, at: Date): unknown {
+  return d.localDefaults ? d.fromRow({ ...d.localDefaults(at), ...row }) : d.fromRow(row);
+}
+
+export function tableFromRows(d: TableDescriptor, rows: readonly Row[]): TableData {
+  return { rows, records: rows.map((row) => d.fromRow(row)) };
+}
+
+/** Where the row with the same identity is, or -1; a plain loop, as it runs over the whole table on every change. */
+function indexOfRow(d: TableDescriptor, rows: readonly Row[], row: Row): number {
+  const columns = d.identity;
+  if (columns.length === 1) {
+    const column = columns[0];
+    const value = row[column];
+    for (let i = rows.length - 1; i >= 0; i--) if (rows[i][column] === value) return i;
+    return -1;
+  }
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const candidate = rows[i];
+    let same = true;
+    for (const column of columns) if (candidate[column] !== row[column]) same = false;
+    if (same) return i;
+  }
+  return -1;
+}
+
+function putRows(d: TableDescriptor, data: TableData, rows: readonly Row[], replace: boolean, at: Date) {
+  let out = data;
+  for (const row of rows) {
+    const at_ = indexOfRow(d, out.rows, row);
+    // An insert meeting its own row again (a replay) changes nothing, as on the backend.
+    if (at_ >= 0 && !replace) continue;
+    const record = recordShownFor(row) ?? mapRow(d, row, at);
+    const keep = (_: unknown, i: number) => i !== at_;
+    out = {
+      rows: [...(at_ >= 0 ? out.rows.filter(keep) : out.rows), row],
+      records: [...(at_ >= 0 ? out.records.filter(keep) : out.records), record],
+    };
+  }
+  return out;
+}
+
+function applyTableStep(d: TableDescriptor, data: TableData, step: WriteStep, at: Date): TableData {
+  switch (step.kind) {
+    case 'insert':
+    case 'upsert':
+      return putRows(d, data, step.rows, step.kind === 'upsert', at);
+    case 'update': {
+      let changed = false;
+      const rows = [...data.rows];
+      const records = [...data.records];
+      data.rows.forEach((row, i) => {
+        if (!matches(row, step.match)) return;
+        const next = { ...row, ...step.values };
+        rows[i] = next;
+        records[i] = recordShownFor(step.values) ?? mapRow(d, next, at);
+        changed = true;
+      });
+      return changed ? { rows, records } : data;
+    }
+    case 'delete': {
+      const except = step.except;
+      const gone = (row: Row) =>
+        matches(row, step.match) && (!except || Object.keys(except).every((c) => row[c] !== except[c]));
+      if (!data.rows.some(gone)) return data;
+      const rows: Row[] = [];
+      const records: unknown[] = [];
+      data.rows.forEach((row, i) => {
+        if (gone(row)) return;
+        rows.push(row);
+        records.push(data.records[i]);
+      });
+      return { rows, records };
+    }
+    case 'rpc':
+      return data;
+  }
+}
+
+/**
+ * Applies a write to the device's tables in place (each changed table gets new arrays) and returns the tables it
+ * changed. A function call applies its preview, or, once `answer` is there, the rows the answer holds.
+ */
+export function applyStep(tables: Tables, step: WriteStep, at: Date, answer?: unknown): string[] {
+  if (step.kind === 'rpc') {
+    if (answer === undefined) return (step.preview ?? []).flatMap((s) => applyStep(tables, s, at));
+    const touched: string[] = [];
+    for (const [key, table] of Object.entries(step.result ?? {})) {
+      const row = (answer as Record<string, unknown> | null)?.[key];
+      if (row === null || typeof row !== 'object') continue;
+      const d = descriptorOf(table);
+      tables.set(table, putRows(d, tables.get(table) ?? EMPTY_TABLE, [row as Row], true, at));
+      touched.push(table);
+    }
+    return touched;
+  }
+  const d = descriptorOf(step.table);
+  const before = tables.get(step.table) ?? EMPTY_TABLE;
+  const after = applyTableStep(d, before, step, at);
+  if (after === before) return [];
+  tables.set(step.table, after);
+  return [step.table];
+}
+
+/** The snapshot fields of the given tables. */
+export function fieldsOf(tables: Tables, names: Iterable<string>): Partial<GymDataFields> {
+  const fields: Partial<GymDataFields> = {};
+  for (const name of new Set(names)) {
+    Object.assign(fields, descriptorOf(name).toFields((tables.get(name) ?? EMPTY_TABLE).records));
+  }
+  return fields;
+}
