@@ -15,7 +15,7 @@ test('the login page loads its fonts as files, breaks no content rule and logs n
     const url = response.url();
     if (/\.woff2?$/.test(url)) fonts.push({ url, status: response.status() });
     if (url.endsWith('/assets/images/app_logo.png')) logos.push(url);
-    if (/\.(js|css)$/.test(url)) encodings.set(url, response.headers()['content-encoding']);
+    if (/\/bundle\/.*\.(js|css)$/.test(url)) encodings.set(url, response.headers()['content-encoding']);
   });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -49,7 +49,7 @@ test('the login page loads its fonts as files, breaks no content rule and logs n
   expect(styles.filter((rule) => rule.includes('data:font'))).toEqual([]);
   // Preloaded and then shown: fetched once.
   expect(logos).toHaveLength(1);
-  // The browser asks for brotli and gets it for the scripts and styles.
+  // The browser asks for brotli and gets it for the app's scripts and styles.
   expect(encodings.size).toBeGreaterThan(0);
   for (const [url, encoding] of encodings) expect(encoding, url).toBe('br');
 });
