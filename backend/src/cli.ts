@@ -2,7 +2,10 @@
 import { parseArgs } from 'node:util';
 import { createOperatorLogin } from './auth/operator';
 import { loadConfig, type ServerConfig } from './config';
+import { join, resolve } from 'node:path';
+import { backupFolder, restoreBackup, scheduleDailyBackups, takeBackup } from './db/backup';
 import { openDatabase } from './db/open';
+import { PgliteDb } from './db/pglite';
 import type { Db } from './db/types';
 import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';
 import { seedDemo } from './seed/demo';
@@ -15,17 +18,21 @@ Commands:
   keys [--port 54321] [--data DIR]       print {"url","anonKey","serviceRoleKey"} as JSON
   create-operator --email E [--data DIR] create a platform operator login; prints {"email","password"} once
   seed-demo [--data DIR]                 add the demo gym; prints its logins once, as JSON
+  backup [--data DIR] [--out FILE]       a consistent copy of the embedded database, also while the server runs
+  restore --from FILE [--data DIR]       bring a backup back into a data folder that holds no database yet
 
 The data folder (default .repvault, or REPVAULT_DATA) holds the JWT secret and the embedded database.
-With DATABASE_URL set, the database is that Postgres server instead. Commands other than start open the
+With DATABASE_URL set, the database is that Postgres server instead. create-operator and seed-demo open the
 database directly, so stop a running server on the same embedded database first.`;
 
 class UsageError extends Error {}
 
 interface Command {
-  name: 'start' | 'keys' | 'create-operator' | 'seed-demo';
+  name: 'start' | 'keys' | 'create-operator' | 'seed-demo' | 'backup' | 'restore';
   config: ServerConfig;
   email?: string;
+  out?: string;
+  from?: string;
 }
 
 const FLAGS: Record<Command['name'], string[]> = {
@@ -33,6 +40,8 @@ const FLAGS: Record<Command['name'], string[]> = {
   keys: ['port', 'data'],
   'create-operator': ['email', 'data'],
   'seed-demo': ['data'],
+  backup: ['data', 'out'],
+  restore: ['data', 'from'],
 };
 
 function parseCommand(argv: string[]): Command | 'help' {
@@ -40,11 +49,17 @@ function parseCommand(argv: string[]): Command | 'help' {
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') return 'help';
   if (!(name in FLAGS)) throw new UsageError(`Unknown command "${name}".`);
   const command = name as Command['name'];
-  let values: { port?: string; data?: string; email?: string };
+  let values: { port?: string; data?: string; email?: string; out?: string; from?: string };
   try {
     ({ values } = parseArgs({
       args: rest,
-      options: { port: { type: 'string' }, data: { type: 'string' }, email: { type: 'string' } },
+      options: {
+        port: { type: 'string' },
+        data: { type: 'string' },
+        email: { type: 'string' },
+        out: { type: 'string' },
+        from: { type: 'string' },
+      },
       strict: true,
       allowPositionals: false,
     }));
@@ -66,10 +81,14 @@ function parseCommand(argv: string[]): Command | 'help' {
   if (values.data !== undefined && values.data.trim() === '') throw new UsageError('--data needs a folder.');
   if (command === 'create-operator' && !values.email?.trim())
     throw new UsageError('create-operator needs --email.');
+  if (command === 'restore' && !values.from?.trim()) throw new UsageError('restore needs --from.');
+  if (values.out !== undefined && values.out.trim() === '') throw new UsageError('--out needs a file.');
   return {
     name: command,
     config: loadConfig(process.env, { port, dataDir: values.data }),
     email: values.email,
+    out: values.out,
+    from: values.from,
   };
 }
 
@@ -78,7 +97,11 @@ function print(value: unknown): void {
 }
 
 async function withDatabase<T>(config: ServerConfig, fn: (db: Db) => Promise<T>): Promise<T> {
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    log: (line) => console.error(`database: ${line}`),
+  });
   try {
     return await fn(db);
   } finally {
@@ -92,6 +115,7 @@ async function start(config: ServerConfig): Promise<void> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     log: (line) => console.log(`database: ${line}`),
+    queueTimeoutMs: config.queueTimeoutMs,
   });
   let server;
   try {
@@ -102,11 +126,16 @@ async function start(config: ServerConfig): Promise<void> {
   }
   const where = config.databaseUrl ? 'the Postgres server in DATABASE_URL' : `${config.dataDir}`;
   console.log(`Repvault backend listening at ${server.url} (database: ${where})`);
+  const stopBackups =
+    db instanceof PgliteDb && config.backupsKept > 0
+      ? scheduleDailyBackups(db, config.dataDir, config.backupsKept, (line) => console.log(line))
+      : () => {};
 
   let isStopping = false;
   const stop = async () => {
     if (isStopping) return;
     isStopping = true;
+    stopBackups();
     await server.close();
     // Closing the embedded database flushes it to the data folder.
     await db.close();
@@ -114,6 +143,14 @@ async function start(config: ServerConfig): Promise<void> {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+}
+
+function embeddedOnly(config: ServerConfig, name: string): void {
+  if (config.databaseUrl) {
+    throw new Error(
+      `${name} works on the embedded database; for a Postgres server use pg_dump (see README.md).`,
+    );
+  }
 }
 
 async function run(command: Command): Promise<void> {
@@ -129,6 +166,17 @@ async function run(command: Command): Promise<void> {
       return print(await withDatabase(config, (db) => createOperatorLogin(db, command.email!.trim())));
     case 'seed-demo':
       return print(await withDatabase(config, (db) => seedDemo(db)));
+    case 'backup': {
+      embeddedOnly(config, 'backup');
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const out = resolve(command.out ?? join(backupFolder(config.dataDir), `backup-${stamp}.tar.gz`));
+      return print(await takeBackup(config.dataDir, out));
+    }
+    case 'restore': {
+      embeddedOnly(config, 'restore');
+      const from = resolve(command.from!);
+      return print({ restored: config.dataDir, from, ...(await restoreBackup(config.dataDir, from)) });
+    }
   }
 }
 

@@ -17,6 +17,10 @@ export interface ServerConfig {
   corsOrigins?: string[];
   statementTimeoutMs: number;
   bodyLimitBytes: number;
+  /** How long a request may wait for the database before it is answered 503 (busy). */
+  queueTimeoutMs: number;
+  /** Daily backups of the embedded database kept in the data folder; 0 takes none. */
+  backupsKept: number;
 }
 
 export const DEFAULT_PORT = 54321;
@@ -83,6 +87,16 @@ const envSchema = z.object({
   ),
   REPVAULT_CONFIRM_EMAIL: flag,
   REPVAULT_MAX_ROWS: positiveInt(1_000_000),
+  REPVAULT_QUEUE_TIMEOUT_MS: positiveInt(600_000),
+  REPVAULT_BACKUPS_KEPT: z.preprocess(
+    unsetIfEmpty,
+    z
+      .string()
+      .regex(/^\d+$/, { error: 'must be a whole number (0 takes no backups)' })
+      .transform(Number)
+      .pipe(z.number().int().max(1000, { error: 'must be at most 1000' }))
+      .optional(),
+  ),
   REPVAULT_CORS_ORIGINS: z.preprocess(
     (value) =>
       typeof unsetIfEmpty(value) === 'string'
@@ -119,5 +133,7 @@ export function loadConfig(
     corsOrigins: s.REPVAULT_CORS_ORIGINS?.map((o) => o.replace(/\/$/, '')),
     statementTimeoutMs: 8000,
     bodyLimitBytes: 1024 * 1024,
+    queueTimeoutMs: s.REPVAULT_QUEUE_TIMEOUT_MS ?? 5000,
+    backupsKept: s.REPVAULT_BACKUPS_KEPT ?? 7,
   };
 }

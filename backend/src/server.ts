@@ -8,7 +8,7 @@ import { createAuthApp, type AuthConfig } from './auth';
 import { compression } from './compression';
 import type { ServerConfig } from './config';
 import { PROJECT_ROOT } from './db/open';
-import type { Db } from './db/types';
+import { DatabaseBusyError, type Db } from './db/types';
 import { createRestApp, DESCRIPTION } from './rest/app';
 import { createStaticHandler } from './static';
 
@@ -122,6 +122,10 @@ export function createBackendApp(options: BackendAppOptions): Hono {
   app.all('*', createStaticHandler(options.staticDir ?? join(PROJECT_ROOT, 'dist')));
 
   app.onError((error, c) => {
+    if (error instanceof DatabaseBusyError) {
+      c.header('Retry-After', String(error.retryAfterSeconds));
+      return c.json({ code: 'PGRST000', message: error.message, details: null, hint: null }, 503);
+    }
     console.error(
       `server: ${c.req.method} ${c.req.path} failed: ${error instanceof Error ? error.stack : String(error)}`,
     );

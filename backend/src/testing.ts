@@ -33,6 +33,8 @@ export interface TestBackendOptions {
   /** Extra settings for the authentication service, such as rate limits or a clock. */
   auth?: Partial<AuthConfig>;
   bodyLimitBytes?: number;
+  /** How long a request may wait for the in-memory database before it is answered 503. */
+  queueTimeoutMs?: number;
 }
 
 export interface TestBackend {
@@ -100,12 +102,13 @@ async function loadOrBuildTemplate(key: string, files: MigrationFile[]): Promise
  * (`{ migrated: false }`) for tests of the SQL files themselves.
  */
 export async function openTestDatabase(
-  options: { migrated?: boolean; upkeepIntervalMs?: number } = {},
+  options: { migrated?: boolean; upkeepIntervalMs?: number; queueTimeoutMs?: number } = {},
 ): Promise<PgliteDb> {
   const isMigrated = options.migrated ?? true;
   const db = await PgliteDb.open({
     loadDataDir: await templateSnapshot(isMigrated),
     upkeepIntervalMs: options.upkeepIntervalMs,
+    queueTimeoutMs: options.queueTimeoutMs,
   });
   if (isMigrated) {
     try {
@@ -162,7 +165,7 @@ const isRoleRace = (error: unknown) => {
   return code === '23505' || code === '42710';
 };
 
-async function openServerDatabase(serverUrl: URL): Promise<ServerDatabase> {
+async function openServerDatabase(serverUrl: URL, queueTimeoutMs?: number): Promise<ServerDatabase> {
   // Hex only: the name is written into SQL as it stands.
   const name = `repvault_test_${randomBytes(8).toString('hex')}`;
   await asSuperuser(serverUrl, (client) => client.query(`create database ${name}`));
@@ -172,7 +175,7 @@ async function openServerDatabase(serverUrl: URL): Promise<ServerDatabase> {
     });
   const dbUrl = new URL(serverUrl);
   dbUrl.pathname = `/${name}`;
-  const db = new PgPoolDb(dbUrl.toString());
+  const db = new PgPoolDb(dbUrl.toString(), { queueTimeoutMs });
   try {
     const files = readMigrationFiles(PROJECT_ROOT);
     for (let attempt = 1; ; attempt++) {
@@ -199,8 +202,8 @@ async function openServerDatabase(serverUrl: URL): Promise<ServerDatabase> {
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const serverUrl = testServerUrl();
   const { db, drop } = serverUrl
-    ? await openServerDatabase(serverUrl)
-    : { db: await openTestDatabase(), drop: async () => {} };
+    ? await openServerDatabase(serverUrl, options.queueTimeoutMs)
+    : { db: await openTestDatabase({ queueTimeoutMs: options.queueTimeoutMs }), drop: async () => {} };
   const dataDir = mkdtempSync(join(tmpdir(), 'repvault-test-'));
   const release = async () => {
     await db.close().catch(() => undefined);

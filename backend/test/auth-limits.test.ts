@@ -69,3 +69,46 @@ describe('rate limits behind a trusted proxy', () => {
     expect((await from('198.51.100.2')).status).toBe(400);
   });
 });
+
+describe('wrong passwords per account', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startAuth({
+      auth: { trustProxy: true, rateLimits: { token: false, account: { limit: 3, windowMs: 60_000 } } },
+    });
+  });
+  afterAll(() => h.stop());
+
+  const signIn = (address: string, password: string, ip: string) =>
+    api(h, '/token?grant_type=password', {
+      method: 'POST',
+      body: JSON.stringify({ email: address, password }),
+      headers: { 'x-forwarded-for': ip },
+    });
+
+  it('slows one account down from any address, with a notice that is the same for an unknown one', async () => {
+    const known = email('acct');
+    expect((await client(h).auth.signUp({ email: known, password: 'right-password' })).error).toBeNull();
+    const unknown = email('nobody');
+    const answers = [];
+    for (const address of [known, unknown]) {
+      for (let i = 0; i < 3; i++) {
+        expect((await signIn(address, 'wrong-password', `198.51.100.${i + 1}`)).status).toBe(400);
+      }
+      answers.push(await signIn(` ${address.toUpperCase()} `, 'wrong-password', '203.0.113.7'));
+    }
+    for (const answer of answers) {
+      expect(answer.status).toBe(429);
+      expect(answer.headers.get('retry-after')).toBe('20');
+    }
+    expect(answers[0].body.message).toBe(
+      'Too many failed sign-ins for this email address. Try again in 1 minute.',
+    );
+    expect(answers[1].body).toEqual(answers[0].body);
+    // Locked out even with the right password, until the allowance refills; other accounts are untouched.
+    expect((await signIn(known, 'right-password', '203.0.113.8')).status).toBe(429);
+    expect((await signIn(email('other'), 'wrong-password', '203.0.113.7')).status).toBe(400);
+    h.clock.advance(20_000);
+    expect((await signIn(known, 'right-password', '203.0.113.8')).status).toBe(200);
+  });
+});

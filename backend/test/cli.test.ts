@@ -129,7 +129,7 @@ describe('commands', () => {
 
     const busy = await cli(['seed-demo', '--data', dataDir]);
     expect(busy.code).toBe(1);
-    expect(busy.stderr).toMatch(/in use by another process/);
+    expect(busy.stderr).toMatch(/is in use by process \d+ on .*cli\.ts start --port 0/);
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);

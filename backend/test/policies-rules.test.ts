@@ -85,32 +85,25 @@ function appRow(row: Record<string, unknown>): Record<string, unknown> {
 }
 
 describe("a member's own row", () => {
-  it('renewing sends the whole row back and changes only the end of the membership', async () => {
+  it('a member cannot move the end of their own membership by writing the row; renewing is a call', async () => {
     const row = await memberRow(memberA1, a1.memberId);
     const newEnd = new Date(new Date(row.membership_end as string).getTime() + 30 * DAY).toISOString();
-    const { data, error } = await memberA1
+    const { error } = await memberA1
       .from('members')
       .update({ ...appRow(row), membership_end: newEnd })
-      .eq('id', a1.memberId)
-      .select();
-    expect(error).toBeNull();
-    expect(data).toHaveLength(1);
-    expect(new Date((await memberRow(memberA1, a1.memberId)).membership_end as string).toISOString()).toBe(
-      newEnd,
-    );
+      .eq('id', a1.memberId);
+    expect(error?.code).toBe('42501');
+    expect(await memberRow(memberA1, a1.memberId)).toEqual(row);
   });
 
-  it('renewing works when the stored join date is finer than the milliseconds the app keeps', async () => {
+  it('their own row sent back unchanged passes, even when the stored join date is finer than the app keeps', async () => {
     const m = await createMemberWithLogin(db, { gymId: gymA.gymId, planId: a1.planId });
     await db.query(`update public.members set joined_on = '2026-03-01T10:00:00.123456Z' where id = $1`, [
       m.memberId,
     ]);
     const client = await signedInClient(backend, m.email, m.password);
     const row = await memberRow(client, m.memberId);
-    const { error } = await client
-      .from('members')
-      .update({ ...appRow(row), membership_end: new Date(Date.now() + 60 * DAY).toISOString() })
-      .eq('id', m.memberId);
+    const { error } = await client.from('members').update(appRow(row)).eq('id', m.memberId);
     expect(error).toBeNull();
     const { rows } = await db.query(
       `select to_char(joined_on at time zone 'UTC', 'US') as us from public.members where id = $1`,

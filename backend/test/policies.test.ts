@@ -337,13 +337,14 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
   },
   plans: gymWrites('ok'),
+  // A member changes their membership only through renew_membership (below).
   members: {
     insert: ['denied', 'denied', 'ok', 'ok', 'denied', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'ok', 'none', 'none'],
+    update: ['denied', 'none', 'ok', 'none', 'denied', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
   payments: {
-    insert: ['denied', 'denied', 'ok', 'ok', 'ok', 'denied', 'denied'],
+    insert: ['denied', 'denied', 'ok', 'ok', 'denied', 'denied', 'denied'],
     update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
@@ -497,6 +498,46 @@ describe('writing', () => {
         expect(result.error?.code).toBe(expected === 'denied' ? '42501' : '23503');
         expect(after).toEqual(before);
         break;
+    }
+  });
+});
+
+// Renewal as a call: who may renew whose membership, and with a discount. The outcome is checked against the
+// stored rows: a refused call leaves the member and the payments as they were.
+describe('renewing', () => {
+  type Renewal = { role: Role; member: MemberLabel; discount?: number; expected: 'ok' | 'denied' };
+  const cases: Renewal[] = [
+    { role: 'anon', member: 'a1', expected: 'denied' },
+    { role: 'operator', member: 'a1', expected: 'denied' },
+    { role: 'adminA', member: 'a1', discount: 100, expected: 'ok' },
+    { role: 'adminA', member: 'a3', expected: 'ok' },
+    { role: 'adminB', member: 'a1', expected: 'denied' },
+    { role: 'a1', member: 'a1', expected: 'ok' },
+    { role: 'a1', member: 'a1', discount: 100, expected: 'denied' },
+    { role: 'a1', member: 'a2', expected: 'denied' },
+    { role: 'a3', member: 'a3', expected: 'denied' },
+  ];
+
+  it.each(cases)('$role renews $member (discount $discount): $expected', async (c) => {
+    const memberId = members[c.member].memberId;
+    const before = await stored('members', { id: memberId });
+    const paymentId = randomUUID();
+    const { data, error } = await clients[c.role].rpc('renew_membership', {
+      p_payment_id: paymentId,
+      p_member_id: memberId,
+      p_plan_id: shared[gymOf(c.member)].planId,
+      ...(c.discount === undefined ? {} : { p_discount: c.discount }),
+    });
+    const payment = await stored('payments', { id: paymentId });
+    if (c.expected === 'ok') {
+      expect(error).toBeNull();
+      expect((data as { payment: { id: string } }).payment.id).toBe(paymentId);
+      expect(payment).toMatchObject({ member_id: memberId, status: 'paid', gym_id: gyms[gymOf(c.member)] });
+      expect(await stored('members', { id: memberId })).not.toEqual(before);
+    } else {
+      expect(error?.code).toBe('42501');
+      expect(payment).toBeNull();
+      expect(await stored('members', { id: memberId })).toEqual(before);
     }
   });
 });

@@ -88,22 +88,34 @@ describe('the embedded database', () => {
 
   it('keeps its data in the data folder across restarts, for one process at a time', async () => {
     const dir = tempFolder();
-    const release = lockDataFolder(dir);
-    const first = await PgliteDb.open({ dataDir: join(dir, 'pgdata'), onClose: release });
+    const lock = await lockDataFolder(dir);
+    const first = await PgliteDb.open({ dataDir: join(dir, 'pgdata'), onClose: () => void lock.release() });
     await first.exec(`create table kept (v text); insert into kept values ('still here');`);
-    expect(() => lockDataFolder(dir)).toThrow(DataFolderBusyError);
+    const refusal = await lockDataFolder(dir).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(DataFolderBusyError);
+    expect((refusal as DataFolderBusyError).holder?.pid).toBe(process.pid);
+    expect((refusal as Error).message).toContain(`in use by process ${process.pid} on `);
     await first.close();
 
-    const again = await PgliteDb.open({ dataDir: join(dir, 'pgdata'), onClose: lockDataFolder(dir) });
-    dbs.push(again);
-    expect((await again.query('select v from kept')).rows).toEqual([{ v: 'still here' }]);
+    const again = await lockDataFolder(dir);
+    const reopened = await PgliteDb.open({
+      dataDir: join(dir, 'pgdata'),
+      onClose: () => void again.release(),
+    });
+    dbs.push(reopened);
+    expect((await reopened.query('select v from kept')).rows).toEqual([{ v: 'still here' }]);
   });
 
-  it('takes over the lock of a process that is gone', () => {
+  it.each([
+    ['a process that is gone', '999999999'],
+    ['a process id that is now another live program', String(process.ppid)],
+    ['pid 1 again, as after a container restart', '1'],
+    ['the note of a newer holder, left by a kill', JSON.stringify({ pid: 1, token: 'x' })],
+  ])('a lock note naming %s does not keep the folder locked', async (_what, note) => {
     const dir = tempFolder();
-    writeFileSync(join(dir, 'db.lock'), '999999999');
-    const release = lockDataFolder(dir);
-    release();
+    writeFileSync(join(dir, 'db.lock'), note);
+    const lock = await lockDataFolder(dir);
+    await lock.release();
   });
 });
 

@@ -47,7 +47,7 @@ test('an admin enrols a member with a login, who signs in until the login is swi
 
   const memberContext = await browser.newContext();
   const memberPage = await memberContext.newPage();
-  await loginAs(memberPage, { email, password, role: 'member' });
+  await loginAs(memberPage, { email, password, role: 'member' }, { newPassword: 'priya-own-password' });
   await expect(memberPage).toHaveURL(/\/member\/home$/);
 
   await page.getByRole('switch', { name: 'Login access' }).click();

@@ -53,7 +53,7 @@ test('the operator signs up a gym whose admin lands in an empty gym of their own
   const adminContext = await browser.newContext();
   try {
     const adminPage = await adminContext.newPage();
-    await loginAs(adminPage, { email, password, role: 'admin' });
+    await loginAs(adminPage, { email, password, role: 'admin' }, { newPassword: 'meera-own-password' });
     await expect(adminPage.getByRole('banner').getByRole('heading', { name: 'Dashboard' })).toBeVisible();
     await expect(adminPage.getByText(demoGymName)).toHaveCount(0);
     await expect(adminPage.getByText(demoMemberName)).toHaveCount(0);

@@ -12,7 +12,7 @@ export interface AuthServices extends SessionDeps {
   db: Db;
   confirmEmail: boolean;
   trustProxy: boolean;
-  limiters: { token: RateLimiter | null; signup: RateLimiter | null };
+  limiters: { token: RateLimiter | null; signup: RateLimiter | null; account: RateLimiter | null };
   /** The `iss` of access tokens: this service's public address. */
   issuer: (c: Context) => string;
 }

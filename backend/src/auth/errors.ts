@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { DatabaseBusyError, type PgError } from '../db/types';
 
 /** A refusal the client is meant to see: its status, machine code and message reach supabase-js as they are. */
 export class AuthError extends Error {
@@ -54,7 +55,32 @@ export const authErrors = {
   rateLimited: () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
   notFound: () => new AuthError(404, 'not_found', 'Not found'),
   serverFault: (message: string) => new AuthError(500, 'unexpected_failure', message),
+  busy: () => new AuthError(503, 'service_unavailable', 'The service is busy; try again shortly.'),
+  tooManyFailedSignIns: (minutes: number) =>
+    new AuthError(
+      429,
+      'over_request_rate_limit',
+      `Too many failed sign-ins for this email address. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    ),
 };
+
+/**
+ * What an error the handlers did not expect becomes: a database's refusal of the input (class 22: a value out
+ * of range, a text it cannot hold) is the client's to fix, an overloaded database a reason to try again; the
+ * rest is a fault of the server. Null when it is none of the first two.
+ */
+export function classifyDatabaseError(
+  error: unknown,
+): { error: AuthError; headers?: Record<string, string> } | null {
+  if (error instanceof DatabaseBusyError) {
+    return { error: authErrors.busy(), headers: { 'Retry-After': String(error.retryAfterSeconds) } };
+  }
+  const code = (error as PgError | undefined)?.code;
+  if (typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code)) {
+    return { error: authErrors.validation((error as Error).message) };
+  }
+  return null;
+}
 
 /**
  * The error body: `code` + `message` for clients that send the API version header, `error_code` + `msg`

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { Db } from '../db/types';
 import { registerAdmin } from './admin';
 import type { AuthServices } from './context';
-import { AuthError, authErrors, errorResponse } from './errors';
+import { AuthError, authErrors, classifyDatabaseError, errorResponse } from './errors';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitRule } from './rate-limit';
 import { registerSignup } from './signup';
 import { registerToken } from './token';
@@ -15,8 +15,15 @@ export type { RateLimitRule } from './rate-limit';
 export interface AuthConfig {
   /** New sign-ups must confirm their address before they can sign in (no session at sign-up). */
   confirmEmail: boolean;
-  /** Per client address; `false` switches a limit off. Unset limits keep the hosted defaults. */
-  rateLimits?: { token?: RateLimitRule | false; signup?: RateLimitRule | false };
+  /**
+   * `token` and `signup` per client address, `account` (wrong passwords) per e-mail address; `false` switches a
+   * limit off. Unset limits keep the defaults.
+   */
+  rateLimits?: {
+    token?: RateLimitRule | false;
+    signup?: RateLimitRule | false;
+    account?: RateLimitRule | false;
+  };
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy?: boolean;
   /** The service's public address for the `iss` claim; by default the request's origin + /auth/v1. */
@@ -50,6 +57,7 @@ export function createAuthApp({ db, jwtSecret, config }: AuthAppOptions): Hono {
     limiters: {
       token: limiter(config.rateLimits?.token, DEFAULT_RATE_LIMITS.token, now),
       signup: limiter(config.rateLimits?.signup, DEFAULT_RATE_LIMITS.signup, now),
+      account: limiter(config.rateLimits?.account, DEFAULT_RATE_LIMITS.account, now),
     },
     issuer: (c: Context) => config.issuer ?? `${new URL(c.req.url).origin}/auth/v1`,
   };
@@ -100,6 +108,11 @@ export function createAuthApp({ db, jwtSecret, config }: AuthAppOptions): Hono {
   app.notFound((c) => errorResponse(c, authErrors.notFound()));
   app.onError((error, c) => {
     if (error instanceof AuthError) return errorResponse(c, error);
+    const known = classifyDatabaseError(error);
+    if (known) {
+      for (const [name, value] of Object.entries(known.headers ?? {})) c.header(name, value);
+      return errorResponse(c, known.error);
+    }
     console.error(`auth: ${c.req.method} ${c.req.path} failed: ${error.message}`);
     return errorResponse(
       c,

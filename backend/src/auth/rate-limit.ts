@@ -8,6 +8,9 @@ export interface RateLimitRule {
 export const DEFAULT_RATE_LIMITS = {
   token: { limit: 150, windowMs: 5 * 60_000, burst: 30 },
   signup: { limit: 30, windowMs: 5 * 60_000, burst: 30 },
+  // Wrong passwords per e-mail address, from any client: ten at once, then ten an hour. Walking the 5,040
+  // temporary passwords of one name would take weeks, long after the first sign-in has replaced it.
+  account: { limit: 10, windowMs: 60 * 60_000, burst: 10 },
 } satisfies Record<string, RateLimitRule>;
 
 interface Bucket {
@@ -36,15 +39,26 @@ export class RateLimiter {
 
   /** Takes one request from the address's allowance; false when it has none left. */
   take(key: string): boolean {
+    const bucket = this.refilled(key);
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
+
+  /** How long until the key has an allowance again, without using any; 0 when it has one now. */
+  waitMs(key: string): number {
+    const bucket = this.refilled(key);
+    return bucket.tokens >= 1 ? 0 : Math.ceil((1 - bucket.tokens) / this.perMs);
+  }
+
+  private refilled(key: string): Bucket {
     const now = this.now();
     if (this.buckets.size > SWEEP_THRESHOLD) this.sweep(now);
     const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
     bucket.tokens = Math.min(this.capacity, bucket.tokens + Math.max(0, now - bucket.at) * this.perMs);
     bucket.at = now;
     this.buckets.set(key, bucket);
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
-    return true;
+    return bucket;
   }
 
   private sweep(now: number): void {

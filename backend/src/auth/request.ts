@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { z } from 'zod';
+import { JsonInputError, parseRequestJson } from '../json-input';
 import { authErrors } from './errors';
 
 /** The body as a JSON object; an empty body counts as `{}`. */
@@ -9,8 +10,9 @@ export async function readJsonObject(c: Context): Promise<Record<string, unknown
   if (text.trim() === '') return {};
   let body: unknown;
   try {
-    body = JSON.parse(text);
+    body = parseRequestJson(text);
   } catch (error) {
+    if (error instanceof JsonInputError) throw authErrors.badJson(error.message);
     throw authErrors.badJson(`Could not parse request body as JSON: ${(error as Error).message}`);
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {

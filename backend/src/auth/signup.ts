@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { PgError } from '../db/types';
 import { enforceRateLimit, type AuthServices } from './context';
-import { authErrors } from './errors';
+import { authErrors, classifyDatabaseError } from './errors';
 import { checkPasswordStrength, hashPassword } from './passwords';
 import { isValidEmail, metadataField, parseBody, readJsonObject } from './request';
 import { sessionJson, startSession } from './sessions';
@@ -40,6 +40,7 @@ export function registerSignup(app: Hono, svc: AuthServices): void {
     }).catch((error: PgError) => {
       // Two sign-ups of one address at once: the unique index decides, the loser is "already registered".
       if (error.code === '23505') return null;
+      if (classifyDatabaseError(error)) throw error;
       // A failing profile trigger lands here too: the login is not created.
       console.error(`signup: could not save the new user: ${error.code ?? ''} ${error.message}`);
       throw authErrors.serverFault('Database error saving new user');

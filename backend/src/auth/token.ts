@@ -5,7 +5,7 @@ import { assertNever, authErrors } from './errors';
 import { verifyPassword } from './passwords';
 import { parseBody, readJsonObject } from './request';
 import { refreshSession, sessionJson, startSession } from './sessions';
-import { findUserByEmail } from './users';
+import { findUserByEmail, normalizeEmail } from './users';
 
 const PasswordGrant = z.looseObject({
   email: z.string({ error: 'An email address is required' }),
@@ -18,10 +18,20 @@ const RefreshGrant = z.looseObject({
 
 async function passwordGrant(c: Context, svc: AuthServices) {
   const body = parseBody(PasswordGrant, await readJsonObject(c));
+  // Counted per address whether or not it has a login, so the lock-out tells nobody which addresses do.
+  const account = svc.limiters.account;
+  const address = normalizeEmail(body.email);
+  const waitMs = account?.waitMs(address) ?? 0;
+  if (waitMs > 0) {
+    c.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+    throw authErrors.tooManyFailedSignIns(Math.ceil(waitMs / 60_000));
+  }
   const user = await findUserByEmail(svc.db, body.email);
   // Unknown address and wrong password give one answer after the same amount of work.
-  if (!(await verifyPassword(body.password, user?.encrypted_password)) || !user)
+  if (!(await verifyPassword(body.password, user?.encrypted_password)) || !user) {
+    account?.take(address);
     throw authErrors.invalidCredentials();
+  }
   if (user.email_confirmed_at === null) throw authErrors.emailNotConfirmed();
   const session = await startSession(svc, user.id);
   return c.json(await sessionJson(svc, session, svc.issuer(c)));

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db, Queryable } from './types';
+import type { Db, Notice, Queryable } from './types';
 
 export interface MigrationFile {
   /** `local/<file>` or `migrations/<file>`: the key under which it is recorded. */
@@ -105,7 +105,11 @@ export async function applyMigrations(
       const recorded = await recordedChecksum(tx, file.name);
       if (recorded === file.checksum) return false;
       if (recorded !== null && !file.isRepeatable) throw new ChangedMigrationError(file.name);
-      await tx.exec(file.sql).catch((error: unknown) => {
+      // A migration reports rows it could not bring under a new rule as warnings; they must reach the operator.
+      const onNotice = (notice: Notice) => {
+        if (notice.severity === 'WARNING') log(`${file.name}: warning: ${notice.message}`);
+      };
+      await tx.exec(file.sql, { onNotice }).catch((error: unknown) => {
         throw new MigrationFailedError(file.name, error);
       });
       await tx.query(

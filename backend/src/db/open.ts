@@ -14,11 +14,15 @@ export interface OpenDatabaseOptions {
   dataDir: string;
   databaseUrl?: string;
   log?: (line: string) => void;
+  /** How long a request may wait for the database before it is refused as busy; no limit when absent. */
+  queueTimeoutMs?: number;
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
-  const db = options.databaseUrl ? new PgPoolDb(options.databaseUrl) : await openEmbedded(options.dataDir);
+  const db = options.databaseUrl
+    ? new PgPoolDb(options.databaseUrl, { queueTimeoutMs: options.queueTimeoutMs })
+    : await openEmbedded(options.dataDir, options.queueTimeoutMs);
   try {
     await applyMigrations(db, readMigrationFiles(PROJECT_ROOT), options.log);
   } catch (error) {
@@ -28,12 +32,19 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
   return db;
 }
 
-async function openEmbedded(dataDir: string): Promise<Db> {
-  const release = lockDataFolder(dataDir);
+async function openEmbedded(dataDir: string, queueTimeoutMs?: number): Promise<Db> {
+  const lock = await lockDataFolder(dataDir);
   try {
-    return await PgliteDb.open({ dataDir: pgliteDataPath(dataDir), onClose: release });
+    const db = await PgliteDb.open({
+      dataDir: pgliteDataPath(dataDir),
+      onClose: () => void lock.release(),
+      queueTimeoutMs,
+    });
+    // The backup command asks whoever holds the folder: no need to stop the server for it.
+    lock.handle('backup', async () => new Uint8Array(await (await db.snapshot('gzip')).arrayBuffer()));
+    return db;
   } catch (error) {
-    release();
+    await lock.release();
     throw error;
   }
 }

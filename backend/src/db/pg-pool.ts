@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, Queryable, QueryResult } from './types';
+import { DatabaseBusyError, type Db, type ExecOptions, type Queryable, type QueryResult } from './types';
 
 const INT8_OID = 20;
 
@@ -20,22 +20,58 @@ const types = {
 export class PgPoolDb implements Db {
   private readonly pool: pg.Pool;
 
-  constructor(connectionString: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString, max: options.max ?? 10, types });
+  private readonly connectionTimeoutMs: number;
+
+  /** `queueTimeoutMs`: how long a request may wait for a free connection before it is refused as busy. */
+  constructor(connectionString: string, options: { max?: number; queueTimeoutMs?: number } = {}) {
+    this.connectionTimeoutMs = options.queueTimeoutMs ?? 0;
+    this.pool = new pg.Pool({
+      connectionString,
+      max: options.max ?? 10,
+      types,
+      connectionTimeoutMillis: this.connectionTimeoutMs,
+    });
     // An idle client losing its connection must not take the process down; the next checkout reconnects.
     this.pool.on('error', (error) => console.error(`database: idle connection failed: ${error.message}`));
   }
 
   async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    return toResult<T>(await this.pool.query(sql, params));
+    return this.withClient((client) => new PgTransaction(client).query<T>(sql, params));
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.pool.query(sql);
+  async exec(sql: string, options?: ExecOptions): Promise<void> {
+    await this.withClient((client) => new PgTransaction(client).exec(sql, options));
+  }
+
+  private async withClient<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.connect();
+    let broken: Error | undefined;
+    const onLost = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onLost);
+    try {
+      return await fn(client);
+    } finally {
+      client.off('error', onLost);
+      client.release(broken);
+    }
+  }
+
+  /** A connection from the pool; waiting longer than the limit is the pool's way of saying it is overloaded. */
+  private async connect(): Promise<pg.PoolClient> {
+    const startedAt = Date.now();
+    try {
+      return await this.pool.connect();
+    } catch (error) {
+      if (this.connectionTimeoutMs > 0 && /timeout exceeded when trying to connect/i.test(String(error)))
+        throw new DatabaseBusyError(Date.now() - startedAt);
+      throw error;
+    }
   }
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     const tx = new PgTransaction(client);
     let broken: Error | undefined;
     // A connection lost mid-transaction also fails the running query; without a listener it would end the process.
@@ -81,9 +117,17 @@ class PgTransaction implements Queryable {
     return toResult<T>(await this.client.query(sql, params));
   }
 
-  async exec(sql: string): Promise<void> {
+  async exec(sql: string, options?: ExecOptions): Promise<void> {
     if (!this.isOpen) throw new Error('This transaction has already ended.');
-    await this.client.query(sql);
+    const onNotice = options?.onNotice;
+    const listener = (notice: { severity?: string; message?: string }) =>
+      onNotice?.({ severity: notice.severity ?? 'NOTICE', message: notice.message ?? '' });
+    if (onNotice) this.client.on('notice', listener);
+    try {
+      await this.client.query(sql);
+    } finally {
+      if (onNotice) this.client.off('notice', listener);
+    }
   }
 }
 

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
+import { amcheck } from '@electric-sql/pglite/contrib/amcheck';
 import { SerialQueue } from './serial-queue';
-import type { Db, Queryable, QueryResult } from './types';
+import type { Db, ExecOptions, Queryable, QueryResult } from './types';
 
 export interface PgliteOptions {
   /** Folder for the database files; in memory when absent. */
@@ -13,6 +14,10 @@ export interface PgliteOptions {
   onClose?: () => void;
   /** How often tables that grew get vacuumed and fresh planner statistics; 0 turns it off. */
   upkeepIntervalMs?: number;
+  /** How long a request may wait for its turn before it is refused as busy. */
+  queueTimeoutMs?: number;
+  /** Load the integrity checks (amcheck), for a database just restored. */
+  withIntegrityChecks?: boolean;
 }
 
 const UPKEEP_INTERVAL_MS = 60_000;
@@ -29,7 +34,7 @@ const GROWN_TABLES_SQL = `
 
 /** The embedded database: one PGlite instance behind a queue that serialises every statement and transaction. */
 export class PgliteDb implements Db {
-  private readonly queue = new SerialQueue();
+  private readonly queue: SerialQueue;
   private readonly upkeepTimer?: NodeJS.Timeout;
   private isKeepingUp = false;
 
@@ -37,7 +42,9 @@ export class PgliteDb implements Db {
     private readonly pg: PGlite,
     private readonly onClose?: () => void,
     upkeepIntervalMs = UPKEEP_INTERVAL_MS,
+    queueTimeoutMs?: number,
   ) {
+    this.queue = new SerialQueue(queueTimeoutMs);
     if (upkeepIntervalMs > 0) {
       // Once now as well: a data folder filled by another process (seed-demo) would wait a whole interval.
       void this.upkeep();
@@ -51,8 +58,9 @@ export class PgliteDb implements Db {
     const pg = await PGlite.create({
       ...(options.dataDir ? { dataDir: options.dataDir } : {}),
       ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
+      ...(options.withIntegrityChecks ? { extensions: { amcheck } } : {}),
     });
-    return new PgliteDb(pg, options.onClose, options.upkeepIntervalMs);
+    return new PgliteDb(pg, options.onClose, options.upkeepIntervalMs, options.queueTimeoutMs);
   }
 
   /** Vacuums and analyses the tables that grew; one table per turn, so requests wait for one at most. */
@@ -60,11 +68,16 @@ export class PgliteDb implements Db {
     if (this.isKeepingUp || this.pg.closed) return;
     this.isKeepingUp = true;
     try {
-      const { rows } = await this.query<{ name: string }>(GROWN_TABLES_SQL);
+      const { rows } = await this.queue.run(() => runQuery<{ name: string }>(this.pg, GROWN_TABLES_SQL), {
+        waitsForever: true,
+      });
       for (const { name } of rows) {
-        await this.queue.run(async () => {
-          if (!this.pg.closed) await this.pg.exec(`vacuum (analyze) ${name}`);
-        });
+        await this.queue.run(
+          async () => {
+            if (!this.pg.closed) await this.pg.exec(`vacuum (analyze) ${name}`);
+          },
+          { waitsForever: true },
+        );
       }
     } catch (error) {
       if (!this.pg.closed) console.error(`database: upkeep failed: ${(error as Error).message}`);
@@ -77,10 +90,8 @@ export class PgliteDb implements Db {
     return this.queue.run(() => runQuery<T>(this.pg, sql, params));
   }
 
-  exec(sql: string): Promise<void> {
-    return this.queue.run(async () => {
-      await this.pg.exec(sql);
-    });
+  exec(sql: string, options?: ExecOptions): Promise<void> {
+    return this.queue.run(() => runExec(this.pg, sql, options));
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
@@ -101,21 +112,27 @@ export class PgliteDb implements Db {
     });
   }
 
-  /** A copy of the whole database, to start other instances from the same state. */
-  snapshot(): Promise<Blob> {
-    return this.queue.run(() => this.pg.dumpDataDir('none'));
+  /**
+   * A copy of the whole database, to start other instances from the same state or to keep as a backup. It is
+   * taken between two transactions, so it is consistent while requests go on.
+   */
+  snapshot(compression: 'none' | 'gzip' = 'none'): Promise<Blob> {
+    return this.queue.run(() => this.pg.dumpDataDir(compression), { waitsForever: true });
   }
 
   close(): Promise<void> {
     clearInterval(this.upkeepTimer);
-    return this.queue.run(async () => {
-      if (this.pg.closed) return;
-      try {
-        await this.pg.close();
-      } finally {
-        this.onClose?.();
-      }
-    });
+    return this.queue.run(
+      async () => {
+        if (this.pg.closed) return;
+        try {
+          await this.pg.close();
+        } finally {
+          this.onClose?.();
+        }
+      },
+      { waitsForever: true },
+    );
   }
 }
 
@@ -138,10 +155,20 @@ class PgliteTransaction implements Queryable {
     return runQuery<T>(this.pg, sql, params);
   }
 
-  async exec(sql: string): Promise<void> {
+  async exec(sql: string, options?: ExecOptions): Promise<void> {
     this.check();
-    await this.pg.exec(sql);
+    await runExec(this.pg, sql, options);
   }
+}
+
+async function runExec(pg: PGlite, sql: string, options?: ExecOptions): Promise<void> {
+  const onNotice = options?.onNotice;
+  await pg.exec(
+    sql,
+    onNotice
+      ? { onNotice: (n) => onNotice({ severity: n.severity ?? 'NOTICE', message: n.message ?? '' }) }
+      : {},
+  );
 }
 
 async function runQuery<T>(pg: PGlite, sql: string, params?: unknown[]): Promise<QueryResult<T>> {

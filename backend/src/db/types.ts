@@ -5,11 +5,21 @@ export interface QueryResult<T = Record<string, unknown>> {
   affectedRows?: number;
 }
 
+export interface Notice {
+  /** WARNING, NOTICE, INFO, … as Postgres names it. */
+  severity: string;
+  message: string;
+}
+
+export interface ExecOptions {
+  onNotice?: (notice: Notice) => void;
+}
+
 /** A place to run statements: the whole database, or one open transaction. */
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
-  /** Several statements without parameters (migrations). */
-  exec(sql: string): Promise<void>;
+  /** Several statements without parameters (migrations); `onNotice` hears their warnings and notices. */
+  exec(sql: string, options?: ExecOptions): Promise<void>;
 }
 
 /**
@@ -26,4 +36,15 @@ export interface PgError extends Error {
   code?: string;
   detail?: string;
   hint?: string;
+}
+
+/** A request waited longer for the database than it may: the server is overloaded, not the request wrong. */
+export class DatabaseBusyError extends Error {
+  /** What the server tells the client to wait before it tries again. */
+  readonly retryAfterSeconds = 1;
+
+  constructor(readonly waitedMs: number) {
+    super(`The database is busy (a request waited ${waitedMs} ms for its turn); try again shortly.`);
+    this.name = 'DatabaseBusyError';
+  }
 }

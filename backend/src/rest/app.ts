@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { Db } from '../db/types';
+import { JsonInputError, parseRequestJson } from '../json-input';
 import { Catalog } from './catalog';
 import { identifyCaller, TokenVerifier, type Caller } from './caller';
 import { RestError, restErrors, toRestError } from './errors';
@@ -45,9 +46,9 @@ async function readJsonBody(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw restErrors.badBody('Empty or invalid json');
+    return parseRequestJson(text);
+  } catch (error) {
+    throw restErrors.badBody(error instanceof JsonInputError ? error.message : 'Empty or invalid json');
   }
 }
 

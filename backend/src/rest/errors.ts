@@ -1,4 +1,4 @@
-import type { PgError } from '../db/types';
+import { DatabaseBusyError, type PgError } from '../db/types';
 
 export interface ErrorBody {
   code: string;
@@ -158,6 +158,11 @@ const CONNECTION_FAILURES = new Set([
 /** Turns whatever a request threw into the answer it gets; unexpected faults are logged and answered generically. */
 export function toRestError(error: unknown, isAnonymous: boolean, log: (line: string) => void): RestError {
   if (error instanceof RestError) return error;
+  if (error instanceof DatabaseBusyError) {
+    return new RestError(503, 'PGRST000', error.message, null, null, {
+      'Retry-After': String(error.retryAfterSeconds),
+    });
+  }
   if (isPgError(error)) {
     const status = statusForSqlState(error.code, isAnonymous);
     if (status >= 500 && status !== 503 && status !== 504) {

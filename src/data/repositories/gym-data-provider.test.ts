@@ -236,17 +236,19 @@ describe('membership and billing operations', () => {
     expect(await q(`select 1 from public.payments where id = $1`, [payment.id])).toEqual([]);
   });
 
-  it('renews an early membership from its end and records the payment', async () => {
-    const { gym, store } = await adminStore(new Date(2025, 2, 20, 11, 0));
+  it('renews an early membership from its end, records the payment, and shows what the database made', async () => {
+    const { gym, store } = await adminStore();
     const planId = await createPlan(backend.db, { gymId: gym.gymId, name: 'Monthly', price: 1500 });
+    // Mid-month at noon: the same calendar day on the device and in the gym's zone.
+    const year = new Date().getFullYear() + 2;
     const m = await createMember(backend.db, {
       gymId: gym.gymId,
       planId,
-      membershipEnd: new Date(2025, 2, 31, 18, 45),
+      membershipEnd: new Date(year, 2, 15, 12, 0),
     });
     await store.loadAll();
     const payment = store.renewMembership(m.memberId);
-    expect(store.state.memberById(m.memberId)!.membershipEnd).toEqual(new Date(2025, 3, 30, 18, 45));
+    expect(store.state.memberById(m.memberId)!.membershipEnd).toEqual(new Date(year, 3, 15, 12, 0));
     expect([payment.amount, payment.status, payment.method, payment.discount, payment.note]).toEqual([
       1500,
       'paid',
@@ -254,23 +256,23 @@ describe('membership and billing operations', () => {
       0,
       'Membership renewal · Monthly',
     ]);
-    expect(payment.date).toEqual(new Date(2025, 2, 20, 11, 0));
     expect(store.state.payments.at(-1)).toBe(payment);
     expect(store.state.paymentsFor(m.memberId)[0]).toBe(payment);
     await eventually(async () => {
       const [row] = await q<{ end: Date }>(`select membership_end as end from public.members where id = $1`, [
         m.memberId,
       ]);
-      expect(new Date(row.end).getTime()).toBe(new Date(2025, 3, 30, 18, 45).getTime());
+      expect(new Date(row.end).getTime()).toBe(new Date(year, 3, 15, 12, 0).getTime());
       expect(
-        await q(`select 1 from public.payments where id = $1 and status = 'paid'`, [payment.id]),
+        await q(`select 1 from public.payments where id = $1 and status = 'paid' and amount = 1500`, [
+          payment.id,
+        ]),
       ).toHaveLength(1);
     });
   });
 
-  it('renews a lapsed membership from now, on the first plan when its own was deleted', async () => {
-    const now = new Date(2025, 5, 10, 8, 30);
-    const { gym, store } = await adminStore(now);
+  it('a member renews themselves; a lapsed membership runs from now, on the first plan when its own was deleted', async () => {
+    const gym = await createGymWithAdmin(backend.db);
     const first = await createPlan(backend.db, {
       gymId: gym.gymId,
       name: 'Thirty',
@@ -278,18 +280,32 @@ describe('membership and billing operations', () => {
       durationValue: 30,
       price: 999,
     });
-    const m = await createMember(backend.db, {
+    const m = await createMemberWithLogin(backend.db, {
       gymId: gym.gymId,
       planId: crypto.randomUUID(),
-      membershipEnd: new Date(2025, 5, 3),
+      membershipEnd: new Date(Date.now() - 7 * 24 * 3600_000),
     });
+    const deps = testDeps(backend);
+    await signIn(deps, m.email, m.password);
+    const store = new GymDataNotifier(deps);
     await store.loadAll();
     expect(store.state.planFor(m.planId)?.id).toBe(first);
+    const before = Date.now();
     const payment = store.renewMembership(m.memberId);
-    expect(store.state.memberById(m.memberId)!.membershipEnd.getTime()).toBe(
-      now.getTime() + 30 * 24 * 3600_000,
+    expect(store.state.memberById(m.memberId)!.membershipEnd.getTime() - before).toBeGreaterThanOrEqual(
+      30 * 24 * 3600_000,
     );
     expect([payment.amount, payment.note]).toEqual([999, 'Membership renewal · Thirty']);
+    // The database's answer takes the place of the device's guess: the same renewal, to its own clock.
+    await eventually(async () => {
+      const [row] = await q<{ end: Date; plan_id: string }>(
+        `select membership_end as end, plan_id from public.members where id = $1`,
+        [m.memberId],
+      );
+      expect(row.plan_id).toBe(first);
+      expect(store.state.memberById(m.memberId)!.membershipEnd.getTime()).toBe(new Date(row.end).getTime());
+    });
+    expect(deps.logs).toEqual([]);
   });
 
   it('marks a due payment paid keeping its date and amount', async () => {

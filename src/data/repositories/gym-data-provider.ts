@@ -52,6 +52,7 @@ import {
   insert,
   insertRows,
   remove,
+  rpc,
   tablesOf,
   update,
   updateRecord,
@@ -478,7 +479,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     ]);
   }
 
-  /** Extends from the current end when it is still ahead, otherwise from now; returns the payment it recorded. */
+  /**
+   * Shows the renewal at once as the database will work it out (from the current end when it is still ahead,
+   * otherwise from now) and asks the database to make it; its answer then replaces what the device worked out.
+   * Returns the payment it recorded.
+   */
   renewMembership(memberId: string): PaymentRecord {
     const member = this.state.memberById(memberId);
     if (!member) throw new Error(`renewMembership: no member ${memberId} in the loaded data`);
@@ -486,8 +491,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     if (!plan) throw new Error('renewMembership: the gym has no membership plans');
     const now = this.#deps.now();
     const base = member.membershipEnd.getTime() > now.getTime() ? member.membershipEnd : now;
-    const newEnd = plan.addTo(base);
-    this.updateMember(member.copyWith({ membershipEnd: newEnd }));
+    const newEnd = plan.addTo(base, this.state.timeZone);
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
       memberId,
@@ -500,7 +504,17 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       periodStart: base,
       periodEnd: newEnd,
     });
-    this.recordPayment(payment);
+    const renewed = member.copyWith({ planId: plan.id, membershipEnd: newEnd });
+    this.#change('renewMembership', `Renewal for ${member.name}`, [
+      rpc(
+        'renew_membership',
+        { p_payment_id: payment.id, p_member_id: member.id, p_plan_id: plan.id },
+        {
+          preview: [updateRecord('members', renewed, { id: member.id }), insert('payments', [payment])],
+          result: { member: 'members', payment: 'payments' },
+        },
+      ),
+    ]);
     return payment;
   }
 

@@ -1,8 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createOperator, randomEmail } from '../../../backend/src/seed/fixtures';
+import {
+  createGymWithAdmin,
+  createMember,
+  createMemberWithLogin,
+  createOperator,
+  randomEmail,
+} from '../../../backend/src/seed/fixtures';
 import { authStorageKey } from '../../core/backend';
-import { alreadyHasLoginMessage, createMemberLoginAccount } from './member-account-service';
+import {
+  alreadyHasLoginMessage,
+  createMemberLoginAccount,
+  MUST_CHOOSE_PASSWORD,
+} from './member-account-service';
 import { nodeClientFactory, signIn, testDeps } from '../../../tests/support/store-kit';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -11,7 +21,7 @@ async function signedInAdmin(backend: Backend) {
   const gym = await createGymWithAdmin(backend.db);
   const deps = testDeps(backend);
   const userId = await signIn(deps, gym.adminEmail, gym.adminPassword);
-  return { deps, userId };
+  return { deps, userId, gym };
 }
 
 async function expectStillSignedIn(deps: ReturnType<typeof testDeps>, userId: string) {
@@ -57,6 +67,46 @@ describe.each([false, true])('creating a login with e-mail confirmation %s', (co
     expect(result).toMatchObject({ ok: false, needsConfirmation: false, error: alreadyHasLoginMessage });
     expect(result.password).toBeUndefined();
     await expectStillSignedIn(deps, userId);
+  });
+
+  it("releases a stranger's sign-up of a member's e-mail once nobody has claimed it for a day", async () => {
+    const { deps, userId, gym } = await signedInAdmin(backend);
+    const email = randomEmail('squatted');
+    await createMember(backend.db, { gymId: gym.gymId, email });
+    const stranger = nodeClientFactory(backend.url, backend.anonKey, { auth: { persistSession: false } });
+    expect((await stranger.auth.signUp({ email, password: 'stranger-pass' })).error).toBeNull();
+
+    const early = await createMemberLoginAccount(deps, email, 'Asha');
+    expect(early).toMatchObject({ ok: false, error: alreadyHasLoginMessage });
+
+    await backend.db.query(
+      `update auth.users set created_at = now() - interval '25 hours' where lower(email) = $1`,
+      [email],
+    );
+    const later = await createMemberLoginAccount(deps, email, 'Asha');
+    expect(later).toMatchObject({ ok: true, error: undefined });
+    const { rows } = await backend.db.query<{ id: string; meta: Record<string, unknown> }>(
+      `select id, raw_user_meta_data as meta from auth.users where lower(email) = $1`,
+      [email],
+    );
+    expect(rows).toEqual([{ id: later.userId, meta: { [MUST_CHOOSE_PASSWORD]: true } }]);
+    await expectStillSignedIn(deps, userId);
+  });
+
+  it("does not release a login another gym's member or admin already uses", async () => {
+    const { deps, gym } = await signedInAdmin(backend);
+    const other = await createMemberWithLogin(backend.db, {
+      gymId: (await createGymWithAdmin(backend.db)).gymId,
+    });
+    await createMember(backend.db, { gymId: gym.gymId, email: other.email });
+    await backend.db.query(`update auth.users set created_at = now() - interval '30 days' where id = $1`, [
+      other.userId,
+    ]);
+    const result = await createMemberLoginAccount(deps, other.email, 'Copy');
+    expect(result).toMatchObject({ ok: false, error: alreadyHasLoginMessage });
+    expect(
+      (await backend.db.query(`select 1 from auth.users where id = $1`, [other.userId])).rows,
+    ).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { isAuthApiError, isAuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
-import { createBackendClient } from '../../core/backend';
+import { createBackendClient, errorText } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
 
 /** The outcome of creating a login for someone else. */
@@ -91,6 +91,28 @@ async function _reclaimAdminSession(
 
 export type MemberAccountDeps = Pick<AppDeps, 'client' | 'backendUrl' | 'anonKey' | 'log' | 'createClient'>;
 
+/** The user-metadata flag of a login that still has the temporary password it was made with. */
+export const MUST_CHOOSE_PASSWORD = 'must_choose_password';
+
+type SignUpAnswer = Awaited<ReturnType<SupabaseClient['auth']['signUp']>>;
+
+function isAlreadyRegistered({ data, error }: SignUpAnswer): boolean {
+  if (error) return (error as { code?: string }).code === USER_ALREADY_EXISTS;
+  return !data.user || data.user.identities?.length === 0;
+}
+
+/** Asks the backend to give up an unclaimed sign-up of this address; yes when it did. */
+async function releaseUnclaimedLogin(deps: MemberAccountDeps, email: string): Promise<boolean> {
+  try {
+    const { data, error } = await deps.client.rpc('release_unclaimed_login', { p_email: email });
+    if (error) throw error;
+    return data === true;
+  } catch (error) {
+    deps.log(`release_unclaimed_login failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
 /**
  * Signs a new login up with a temporary password on a second, memory-only client, so the device's own session
  * stays that of the person signed in. Never throws; linking the login to a member or gym is the caller's step.
@@ -116,9 +138,15 @@ export async function createMemberLoginAccount(
     },
   });
 
+  // The login is asked to choose a password of its own at its first sign-in.
+  const signUp = () =>
+    second.auth.signUp({ email, password, options: { data: { [MUST_CHOOSE_PASSWORD]: true } } });
   let result: MemberAccountResult;
   try {
-    const { data, error } = await second.auth.signUp({ email, password });
+    let answer = await signUp();
+    // A sign-up nobody claimed for a day (a stranger's, say) gives way to the login the gym makes.
+    if (isAlreadyRegistered(answer) && (await releaseUnclaimedLogin(deps, email))) answer = await signUp();
+    const { data, error } = answer;
     if (error) throw error;
     const identities = data.user?.identities;
     if (!data.user || (identities !== undefined && identities.length === 0)) {

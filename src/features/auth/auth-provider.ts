@@ -10,6 +10,7 @@ import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
 import { UserRole, userRoleFromText } from '../../data/models/enums';
 import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { MUST_CHOOSE_PASSWORD } from '../../data/repositories/member-account-service';
 
 export class AppUser {
   constructor(
@@ -30,6 +31,8 @@ export class AuthState {
     readonly bootstrapped: boolean = false,
     /** Why the last sign-in was refused or the session was ended by the app. */
     readonly accessBlockedMessage: string | undefined = undefined,
+    /** Signed in with a temporary password: a password of their own comes before anything else. */
+    readonly mustChoosePassword: boolean = false,
   ) {}
 
   copyWith(changes: {
@@ -39,12 +42,14 @@ export class AuthState {
     accessBlockedMessage?: string;
     clearUser?: boolean;
     clearBlockedMessage?: boolean;
+    mustChoosePassword?: boolean;
   }): AuthState {
     return new AuthState(
       changes.clearUser ? undefined : (changes.user ?? this.user),
       changes.isLoading ?? this.isLoading,
       changes.bootstrapped ?? this.bootstrapped,
       changes.clearBlockedMessage ? undefined : (changes.accessBlockedMessage ?? this.accessBlockedMessage),
+      changes.mustChoosePassword ?? (changes.clearUser ? false : this.mustChoosePassword),
     );
   }
 }
@@ -147,7 +152,9 @@ export class AuthNotifier extends Notifier<AuthState> {
 
     try {
       const { data: current, error } = await this.#client.auth.getSession();
-      if (current.session) {
+      // Left in the middle of choosing a password: the temporary one signs in again.
+      if (current.session && hasTemporaryPassword(current.session.user)) await this.#signOut();
+      else if (current.session) {
         await this.#loadProfile(current.session.user);
         if (this.state.user) await this.#markChecked();
       } else if (isAuthRetryableFetchError(error)) {
@@ -162,7 +169,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = this.state.copyWith({ bootstrapped: true });
   }
 
-  /** Undefined on success, otherwise the text to show. */
+  /**
+   * Undefined on success, otherwise the text to show. A login made with a temporary password is signed in but
+   * not admitted: the snapshot's `mustChoosePassword` asks for `chooseNewPassword` first.
+   */
   async login(email: string, password: string, options: LoginOptions = {}): Promise<string | undefined> {
     this.state = this.state.copyWith({ isLoading: true, clearBlockedMessage: true });
     try {
@@ -172,18 +182,49 @@ export class AuthNotifier extends Notifier<AuthState> {
         this.state = this.state.copyWith({ isLoading: false });
         return 'Invalid email or password';
       }
-      const outcome = await this.#loadProfile(data.user, options);
-      this.state = this.state.copyWith({ isLoading: false });
-      if (outcome === 'notPlatform') return notPlatformMessage;
-      if (!this.state.user) return this.state.accessBlockedMessage ?? notSetUpMessage;
-      await this.#markChecked();
-      return undefined;
+      if (hasTemporaryPassword(data.user)) {
+        this.#pendingOptions = options;
+        this.state = this.state.copyWith({ isLoading: false, mustChoosePassword: true });
+        return undefined;
+      }
+      return await this.#admit(data.user, options);
     } catch (error) {
-      this.state = this.state.copyWith({ isLoading: false });
-      if (isAuthApiError(error)) return error.message;
-      this.#log(`login failed: ${String(error)}`);
-      return connectionMessage;
+      return this.#signInFailure(error);
     }
+  }
+
+  #pendingOptions: LoginOptions = {};
+
+  /** The password of their own for a login signed in with a temporary one; then admits it as `login` does. */
+  async chooseNewPassword(password: string): Promise<string | undefined> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const { data, error } = await this.#client.auth.updateUser({
+        password,
+        data: { [MUST_CHOOSE_PASSWORD]: null },
+      });
+      if (error) throw error;
+      this.state = this.state.copyWith({ mustChoosePassword: false });
+      return await this.#admit(data.user, this.#pendingOptions);
+    } catch (error) {
+      return this.#signInFailure(error);
+    }
+  }
+
+  async #admit(user: User, options: LoginOptions): Promise<string | undefined> {
+    const outcome = await this.#loadProfile(user, options);
+    this.state = this.state.copyWith({ isLoading: false });
+    if (outcome === 'notPlatform') return notPlatformMessage;
+    if (!this.state.user) return this.state.accessBlockedMessage ?? notSetUpMessage;
+    await this.#markChecked();
+    return undefined;
+  }
+
+  #signInFailure(error: unknown): string {
+    this.state = this.state.copyWith({ isLoading: false });
+    if (isAuthApiError(error)) return error.message;
+    this.#log(`login failed: ${String(error)}`);
+    return connectionMessage;
   }
 
   async logout(): Promise<void> {
@@ -335,6 +376,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.#log(`signOut failed: ${String(failure)}`);
     await dropStoredSession(this.#client);
   }
+}
+
+function hasTemporaryPassword(user: User): boolean {
+  return user.user_metadata?.[MUST_CHOOSE_PASSWORD] === true;
 }
 
 function blockReason(role: UserRole, gym: unknown, member: { readonly loginEnabled: boolean } | undefined) {

@@ -98,13 +98,7 @@ export function renewalPreview(
 }
 
 /** Blanks count: a password is kept exactly as typed. */
-export function newPasswordError(password: string): string | null {
-  return password.length < 6 ? 'At least 6 characters' : null;
-}
-
-export function confirmationError(password: string, confirmation: string): string | null {
-  return confirmation === password ? null : "Passwords don't match";
-}
+export { confirmationError, newPasswordError } from '../../core/utils/password-rules';
 
 export function heightLabel(heightCm: number): string {
   return `${Math.round(heightCm)} cm`;

@@ -66,6 +66,8 @@ export interface LoginOptions {
   readonly platformMode?: boolean;
   /** Wait for this location after signing in; `false` to not wait (a refused sign-in). */
   readonly expectPath?: string | false;
+  /** A login made with a temporary password: the password it chooses at its first sign-in. */
+  readonly newPassword?: string;
 }
 
 /** Opens the login screen, signs in and waits for the role's home location. */
@@ -86,6 +88,12 @@ export async function loginAs(
   await page.getByLabel('Email').fill(login.email);
   await page.getByLabel('Password', { exact: true }).fill(login.password);
   await signIn.click();
+  if (options.newPassword) {
+    await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+    await page.getByLabel('New password', { exact: true }).fill(options.newPassword);
+    await page.getByLabel('Confirm new password').fill(options.newPassword);
+    await page.getByRole('button', { name: 'Save password' }).click();
+  }
   const expected = options.expectPath ?? (role ? homeOf[role] : undefined);
   if (expected) await page.waitForURL(`**${expected}`);
 }

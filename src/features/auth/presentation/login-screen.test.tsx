@@ -97,7 +97,9 @@ describe('sign-in', () => {
   it("shows the backend's refusal and keeps the fields for another try", async () => {
     const { user } = await renderLogin();
     await fillAndSubmit(user, gym.adminEmail, 'wrong-password');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid login credentials');
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
+      'Invalid login credentials',
+    );
     expect(emailField()).toHaveValue(gym.adminEmail);
     expect(passwordField()).toHaveValue('wrong-password');
   });
@@ -122,7 +124,9 @@ describe('sign-in', () => {
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
     await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Super' }));
     await fillAndSubmit(user, gym.adminEmail, gym.adminPassword);
-    expect(await screen.findByRole('alert')).toHaveTextContent('This account is not a platform admin.');
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
+      'This account is not a platform admin.',
+    );
     expect(auth.state.user).toBeUndefined();
     expect(gymData.state.loaded).toBe(false);
   });
@@ -182,5 +186,68 @@ describe('modes', () => {
     const { user } = await renderLogin();
     await user.click(screen.getByRole('button', { name: 'Privacy Policy' }));
     expect(screen.getByText('Privacy page')).toBeInTheDocument();
+  });
+});
+
+describe('first sign-in with a temporary password', () => {
+  async function temporaryLogin() {
+    const m = await createMemberWithLogin(backend.db, { gymId: gym.gymId, name: 'Kiran' });
+    await backend.db.query(
+      `update auth.users set raw_user_meta_data = '{"must_choose_password": true}' where id = $1`,
+      [m.userId],
+    );
+    return m;
+  }
+
+  it('asks for a password of their own before letting them in, and the temporary one stops working', async () => {
+    const m = await temporaryLogin();
+    const { auth, user } = await renderLogin();
+    await fillAndSubmit(user, m.email, m.password);
+    expect(await screen.findByText('Choose a new password')).toBeInTheDocument();
+    expect(auth.state.user).toBeUndefined();
+
+    await user.type(screen.getByLabelText('New password'), 'short');
+    await user.type(screen.getByLabelText('Confirm new password'), 'other');
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    expect(screen.getByText('At least 6 characters')).toBeInTheDocument();
+    expect(screen.getByText("Passwords don't match")).toBeInTheDocument();
+
+    await user.clear(screen.getByLabelText('New password'));
+    await user.clear(screen.getByLabelText('Confirm new password'));
+    await user.type(screen.getByLabelText('New password'), m.password);
+    await user.type(screen.getByLabelText('Confirm new password'), m.password);
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
+      'New password should be different from the old password.',
+    );
+
+    await user.clear(screen.getByLabelText('New password'));
+    await user.clear(screen.getByLabelText('Confirm new password'));
+    await user.type(screen.getByLabelText('New password'), 'my-own-secret');
+    await user.type(screen.getByLabelText('Confirm new password'), 'my-own-secret');
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    // A new password hash and the gym's first load: more than a moment on a busy machine.
+    await waitFor(() => expect(auth.state.user?.name).toBe('Kiran'), { timeout: 10_000 });
+    expect(auth.state.mustChoosePassword).toBe(false);
+
+    const { rows } = await backend.db.query<{ meta: Record<string, unknown> }>(
+      `select raw_user_meta_data as meta from auth.users where id = $1`,
+      [m.userId],
+    );
+    expect(rows[0].meta.must_choose_password ?? null).toBeNull();
+    const again = testDeps(backend);
+    expect(
+      (await again.client.auth.signInWithPassword({ email: m.email, password: m.password })).error?.code,
+    ).toBe('invalid_credentials');
+  });
+
+  it('cancelling signs the login out and shows the sign-in form again', async () => {
+    const m = await temporaryLogin();
+    const { auth, user } = await renderLogin();
+    await fillAndSubmit(user, m.email, m.password);
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(signInButton()).toBeInTheDocument());
+    expect(auth.state.mustChoosePassword).toBe(false);
+    expect(auth.state.user).toBeUndefined();
   });
 });

@@ -26,8 +26,11 @@ import { UserRole } from '../../../data/models/enums';
 import { authProvider } from '../auth-provider';
 import { LoginTabs } from './login-tabs';
 
-// Loaded when it is first opened: the page's first chunk carries only what the sign-in needs.
+// Loaded when first needed: the page's first chunk carries only what the sign-in needs.
 const SignInOptionsMenu = lazy(() => import('./sign-in-options-menu'));
+const ChoosePasswordCard = lazy(async () => ({
+  default: (await import('./choose-password-card')).ChoosePasswordCard,
+}));
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
@@ -120,7 +123,7 @@ function Brand() {
 
 export function LoginScreen() {
   const auth = useProvider(authProvider);
-  const { isLoading, accessBlockedMessage } = useNotifier(auth);
+  const { isLoading, accessBlockedMessage, mustChoosePassword } = useNotifier(auth);
   const push = usePush();
   const isShown = useStillShown();
 
@@ -175,6 +178,8 @@ export function LoginScreen() {
         showError(failure);
         return;
       }
+      // The platform check follows once the new password is chosen.
+      if (auth.state.mustChoosePassword) return;
       if (isPlatformMode && auth.state.user?.role !== UserRole.platform) {
         await auth.logout();
         if (isShown()) showError('This account is not a platform admin.');
@@ -216,87 +221,93 @@ export function LoginScreen() {
 
       <Box sx={{ maxWidth: 420, mx: 'auto', px: 3, py: 7 }}>
         <Brand />
-        <Card sx={{ p: 3, animation: `${fadeIn} 550ms ease-out 150ms both` }}>
-          <Box component="form" noValidate onSubmit={submit}>
-            {!error && accessBlockedMessage && (
-              <Box
-                role="status"
-                sx={{
-                  display: 'flex',
-                  gap: 1,
-                  alignItems: 'flex-start',
-                  p: 1.5,
-                  mb: 2,
-                  borderRadius: 3,
-                  color: AppColors.danger,
-                  bgcolor: alpha(AppColors.danger, 0.12),
-                  border: `1px solid ${alpha(AppColors.danger, 0.4)}`,
-                }}
-              >
-                <InfoOutlinedIcon fontSize="small" />
-                <Typography variant="body2" sx={{ color: 'inherit' }}>
-                  {accessBlockedMessage}
-                </Typography>
-              </Box>
-            )}
-            {isGymMode && <LoginTabs labels={['Admin', 'Member']} value={tab} onChange={handleTabChange} />}
-            <Typography variant="h4" component="h2">
-              {greeting}
-            </Typography>
-            {isGymMode && (
-              <Typography variant="body2" sx={{ mb: 1 }}>
-                {isAdminTab ? 'Sign in to manage your gym' : 'Sign in to your fitness journey'}
-              </Typography>
-            )}
-            <LoginField
-              label="Email"
-              value={email}
-              onChange={setEmail}
-              error={fieldErrors.email}
-              autoComplete="username"
-              inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
-              start={<MailOutlineIcon />}
-            />
-            <LoginField
-              label="Password"
-              type={isPasswordHidden ? 'password' : 'text'}
-              value={password}
-              onChange={setPassword}
-              error={fieldErrors.password}
-              autoComplete="current-password"
-              start={<LockOutlinedIcon />}
-              end={
-                <IconButton
-                  aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
-                  onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  edge="end"
+        {mustChoosePassword ? (
+          <Suspense fallback={null}>
+            <ChoosePasswordCard />
+          </Suspense>
+        ) : (
+          <Card sx={{ p: 3, animation: `${fadeIn} 550ms ease-out 150ms both` }}>
+            <Box component="form" noValidate onSubmit={submit}>
+              {!error && accessBlockedMessage && (
+                <Box
+                  role="status"
+                  sx={{
+                    display: 'flex',
+                    gap: 1,
+                    alignItems: 'flex-start',
+                    p: 1.5,
+                    mb: 2,
+                    borderRadius: 3,
+                    color: AppColors.danger,
+                    bgcolor: alpha(AppColors.danger, 0.12),
+                    border: `1px solid ${alpha(AppColors.danger, 0.4)}`,
+                  }}
                 >
-                  {isPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                </IconButton>
-              }
-            />
-            {error && (
-              <Typography
-                key={errorCount}
-                role="alert"
-                variant="body2"
-                sx={{ color: AppColors.danger, mt: 1, animation: `${shake} 400ms ease-in-out` }}
-              >
-                {error}
+                  <InfoOutlinedIcon fontSize="small" />
+                  <Typography variant="body2" sx={{ color: 'inherit' }}>
+                    {accessBlockedMessage}
+                  </Typography>
+                </Box>
+              )}
+              {isGymMode && <LoginTabs labels={['Admin', 'Member']} value={tab} onChange={handleTabChange} />}
+              <Typography variant="h4" component="h2">
+                {greeting}
               </Typography>
-            )}
-            <Button
-              type="submit"
-              variant="contained"
-              fullWidth
-              disabled={isLoading}
-              sx={{ mt: 2, height: 52 }}
-              aria-label="Sign in"
-            >
-              {isLoading ? <CircularProgress size={20} sx={{ color: AppColors.onAccent }} /> : 'Sign in'}
-            </Button>
-          </Box>
-        </Card>
+              {isGymMode && (
+                <Typography variant="body2" sx={{ mb: 1 }}>
+                  {isAdminTab ? 'Sign in to manage your gym' : 'Sign in to your fitness journey'}
+                </Typography>
+              )}
+              <LoginField
+                label="Email"
+                value={email}
+                onChange={setEmail}
+                error={fieldErrors.email}
+                autoComplete="username"
+                inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
+                start={<MailOutlineIcon />}
+              />
+              <LoginField
+                label="Password"
+                type={isPasswordHidden ? 'password' : 'text'}
+                value={password}
+                onChange={setPassword}
+                error={fieldErrors.password}
+                autoComplete="current-password"
+                start={<LockOutlinedIcon />}
+                end={
+                  <IconButton
+                    aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    edge="end"
+                  >
+                    {isPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                }
+              />
+              {error && (
+                <Typography
+                  key={errorCount}
+                  role="alert"
+                  variant="body2"
+                  sx={{ color: AppColors.danger, mt: 1, animation: `${shake} 400ms ease-in-out` }}
+                >
+                  {error}
+                </Typography>
+              )}
+              <Button
+                type="submit"
+                variant="contained"
+                fullWidth
+                disabled={isLoading}
+                sx={{ mt: 2, height: 52 }}
+                aria-label="Sign in"
+              >
+                {isLoading ? <CircularProgress size={20} sx={{ color: AppColors.onAccent }} /> : 'Sign in'}
+              </Button>
+            </Box>
+          </Card>
+        )}
         <Box sx={{ textAlign: 'center', mt: 2 }}>
           <Button variant="text" sx={{ textDecoration: 'underline' }} onClick={() => push(paths.privacy)}>
             Privacy Policy

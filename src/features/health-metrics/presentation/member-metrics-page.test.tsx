@@ -97,3 +97,18 @@ it('a first goal starts at the current weight; changing it keeps that start', as
   expect(m.store.state.goalFor(m.memberId)).toMatchObject({ targetWeightKg: 60, startWeightKg: 70 });
   await waitFor(() => expect(screen.getByTestId('goal-card')).toHaveTextContent('25%'));
 });
+
+it('says which measurement is outside the human range and saves nothing until it is fixed', async () => {
+  const m = await signInMember(backend);
+  renderMemberScreen(m.container, <MemberMetricsPage />);
+  const dialog = await logEntry({ 'Weight (kg)': '7', 'Body fat % (optional)': '90' });
+  expect(within(dialog).getByText('From 10 to 700 kg')).toBeInTheDocument();
+  expect(within(dialog).getByText('From 1 to 75 %')).toBeInTheDocument();
+  expect(m.store.state.metricsFor(m.memberId)).toHaveLength(0);
+  await userEvent.clear(within(dialog).getByLabelText('Weight (kg)'));
+  await userEvent.type(within(dialog).getByLabelText('Weight (kg)'), '70');
+  await userEvent.clear(within(dialog).getByLabelText('Body fat % (optional)'));
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  expect(m.store.state.metricsFor(m.memberId).map((e) => e.weightKg)).toEqual([70]);
+});
