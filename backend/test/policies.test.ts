@@ -541,3 +541,41 @@ describe('renewing', () => {
     }
   });
 });
+
+// Database functions that write gym rows, aimed at gym A (its plan): ok: the rows landed in the caller's gym;
+// denied: 42501; invalid: refused because the rows point at another gym's plan (22023).
+type CallOutcome = 'ok' | 'denied' | 'invalid';
+const CALLS: Record<'import_members', CallOutcome[]> = {
+  import_members: ['denied', 'denied', 'ok', 'invalid', 'denied', 'denied', 'denied'],
+};
+
+describe('calling', () => {
+  const cases = (Object.keys(CALLS) as (keyof typeof CALLS)[]).flatMap((fn) =>
+    ROLES.map((role, i) => ({ fn, role, expected: CALLS[fn][i] })),
+  );
+
+  it.each(cases)('$role calls $fn: $expected', async ({ role, expected }) => {
+    const id = randomUUID();
+    const member = {
+      id,
+      name: 'Imported',
+      email: randomEmail('imported'),
+      phone: `+91 9${String(++dayCounter).padStart(4, '0')} 00000`,
+      plan_id: shared.A.planId,
+      joined_on: new Date().toISOString(),
+      membership_end: new Date().toISOString(),
+      height_cm: 170,
+      weight_kg: 70,
+      gender: 'Male',
+    };
+    const { error } = await clients[role].rpc('import_members', { p_members: [member] });
+    const after = (await stored('members', { id })) as { gym_id: string } | null;
+    if (expected === 'ok') {
+      expect(error).toBeNull();
+      expect(after?.gym_id).toBe(callerGym(role));
+    } else {
+      expect(error?.code).toBe(expected === 'denied' ? '42501' : '22023');
+      expect(after).toBeNull();
+    }
+  });
+});

@@ -86,6 +86,22 @@ export class AttendanceAlreadyMarkedException extends Error {
 
 const UNIQUE_VIOLATION = '23505';
 
+export type ImportMembersResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+/**
+ * What the admin reads when an import did not go through: the database's reason word for word (it names the
+ * row), or the connection. Without an answer the members may or may not be stored; trying again is safe, as
+ * the same ids are never stored twice.
+ */
+export function importFailureText(failure: WriteFailure): string {
+  return isRetryable(failure)
+    ? 'Couldn’t import the members — check your connection and try again.'
+    : failure.message;
+}
+
+/** A members import is one request of up to thousands of rows: on a slow connection it takes its time. */
+const IMPORT_TIMEOUT_MS = 60_000;
+
 /**
  * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
  * read in pages until a short one; the backend's row cap must not be below this.
@@ -465,6 +481,21 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     }
     this.#rebuild(new Set(['payments']));
     return text;
+  }
+
+  /**
+   * Stores members read from a file in one call that keeps all of them or none, and shows them only once the
+   * backend holds them. Calling it again with the same members (the same ids) adds nothing twice.
+   */
+  async importMembers(members: readonly Member[]): Promise<ImportMembersResult> {
+    const call = rpc('import_members', { p_members: members.map((m) => m.toRow()) });
+    const sent = await sendStep(this.#client, call, undefined, IMPORT_TIMEOUT_MS);
+    if (!sent.ok) {
+      this.#log(`Supabase sync failed (importMembers): ${failureLogText(sent.failure)}`);
+      return { ok: false, message: importFailureText(sent.failure) };
+    }
+    this.#confirmed([insert('members', members)]);
+    return { ok: true };
   }
 
   updateMember(member: Member): void {

@@ -137,6 +137,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         onClose={() => setReminding(false)}
         memberId={member.id}
         memberName={member.name}
+        contact={member}
       />
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>

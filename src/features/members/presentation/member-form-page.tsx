@@ -10,6 +10,7 @@ import { useNotifier } from '../../../core/store';
 import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
 import { readDecimal } from '../../../core/utils/number-input';
+import { mobileNumber } from '../../../core/utils/phone';
 import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
 import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
@@ -96,6 +97,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const [errors, setErrors] = useState<MemberFieldErrors>({});
   const [isSaving, setSaving] = useState(false);
   const [credentials, setCredentials] = useState<Credentials | null>(null);
+  const [isPhoneFocused, setPhoneFocused] = useState(false);
 
   const change = (patch: Partial<typeof fields>) => setFields((f) => ({ ...f, ...patch }));
   const plan = fields.planId === undefined ? undefined : state.planFor(fields.planId);
@@ -103,6 +105,11 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const payable = payableAmount(plan?.price, discount);
   const genderChoices = genders.includes(fields.gender) ? genders : [...genders, fields.gender];
   const goBack = () => back('/admin/members');
+  // Only a hint: a landline is a fine number to keep, it just cannot take WhatsApp or SMS reminders.
+  const phoneHint =
+    !isPhoneFocused && fields.phone.trim() !== '' && !mobileNumber(fields.phone)
+      ? 'Not a mobile number'
+      : undefined;
 
   const validate = (): boolean => {
     const found = validateMemberFields(fields);
@@ -237,8 +244,10 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           label="Phone"
           value={fields.phone}
           onChange={(e) => change({ phone: e.target.value })}
+          onFocus={() => setPhoneFocused(true)}
+          onBlur={() => setPhoneFocused(false)}
           error={Boolean(errors.phone)}
-          helperText={errors.phone}
+          helperText={errors.phone ?? phoneHint}
         />
         <TextField
           select

@@ -1,19 +1,24 @@
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { provider, useProvider } from '../../../core/container';
+import { provider, useContainer, useProvider } from '../../../core/container';
 import { usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { membersCsvFile } from '../members-csv.utils';
 import { FilterChip } from './filter-chip';
+import { ImportMembersDialog } from './import-members-dialog';
 import { memberFilters, filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
 import { statusLook } from './member-status';
 
@@ -34,6 +39,8 @@ export function MembersListPage() {
   const filter = useNotifier(filterHolder);
   const search = useNotifier(searchHolder);
   const push = usePush();
+  const { now: clock } = useContainer().deps;
+  const [isImporting, setImporting] = useState(false);
   const handleOpen = useCallback((id: string) => push(`/admin/members/${id}`), [push]);
 
   // The box answers every keystroke at once; the list catches up when it can.
@@ -64,6 +71,23 @@ export function MembersListPage() {
             onTap={() => filterHolder.set(f.filter)}
           />
         ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
+        <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
+          Import members
+        </Button>
+        <ExportCsvButton
+          isDisabled={visible.length === 0}
+          makeFile={() =>
+            membersCsvFile(
+              visible,
+              state.plans,
+              { name: state.gym?.name ?? '', timeZone: state.timeZone },
+              exportListName(filter),
+              clock(),
+            )
+          }
+        />
       </Box>
       {visible.length === 0 ? (
         <EmptyState
@@ -99,8 +123,15 @@ export function MembersListPage() {
         <PersonAdd sx={{ mr: 1 }} />
         Add member
       </Fab>
+      {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </Box>
   );
+}
+
+/** "members", or with a filter on, "members-expiring-soon" and the like. */
+function exportListName(filter: MemberFilter): string {
+  const label = memberFilters.find((f) => f.filter === filter)?.label ?? '';
+  return filter === 'all' ? 'members' : `members ${label}`;
 }
 
 const MemberRow = memo(function MemberRow({

@@ -10,8 +10,11 @@ import { useContainer, useProvider } from '../../../core/container';
 import { dayKey, fromPickerDay, toPickerDay } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
+import { csvDate, csvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
+import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   EarningPeriod,
@@ -72,6 +75,20 @@ export function ReportsPage() {
         <SectionHeader
           title="Earnings"
           subtitle="Pick a period to see what came in and every transaction behind it"
+          action={
+            <ExportCsvButton
+              isDisabled={inPeriod.payments.length === 0}
+              makeFile={() =>
+                csvFile(
+                  paymentsCsvTable(state.members, state.timeZone),
+                  inPeriod.payments,
+                  { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                  `earnings ${csvDate(range.start, state.timeZone)} to ${csvDate(range.end, state.timeZone)}`,
+                  now,
+                )
+              }
+            />
+          }
         />
         <Box role="group" aria-label="Period" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {fixedPeriods.map((p) => (
