@@ -414,6 +414,19 @@ describe('membership and billing operations', () => {
     });
   });
 
+  it('an edit from a device that loaded before a renewal elsewhere keeps the renewed end', async () => {
+    const { gym, store } = await adminStore();
+    const m = await createMember(backend.db, { gymId: gym.gymId, name: 'Before' });
+    await store.loadAll();
+    await q(`update public.members set membership_end = '2031-01-01T00:00:00Z' where id = $1`, [m.memberId]);
+    store.updateMember(store.state.memberById(m.memberId)!.copyWith({ name: 'After' }));
+    await eventually(async () =>
+      expect(
+        await q(`select name, membership_end as end from public.members where id = $1`, [m.memberId]),
+      ).toEqual([{ name: 'After', end: new Date('2031-01-01T00:00:00Z') }]),
+    );
+  });
+
   it('undoes a background write the backend refuses and says so', async () => {
     const gym = await createGymWithAdmin(backend.db);
     const m = await createMemberWithLogin(backend.db, { gymId: gym.gymId });
