@@ -16,6 +16,7 @@ import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GroupsIcon from '@mui/icons-material/Groups';
@@ -40,8 +41,8 @@ import {
 import { mainContentId, SkipLink } from '../core/widgets/skip-link';
 import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
-import { authProvider } from '../features/auth/auth-provider';
-import { SendAnnouncementDialog } from '../features/notifications/presentation/send-announcement-dialog';
+import { authProvider } from '../data/session/auth-provider';
+import { SendAnnouncementDialog } from '../core/widgets/notification-dialogs';
 import { adminSections, selectedSectionIndex } from './routes';
 import { SyncStatusLine } from './sync-status-line';
 import { useGymName } from './use-gym-name';
@@ -49,6 +50,7 @@ import { useGymName } from './use-gym-name';
 const sectionIcons: readonly SvgIconComponent[] = [
   DashboardIcon,
   GroupsIcon,
+  ContactPhoneIcon,
   CardMembershipIcon,
   PaymentsIcon,
   QrCodeScannerIcon,

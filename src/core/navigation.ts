@@ -77,6 +77,10 @@ const memberPath = (id: string) => `/admin/members/${encodeURIComponent(id)}`;
 
 /** Every location of the app, so screens never spell a path by hand. */
 export const paths = {
+  /** The areas each role is kept to; every location of an area starts with its text. */
+  adminArea: '/admin',
+  memberArea: '/member',
+  platformArea: '/platform',
   splash: '/splash',
   login: '/login',
   privacy: '/privacy',
@@ -86,6 +90,11 @@ export const paths = {
   adminMemberNew: '/admin/members/new',
   adminMember: memberPath,
   adminMemberEdit: (id: string) => `${memberPath(id)}/edit`,
+  /** The member form, filled in from an enquiry. */
+  adminMemberFromEnquiry: (enquiryId: string) =>
+    `/admin/members/new?enquiry=${encodeURIComponent(enquiryId)}`,
+  adminEnquiries: '/admin/enquiries',
+  adminEnquiry: (id: string) => `/admin/enquiries?enquiry=${encodeURIComponent(id)}`,
   adminPlans: '/admin/plans',
   adminPayments: '/admin/payments',
   adminAttendance: '/admin/attendance',
@@ -98,4 +107,10 @@ export const paths = {
   memberMetrics: '/member/metrics',
   memberAttendance: '/member/attendance',
   memberProfile: '/member/profile',
+} as const;
+
+/** The route patterns behind the locations that carry a member id (`paths.adminMember(id)` fills one in). */
+export const routePatterns = {
+  adminMember: '/admin/members/:id',
+  adminMemberEdit: '/admin/members/:id/edit',
 } as const;

@@ -140,6 +140,8 @@ function buildTheme(mode: ThemeMode): Theme {
   // Inside lists and bars that clip what reaches past them, the ring sits just inside the element.
   const insetFocusRing = { '&.Mui-focusVisible': { outline: `2px solid ${accentText}`, outlineOffset: -2 } };
   return createTheme({
+    // MUI's own transitions (dialogs, drawers, notices) follow the device's reduced-motion setting too.
+    motion: { reducedMotion: 'system' },
     palette: {
       mode,
       primary: { main: AppColors.accent, dark: AppColors.accentDeep, contrastText: AppColors.onAccent },
@@ -179,6 +181,17 @@ function buildTheme(mode: ThemeMode): Theme {
           'a:focus-visible, [tabindex="0"]:focus-visible': focusRing,
           // Headings and the main region take focus only so that a screen reader starts there.
           '[tabindex="-1"]:focus': { outline: 'none' },
+          // Entrances, pops and shakes are decoration: a user who asks for less motion sees the end state.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationDelay: '0ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0.01ms !important',
+              transitionDelay: '0ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
         },
       },
       // The look of a heading never decides its level: a screen gives real headings their level with

@@ -5,25 +5,34 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { provider, useContainer, useProvider } from '../../../core/container';
 import { dayKey } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { FailureText } from '../../../core/failure-text';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
+import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import {
   AttendanceAlreadyMarkedException,
   gymDataProvider,
+  MembershipFrozenException,
   WriteRefusedError,
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
+import { fadeIn } from '../../../core/theme/motion';
 
 class SearchText extends Notifier<string> {
   constructor() {
@@ -35,12 +44,8 @@ class SearchText extends Notifier<string> {
 }
 
 // App-wide, so the roster is still filtered by the last search when the administrator comes back.
-const _attendanceSearchProvider = provider('_attendanceSearchProvider', () => new SearchText());
+const attendanceSearchProvider = provider('attendanceSearch', () => new SearchText());
 
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 const rowGap = 10;
 // Staggering stops after the first screenful, so a row far down a long roster does not wait seconds.
 const maxStaggerRows = 20;
@@ -48,16 +53,18 @@ const maxStaggerRows = 20;
 /** The roster of members with a button each to record today's check-in by hand. */
 export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date }) {
   const store = useProvider(gymDataProvider);
-  const searchHolder = useProvider(_attendanceSearchProvider);
+  const searchHolder = useProvider(attendanceSearchProvider);
   const search = useNotifier(searchHolder);
   const { log } = useContainer().deps;
   const notice = useNotice();
   const isShown = useStillShown();
   const [marking, setMarking] = useState<ReadonlySet<string>>(() => new Set());
+  const [frozenAtDesk, setFrozenAtDesk] = useState<{ member: Member; message: string } | null>(null);
 
   const roster = useMemo(() => rosterMembers(state.members, search), [state.members, search]);
   const zone = state.timeZone;
   const today = dayKey(now, zone);
+  const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
   // The gym's day, as the store's hasCheckedInToday and the database count it.
   const presentToday = useMemo(
     () => new Set(todaysCheckIns(state.attendance, now, zone).map((r) => r.memberId)),
@@ -80,11 +87,13 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
       } catch (error) {
         if (error instanceof AttendanceAlreadyMarkedException) {
           if (isShown()) notice(`${member.name}: ${error.message}`);
+        } else if (error instanceof MembershipFrozenException) {
+          if (isShown()) setFrozenAtDesk({ member, message: error.message });
         } else if (error instanceof WriteRefusedError) {
           if (isShown()) notice(error.message);
         } else {
           log(`markPresent failed: ${error instanceof Error ? error.message : String(error)}`);
-          if (isShown()) notice("Couldn't save — check your connection and try again.");
+          if (isShown()) notice(FailureText.markPresent);
         }
       }
       if (!isShown()) return;
@@ -122,6 +131,7 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
             renderItem={(member) => (
               <RosterRow
                 member={member}
+                frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 isPresent={presentToday.has(member.id)}
                 isMarking={marking.has(member.id)}
                 onMark={handleMark}
@@ -130,17 +140,61 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
           />
         </Box>
       )}
+      {frozenAtDesk && (
+        <FrozenAtDeskDialog
+          member={frozenAtDesk.member}
+          message={frozenAtDesk.message}
+          onClose={() => setFrozenAtDesk(null)}
+        />
+      )}
     </Box>
+  );
+}
+
+/** A frozen member at the desk: the same words they would hear, and the way to unfreeze them. */
+function FrozenAtDeskDialog({
+  member,
+  message,
+  onClose,
+}: {
+  member: Member;
+  message: string;
+  onClose: () => void;
+}) {
+  const store = useProvider(gymDataProvider);
+  const freeze = store.frozenToday(member.id);
+  const handleUnfreeze = () => {
+    if (freeze) store.unfreezeMembership(freeze.id);
+    onClose();
+  };
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogTitle>Membership frozen</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`${member.name}: ${message}`}</DialogContentText>
+        <DialogContentText sx={{ mt: 1 }}>
+          Unfreeze to let them in today; the days not frozen come off the end date.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActionRow
+        confirmLabel="Unfreeze"
+        onConfirm={handleUnfreeze}
+        onCancel={onClose}
+        isDisabled={!freeze}
+      />
+    </Dialog>
   );
 }
 
 const RosterRow = memo(function RosterRow({
   member,
+  frozen,
   isPresent,
   isMarking,
   onMark,
 }: {
   member: Member;
+  frozen: string | undefined;
   isPresent: boolean;
   isMarking: boolean;
   onMark: (member: Member) => Promise<void>;
@@ -155,6 +209,11 @@ const RosterRow = memo(function RosterRow({
           </Typography>
           <Typography variant="body2" noWrap>
             {member.phone}
+            {frozen && (
+              <Box component="span" sx={{ color: AppColors.info }}>
+                {` · ${frozen}`}
+              </Box>
+            )}
           </Typography>
         </Box>
         {isPresent ? (

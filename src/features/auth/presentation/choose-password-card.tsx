@@ -10,7 +10,7 @@ import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors, ink } from '../../../core/theme/app-theme';
 import { confirmationError, newPasswordError } from '../../../core/utils/password-rules';
-import { authProvider } from '../auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { focusFirstError } from '../../../core/widgets/first-error';
 import { screenHeadingAttributes, useScreenTitle } from '../../../core/widgets/screen-heading';
 

@@ -5,18 +5,18 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { startTestBackend } from '../../../../backend/src/testing';
+import { startTestBackend } from '../../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMemberWithLogin,
   type GymFixture,
-} from '../../../../backend/src/seed/fixtures';
+} from '../../../../backend/test/support/fixtures';
 import { AppContainer, ContainerScope } from '../../../core/container';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { testDeps } from '../../../../tests/support/store-kit';
-import type { AuthNotifier } from '../auth-provider';
-import { authProvider, blockedMessage } from '../auth-provider';
+import type { AuthNotifier } from '../../../data/session/auth-provider';
+import { authProvider, blockedMessage } from '../../../data/session/auth-provider';
 import { LoginScreen } from './login-screen';
 
 afterEach(cleanup);
@@ -122,7 +122,7 @@ describe('sign-in', () => {
   it('in operator mode undoes the sign-in of a gym admin', async () => {
     const { auth, gymData, user } = await renderLogin();
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
-    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Super' }));
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Super' }));
     await fillAndSubmit(user, gym.adminEmail, gym.adminPassword);
     expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
       'This account is not a platform admin.',
@@ -166,7 +166,7 @@ describe('modes', () => {
     const { user } = await renderLogin();
     await user.type(emailField(), 'owner@example.com');
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
-    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Super' }));
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Super' }));
     expect(screen.queryByRole('tab')).not.toBeInTheDocument();
     expect(screen.queryByText('Sign in to manage your gym')).not.toBeInTheDocument();
     expect(screen.getByText('Welcome back')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import Group from '@mui/icons-material/Group';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import TrendingUp from '@mui/icons-material/TrendingUp';
@@ -20,14 +20,17 @@ import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
-import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
+import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { dashboardFigures, renewalReminder, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
 
-/** The administrator's start screen: the gym at a glance, from the current snapshot. */
-export function DashboardPage() {
+/**
+ * The administrator's start screen: the gym at a glance, from the current snapshot. `actionSections` (what
+ * waits for the admin today, such as freeze requests and follow-ups) go between the renewals and the activity.
+ */
+export function DashboardPage({ actionSections }: { actionSections?: ReactNode } = {}) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const push = usePush();
@@ -153,6 +156,8 @@ export function DashboardPage() {
             </Box>
           )}
         </Box>
+
+        {actionSections}
 
         <Box>
           <SectionHeader title="Recent activity" />

@@ -8,7 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppColors, ink } from '../../../core/theme/app-theme';
 import { ScreenHeading } from '../../../core/widgets/screen-heading';
-import { supportSettings, type SupportSettings } from '../../../core/support-settings';
+import { supportSettings, type SupportSettings } from '../../../core/config';
 
 interface PolicySection {
   readonly number: string;

@@ -9,7 +9,7 @@ import { ProgressRing, StatusPill } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { PictureBanner } from '../../../core/widgets/picture-banner';
 import { isRenewSoon } from '../member-home.utils';
-import { fadeSlideDown, fadeSlideUp } from './motion';
+import { fadeSlideDown, fadeSlideUp } from '../../../core/theme/motion';
 
 /** The fixed motivational banner at the top of the home screen. */
 export function MotivationBanner() {
@@ -57,6 +57,8 @@ export interface MembershipCardProps {
   timeZone: string;
   daysLeft: number;
   ringFraction: number;
+  /** "Frozen until …" while the membership is frozen, shown instead of the renewal state. */
+  frozen?: string;
   onRenew: () => void;
 }
 
@@ -67,6 +69,7 @@ export function MembershipCard({
   timeZone,
   daysLeft,
   ringFraction,
+  frozen,
   onRenew,
 }: MembershipCardProps) {
   const renewSoon = isRenewSoon(daysLeft);
@@ -108,10 +111,14 @@ export function MembershipCard({
             </Typography>
             <Typography variant="body2">Expires {Formatters.date(membershipEnd, timeZone)}</Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-              <StatusPill
-                label={renewSoon ? 'Renew soon' : 'Active membership'}
-                color={renewSoon ? AppColors.warning : AppColors.success}
-              />
+              {frozen ? (
+                <StatusPill label={frozen} color={AppColors.info} />
+              ) : (
+                <StatusPill
+                  label={renewSoon ? 'Renew soon' : 'Active membership'}
+                  color={renewSoon ? AppColors.warning : AppColors.success}
+                />
+              )}
               <Button size="small" variant="outlined" onClick={onRenew} sx={{ py: 0.25, minWidth: 0 }}>
                 Renew
               </Button>

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import MonitorHeart from '@mui/icons-material/MonitorHeart';
@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
-import { useGo, usePush } from '../../../core/navigation';
+import { paths, useGo, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors, ink } from '../../../core/theme/app-theme';
 import { dayFocusStyle } from '../../../core/utils/exercise-icons';
@@ -27,6 +27,7 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { ExerciseRow } from '../../../core/widgets/exercise-row';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import { frozenLabel } from '../../../data/memberships/freeze-rules';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   bmiOf,
@@ -40,13 +41,16 @@ import {
   weekdayName,
 } from '../member-home.utils';
 import { MembershipCard, MotivationBanner } from './member-home-cards';
-import { fadeGrow, fadeIn } from './motion';
+import { fadeGrow, fadeIn } from '../../../core/theme/motion';
 import { DuesCard } from './dues-card';
 import { RenewMembershipDialog } from './renew-membership-dialog';
-import { useSignedInMember } from './use-signed-in-member';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 
-/** The member's start screen: membership, quick actions, today's workout and a body snapshot. */
-export function MemberHomePage() {
+/**
+ * The member's start screen: membership, quick actions, today's workout and a body snapshot. `membershipExtras`
+ * goes under the membership card (the app puts the freeze request there).
+ */
+export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactNode } = {}) {
   const { memberId, member, data, store, now } = useSignedInMember();
   const go = useGo();
   const push = usePush();
@@ -62,6 +66,7 @@ export function MemberHomePage() {
   const weight = latestWeight(data.metricsFor(memberId), member.weightKg);
   const bmi = bmiOf(weight, member.heightCm);
   const badge = unreadBadgeText(data.unreadCountFor(memberId));
+  const frozen = store.frozenToday(memberId);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -75,7 +80,7 @@ export function MemberHomePage() {
             <IconButton
               aria-label={badge === null ? 'Notifications' : `Notifications, ${badge} unread`}
               color="inherit"
-              onClick={() => push('/member/notifications')}
+              onClick={() => push(paths.memberNotifications)}
             >
               <Badge
                 badgeContent={badge}
@@ -108,8 +113,10 @@ export function MemberHomePage() {
             timeZone={data.timeZone}
             daysLeft={left}
             ringFraction={ring}
+            frozen={frozen && frozenLabel(frozen)}
             onRenew={() => setRenewOpen(true)}
           />
+          {membershipExtras}
           <DuesCard payments={data.paymentsFor(memberId)} timeZone={data.timeZone} />
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
             <QuickAction
@@ -118,7 +125,7 @@ export function MemberHomePage() {
               label={isCheckedIn ? 'Checked in' : 'Check in'}
               color={isCheckedIn ? AppColors.success : AppColors.accent}
               delayMs={100}
-              onTap={() => go('/member/attendance')}
+              onTap={() => go(paths.memberAttendance)}
             />
             <QuickAction
               fallbackIcon={FitnessCenter}
@@ -126,7 +133,7 @@ export function MemberHomePage() {
               label="Training plan"
               color={AppColors.info}
               delayMs={150}
-              onTap={() => go('/member/training')}
+              onTap={() => go(paths.memberTraining)}
             />
             <QuickAction
               fallbackIcon={MonitorHeart}
@@ -134,7 +141,7 @@ export function MemberHomePage() {
               label="Log metric"
               color={AppColors.success}
               delayMs={200}
-              onTap={() => go('/member/metrics')}
+              onTap={() => go(paths.memberMetrics)}
             />
           </Box>
           <Box>
@@ -281,7 +288,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
       {day.exercises.slice(0, 4).map((exercise, i) => (
         <ExerciseRow key={i} exercise={exercise} iconSize={15} />
       ))}
-      <Button variant="outlined" onClick={() => go('/member/training')} sx={{ alignSelf: 'flex-start' }}>
+      <Button variant="outlined" onClick={() => go(paths.memberTraining)} sx={{ alignSelf: 'flex-start' }}>
         View full plan
       </Button>
     </Card>

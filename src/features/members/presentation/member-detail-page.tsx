@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -17,17 +17,19 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
-import { useBack, usePush } from '../../../core/navigation';
+import { paths, useBack, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { AppColors } from '../../../core/theme/app-theme';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
+import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
+import { activeFreeze, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   PaymentBillingDialog,
   type BillingDialogState,
 } from '../../../core/widgets/billing/payment-billing-dialog';
-import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
 import { statusLook } from './member-status';
 import { OverviewTab } from './member-overview-tab';
@@ -36,8 +38,11 @@ import { ScreenTitleBar } from './screen-title-bar';
 
 const tabLabels = ['Overview', 'Payments', 'Attendance', 'Training'] as const;
 
-/** One member: membership, bills, check-ins and plans, with the admin's actions on them. */
-export function MemberDetailPage({ memberId }: { memberId: string }) {
+/**
+ * One member: membership, bills, check-ins and plans, with the admin's actions on them. `freezePanel` is shown
+ * on the overview (the app puts the freeze feature's panel there).
+ */
+export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; freezePanel?: ReactNode }) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const back = useBack();
@@ -50,7 +55,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
   const checkIns = useMemo(() => state.attendanceFor(memberId), [state, memberId]);
-  const goBack = () => back('/admin/members');
+  const goBack = () => back(paths.adminMembers);
 
   if (!member) {
     return (
@@ -63,6 +68,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
 
   const plan = state.planFor(member.planId);
   const hasLogin = state.memberHasLogin(member.id);
+  const frozenNow = activeFreeze(state.freezesFor(member.id), store.gymToday());
 
   const handleRemove = () => {
     store.deleteMember(member.id);
@@ -83,7 +89,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
                 <NotificationsActive />
               </IconButton>
             </Tooltip>
-            <IconButton aria-label="Edit member" onClick={() => push(`/admin/members/${member.id}/edit`)}>
+            <IconButton aria-label="Edit member" onClick={() => push(paths.adminMemberEdit(member.id))}>
               <Edit />
             </IconButton>
             <IconButton aria-label="Remove member" onClick={() => setConfirmingRemoval(true)} color="error">
@@ -93,7 +99,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         }
       />
       <Box sx={{ p: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
-        <HeaderCard member={member} planName={plan?.name} />
+        <HeaderCard member={member} planName={plan?.name} frozen={frozenNow && frozenLabel(frozenNow)} />
         <Tabs
           value={tab}
           onChange={(_e, value: number) => setTab(value)}
@@ -106,7 +112,13 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
           ))}
         </Tabs>
         {tab === 0 && (
-          <OverviewTab member={member} plan={plan} hasLogin={hasLogin} timeZone={state.timeZone} />
+          <OverviewTab
+            member={member}
+            plan={plan}
+            hasLogin={hasLogin}
+            timeZone={state.timeZone}
+            extra={freezePanel}
+          />
         )}
         {tab === 1 && (
           <PaymentsTab
@@ -153,8 +165,16 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   );
 }
 
-function HeaderCard({ member, planName }: { member: Member; planName: string | undefined }) {
-  const look = statusLook[member.statusOn(new Date())];
+function HeaderCard({
+  member,
+  planName,
+  frozen,
+}: {
+  member: Member;
+  planName: string | undefined;
+  frozen: string | undefined;
+}) {
+  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[member.statusOn(new Date())];
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
       <MemberAvatar member={member} size={60} />

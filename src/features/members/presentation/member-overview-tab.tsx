@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Block from '@mui/icons-material/Block';
 import Lock from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
@@ -19,6 +19,7 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
 import { bmiCategory, bodyMassIndex, heightText, weightText } from './member-detail.utils';
+import { FailureText } from '../../../core/failure-text';
 
 interface Credentials {
   readonly email: string;
@@ -32,11 +33,14 @@ export function OverviewTab({
   member,
   plan,
   hasLogin,
+  extra,
   timeZone,
 }: {
   member: Member;
   plan: MembershipPlan | undefined;
   hasLogin: boolean;
+  /** Shown under the membership, such as the member's freezes. */
+  extra?: ReactNode;
   /** The gym's zone, in which the dates are shown. */
   timeZone: string;
 }) {
@@ -55,7 +59,7 @@ export function OverviewTab({
     if (!isShown()) return;
     setCreating(false);
     if (!result.ok || !result.userId) {
-      notice(result.error || "Couldn't create a login.");
+      notice(result.error || FailureText.loginNotCreated);
       return;
     }
     const isLinked = await store.linkMemberProfile(result.userId, member.id);
@@ -86,6 +90,7 @@ export function OverviewTab({
           <Typography variant="body2">{bmi === undefined ? 'Height not set' : bmiCategory(bmi)}</Typography>
         </Card>
       </Box>
+      {extra}
       <Card sx={{ p: 2 }}>
         <Typography variant="h6" sx={{ mb: 1 }}>
           Details

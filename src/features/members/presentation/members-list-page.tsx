@@ -7,13 +7,15 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { provider, useContainer, useProvider } from '../../../core/container';
-import { usePush } from '../../../core/navigation';
+import { paths, usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
+import { AppColors } from '../../../core/theme/app-theme';
+import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { membersCsvFile } from '../members-csv.utils';
@@ -29,11 +31,12 @@ class Holder<T> extends Notifier<T> {
 }
 
 // App-wide, so leaving the roster and coming back keeps what was last chosen.
-const filterProvider = provider('_filterProvider', () => new Holder<MemberFilter>('all'));
-const searchProvider = provider('_searchProvider', () => new Holder(''));
+const filterProvider = provider('membersListFilter', () => new Holder<MemberFilter>('all'));
+const searchProvider = provider('membersListSearch', () => new Holder(''));
 
 export function MembersListPage() {
-  const state = useNotifier(useProvider(gymDataProvider));
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
   const filterHolder = useProvider(filterProvider);
   const searchHolder = useProvider(searchProvider);
   const filter = useNotifier(filterHolder);
@@ -41,7 +44,7 @@ export function MembersListPage() {
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const [isImporting, setImporting] = useState(false);
-  const handleOpen = useCallback((id: string) => push(`/admin/members/${id}`), [push]);
+  const handleOpen = useCallback((id: string) => push(paths.adminMember(id)), [push]);
 
   // The box answers every keystroke at once; the list catches up when it can.
   const deferredSearch = useDeferredValue(search);
@@ -52,6 +55,8 @@ export function MembersListPage() {
   );
 
   const now = new Date();
+  const today = store.gymToday();
+  const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
@@ -108,6 +113,7 @@ export function MembersListPage() {
                 member={member}
                 planName={state.planFor(member.planId)?.name ?? ''}
                 status={member.statusOn(now)}
+                frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 onOpen={handleOpen}
               />
             )}
@@ -117,7 +123,7 @@ export function MembersListPage() {
       <Fab
         variant="extended"
         color="primary"
-        onClick={() => push('/admin/members/new')}
+        onClick={() => push(paths.adminMemberNew)}
         sx={{ position: 'fixed', right: 16, bottom: 16 }}
       >
         <PersonAdd sx={{ mr: 1 }} />
@@ -138,14 +144,17 @@ const MemberRow = memo(function MemberRow({
   member,
   planName,
   status,
+  frozen,
   onOpen,
 }: {
   member: Member;
   planName: string;
   status: ReturnType<Member['statusOn']>;
+  /** "Frozen until …" while the member is frozen, shown instead of the status. */
+  frozen: string | undefined;
   onOpen: (id: string) => void;
 }) {
-  const look = statusLook[status];
+  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[status];
   return (
     <TapCard onTap={() => onOpen(member.id)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
