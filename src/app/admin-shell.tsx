@@ -82,6 +82,13 @@ export function AdminShell() {
   useDocumentTitle(pageTitle([screenTitle, title, useGymName()]));
 
   const openDrawer = () => setDrawerOpen(true);
+  const focusShownSection = (paper: HTMLElement, framesLeft = 10) => {
+    if (paper.contains(document.activeElement)) return;
+    const item = paper.querySelector<HTMLElement>('[aria-current="page"], [role="button"]');
+    // Under reduced motion even its visibility eases in, and an item still hidden takes no focus.
+    if (item && getComputedStyle(item).visibility === 'visible') item.focus();
+    else if (framesLeft > 0) requestAnimationFrame(() => focusShownSection(paper, framesLeft - 1));
+  };
 
   const choose = (location: string) => {
     setDrawerOpen(false);
@@ -131,6 +138,9 @@ export function AdminShell() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{
           paper: { 'aria-label': 'Menu', sx: { width: 280, display: 'flex', flexDirection: 'column' } },
+          // The drawer cannot take focus while it is still sliding in (it is hidden until then), so it
+          // takes it once it is in, at the section shown.
+          transition: { onEntered: (paper: HTMLElement) => focusShownSection(paper) },
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 3 }}>

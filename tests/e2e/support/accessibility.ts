@@ -165,6 +165,8 @@ export async function focusRingFaults(page: Page, stops: number): Promise<string
   const faults = new Set<string>();
   for (let i = 0; i < stops; i++) {
     await page.keyboard.press('Tab');
+    // Under reduced motion every property eases over a hundredth of a millisecond: read the ring once drawn.
+    await settled(page);
     const fault = await focusRingFault(page);
     if (fault && fault !== 'focus is on the page itself') faults.add(fault);
   }

@@ -10,7 +10,7 @@ import { provider, useContainer, useProvider } from '../../../core/container';
 import { dayKey } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
@@ -210,7 +210,7 @@ const RosterRow = memo(function RosterRow({
           <Typography variant="body2" noWrap>
             {member.phone}
             {frozen && (
-              <Box component="span" sx={{ color: AppColors.info }}>
+              <Box component="span" sx={{ color: ink(AppColors.info) }}>
                 {` · ${frozen}`}
               </Box>
             )}

@@ -276,7 +276,7 @@ const PaymentRow = memo(function PaymentRow({
                   <Tooltip title="Record part payment">
                     <IconButton
                       size="small"
-                      aria-label="Record part payment"
+                      aria-label={nameFor('Record part payment')}
                       onClick={() => actions.partPay(payment, name)}
                     >
                       <PlaylistAdd fontSize="small" />

@@ -253,7 +253,7 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
           />
           <Box>
             <Typography variant="subtitle2">Freezes</Typography>
-            <Typography variant="caption" sx={{ color: AppColors.muted }}>
+            <Typography variant="caption" sx={{ color: ink(AppColors.muted) }}>
               Leave both blank and members on this plan cannot freeze.
             </Typography>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1 }}>
