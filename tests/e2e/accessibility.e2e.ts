@@ -241,6 +241,13 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'member, freeze',
+    login: 'admin',
+    path: memberPath,
+    heading: memberName,
+    open: (page) => openDialog(page, /^(Freeze|Unfreeze)$/, /^Unfreeze |^Freeze /),
+  },
+  {
     name: 'member, reminder',
     login: 'admin',
     path: memberPath,
@@ -294,6 +301,16 @@ const screens: readonly Screen[] = [
     open: async (page) => {
       await openTab(page, /^Dues/);
       await openDialog(page, /^Send payment reminder/, 'Send reminder');
+    },
+  },
+  {
+    name: 'payments, part payment',
+    login: 'admin',
+    path: '/admin/payments',
+    heading: 'Payments',
+    open: async (page) => {
+      await openTab(page, /^Dues/);
+      await openDialog(page, /^Record part payment/, 'Record part payment');
     },
   },
   {
@@ -396,6 +413,45 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: 'dashboard, freeze request and follow-up',
+    login: 'billingAdmin',
+    path: '/admin/dashboard',
+    heading: 'Dashboard',
+    open: async (page) => {
+      await expect(page.getByTestId('freeze-requests')).toBeVisible();
+      await expect(page.getByTestId('follow-ups')).toBeVisible();
+    },
+  },
+  {
+    name: 'decline a freeze request',
+    login: 'billingAdmin',
+    path: '/admin/dashboard',
+    heading: 'Dashboard',
+    open: (page) => openDialog(page, /^Decline freeze for /, /^Decline .*request\?$/),
+  },
+  { name: 'enquiries', login: 'billingAdmin', path: '/admin/enquiries', heading: 'Enquiries' },
+  {
+    name: 'enquiry',
+    login: 'billingAdmin',
+    path: '/admin/enquiries',
+    heading: 'Enquiries',
+    open: async (page) => {
+      await page.getByTestId('enquiries').getByRole('button').first().click();
+      await expect(dialog(page, 'Enquiry')).toBeVisible();
+    },
+  },
+  {
+    name: 'new enquiry, saved empty',
+    login: 'billingAdmin',
+    path: '/admin/enquiries',
+    heading: 'Enquiries',
+    open: async (page) => {
+      await openDialog(page, 'Add enquiry', 'New enquiry');
+      await dialog(page, 'New enquiry').getByRole('button', { name: 'Save' }).click();
+      await expect(dialog(page, 'New enquiry').getByLabel('Name')).toBeFocused();
+    },
+  },
+  {
     name: 'payments, claim waiting',
     login: 'billingAdmin',
     path: '/admin/payments',
@@ -458,6 +514,13 @@ const screens: readonly Screen[] = [
       await pay.getByRole('button', { name: "I've paid" }).click();
       await expect(pay.getByLabel('UPI reference (UTR)')).toBeFocused();
     },
+  },
+  {
+    name: 'request a freeze',
+    login: 'billingMember',
+    path: '/member/home',
+    heading: /^Hi, /,
+    open: (page) => openDialog(page, 'Request a freeze', 'Request a freeze'),
   },
   {
     name: 'changes not saved',
@@ -614,7 +677,33 @@ async function billingGym(): Promise<BillingGym> {
     { id: randomUUID(), member_id: other.memberId, amount: 800, date: now, status: 'due', method: 'UPI' },
   ]);
   expect(bills.error).toBeNull();
+  const freezes = await gym.adminClient
+    .from('plans')
+    .update({ freeze_max_count: 2, freeze_max_days: 30 })
+    .eq('id', gym.planId);
+  expect(freezes.error).toBeNull();
+  const asClaimant = await signedInClient(claimant);
+  const request = await asClaimant.rpc('request_freeze', {
+    p_request_id: randomUUID(),
+    p_starts_on: dayFromNow(3),
+    p_days: 7,
+    p_reason: 'Exams',
+  });
+  expect(request.error).toBeNull();
+  const enquiry = await gym.adminClient.from('enquiries').insert({
+    id: randomUUID(),
+    name: 'Kavya Menon',
+    phone: '+91 98450 12345',
+    source: 'instagram',
+    follow_up_on: dayFromNow(-1),
+  });
+  expect(enquiry.error).toBeNull();
   return { gym, claimantName: claimant.name };
+}
+
+/** A calendar day `days` from today, as the database writes one. */
+function dayFromNow(days: number): string {
+  return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 async function temporaryLogin(): Promise<Credentials> {
