@@ -245,7 +245,11 @@ const screens: readonly Screen[] = [
     login: 'admin',
     path: memberPath,
     heading: memberName,
-    open: (page) => openDialog(page, /^(Freeze|Unfreeze)$/, /^Unfreeze |^Freeze /),
+    open: async (page) => {
+      // The panel is on the first tab; the screen before may have left another one open.
+      await openTab(page, 'Overview');
+      await openDialog(page, /^(Freeze|Unfreeze)$/, /^Unfreeze |^Freeze /);
+    },
   },
   {
     name: 'member, reminder',

@@ -2,13 +2,14 @@
 // the page title names the screen and the gym, and every stop on the way shows a focus ring at 3:1 or more.
 import type { Locator, Page } from '@playwright/test';
 import { expect, freshGym, test, type Credentials, type FreshGym } from './support';
-import { focusRingFault } from './support/accessibility';
+import { focusRingFault, settled } from './support/accessibility';
 
 /** Presses Tab (or Shift+Tab) until `target` has focus, checking the focus ring at every stop. */
 async function tabTo(page: Page, target: Locator, faults: string[], backwards = false): Promise<void> {
   for (let i = 0; i < 80; i++) {
     if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    await settled(page);
     const fault = await focusRingFault(page);
     if (fault) faults.push(fault);
   }
