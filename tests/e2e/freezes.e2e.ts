@@ -61,7 +61,7 @@ test('an admin freezes a member, whose check-in is refused, then unfreezes them 
   await expect(memberPage.getByTestId('membership-card')).toContainText(`Frozen until ${frozenUntil}`);
   await memberPage.getByRole('button', { name: 'Activity' }).click();
   const refusal = `Your membership is frozen until ${frozenUntil}.`;
-  await expect(memberPage.getByRole('heading', { name: refusal })).toBeVisible();
+  await expect(memberPage.getByText(refusal, { exact: true })).toBeVisible();
   await memberPage.getByTestId('scan-square').click();
   // The same words again, as a notice.
   await expect(memberPage.getByText(refusal)).toHaveCount(2);
