@@ -96,7 +96,7 @@ const due = async () => {
 describe('every write path leaves an entry with who, what, before and after', () => {
   type Case = {
     path: string;
-    act: () => Promise<{ error: unknown } | void>;
+    act: () => PromiseLike<{ error: unknown } | void>;
     expected: () => Partial<Entry>[];
   };
   const paymentId = randomUUID();

@@ -5,8 +5,8 @@ import type { AuthConfig } from '../src/auth';
 import { startTestBackend, type TestBackend } from '../src/testing';
 
 export interface Harness extends TestBackend {
-  /** Moves the authentication service's clock. */
-  clock: { advance(ms: number): void };
+  /** Moves the authentication service's clock; `now` is the time it reads. */
+  clock: { advance(ms: number): void; now(): number };
 }
 
 /** A test backend whose authentication service runs on a clock the test can move. */
@@ -18,7 +18,7 @@ export async function startAuth(
     confirmEmail: options.confirmEmail,
     auth: { now: () => Date.now() + offset, ...options.auth },
   });
-  return { ...backend, clock: { advance: (ms) => (offset += ms) } };
+  return { ...backend, clock: { advance: (ms) => (offset += ms), now: () => Date.now() + offset } };
 }
 
 let seq = 0;
