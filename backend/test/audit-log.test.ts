@@ -235,6 +235,30 @@ describe('every write path leaves an entry with who, what, before and after', ()
       expected: () => [{ kind: 'staff', action: 'update', before: { two_step_reset_at: null } }],
     },
     {
+      path: "a freeze through the admin's function: the freeze and the member's moved end",
+      act: async () => {
+        await db.query(`update public.plans set freeze_max_count = 3, freeze_max_days = 60 where id = $1`, [
+          await planId(),
+        ]);
+        return admin.rpc('freeze_membership', {
+          p_freeze_id: randomUUID(),
+          p_member_id: member.memberId,
+          p_starts_on: new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10),
+          p_days: 7,
+          p_reason: 'Travel',
+        });
+      },
+      expected: () => [
+        { kind: 'plans', action: 'update', actor_role: 'system' },
+        { kind: 'freezes', table_name: 'membership_freezes', action: 'insert', member_id: member.memberId },
+        {
+          kind: 'members',
+          action: 'update',
+          after: expect.objectContaining({ membership_end: expect.any(String) }),
+        },
+      ],
+    },
+    {
       path: 'members imported from a file',
       act: async () =>
         admin.rpc('import_members', {

@@ -76,6 +76,15 @@ async function memberWithHistory(name: string) {
     `insert into public.member_consents (id, gym_id, member_id, wording) values ($1, $2, $3, 'I agree.')`,
     [randomUUID(), g, m.memberId],
   );
+  await q(
+    `insert into public.membership_freezes (id, gym_id, member_id, starts_on, ends_on, planned_days, reason)
+     values ($1, $2, $3, '2001-01-01', '2001-01-10', 10, 'Knee surgery')`,
+    [randomUUID(), g, m.memberId],
+  );
+  await q(
+    `insert into public.enquiries (id, gym_id, name, phone, stage, member_id) values ($1, $2, $3, '98765 43210', 'joined', $4)`,
+    [randomUUID(), g, name, m.memberId],
+  );
   const client = await signedInClient(backend, m.email, m.password);
   await admin.from('members').update({ phone: '+91 99999 11111', weight_kg: 82 }).eq('id', m.memberId);
   return { ...m, ids, client };
@@ -95,6 +104,8 @@ async function remaining(memberId: string, userId: string): Promise<Record<strin
     'notifications',
     'notification_reads',
     'member_consents',
+    'membership_freezes',
+    'enquiries',
     'erasure_requests',
   ];
   const out: Record<string, number> = {};
@@ -138,6 +149,8 @@ describe('erasure', () => {
       notifications: 0,
       notification_reads: 0,
       member_consents: 0,
+      membership_freezes: 0,
+      enquiries: 0,
       erasure_requests: 1,
       login: 0,
     });
@@ -160,6 +173,7 @@ describe('erasure', () => {
     expect(text).not.toContain('Kavya');
     expect(text).not.toContain(m.email);
     expect(text).not.toContain('99999');
+    expect(text).not.toContain('surgery');
     expect(text).toContain('60000');
   });
 

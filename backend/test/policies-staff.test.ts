@@ -137,6 +137,24 @@ describe('the front desk and money', () => {
     });
   });
 
+  it('takes a part of a due at the counter', async () => {
+    const dueId = await payment('due', 1000);
+    const { data, error } = await desk.rpc('record_part_payment', {
+      p_payment_id: randomUUID(),
+      p_due_id: dueId,
+      p_amount: 400,
+      p_method: 'Cash',
+    });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ payment: { amount: 400, status: 'paid' }, due: { amount: 600 } });
+    const coachTry = await coach.rpc('record_part_payment', {
+      p_payment_id: randomUUID(),
+      p_due_id: dueId,
+      p_amount: 100,
+    });
+    expect(coachTry.error?.code).toBe('42501');
+  });
+
   it('sends a reminder to one member but no announcement to all', async () => {
     const base = { title: 'Dues', body: 'Please pay', type: 'payment' };
     const reminder = await desk

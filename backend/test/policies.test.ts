@@ -34,6 +34,9 @@ type Table =
   | 'profiles'
   | 'notifications'
   | 'notification_reads'
+  | 'membership_freezes'
+  | 'freeze_requests'
+  | 'enquiries'
   | 'invoices'
   | 'staff'
   | 'member_consents'
@@ -56,6 +59,9 @@ const TABLES: Table[] = [
   'profiles',
   'notifications',
   'notification_reads',
+  'membership_freezes',
+  'freeze_requests',
+  'enquiries',
   'invoices',
   'staff',
   'member_consents',
@@ -72,6 +78,8 @@ const PER_MEMBER: Table[] = [
   'health_metrics',
   'health_goals',
   'notification_reads',
+  'membership_freezes',
+  'freeze_requests',
   'member_consents',
   'erasure_requests',
 ];
@@ -99,6 +107,14 @@ async function insert(table: string, row: Record<string, unknown>): Promise<void
 // Every attendance row gets its own day so the one-check-in-a-day rule never interferes here.
 let dayCounter = 0;
 const freshCheckIn = () => new Date(Date.now() - ++dayCounter * 24 * 3600 * 1000).toISOString();
+
+// Freezes of one member may not overlap, and the matrix's are long over so no check-in is refused.
+let freezeCounter = 0;
+const pastFreezeDays = () => {
+  const start = new Date(Date.UTC(2001, 0, 1) + ++freezeCounter * 10 * 24 * 3600 * 1000);
+  const end = new Date(start.getTime() + 3 * 24 * 3600 * 1000);
+  return { starts_on: start.toISOString().slice(0, 10), ends_on: end.toISOString().slice(0, 10) };
+};
 
 const gymOf = (m: MemberLabel) => (m === 'b1' ? 'B' : 'A');
 
@@ -166,6 +182,19 @@ async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, 
       labels.set(`notifications:${notificationId}`, `n${g}`);
       return { notification_id: notificationId, member_id: m.memberId, gym_id: gyms[g] };
     }
+    case 'membership_freezes':
+      return { ...base, member_id: m.memberId, ...pastFreezeDays(), planned_days: 3, reason: 'Travel' };
+    case 'freeze_requests':
+      return {
+        ...base,
+        member_id: m.memberId,
+        starts_on: '2001-01-01',
+        days: 3,
+        reason: 'Travel',
+        status: 'declined',
+      };
+    case 'enquiries':
+      return { ...base, name: 'Walk-in', phone: '98765 00000', source: 'walk-in', stage: 'new' };
     case 'member_consents':
       return { ...base, member_id: m.memberId, wording: 'I agree to the gym keeping my data.' };
     case 'erasure_requests':
@@ -235,6 +264,9 @@ beforeAll(async () => {
     const announcement = randomUUID();
     await insert('notifications', { id: announcement, gym_id: gyms[g], title: 'News', body: 'For all' });
     labels.set(`notifications:${announcement}`, `n${g}`);
+    const enquiry = await rowFor('enquiries', g === 'A' ? 'a1' : 'b1');
+    await insert('enquiries', enquiry);
+    labels.set(labelKey('enquiries', enquiry), `e${g}`);
   }
 
   const memberSpecs: [MemberLabel, 'A' | 'B', boolean][] = [
@@ -309,6 +341,7 @@ const gymA = {
   notifications: ['na1', 'na2', 'na3', 'nA'],
   staff: ['fdA', 'trA'],
   audit_log: ['A'],
+  enquiries: ['eA'],
   ...Object.fromEntries(OWN.map((t) => [t, ['a1', 'a2', 'a3']])),
 };
 
@@ -328,6 +361,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     notifications: ['nB', 'nb1'],
     staff: ['sB'],
     audit_log: ['B'],
+    enquiries: ['eB'],
     ...Object.fromEntries(OWN.map((t) => [t, ['b1']])),
   },
   a1: {
@@ -361,6 +395,8 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     attendance: membersOfA,
     invoices: membersOfA,
     member_consents: membersOfA,
+    membership_freezes: membersOfA,
+    enquiries: ['eA'],
     profiles: ['a1', 'a2', 'a3', 'adminA', 'fdA', 'trA'],
     notifications: ['na1', 'na2', 'na3', 'nA'],
     staff: ['fdA'],
@@ -479,6 +515,15 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     update: outcomes('denied none ok none none none none none none'),
     delete: outcomes('denied none ok none none none none none none'),
   },
+  // Only the freeze functions write these: a member cannot freeze themselves or answer their own request.
+  membership_freezes: { insert: DENIED, update: DENIED, delete: DENIED },
+  freeze_requests: { insert: DENIED, update: DENIED, delete: DENIED },
+  // Walk-ins are the front desk's to note and follow up, not to delete.
+  enquiries: {
+    insert: outcomes('denied denied ok ok denied denied denied ok denied'),
+    update: outcomes('denied none ok none none none none ok none'),
+    delete: outcomes('denied none ok none none none none none none'),
+  },
   // Issued by the database alone and kept for good.
   invoices: { insert: DENIED, update: DENIED, delete: DENIED },
   staff: gymWrites('ok'),
@@ -532,6 +577,9 @@ const PATCHES: Record<Table, () => Record<string, unknown>> = {
   profiles: () => ({ member_id: members.a2.memberId }),
   notifications: () => ({ title: 'Changed' }),
   notification_reads: () => ({ member_id: members.a2.memberId }),
+  membership_freezes: () => ({ ends_on: '2001-01-02' }),
+  freeze_requests: () => ({ status: 'approved' }),
+  enquiries: () => ({ stage: 'joined' }),
   invoices: () => ({ number: 'X/2026-27/0001' }),
   staff: () => ({ name: 'Renamed staff' }),
   member_consents: () => ({ wording: 'Changed words' }),

@@ -400,6 +400,103 @@ create policy front_desk_reminds on public.notifications for insert to authentic
 create policy front_desk_reads on public.invoices for select to authenticated
   using (gym_id = (select private.front_desk_gym_id()));
 
+-- A frozen member is turned away at the door; freezing and answering requests stay the admin's.
+create policy front_desk_reads on public.membership_freezes for select to authenticated
+  using (gym_id = (select private.front_desk_gym_id()));
+
+-- Walk-ins are noted and followed up at the counter.
+create policy front_desk_reads on public.enquiries for select to authenticated
+  using (gym_id = (select private.front_desk_gym_id()));
+create policy front_desk_notes on public.enquiries for insert to authenticated
+  with check (gym_id = (select private.front_desk_gym_id()));
+create policy front_desk_follows_up on public.enquiries for update to authenticated
+  using (gym_id = (select private.front_desk_gym_id()))
+  with check (gym_id = (select private.front_desk_gym_id()));
+
+create function private.require_desk() returns uuid
+language plpgsql stable security definer set search_path = ''
+as $$
+declare
+  v_gym uuid := private.desk_gym_id();
+begin
+  if v_gym is null then
+    raise exception 'Only the gym''s admin or front desk can do this.' using errcode = '42501';
+  end if;
+  return v_gym;
+end
+$$;
+
+-- Part payments are payments at the counter too.
+create or replace function public.record_part_payment(
+  p_payment_id uuid,
+  p_due_id uuid,
+  p_amount numeric,
+  p_method text default 'UPI',
+  p_date timestamptz default now()
+) returns jsonb
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  v_gym uuid := private.require_desk();
+  v_due public.payments;
+  v_paid public.payments;
+  v_closes boolean;
+begin
+  if p_payment_id is null then
+    raise exception 'A part payment needs an id.' using errcode = '22023';
+  end if;
+  select * into v_paid from public.payments p where p.id = p_payment_id;
+  if found then
+    if v_paid.gym_id <> v_gym or v_paid.part_of is distinct from p_due_id then
+      raise exception 'This payment id is already in use.' using errcode = '23505';
+    end if;
+    return jsonb_build_object(
+      'payment', to_jsonb(v_paid),
+      'due', (select to_jsonb(d) from public.payments d where d.id = p_due_id and d.status = 'due')
+    );
+  end if;
+  select * into v_due from public.payments p where p.id = p_due_id and p.gym_id = v_gym for update;
+  if not found or v_due.status <> 'due' then
+    raise exception 'This payment is no longer due.' using errcode = '23514';
+  end if;
+  if p_amount is null then
+    raise exception 'Enter the amount paid.' using errcode = '23514';
+  end if;
+  if p_amount <= 0 then
+    raise exception 'Enter an amount above ₹0.' using errcode = '23514';
+  end if;
+  if p_amount <> round(p_amount, 2) then
+    raise exception 'Enter rupees and paise only (two decimals).' using errcode = '23514';
+  end if;
+  if p_amount > v_due.amount then
+    raise exception 'That is more than the % due.', private.rupees_text(v_due.amount) using errcode = '23514';
+  end if;
+  if p_date is null then
+    raise exception 'Give the day the part was paid.' using errcode = '23514';
+  end if;
+  v_closes := p_amount = v_due.amount;
+  insert into public.payments (id, gym_id, member_id, amount, date, status, method, note, discount, part_of)
+  values (
+    p_payment_id, v_gym, v_due.member_id, p_amount, p_date, 'paid',
+    coalesce(nullif(btrim(p_method), ''), 'UPI'),
+    case when coalesce(v_due.note, '') = '' then 'Part payment' else 'Part payment · ' || v_due.note end,
+    case when v_closes then coalesce(v_due.discount, 0) else 0 end,
+    p_due_id
+  )
+  returning * into v_paid;
+  if v_closes then
+    delete from public.payments p where p.id = p_due_id;
+    v_due := null;
+  else
+    update public.payments p set amount = p.amount - p_amount where p.id = p_due_id returning * into v_due;
+  end if;
+  return jsonb_build_object(
+    'payment', to_jsonb(v_paid),
+    'due', case when v_closes then null else to_jsonb(v_due) end
+  );
+end
+$$;
+
 -- The front desk edits members like the admin: the member-only rules of these guards are not for them.
 create or replace function private.guard_member_self_update() returns trigger
 language plpgsql set search_path = ''

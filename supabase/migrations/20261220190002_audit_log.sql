@@ -38,7 +38,7 @@ as $$
       case when e.key = any (array[
         'id', 'gym_id', 'member_id', 'plan_id', 'payment_id', 'part_of', 'amount', 'discount', 'status', 'method',
         'date', 'period_start', 'period_end', 'upi_ref', 'joined_on', 'membership_end', 'login_enabled',
-        'starts_on', 'ends_on', 'days', 'created_at'
+        'starts_on', 'ends_on', 'days', 'planned_days', 'request_id', 'created_at', 'ended_at', 'decided_at', 'freeze_id'
       ]) then e.value else 'null'::jsonb end
     )
     from jsonb_each(p_values) e
@@ -134,7 +134,7 @@ begin
   for r in
     select * from (values
       ('members', 'members'), ('payments', 'payments'), ('plans', 'plans'), ('gyms', 'settings'),
-      ('staff', 'staff'), ('profiles', 'logins')
+      ('membership_freezes', 'freezes'), ('freeze_requests', 'freezes'), ('staff', 'staff'), ('profiles', 'logins')
     ) as t (tbl, kind)
   loop
     execute format(

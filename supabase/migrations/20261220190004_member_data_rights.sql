@@ -125,7 +125,9 @@ begin
 
   delete from public.payments p where p.member_id = p_member_id and p.gym_id = p_gym_id and p.status <> 'paid';
   delete from public.attendance a where a.member_id = p_member_id and a.gym_id = p_gym_id;
-  -- The login, the assignments, measurements, goal, messages, read marks and consents go with the row.
+  -- The enquiry they joined from holds their name and phone too.
+  delete from public.enquiries e where e.member_id = p_member_id and e.gym_id = p_gym_id;
+  -- The login, the assignments, measurements, goal, freezes, messages, read marks and consents go with the row.
   delete from public.members m where m.id = p_member_id and m.gym_id = p_gym_id;
 
   update public.audit_log l
@@ -259,6 +261,20 @@ begin
       select to_jsonb(g) - 'gym_id' - 'member_id' from public.health_goals g
       where g.member_id = v_member and g.gym_id = v_gym
     ),
+    'freezes', coalesce((
+      select jsonb_agg(jsonb_build_object(
+        'starts_on', f.starts_on, 'ends_on', f.ends_on, 'planned_days', f.planned_days, 'reason', f.reason,
+        'ended_at', f.ended_at
+      ) order by f.starts_on)
+      from public.membership_freezes f where f.member_id = v_member and f.gym_id = v_gym
+    ), '[]'::jsonb),
+    'freeze_requests', coalesce((
+      select jsonb_agg(jsonb_build_object(
+        'starts_on', r.starts_on, 'days', r.days, 'reason', r.reason, 'status', r.status,
+        'created_at', r.created_at, 'decided_at', r.decided_at, 'decision_note', r.decision_note
+      ) order by r.created_at)
+      from public.freeze_requests r where r.member_id = v_member and r.gym_id = v_gym
+    ), '[]'::jsonb),
     'messages', coalesce((
       select jsonb_agg(jsonb_build_object(
         'title', n.title, 'body', n.body, 'type', n.type, 'created_at', n.created_at,

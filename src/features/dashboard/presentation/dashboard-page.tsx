@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import Group from '@mui/icons-material/Group';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import TrendingUp from '@mui/icons-material/TrendingUp';
@@ -25,8 +25,11 @@ import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
 
-/** The administrator's start screen: the gym at a glance, from the current snapshot. */
-export function DashboardPage() {
+/**
+ * The administrator's start screen: the gym at a glance, from the current snapshot. `actionSections` (what
+ * waits for the admin today, such as freeze requests and follow-ups) go between the renewals and the activity.
+ */
+export function DashboardPage({ actionSections }: { actionSections?: ReactNode } = {}) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const push = usePush();
@@ -141,6 +144,8 @@ export function DashboardPage() {
             </Box>
           )}
         </Box>
+
+        {actionSections}
 
         <Box>
           <SectionHeader title="Recent activity" />

@@ -14,6 +14,8 @@ import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widge
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
+import { AppColors } from '../../../core/theme/app-theme';
+import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { membersCsvFile } from '../members-csv.utils';
@@ -33,7 +35,8 @@ const filterProvider = provider('_filterProvider', () => new Holder<MemberFilter
 const searchProvider = provider('_searchProvider', () => new Holder(''));
 
 export function MembersListPage() {
-  const state = useNotifier(useProvider(gymDataProvider));
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
   const filterHolder = useProvider(filterProvider);
   const searchHolder = useProvider(searchProvider);
   const filter = useNotifier(filterHolder);
@@ -52,6 +55,8 @@ export function MembersListPage() {
   );
 
   const now = new Date();
+  const today = store.gymToday();
+  const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
@@ -108,6 +113,7 @@ export function MembersListPage() {
                 member={member}
                 planName={state.planFor(member.planId)?.name ?? ''}
                 status={member.statusOn(now)}
+                frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 onOpen={handleOpen}
               />
             )}
@@ -138,14 +144,17 @@ const MemberRow = memo(function MemberRow({
   member,
   planName,
   status,
+  frozen,
   onOpen,
 }: {
   member: Member;
   planName: string;
   status: ReturnType<Member['statusOn']>;
+  /** "Frozen until …" while the member is frozen, shown instead of the status. */
+  frozen: string | undefined;
   onOpen: (id: string) => void;
 }) {
-  const look = statusLook[status];
+  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[status];
   return (
     <TapCard onTap={() => onOpen(member.id)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>

@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
@@ -31,6 +32,7 @@ import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { PartPaymentDialog } from './part-payment-dialog';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { RecordPaymentDialog } from './record-payment-dialog';
@@ -50,6 +52,7 @@ export function PaymentsPage() {
   const { now } = useContainer().deps;
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
+  const [partOf, setPartOf] = useState<{ dueId: string; name: string } | null>(null);
   const [reminding, setReminding] = useState<{ payment: PaymentRecord; name: string } | null>(null);
   const [isRemindingAll, setRemindingAll] = useState(false);
   const [billing, setBilling] = useState<BillingDialogState>(null);
@@ -63,6 +66,7 @@ export function PaymentsPage() {
       markPaid: (id) => store.markPaymentPaid(id),
       open: (kind, paymentId) => setBilling({ kind, paymentId }),
       remind: (payment, name) => setReminding({ payment, name }),
+      partPay: (payment, name) => setPartOf({ dueId: payment.id, name }),
     }),
     [store],
   );
@@ -135,6 +139,9 @@ export function PaymentsPage() {
         Record payment
       </Fab>
       {isRecording && <RecordPaymentDialog onClose={() => setRecording(false)} />}
+      {partOf && (
+        <PartPaymentDialog dueId={partOf.dueId} memberName={partOf.name} onClose={() => setPartOf(null)} />
+      )}
       {reminding && (
         <SendReminderDialog
           open
@@ -161,6 +168,7 @@ interface RowActions {
   markPaid: (paymentId: string) => void;
   open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
+  partPay: (payment: PaymentRecord, shownName: string) => void;
 }
 
 function PaymentList({
@@ -257,6 +265,15 @@ const PaymentRow = memo(function PaymentRow({
                       onClick={() => actions.remind(payment, name)}
                     >
                       <NotificationsActive fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Record part payment">
+                    <IconButton
+                      size="small"
+                      aria-label="Record part payment"
+                      onClick={() => actions.partPay(payment, name)}
+                    >
+                      <PlaylistAdd fontSize="small" />
                     </IconButton>
                   </Tooltip>
                 </>
