@@ -31,6 +31,7 @@ import { AppLogo } from '../../../core/widgets/asset-image';
 import { UserRole } from '../../../data/models/enums';
 import { authProvider } from '../auth-provider';
 import { ChoosePasswordCard } from './choose-password-card';
+import { SecondStepCard } from './second-step-card';
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
@@ -77,7 +78,7 @@ function Brand() {
 
 export function LoginScreen() {
   const auth = useProvider(authProvider);
-  const { isLoading, accessBlockedMessage, mustChoosePassword } = useNotifier(auth);
+  const { isLoading, accessBlockedMessage, mustChoosePassword, secondStep } = useNotifier(auth);
   const push = usePush();
   const isShown = useStillShown();
 
@@ -130,8 +131,8 @@ export function LoginScreen() {
         showError(failure);
         return;
       }
-      // The platform check follows once the new password is chosen.
-      if (auth.state.mustChoosePassword) return;
+      // The platform check follows once the new password is chosen and the second step taken.
+      if (auth.state.mustChoosePassword || auth.state.secondStep) return;
       if (isPlatformMode && auth.state.user?.role !== UserRole.platform) {
         await auth.logout();
         if (isShown()) showError('This account is not a platform admin.');
@@ -176,6 +177,8 @@ export function LoginScreen() {
         <Brand />
         {mustChoosePassword ? (
           <ChoosePasswordCard />
+        ) : secondStep ? (
+          <SecondStepCard />
         ) : (
           <Card sx={{ p: 3, animation: `${fadeIn} 550ms ease-out 150ms both` }}>
             <Box component="form" noValidate onSubmit={submit}>
