@@ -55,7 +55,11 @@ export class StaffMember {
     return { name: this.name, role: staffRoleText(this.role), login_enabled: this.loginEnabled };
   }
 
-  copyWith(f: { readonly name?: string; readonly role?: StaffRole; readonly loginEnabled?: boolean }): StaffMember {
+  copyWith(f: {
+    readonly name?: string;
+    readonly role?: StaffRole;
+    readonly loginEnabled?: boolean;
+  }): StaffMember {
     return new StaffMember({ ...this, ...f });
   }
 }

@@ -50,7 +50,7 @@ import { ACTIVITY_PAGE_SIZE, ActivityEntry, type ActivityFilter } from '../audit
 import { billingErrorText, rejectedClaimNotice } from '../billing/billing-errors';
 import { Invoice } from '../billing/invoice';
 import type { GstRate } from '../billing/tax';
-import { billingToRow, type GymBilling } from '../models/gym';
+import { billingToRow, type GrievanceContact, type GymBilling } from '../models/gym';
 import {
   isRetryable,
   noConnectionText,
@@ -1253,10 +1253,30 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   // ---- members' data rights ------------------------------------------------------------------------------
 
+  /** Whom members write to about their data, as the privacy policy names it. */
+  updateGrievanceContact(contact: GrievanceContact): void {
+    const gym = this.state.gym;
+    if (!gym) return;
+    this.#change('updateGrievanceContact', 'The grievance contact', [
+      update(
+        'gyms',
+        { grievance_name: contact.name, grievance_email: contact.email, grievance_phone: contact.phone },
+        { id: gym.id },
+      ),
+    ]);
+  }
+
   /** The words a member agreed to when their login was made; the database stamps the moment. */
   recordConsent(memberId: string, wording: string): void {
-    const consent = new MemberConsent({ id: crypto.randomUUID(), memberId, wording, givenAt: this.#deps.now() });
-    this.#change('recordConsent', `Consent of ${this.#nameOf(memberId)}`, [insert('member_consents', [consent])]);
+    const consent = new MemberConsent({
+      id: crypto.randomUUID(),
+      memberId,
+      wording,
+      givenAt: this.#deps.now(),
+    });
+    this.#change('recordConsent', `Consent of ${this.#nameOf(memberId)}`, [
+      insert('member_consents', [consent]),
+    ]);
   }
 
   /** The member asks the gym to erase their data; waits for the database. Null, or the text to show. */

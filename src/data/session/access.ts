@@ -55,7 +55,9 @@ const nothing: Access = {
   runsTheGym: false,
 };
 
-const everything: Access = Object.fromEntries(Object.keys(nothing).map((k) => [k, true])) as unknown as Access;
+const everything: Access = Object.fromEntries(
+  Object.keys(nothing).map((k) => [k, true]),
+) as unknown as Access;
 
 export function accessOf(role: UserRole): Access {
   switch (role) {

@@ -432,9 +432,17 @@ export class AuthNotifier extends Notifier<AuthState> {
         this.#gymData.clear();
         return 'blocked';
       }
-      this.state = this.state.copyWith({ user: new AppUser(name, user.email ?? '', role, memberId, staffId) });
+      this.state = this.state.copyWith({
+        user: new AppUser(name, user.email ?? '', role, memberId, staffId),
+      });
       if (role !== UserRole.platform) {
-        this.#gymData.rememberUser?.({ name, email: user.email ?? '', role: profile.role, memberId, staffId });
+        this.#gymData.rememberUser?.({
+          name,
+          email: user.email ?? '',
+          role: profile.role,
+          memberId,
+          staffId,
+        });
       }
       return 'admitted';
     } catch (error) {
@@ -453,7 +461,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       : { data: null, error: null, status: 200 };
     const gym = await this.#client.from('gyms').select('require_staff_two_step').maybeSingle();
     for (const answer of [staff, gym]) {
-      if (answer.error && answer.status === 0) throw new UnreachableError(`staff read failed: ${answer.error.message}`);
+      if (answer.error && answer.status === 0)
+        throw new UnreachableError(`staff read failed: ${answer.error.message}`);
       if (answer.error) throw new ProfileError(`staff read failed: ${answer.error.message}`);
     }
     return {
@@ -487,9 +496,9 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   #storedSessionLacksSecondStep(): boolean {
     try {
-      const stored = JSON.parse(this.#deps.storage.getItem(authStorageKey(this.#deps.backendUrl)) ?? 'null') as
-        | (Session & { user?: User })
-        | null;
+      const stored = JSON.parse(
+        this.#deps.storage.getItem(authStorageKey(this.#deps.backendUrl)) ?? 'null',
+      ) as (Session & { user?: User }) | null;
       return stored !== null && codeStepOf(stored) !== undefined;
     } catch {
       return false;

@@ -76,8 +76,8 @@ export function TwoStepSetup({ onDone, onCancel }: { onDone: () => void; onCance
   return (
     <Box component="form" noValidate onSubmit={submit}>
       <Typography variant="body2">
-        1. In an authenticator app (Google Authenticator, Microsoft Authenticator, 1Password or another), add an
-        account by scanning this QR code, or type in the key below.
+        1. In an authenticator app (Google Authenticator, Microsoft Authenticator, 1Password or another), add
+        an account by scanning this QR code, or type in the key below.
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', my: 2, minHeight: 200 }}>
         {enrolment ? (
@@ -105,7 +105,13 @@ export function TwoStepSetup({ onDone, onCancel }: { onDone: () => void; onCance
       </Typography>
       <OneTimeCodeField value={code} onChange={setCode} error={fieldError} />
       <ErrorLine text={error} />
-      <Button type="submit" variant="contained" fullWidth disabled={!enrolment || isBusy} sx={{ mt: 2, height: 52 }}>
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        disabled={!enrolment || isBusy}
+        sx={{ mt: 2, height: 52 }}
+      >
         {isBusy ? <CircularProgress size={20} aria-label="Checking the code" /> : 'Turn on two-step sign-in'}
       </Button>
       <Button fullWidth sx={{ mt: 1 }} disabled={isBusy} onClick={onCancel}>
