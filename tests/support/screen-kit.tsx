@@ -66,7 +66,11 @@ export async function signInAdmin(gym: TestGym): Promise<SignedInAdmin> {
 }
 
 /** Any login of a gym's console (admin, front desk, trainer), signed in through the session store. */
-export async function signInStaff(backend: TestBackend, email: string, password: string): Promise<SignedInAdmin> {
+export async function signInStaff(
+  backend: TestBackend,
+  email: string,
+  password: string,
+): Promise<SignedInAdmin> {
   const deps = testDeps(backend);
   await signIn(deps, email, password);
   const container = new AppContainer(deps);

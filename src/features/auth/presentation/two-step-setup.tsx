@@ -94,7 +94,7 @@ export function TwoStepSetup({ onDone, onCancel }: { onDone: () => void; onCance
       {enrolment && (
         <Typography
           variant="body2"
-          aria-label="Key"
+          data-testid="two-step-key"
           sx={{ fontFamily: 'monospace', textAlign: 'center', userSelect: 'all', wordBreak: 'break-all' }}
         >
           {groupedKey(enrolment.secret)}

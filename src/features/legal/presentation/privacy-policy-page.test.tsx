@@ -62,10 +62,19 @@ describe('PrivacyPolicyPage', () => {
   it.each([
     [
       'names the gym and its grievance contact once signed in',
-      { gymName: 'Iron Temple', name: 'Priya Shah', email: 'dpo@irontemple.example', phone: '+91 98765 43210' },
+      {
+        gymName: 'Iron Temple',
+        name: 'Priya Shah',
+        email: 'dpo@irontemple.example',
+        phone: '+91 98765 43210',
+      },
       'Iron Temple decides what is done with your data at the gym and answers for it. Write to Priya Shah at dpo@irontemple.example or call +91 98765 43210',
     ],
-    ['says where the contact appears before anyone signs in', undefined, 'Once you sign in, this section names'],
+    [
+      'says where the contact appears before anyone signs in',
+      undefined,
+      'Once you sign in, this section names',
+    ],
   ])('%s', (_name, grievance, text) => {
     render(<PrivacyPolicyPage onBack={() => {}} grievance={grievance} />);
     const section = screen.getByRole('heading', { name: 'Grievances' }).closest('section')!;

@@ -33,7 +33,8 @@ async function insert(table: string, row: Record<string, unknown>) {
 
 /** "Create login", then the member's consent ticked and confirmed. */
 async function createLogin() {
-  if (!screen.queryByRole('dialog')) await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+  if (!screen.queryByRole('dialog'))
+    await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
   const ask = screen.getByRole('dialog', { name: /^App login for/ });
   await userEvent.click(within(ask).getByRole('checkbox', { name: /The member agrees/ }));
   await userEvent.click(within(ask).getByRole('button', { name: 'Create login' }));
