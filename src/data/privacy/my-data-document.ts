@@ -36,7 +36,7 @@ export function myDataSections(doc: Doc, timeZone: string): DataSection[] {
   const moment = (v: Json | undefined) => {
     const t = text(v);
     const d = new Date(t);
-    return t === '' || Number.isNaN(d.getTime()) ? '—' : Formatters.dateTime(d, timeZone);
+    return t === '' || Number.isNaN(d.getTime()) ? '—' : Formatters.fullDateTime(d, timeZone);
   };
   const money = (v: Json | undefined) => (typeof v === 'number' ? Formatters.currency(v) : text(v));
   const listOr = (lines: string[], none: string) => (lines.length > 0 ? lines : [none]);

@@ -166,7 +166,7 @@ function EntryCard({
     <Card component="li" sx={{ p: 1.5 }} data-testid="activity-entry">
       <Typography variant="subtitle1">{entryTitle(entry, memberName)}</Typography>
       <Typography variant="body2">
-        {`${Formatters.dateTime(entry.at, timeZone)} · ${actorText(entry)}`}
+        {`${Formatters.fullDateTime(entry.at, timeZone)} · ${actorText(entry)}`}
       </Typography>
       {changes.map((line) => (
         <Typography key={line} variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>

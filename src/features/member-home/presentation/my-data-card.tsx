@@ -120,7 +120,7 @@ function DownloadDialog({ onClose }: { onClose: () => void }) {
         ]);
         const gymName = store.state.gym?.name ?? 'your gym';
         const bytes = await renderMyDataPdf(
-          { title: `Your data at ${gymName}`, subtitle: `As of ${Formatters.dateTime(now(), zone)}` },
+          { title: `Your data at ${gymName}`, subtitle: `As of ${Formatters.fullDateTime(now(), zone)}` },
           myDataSections(data, zone),
           await fetchInvoiceFonts(),
         );
