@@ -52,51 +52,21 @@ as $$
   select nullif(current_setting('repvault.erasing_member', true), '')::uuid
 $$;
 
--- One entry per changed row. Runs as the owner (nobody else may write the log) after the row is final, so the
--- entry shows what was stored. An update that changed nothing leaves no entry.
-create function private.record_change() returns trigger
+-- Who is behind the writes of this transaction, as the log names them. One request is one transaction of one
+-- caller, so this is looked up once, not for every row an import or an erasure writes.
+create function private.audit_actor() returns jsonb
 language plpgsql security definer set search_path = ''
 as $$
 declare
-  v_old jsonb := case when tg_op <> 'INSERT' then to_jsonb(old) end;
-  v_new jsonb := case when tg_op <> 'DELETE' then to_jsonb(new) end;
-  v_row jsonb := coalesce(v_new, v_old);
-  v_before jsonb := v_old;
-  v_after jsonb := v_new;
-  v_kind text := tg_argv[0];
-  v_gym uuid;
-  v_member uuid;
   v_actor uuid := auth.uid();
+  v_known jsonb := nullif(current_setting('repvault.audit_actor', true), '')::jsonb;
   v_role text;
   v_login text := '';
   v_name text := '';
 begin
-  if tg_op = 'UPDATE' then
-    select jsonb_object_agg(e.key, v_old -> e.key), jsonb_object_agg(e.key, e.value)
-    into v_before, v_after
-    from jsonb_each(v_new) e
-    where (v_old -> e.key) is distinct from e.value;
-    if v_after is null then
-      return null;
-    end if;
+  if v_known is not null and (v_known ->> 'id') is not distinct from v_actor::text then
+    return v_known;
   end if;
-
-  v_gym := case when tg_table_name = 'gyms' then v_row ->> 'id' else v_row ->> 'gym_id' end;
-  -- A fresh sign-up belongs to no gym yet: nothing of a gym changed.
-  if v_gym is null then
-    return null;
-  end if;
-  v_member := case when tg_table_name = 'members' then v_row ->> 'id' else v_row ->> 'member_id' end;
-  if v_kind = 'logins' then
-    v_kind := case when private.is_staff_role(v_old ->> 'role') or private.is_staff_role(v_new ->> 'role')
-      then 'staff' else 'members' end;
-  end if;
-
-  if v_member is not null and v_member = private.erasing_member() then
-    v_before := private.redact_personal(v_before);
-    v_after := private.redact_personal(v_after);
-  end if;
-
   if v_actor is null then
     v_role := case when auth.jwt() ->> 'role' = 'service_role' then 'service' else 'system' end;
   else
@@ -113,20 +83,112 @@ begin
     left join public.staff s on s.id = p.staff_id
     left join public.members m on m.id = p.member_id
     where u.id = v_actor;
-    v_role := coalesce(v_role, 'unknown');
   end if;
+  v_known := jsonb_build_object(
+    'id', v_actor, 'role', coalesce(v_role, 'unknown'), 'login', coalesce(v_login, ''), 'name', coalesce(v_name, '')
+  );
+  perform set_config('repvault.audit_actor', v_known::text, true);
+  return v_known;
+end
+$$;
 
+-- The entries of one statement's changed rows, given as a list of {"old": row, "new": row} (either absent for an
+-- insert or a delete). An update that changed nothing leaves no entry.
+create function private.write_entries(p_changes jsonb, p_table text, p_kind text) returns void
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  v_actor jsonb := private.audit_actor();
+  v_erasing uuid := private.erasing_member();
+begin
+  with changed as (
+    select
+      c.value -> 'old' as old_row,
+      c.value -> 'new' as new_row,
+      case when c.value -> 'old' is null then 'insert' when c.value -> 'new' is null then 'delete' else 'update' end
+        as action
+    from jsonb_array_elements(p_changes) c
+  ),
+  entries as (
+    select
+      c.action,
+      coalesce(c.new_row, c.old_row) as row,
+      c.old_row,
+      c.new_row,
+      case when c.action = 'update' then d.before else c.old_row end as before,
+      case when c.action = 'update' then d.after else c.new_row end as after
+    from changed c
+    left join lateral (
+      select jsonb_object_agg(e.key, c.old_row -> e.key) as before, jsonb_object_agg(e.key, e.value) as after
+      from jsonb_each(c.new_row) e
+      where c.action = 'update' and (c.old_row -> e.key) is distinct from e.value
+    ) d on true
+    where c.action <> 'update' or d.after is not null
+  ),
+  located as (
+    select
+      x.*,
+      (case when p_table = 'gyms' then x.row ->> 'id' else x.row ->> 'gym_id' end)::uuid as gym_id,
+      (case when p_table = 'members' then x.row ->> 'id' else x.row ->> 'member_id' end)::uuid as member_id
+    from entries x
+  )
   insert into public.audit_log (
     gym_id, actor_id, actor_role, actor_login, actor_name, kind, table_name, row_id, member_id, action, before, after
-  ) values (
-    v_gym, v_actor, v_role, coalesce(v_login, ''), coalesce(v_name, ''), v_kind, tg_table_name,
-    coalesce(v_row ->> 'id', v_row ->> 'payment_id', v_row ->> 'member_id', ''), v_member, lower(tg_op),
-    v_before, v_after
-  );
+  )
+  select
+    l.gym_id,
+    (v_actor ->> 'id')::uuid,
+    v_actor ->> 'role',
+    v_actor ->> 'login',
+    v_actor ->> 'name',
+    case
+      when p_kind <> 'logins' then p_kind
+      when private.is_staff_role(l.old_row ->> 'role') or private.is_staff_role(l.new_row ->> 'role') then 'staff'
+      else 'members'
+    end,
+    p_table,
+    coalesce(l.row ->> 'id', ''),
+    l.member_id,
+    l.action,
+    case when l.member_id = v_erasing then private.redact_personal(l.before) else l.before end,
+    case when l.member_id = v_erasing then private.redact_personal(l.after) else l.after end
+  from located l
+  -- A fresh sign-up belongs to no gym yet: nothing of a gym changed.
+  where l.gym_id is not null;
+end
+$$;
+
+-- Written once per statement from the statement's changed rows, after they are final, so each entry shows what
+-- was stored; runs as the owner, as nobody else may write the log. An update that changed a row's id counts as
+-- the old row removed and the new one added.
+create function private.record_changes() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  v_changes jsonb;
+begin
+  -- Each branch names only the transition tables its trigger has.
+  if tg_op = 'INSERT' then
+    select jsonb_agg(jsonb_build_object('new', to_jsonb(n))) into v_changes from audit_new n;
+  elsif tg_op = 'DELETE' then
+    select jsonb_agg(jsonb_build_object('old', to_jsonb(o))) into v_changes from audit_old o;
+  else
+    select jsonb_agg(case
+      when o.row is null then jsonb_build_object('new', n.row)
+      when n.row is null then jsonb_build_object('old', o.row)
+      else jsonb_build_object('old', o.row, 'new', n.row)
+    end) into v_changes
+    from (select to_jsonb(t) as row from audit_old t) o
+    full join (select to_jsonb(t) as row from audit_new t) n on (o.row ->> 'id') = (n.row ->> 'id');
+  end if;
+  if v_changes is not null then
+    perform private.write_entries(v_changes, tg_table_name, tg_argv[0]);
+  end if;
   return null;
 end
 $$;
 
+-- Each audited table, each operation: a statement trigger that hands over the statement's rows.
 do $$
 declare
   r record;
@@ -138,8 +200,19 @@ begin
     ) as t (tbl, kind)
   loop
     execute format(
-      'create trigger zz_record_change after insert or update or delete on public.%I
-         for each row execute function private.record_change(%L)',
+      'create trigger zz_record_inserts after insert on public.%I referencing new table as audit_new
+         for each statement execute function private.record_changes(%L)',
+      r.tbl, r.kind
+    );
+    execute format(
+      'create trigger zz_record_updates after update on public.%I
+         referencing old table as audit_old new table as audit_new
+         for each statement execute function private.record_changes(%L)',
+      r.tbl, r.kind
+    );
+    execute format(
+      'create trigger zz_record_deletes after delete on public.%I referencing old table as audit_old
+         for each statement execute function private.record_changes(%L)',
       r.tbl, r.kind
     );
   end loop;
@@ -192,5 +265,6 @@ create policy admin_reads on public.audit_log for select to authenticated
 revoke all on all functions in schema private from public, anon;
 grant execute on all functions in schema private to authenticated, service_role;
 -- Only the triggers (as the owner) write the log.
-revoke execute on function private.record_change() from authenticated, service_role;
+revoke execute on function private.record_changes(), private.write_entries(jsonb, text, text)
+  from authenticated, service_role;
 revoke execute on function private.invoice_row(public.payments, timestamptz, integer) from authenticated;

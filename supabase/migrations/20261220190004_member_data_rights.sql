@@ -314,5 +314,6 @@ revoke all on all functions in schema private from public, anon;
 grant execute on all functions in schema private to authenticated, service_role;
 -- Only the database's own functions erase.
 revoke execute on function private.erase_member(uuid, uuid) from authenticated, service_role;
-revoke execute on function private.record_change() from authenticated, service_role;
+revoke execute on function private.record_changes(), private.write_entries(jsonb, text, text)
+  from authenticated, service_role;
 revoke execute on function private.invoice_row(public.payments, timestamptz, integer) from authenticated;
