@@ -11,9 +11,9 @@ import {
   type GymFixture,
   type MemberWithLoginFixture,
   type StaffFixture,
-} from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // The activity log as the database keeps it: one entry per change, whichever way the change was made, with
 // who made it and the changed values; and nobody, the admin and the database's owner included, alters it.

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base32Decode, base32Encode, matchingStep, timeStep, totpCode } from '../src/auth/totp';
-import { createGymWithAdmin, createMember, createStaff } from '../src/seed/fixtures';
+import { createGymWithAdmin, createMember, createStaff } from './support/fixtures';
 import { api, client, email, signedIn, startAuth, type Harness } from './auth-support';
 
 describe('authenticator codes', () => {

@@ -2,14 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/types';
-import {
-  createGymWithAdmin,
-  createMemberWithLogin,
-  createStaff,
-  type GymFixture,
-} from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+import { createGymWithAdmin, createMemberWithLogin, createStaff, type GymFixture } from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // A member's copy of their data and the erasure of it: what goes, what the law keeps, and who may do it.
 

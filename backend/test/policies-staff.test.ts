@@ -13,9 +13,9 @@ import {
   type GymFixture,
   type MemberWithLoginFixture,
   type StaffFixture,
-} from '../src/seed/fixtures';
-import { anonClient, signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { anonClient, signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // The rules of the front desk and the trainer that a receptionist pocketing cash or a curious trainer would
 // try, the admin's staff functions, and the second step a gym can require of its staff.

@@ -33,10 +33,10 @@ export function redirectFor(session: SessionView, path: string): string | null {
   if (!user) return openToSignedOut.has(path) ? null : paths.login;
   const home = homeLocation[user.role];
   if (path === paths.login || path === paths.splash) return home;
-  if (path.startsWith('/admin') && !worksInGymConsole(user.role)) return home;
-  if (path.startsWith('/admin') && !staffMayVisit(user.role, path)) return home;
-  if (path.startsWith('/member') && user.role !== UserRole.member) return home;
-  if (path.startsWith('/platform') && user.role !== UserRole.platform) return home;
+  if (path.startsWith(paths.adminArea) && !worksInGymConsole(user.role)) return home;
+  if (path.startsWith(paths.adminArea) && !staffMayVisit(user.role, path)) return home;
+  if (path.startsWith(paths.memberArea) && user.role !== UserRole.member) return home;
+  if (path.startsWith(paths.platformArea) && user.role !== UserRole.platform) return home;
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createMember, randomEmail } from '../../../backend/src/seed/fixtures';
-import { anonClient } from '../../../backend/src/seed/test-clients';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createMember, randomEmail } from '../../../backend/test/support/fixtures';
+import { anonClient } from '../../../backend/test/support/test-clients';
 import { signIn, testDeps } from '../../../tests/support/store-kit';
 import type { ActivityEntry } from '../audit/activity';
 import { Member, MembershipPlan, PaymentRecord, PaymentStatus, PlanDurationUnit, UserRole } from '../models';

@@ -5,7 +5,7 @@ import Tabs from '@mui/material/Tabs';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { useAccess } from '../../auth/use-access';
+import { useAccess } from '../../../data/session/use-access';
 import { AttendanceOverviewTab } from './attendance-overview-tab';
 import { MarkPresentTab } from './mark-present-tab';
 

@@ -16,7 +16,7 @@ import { useNotice } from '../../../core/widgets/notice';
 import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { isStaffRole, UserRole } from '../../../data/models/enums';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { TwoStepSetup } from './two-step-setup';
 
 const roleLabel = (role: UserRole | undefined) =>

@@ -11,7 +11,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { cleanOneTimeCode, oneTimeCodeError } from '../../../core/utils/one-time-code';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { OneTimeCodeField, TwoStepSetup } from './two-step-setup';
-import { authProvider } from '../auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 
 /** The second step of a sign-in: the authenticator's code, or setting one up when the gym requires it. */
 export function SecondStepCard() {

@@ -8,7 +8,7 @@ import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { cleanOneTimeCode, groupedKey, oneTimeCodeError } from '../../../core/utils/one-time-code';
 import { ErrorLine } from '../../../core/widgets/error-line';
-import { authProvider, type Enrolment } from '../auth-provider';
+import { authProvider, type Enrolment } from '../../../data/session/auth-provider';
 
 /** The six-digit field of the second step; shared by the sign-in and the set-up. */
 export function OneTimeCodeField(props: {

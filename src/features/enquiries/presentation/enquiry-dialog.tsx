@@ -22,7 +22,7 @@ import {
 } from '../../../data/enquiries/enquiry-rules';
 import { ENQUIRY_SOURCES, ENQUIRY_STAGES, Enquiry, EnquirySource, EnquiryStage } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { useAccess } from '../../auth/use-access';
+import { useAccess } from '../../../data/session/use-access';
 
 const NO_PLAN = '';
 

@@ -7,7 +7,7 @@ import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
-import { supportSettings, type SupportSettings } from '../../../core/support-settings';
+import { supportSettings, type SupportSettings } from '../../../core/config';
 
 /** The gym that holds the reader's data and whom it names for grievances, once the reader is signed in. */
 export interface GymGrievance {

@@ -25,6 +25,7 @@ import { useNotice } from '../../../core/widgets/notice';
 import { ErasureStatus } from '../../../data/models';
 import { myDataFileName, myDataSections } from '../../../data/privacy/my-data-document';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { FailureText, failureText } from '../../../core/failure-text';
 
 /** What the member's data rights give them: the consent on record, their copy of the data, and erasure. */
 export function MyDataCard({ memberId }: { memberId: string }) {
@@ -128,7 +129,7 @@ function DownloadDialog({ onClose }: { onClose: () => void }) {
       }
       if (isShown()) onClose();
     } catch (failure) {
-      if (isShown()) setError((failure as Error).message || "Couldn't make the file.");
+      if (isShown()) setError(failureText(failure, FailureText.makeFile));
     } finally {
       if (isShown()) setBusy(null);
     }

@@ -25,6 +25,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { consentMissingText, consentWording } from '../../../data/privacy/consent';
 import { ConsentCheckbox } from './consent-checkbox';
+import { FailureText } from '../../../core/failure-text';
 
 interface Credentials {
   readonly email: string;
@@ -67,7 +68,7 @@ export function OverviewTab({
     if (!isShown()) return;
     setCreating(false);
     if (!result.ok || !result.userId) {
-      notice(result.error || "Couldn't create a login.");
+      notice(result.error || FailureText.loginNotCreated);
       return;
     }
     const isLinked = await store.linkMemberProfile(result.userId, member.id);

@@ -27,6 +27,7 @@ import { STAFF_ROLES, UserRole, type StaffMember, type StaffRole } from '../../.
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { newStaffErrors, staffRoleLabel } from '../settings.utils';
+import { FailureText } from '../../../core/failure-text';
 
 interface Credentials {
   readonly name: string;
@@ -235,7 +236,7 @@ function AddStaffDialog({
     if (!isShown()) return;
     if (!login.ok || !login.userId) {
       setSaving(false);
-      setError(login.error ?? "Couldn't create a login.");
+      setError(login.error ?? FailureText.loginNotCreated);
       return;
     }
     const failure = await store.addStaff(login.userId, name.trim(), role);

@@ -1,5 +1,4 @@
 import {
-  isAuthApiError,
   isAuthRetryableFetchError,
   type Session,
   type SupabaseClient,
@@ -7,11 +6,12 @@ import {
 } from '@supabase/supabase-js';
 import { authStorageKey } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
+import { backendRefusal, FailureText, unreachedText } from '../../core/failure-text';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
-import { isStaffRole, UserRole, userRoleFromText } from '../../data/models/enums';
-import { gymDataProvider } from '../../data/repositories/gym-data-provider';
-import { MUST_CHOOSE_PASSWORD } from '../../data/repositories/member-account-service';
+import { isStaffRole, UserRole, userRoleFromText } from '../models/enums';
+import { gymDataProvider } from '../repositories/gym-data-provider';
+import { MUST_CHOOSE_PASSWORD } from '../repositories/member-account-service';
 
 export class AppUser {
   constructor(
@@ -103,13 +103,16 @@ export interface AdmittedUser {
   readonly staffId?: string;
 }
 
-/** Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. */
-export type ForegroundSource = (onVisible: () => void) => () => void;
+/**
+ * Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. `onVisible`
+ * resolves when the work it started is over, so a caller that wants to can wait for it.
+ */
+export type ForegroundSource = (onVisible: () => Promise<void>) => () => void;
 
 export const browserForeground: ForegroundSource = (onVisible) => {
   if (typeof document === 'undefined') return () => {};
   const handle = () => {
-    if (document.visibilityState === 'visible') onVisible();
+    if (document.visibilityState === 'visible') void onVisible();
   };
   document.addEventListener('visibilitychange', handle);
   return () => document.removeEventListener('visibilitychange', handle);
@@ -117,7 +120,6 @@ export const browserForeground: ForegroundSource = (onVisible) => {
 
 export const blockedMessage = 'Please contact your gym admin.';
 const notSetUpMessage = "Your account isn't set up yet — ask the gym admin.";
-const connectionMessage = "Couldn't sign in — check your connection and try again.";
 const notPlatformMessage = 'This account is not a platform admin.';
 
 interface LoginOptions {
@@ -173,7 +175,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       }),
     );
 
-    this.#disposers.push(foreground(() => void this.#runDailyCheckIfDue()));
+    this.#disposers.push(foreground(() => this.#runDailyCheckIfDue()));
 
     try {
       const { data: current, error } = await this.#client.auth.getSession();
@@ -280,9 +282,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (error) throw error;
       return { factorId: data.id, qrCode: data.totp.qr_code, secret: data.totp.secret };
     } catch (error) {
-      if (isAuthApiError(error)) return error.message;
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
       this.#log(`enrolling an authenticator failed: ${String(error)}`);
-      return "Couldn't set up two-step sign-in — check your connection and try again.";
+      return unreachedText('set up two-step sign-in');
     }
   }
 
@@ -304,9 +307,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       const factor = data.totp[0];
       return factor ? { id: factor.id, createdAt: factor.created_at } : undefined;
     } catch (error) {
-      if (isAuthApiError(error)) return error.message;
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
       this.#log(`listing authenticators failed: ${String(error)}`);
-      return "Couldn't check two-step sign-in — check your connection.";
+      return unreachedText('check two-step sign-in');
     }
   }
 
@@ -318,9 +322,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.#client.auth.refreshSession();
       return undefined;
     } catch (error) {
-      if (isAuthApiError(error)) return error.message;
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
       this.#log(`removing an authenticator failed: ${String(error)}`);
-      return "Couldn't turn two-step sign-in off — check your connection.";
+      return unreachedText('turn two-step sign-in off');
     }
   }
 
@@ -330,9 +335,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (error) throw error;
       return null;
     } catch (error) {
-      if (isAuthApiError(error)) return error.message;
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
       this.#log(`checking a code failed: ${String(error)}`);
-      return "Couldn't check the code — check your connection and try again.";
+      return unreachedText('check the code');
     }
   }
 
@@ -358,9 +364,10 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   #signInFailure(error: unknown): string {
     this.state = this.state.copyWith({ isLoading: false });
-    if (isAuthApiError(error)) return error.message;
+    const refusal = backendRefusal(error);
+    if (refusal) return refusal;
     this.#log(`login failed: ${String(error)}`);
-    return connectionMessage;
+    return FailureText.signIn;
   }
 
   async logout(): Promise<void> {
@@ -446,7 +453,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       return 'admitted';
     } catch (error) {
-      this.#log(`_loadProfile failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#log(`loading the profile failed: ${error instanceof Error ? error.message : String(error)}`);
       if (error instanceof UnreachableError && (await this.#admitFromDevice(user.id))) return 'admitted';
       await this.#signOut();
       this.state = this.state.copyWith({ clearUser: true });
@@ -508,7 +515,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   #storedSessionUserId(): string | undefined {
     try {
       const stored = JSON.parse(
-        this.#deps.storage.getItem(authStorageKey(this.#deps.backendUrl)) ?? 'null',
+        this.#deps.storage.getItem(
+          sessionStorageKey(this.#client) ?? authStorageKey(this.#deps.backendUrl),
+        ) ?? 'null',
       ) as {
         user?: { id?: unknown };
       } | null;
@@ -597,6 +606,12 @@ function codeStepOf(session: Pick<Session, 'access_token'> & { user?: User }): S
     aal = undefined;
   }
   return aal === 'aal2' ? undefined : { kind: 'code', factorId: factor.id };
+}
+
+/** The key under which the auth client keeps its session in the local preferences. */
+function sessionStorageKey(client: SupabaseClient): string | undefined {
+  const key = (client.auth as unknown as { storageKey?: unknown }).storageKey;
+  return typeof key === 'string' ? key : undefined;
 }
 
 /**

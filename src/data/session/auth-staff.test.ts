@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base32Decode, timeStep, totpCode } from '../../../backend/src/auth/totp';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
   createStaff,
   type GymFixture,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { AppContainer } from '../../core/container';
-import { UserRole } from '../../data/models/enums';
-import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { UserRole } from '../models/enums';
+import { gymDataProvider } from '../repositories/gym-data-provider';
 import { MemoryStorage, nodeClientFactory, testDeps } from '../../../tests/support/store-kit';
 import { AuthNotifier, blockedMessage, type Enrolment } from './auth-provider';
 

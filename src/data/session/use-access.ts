@@ -1,8 +1,8 @@
 import { useProvider } from '../../core/container';
 import { useNotifier } from '../../core/store';
+import { UserRole } from '../models/enums';
+import { accessOf, type Access } from './access';
 import { authProvider } from './auth-provider';
-import { UserRole } from '../../data/models/enums';
-import { accessOf, type Access } from '../../data/session/access';
 
 /** What the signed-in login may do; nothing while nobody is signed in. */
 export function useAccess(): Access {
