@@ -377,5 +377,8 @@ describe('reading the log', () => {
     const client = await signedInClient(backend, other.adminEmail, other.adminPassword);
     const { data } = await client.from('audit_log').select('id').eq('gym_id', gym.gymId);
     expect(data).toEqual([]);
+    // What it does see of its own gym: its admin's login counts as a staff login, not a member's.
+    const own = await client.from('audit_log').select('kind').eq('table_name', 'profiles');
+    expect(own.data).toEqual([{ kind: 'staff' }]);
   });
 });

@@ -143,7 +143,9 @@ begin
     v_actor ->> 'name',
     case
       when p_kind <> 'logins' then p_kind
-      when private.is_staff_role(l.old_row ->> 'role') or private.is_staff_role(l.new_row ->> 'role') then 'staff'
+      -- The admin's own login is a staff login too, not a member's.
+      when private.is_staff_role(l.old_row ->> 'role') or private.is_staff_role(l.new_row ->> 'role')
+        or 'admin' in (l.old_row ->> 'role', l.new_row ->> 'role') then 'staff'
       else 'members'
     end,
     p_table,

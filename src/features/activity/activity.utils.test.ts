@@ -68,6 +68,12 @@ describe('the activity log in words', () => {
       'Set up a staff login',
     ],
     [
+      "the gym's admin login, made with the gym",
+      entry({ table: 'profiles', kind: 'staff', action: 'insert', after: { role: 'admin' } }),
+      undefined,
+      'Set up the admin login',
+    ],
+    [
       'settings',
       entry({ table: 'gyms', kind: 'settings', action: 'update', after: { name: 'X' } }),
       undefined,

@@ -105,6 +105,7 @@ export function entryTitle(entry: ActivityEntry, memberName: string | undefined)
     case 'profiles':
       if (entry.action === 'delete')
         return entry.kind === 'staff' ? 'Removed a staff login' : `Removed ${who}'s login`;
+      if (row.role === 'admin') return 'Set up the admin login';
       return entry.kind === 'staff' ? 'Set up a staff login' : `Linked a login to ${who}`;
     case 'membership_freezes':
       return entry.action === 'insert'

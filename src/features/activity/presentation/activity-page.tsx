@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import HistoryIcon from '@mui/icons-material/History';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
@@ -53,19 +53,23 @@ export function ActivityPage() {
     return [...list, { key: 'members', label: 'Members themselves' }];
   }, [state]);
 
+  // Only the latest request may show: a slow page of the filter before must not replace the current one.
+  const latest = useRef(0);
   const load = useCallback(
     async (next: ActivityFilter, below?: number) => {
+      const request = ++latest.current;
+      const isCurrent = () => isShown() && request === latest.current;
       setLoading(true);
       setError(null);
       try {
         const page = await store.activityPage(next, below);
-        if (!isShown()) return;
+        if (!isCurrent()) return;
         setEntries((shown) => (below === undefined ? page : [...shown, ...page]));
         setHasMore(page.length === ACTIVITY_PAGE_SIZE);
       } catch (failure) {
-        if (isShown()) setError((failure as Error).message);
+        if (isCurrent()) setError((failure as Error).message);
       } finally {
-        if (isShown()) setLoading(false);
+        if (isCurrent()) setLoading(false);
       }
     },
     [store, isShown],
