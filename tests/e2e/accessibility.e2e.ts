@@ -401,6 +401,8 @@ const screens: readonly Screen[] = [
     open: (page) => openDialog(page, 'Custom range', 'Select range'),
   },
   { name: 'settings', login: 'admin', path: '/admin/settings', heading: 'Settings' },
+  { name: 'staff', login: 'admin', path: '/admin/settings/staff', heading: 'Settings' },
+  { name: 'activity', login: 'admin', path: '/admin/activity', heading: 'Activity' },
 
   // The admin of a gym with UPI and GST on, and a member's UPI payment waiting for it
   { name: 'billing settings', login: 'billingAdmin', path: '/admin/settings', heading: 'Settings' },
