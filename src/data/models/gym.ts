@@ -1,4 +1,5 @@
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../core/dates';
+import { defaultEntryRule, expiredEntryFromText, MAX_GRACE_DAYS, type EntryRule } from './entry-rules';
 import { RowReader, type Row } from './row';
 
 export interface GymFields {
@@ -13,6 +14,7 @@ export interface GymFields {
   /** The gym's calendar: which day a check-in, payment or membership end falls on. */
   readonly timeZone?: string;
   readonly billing?: Partial<GymBilling>;
+  readonly entryRule?: EntryRule;
 }
 
 /**
@@ -61,6 +63,8 @@ export class Gym {
   readonly adminEmail: string;
   readonly timeZone: string;
   readonly billing: GymBilling;
+  /** What an expired membership means at the door. */
+  readonly entryRule: EntryRule;
 
   constructor(f: GymFields) {
     this.id = f.id;
@@ -73,6 +77,7 @@ export class Gym {
     this.adminEmail = f.adminEmail ?? '';
     this.timeZone = f.timeZone ?? DEFAULT_TIME_ZONE;
     this.billing = { ...noBilling, ...f.billing };
+    this.entryRule = f.entryRule ?? defaultEntryRule;
   }
 
   static fromRow(row: Row): Gym {
@@ -97,6 +102,10 @@ export class Gym {
         upiId: r.optText('upi_id', ''),
         upiPayeeName: r.optText('upi_payee_name', ''),
       },
+      entryRule: {
+        expiredEntry: expiredEntryFromText(r.optText('expired_entry', null)),
+        graceDays: Math.min(Math.max(r.optInt('entry_grace_days') ?? 0, 0), MAX_GRACE_DAYS),
+      },
     });
   }
 
@@ -106,6 +115,10 @@ export class Gym {
 
   withBilling(billing: GymBilling): Gym {
     return new Gym({ ...this, billing });
+  }
+
+  withEntryRule(entryRule: EntryRule): Gym {
+    return new Gym({ ...this, entryRule });
   }
 }
 
@@ -121,4 +134,9 @@ export function billingToRow(b: GymBilling): Record<string, string | boolean> {
     upi_id: b.upiId,
     upi_payee_name: b.upiPayeeName,
   };
+}
+
+/** The entry rule as the `gyms` columns it is stored in. */
+export function entryRuleToRow(rule: EntryRule): Record<string, string | number> {
+  return { expired_entry: rule.expiredEntry, entry_grace_days: rule.graceDays };
 }

@@ -6,3 +6,5 @@ export * from './notification';
 export * from './profile';
 export { formatTimestamp, parseTimestamp, RowFormatError, type Json, type Row } from './row';
 export * from './training';
+export * from './entry-rules';
+export * from './renewal';

@@ -9,6 +9,10 @@ export interface MembershipPlanFields {
   readonly durationValue: number;
   readonly price: number;
   readonly features?: readonly string[];
+  /** When the gym made it; plans are listed in that order. Null until the device or the database sets it. */
+  readonly createdAt?: Date | null;
+  /** Set while the plan is no longer offered; its members keep it. */
+  readonly archivedAt?: Date | null;
 }
 
 export class MembershipPlan {
@@ -18,6 +22,8 @@ export class MembershipPlan {
   readonly durationValue: number;
   readonly price: number;
   readonly features: readonly string[];
+  readonly createdAt: Date | null;
+  readonly archivedAt: Date | null;
 
   constructor(f: MembershipPlanFields) {
     this.id = f.id;
@@ -26,6 +32,13 @@ export class MembershipPlan {
     this.durationValue = Math.trunc(f.durationValue);
     this.price = f.price;
     this.features = f.features ?? [];
+    this.createdAt = f.createdAt ?? null;
+    this.archivedAt = f.archivedAt ?? null;
+  }
+
+  /** No longer offered for new members or renewals. */
+  get isArchived(): boolean {
+    return this.archivedAt !== null;
   }
 
   static fromRow(row: Row): MembershipPlan {
@@ -38,6 +51,8 @@ export class MembershipPlan {
       durationValue: r.int('duration_value'),
       price: r.real('price'),
       features: r.textList('features'),
+      createdAt: r.optTimestamp('created_at'),
+      archivedAt: r.optTimestamp('archived_at'),
     });
   }
 
@@ -49,11 +64,19 @@ export class MembershipPlan {
       duration_value: Math.trunc(this.durationValue),
       price: this.price,
       features: [...this.features],
+      // Absent: the database stamps it.
+      ...(this.createdAt && { created_at: formatTimestamp(this.createdAt) }),
+      archived_at: this.archivedAt && formatTimestamp(this.archivedAt),
     };
   }
 
-  copyWith(f: Omit<MembershipPlanFields, 'id'> & { readonly features: readonly string[] }): MembershipPlan {
-    return new MembershipPlan({ ...f, id: this.id });
+  /** Changes what the editor edits; when it was made and whether it is archived stay. */
+  copyWith(
+    f: Omit<MembershipPlanFields, 'id' | 'createdAt' | 'archivedAt'> & {
+      readonly features: readonly string[];
+    },
+  ): MembershipPlan {
+    return new MembershipPlan({ ...f, id: this.id, createdAt: this.createdAt, archivedAt: this.archivedAt });
   }
 
   get durationLabel(): string {

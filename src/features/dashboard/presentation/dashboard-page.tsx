@@ -18,9 +18,9 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
+import { reminderLinksFor, remindedToday, renewalReminder } from '../../../data/reminders/reminders';
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
-import { dashboardFigures, renewalReminder, type RenewalDue } from '../dashboard.utils';
+import { dashboardFigures, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
@@ -63,7 +63,12 @@ export function DashboardPage() {
   ];
 
   const reminderOf = (renewal: RenewalDue) =>
-    renewalReminder(renewal, state.planFor(renewal.member.planId)?.price);
+    renewalReminder(
+      renewal.member,
+      renewal.planName,
+      state.planFor(renewal.member.planId)?.price,
+      renewal.daysLeft,
+    );
 
   const remindRows = useMemo<RemindAllRow[]>(() => {
     if (!isRemindingAll) return [];

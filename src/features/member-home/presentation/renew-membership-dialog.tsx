@@ -14,8 +14,8 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { BusyButton } from '../../../core/widgets/dialog-actions';
+import { renewalPreview } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { renewalPreview } from '../member-home.utils';
 import { overshoot, popIn } from './motion';
 
 const paymentDelayMs = 900;
