@@ -8,6 +8,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -30,6 +31,7 @@ import { paths, useGo, useStillShown } from '../core/navigation';
 import { AppColors } from '../core/theme/app-theme';
 import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
+import { DESK_RAIL_WIDTH, useIsDesk } from '../core/widgets/desk';
 import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { authProvider } from '../features/auth/auth-provider';
@@ -85,86 +87,132 @@ export function AdminShell() {
     signOut.request();
   };
 
+  const isDesk = useIsDesk();
+
+  const sections = <SectionList selected={selected} onChoose={choose} onLogOut={logOut} />;
+
   return (
     // A fixed-height frame: the body scrolls by itself, and a screen that sets height 100% fills it exactly.
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h5" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {title}
-          </Typography>
-          <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
-          <Tooltip title="Send announcement">
-            <IconButton color="inherit" aria-label="Send announcement" onClick={() => setAnnouncing(true)}>
-              <CampaignOutlinedIcon />
-            </IconButton>
-          </Tooltip>
-          <Avatar sx={{ width: 36, height: 36, ml: 1, bgcolor: alpha(AppColors.accent, 0.15) }}>
-            <AssetImage src="assets/images/admin_avatar.png" width={36} height={36} />
-          </Avatar>
-        </Toolbar>
-      </AppBar>
-      <SyncStatusLine />
-
-      <SwipeableDrawer
-        open={isDrawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 3 }}>
-          <AppLogo size={42} radius={12} />
-          <Typography variant="h5" component="div" sx={{ fontWeight: 700 }}>
-            Repvault
-          </Typography>
-        </Box>
-        <List component="nav" aria-label="Sections" sx={{ flex: 1, overflowY: 'auto' }}>
-          {adminSections.map((section, index) => {
-            const Icon = sectionIcons[index];
-            const isSelected = index === selected;
-            const color = isSelected ? AppColors.accent : undefined;
-            return (
-              <ListItemButton
-                key={section.location}
-                selected={isSelected}
-                aria-current={isSelected ? 'page' : undefined}
-                onClick={() => choose(section.location)}
-                sx={{
-                  mx: 1,
-                  borderRadius: 3,
-                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
-                }}
+    <Box sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+      {isDesk && (
+        // On a desk the sections stay in view: one click per section, and the content never moves under them.
+        <Drawer
+          variant="permanent"
+          sx={{ width: DESK_RAIL_WIDTH, flexShrink: 0 }}
+          slotProps={{
+            paper: {
+              sx: { width: DESK_RAIL_WIDTH, position: 'relative', display: 'flex', flexDirection: 'column' },
+            },
+          }}
+        >
+          {sections}
+        </Drawer>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            {!isDesk && (
+              <IconButton
+                edge="start"
+                color="inherit"
+                aria-label="Open menu"
+                onClick={() => setDrawerOpen(true)}
               >
-                <ListItemIcon sx={{ color }}>
-                  <Icon />
-                </ListItemIcon>
-                <ListItemText
-                  primary={section.label}
-                  slotProps={{ primary: { sx: { color, fontWeight: isSelected ? 700 : undefined } } }}
-                />
-              </ListItemButton>
-            );
-          })}
-        </List>
-        <List>
-          <ListItemButton onClick={logOut} sx={{ mx: 1, borderRadius: 3 }}>
-            <ListItemIcon sx={{ color: AppColors.danger }}>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary="Log out" slotProps={{ primary: { sx: { color: AppColors.danger } } }} />
-          </ListItemButton>
-        </List>
-      </SwipeableDrawer>
+                <MenuIcon />
+              </IconButton>
+            )}
+            <Typography variant="h5" component="h1" sx={{ flex: 1, ml: isDesk ? 0 : 1 }} noWrap>
+              {title}
+            </Typography>
+            <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
+            <Tooltip title="Send announcement">
+              <IconButton color="inherit" aria-label="Send announcement" onClick={() => setAnnouncing(true)}>
+                <CampaignOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+            <Avatar sx={{ width: 36, height: 36, ml: 1, bgcolor: alpha(AppColors.accent, 0.15) }}>
+              <AssetImage src="assets/images/admin_avatar.png" width={36} height={36} />
+            </Avatar>
+          </Toolbar>
+        </AppBar>
+        <SyncStatusLine />
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        <Outlet />
+        {!isDesk && (
+          <SwipeableDrawer
+            open={isDrawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
+          >
+            {sections}
+          </SwipeableDrawer>
+        )}
+
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+          <Outlet />
+        </Box>
       </Box>
 
       <SendAnnouncementDialog open={isAnnouncing} onClose={() => setAnnouncing(false)} />
       {signOut.dialog}
     </Box>
+  );
+}
+
+/** The logo, the eight sections and "Log out": the phone's drawer and the desk's rail hold the same. */
+function SectionList({
+  selected,
+  onChoose,
+  onLogOut,
+}: {
+  selected: number;
+  onChoose: (location: string) => void;
+  onLogOut: () => void;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 3 }}>
+        <AppLogo size={42} radius={12} />
+        <Typography variant="h5" component="div" sx={{ fontWeight: 700 }}>
+          Repvault
+        </Typography>
+      </Box>
+      <List component="nav" aria-label="Sections" sx={{ flex: 1, overflowY: 'auto' }}>
+        {adminSections.map((section, index) => {
+          const Icon = sectionIcons[index];
+          const isSelected = index === selected;
+          const color = isSelected ? AppColors.accent : undefined;
+          return (
+            <ListItemButton
+              key={section.location}
+              selected={isSelected}
+              aria-current={isSelected ? 'page' : undefined}
+              onClick={() => onChoose(section.location)}
+              sx={{
+                mx: 1,
+                borderRadius: 3,
+                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
+              }}
+            >
+              <ListItemIcon sx={{ color }}>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText
+                primary={section.label}
+                slotProps={{ primary: { sx: { color, fontWeight: isSelected ? 700 : undefined } } }}
+              />
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <List>
+        <ListItemButton onClick={onLogOut} sx={{ mx: 1, borderRadius: 3 }}>
+          <ListItemIcon sx={{ color: AppColors.danger }}>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText primary="Log out" slotProps={{ primary: { sx: { color: AppColors.danger } } }} />
+        </ListItemButton>
+      </List>
+    </>
   );
 }

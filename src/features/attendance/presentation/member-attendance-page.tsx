@@ -50,10 +50,17 @@ export function MemberAttendancePage() {
   if (!memberId) return null;
   const streak = currentStreak(history, now, data.timeZone);
   const isCheckedIn = store.hasCheckedInToday(memberId);
+  const entry = store.entryFor(memberId);
+  const isRefused = !isCheckedIn && entry.kind === 'refuse';
 
   const scan = async () => {
     if (store.hasCheckedInToday(memberId)) {
       notice("You're already checked in today.");
+      return;
+    }
+    const atDoor = store.entryFor(memberId);
+    if (atDoor.kind === 'refuse') {
+      notice(atDoor.text);
       return;
     }
     scanRunning.current = true;
@@ -74,7 +81,7 @@ export function MemberAttendancePage() {
     void scan();
   };
 
-  const texts = scanTexts(isCheckedIn, isJustCheckedIn);
+  const texts = scanTexts(isCheckedIn, isJustCheckedIn, entry);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <TitleBar title="Check-in" isRefreshing={data.loading} onRefresh={() => void store.loadAll()} />
@@ -92,7 +99,7 @@ export function MemberAttendancePage() {
             <ButtonBase
               aria-label="Check in"
               data-testid="scan-square"
-              aria-disabled={isCheckedIn || isScanning}
+              aria-disabled={isCheckedIn || isScanning || isRefused}
               onClick={handleTap}
               sx={{
                 width: 220,
@@ -108,7 +115,7 @@ export function MemberAttendancePage() {
               <ScanContent
                 isJustCheckedIn={isJustCheckedIn}
                 isScanning={isScanning}
-                isCheckedIn={isCheckedIn}
+                isCheckedIn={isCheckedIn || isRefused}
               />
             </ButtonBase>
             <Typography variant="h6" sx={{ mt: 1 }}>

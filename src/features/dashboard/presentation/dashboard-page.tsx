@@ -22,6 +22,7 @@ import { reminderLinksFor, remindedToday, renewalReminder } from '../../../data/
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { dashboardFigures, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
+import { screenColumn } from '../../../core/widgets/desk';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
 
@@ -94,7 +95,7 @@ export function DashboardPage() {
 
   return (
     <PullToRefresh onRefresh={() => store.loadAll()} sx={{ height: '100%', overflowX: 'hidden' }}>
-      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
+      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, ...screenColumn(1100) }}>
         <DashboardBanner />
 
         <Box

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import Autorenew from '@mui/icons-material/Autorenew';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -22,6 +23,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
+import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
@@ -30,10 +32,11 @@ import {
 } from '../../../core/widgets/billing/payment-billing-dialog';
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
-import { statusLook } from './member-status';
+import { statusLook } from '../../../core/widgets/member-status';
 import { OverviewTab } from './member-overview-tab';
 import { TrainingTab } from './member-training-tab';
 import { ScreenTitleBar } from './screen-title-bar';
+import { screenColumn } from '../../../core/widgets/desk';
 
 const tabLabels = ['Overview', 'Payments', 'Attendance', 'Training'] as const;
 
@@ -47,6 +50,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   const [isReminding, setReminding] = useState(false);
   const [isConfirmingRemoval, setConfirmingRemoval] = useState(false);
   const [billing, setBilling] = useState<BillingDialogState>(null);
+  const [isRenewing, setRenewing] = useState(false);
 
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
@@ -97,8 +101,8 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
           </Box>
         }
       />
-      <Box sx={{ p: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
-        <HeaderCard member={member} planName={plan?.name} />
+      <Box sx={{ p: 2, pb: 4, ...screenColumn(900) }}>
+        <HeaderCard member={member} planName={plan?.name} onRenew={() => setRenewing(true)} />
         <Tabs
           value={tab}
           onChange={(_e, value: number) => setTab(value)}
@@ -140,6 +144,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         contact={member}
       />
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
+      {isRenewing && <RenewAtCounterDialog memberId={member.id} onClose={() => setRenewing(false)} />}
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
         <DialogTitle>Remove member?</DialogTitle>
         <DialogContent>
@@ -158,10 +163,18 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   );
 }
 
-function HeaderCard({ member, planName }: { member: Member; planName: string | undefined }) {
+function HeaderCard({
+  member,
+  planName,
+  onRenew,
+}: {
+  member: Member;
+  planName: string | undefined;
+  onRenew: () => void;
+}) {
   const look = statusLook[member.statusOn(new Date())];
   return (
-    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0, flexWrap: 'wrap' }}>
       <MemberAvatar member={member} size={60} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography variant="h5" sx={{ overflowWrap: 'anywhere' }}>
@@ -174,6 +187,9 @@ function HeaderCard({ member, planName }: { member: Member; planName: string | u
           <StatusPill label={look.label} color={look.color} />
         </Box>
       </Box>
+      <Button variant="contained" startIcon={<Autorenew />} onClick={onRenew} sx={{ flexShrink: 0 }}>
+        Renew
+      </Button>
     </Card>
   );
 }

@@ -29,6 +29,7 @@ import {
   type MemberFields,
 } from './member-form.utils';
 import { ScreenTitleBar } from './screen-title-bar';
+import { DESK_CONTENT_WIDTH, deskMedia } from '../../../core/widgets/desk';
 
 const genders = ['Male', 'Female', 'Other'];
 
@@ -223,7 +224,16 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           if (isEdit) handleSaveEdit();
           else void handleCreate();
         }}
-        sx={{ display: 'grid', gap: 2, p: 2, pb: 4, maxWidth: 640, mx: 'auto' }}
+        sx={{
+          display: 'grid',
+          gap: 2,
+          p: 2,
+          pb: 4,
+          maxWidth: 640,
+          mx: 'auto',
+          // On a desk the form keeps its width at the left edge of the one content column.
+          [`@media ${deskMedia}`]: { mx: `max(0px, calc((100% - ${DESK_CONTENT_WIDTH}px) / 2))` },
+        }}
       >
         <TextField
           label="Full name"

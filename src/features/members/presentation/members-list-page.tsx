@@ -20,7 +20,7 @@ import { membersCsvFile } from '../members-csv.utils';
 import { FilterChip } from './filter-chip';
 import { ImportMembersDialog } from './import-members-dialog';
 import { memberFilters, filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
-import { statusLook } from './member-status';
+import { statusLook } from '../../../core/widgets/member-status';
 
 class Holder<T> extends Notifier<T> {
   readonly set = (value: T): void => {

@@ -28,6 +28,7 @@ import {
 } from '../../../core/widgets/billing/payment-billing-dialog';
 import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
+import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -50,6 +51,7 @@ export function PaymentsPage() {
   const { now } = useContainer().deps;
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
+  const [renewing, setRenewing] = useState<string | null>(null);
   const [reminding, setReminding] = useState<{ payment: PaymentRecord; name: string } | null>(null);
   const [isRemindingAll, setRemindingAll] = useState(false);
   const [billing, setBilling] = useState<BillingDialogState>(null);
@@ -134,7 +136,16 @@ export function PaymentsPage() {
         <Add sx={{ mr: 1 }} />
         Record payment
       </Fab>
-      {isRecording && <RecordPaymentDialog onClose={() => setRecording(false)} />}
+      {isRecording && (
+        <RecordPaymentDialog
+          onClose={() => setRecording(false)}
+          onRenew={(memberId) => {
+            setRecording(false);
+            setRenewing(memberId);
+          }}
+        />
+      )}
+      {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
       {reminding && (
         <SendReminderDialog
           open

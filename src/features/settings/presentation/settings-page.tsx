@@ -17,7 +17,9 @@ import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
 import { BillingSettingsCard } from './billing-settings-card';
+import { EntryRulesCard } from './entry-rules-card';
 import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
+import { screenColumn } from '../../../core/widgets/desk';
 
 interface ProfileDraft extends ProfileFields {
   /** The gym whose values were last put into the fields. */
@@ -69,7 +71,7 @@ export function SettingsPage() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, ...screenColumn(720) }}>
         <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography variant="h6" component="h2">
             Gym profile
@@ -97,6 +99,8 @@ export function SettingsPage() {
         </Card>
 
         <BillingSettingsCard />
+
+        <EntryRulesCard />
 
         <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
