@@ -63,7 +63,7 @@ for (const size of sizes) {
 
     test(`dashboard and reports fit the ${size.name} screen`, async ({ page }, testInfo) => {
       await loginAs(page, 'admin');
-      await expect(page.getByText('Repvault Control Center')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Iron Temple Fitness' })).toBeVisible();
       await expect(page.getByTestId('revenue-chart').locator('svg').first()).toBeVisible();
       await expect(page.getByTestId('recent-activity').locator('.MuiCard-root').first()).toBeVisible();
       await page.waitForTimeout(1000); // entrance animations

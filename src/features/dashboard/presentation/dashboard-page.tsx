@@ -96,7 +96,7 @@ export function DashboardPage() {
   return (
     <PullToRefresh onRefresh={() => store.loadAll()} sx={{ height: '100%', overflowX: 'hidden' }}>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, ...screenColumn(1100) }}>
-        <DashboardBanner />
+        <DashboardBanner gymName={state.gym?.name} />
 
         <Box
           data-testid="stat-grid"

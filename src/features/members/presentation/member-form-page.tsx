@@ -24,6 +24,7 @@ import {
   joiningNote,
   payableAmount,
   planChoiceLabel,
+  planChoices,
   validateMemberFields,
   type MemberFieldErrors,
   type MemberFields,
@@ -59,7 +60,7 @@ function initialFields(
       weight: '',
       gender: 'Male',
       stateCode: '',
-      planId: state.plans[0]?.id,
+      planId: planChoices(state.plans)[0]?.id,
     };
   }
   return {
@@ -70,7 +71,7 @@ function initialFields(
     weight: decimalText(member.weightKg),
     gender: member.gender,
     stateCode: member.stateCode ?? '',
-    planId: offeredPlanId(state.plans, member.planId),
+    planId: offeredPlanId(planChoices(state.plans, member.planId), member.planId),
   };
 }
 
@@ -311,7 +312,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           error={Boolean(errors.planId)}
           helperText={errors.planId}
         >
-          {state.plans.map((p) => (
+          {planChoices(state.plans, isEdit ? state.memberById(memberId)?.planId : undefined).map((p) => (
             <MenuItem key={p.id} value={p.id}>
               {planChoiceLabel(p)}
             </MenuItem>
