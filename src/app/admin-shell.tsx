@@ -31,7 +31,7 @@ import { paths, useGo, useStillShown } from '../core/navigation';
 import { AppColors } from '../core/theme/app-theme';
 import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
-import { DESK_RAIL_WIDTH, useIsDesk } from '../core/widgets/desk';
+import { COMPACT_RAIL_WIDTH, DESK_RAIL_WIDTH, useIsDesk, useIsWideDesk } from '../core/widgets/desk';
 import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { authProvider } from '../features/auth/auth-provider';
@@ -88,8 +88,12 @@ export function AdminShell() {
   };
 
   const isDesk = useIsDesk();
+  const isCompact = !useIsWideDesk();
+  const railWidth = isCompact ? COMPACT_RAIL_WIDTH : DESK_RAIL_WIDTH;
 
-  const sections = <SectionList selected={selected} onChoose={choose} onLogOut={logOut} />;
+  const sections = (isRail: boolean) => (
+    <SectionList selected={selected} onChoose={choose} onLogOut={logOut} isRail={isRail} />
+  );
 
   return (
     // A fixed-height frame: the body scrolls by itself, and a screen that sets height 100% fills it exactly.
@@ -98,14 +102,14 @@ export function AdminShell() {
         // On a desk the sections stay in view: one click per section, and the content never moves under them.
         <Drawer
           variant="permanent"
-          sx={{ width: DESK_RAIL_WIDTH, flexShrink: 0 }}
+          sx={{ width: railWidth, flexShrink: 0 }}
           slotProps={{
             paper: {
-              sx: { width: DESK_RAIL_WIDTH, position: 'relative', display: 'flex', flexDirection: 'column' },
+              sx: { width: railWidth, position: 'relative', display: 'flex', flexDirection: 'column' },
             },
           }}
         >
-          {sections}
+          {sections(isCompact)}
         </Drawer>
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -144,7 +148,7 @@ export function AdminShell() {
             onClose={() => setDrawerOpen(false)}
             slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
           >
-            {sections}
+            {sections(false)}
           </SwipeableDrawer>
         )}
 
@@ -159,23 +163,52 @@ export function AdminShell() {
   );
 }
 
-/** The logo, the eight sections and "Log out": the phone's drawer and the desk's rail hold the same. */
+/**
+ * The logo, the eight sections and "Log out": the phone's drawer and the desk's drawer hold the same; as a
+ * narrow rail (`isRail`) each entry is its icon over a short label.
+ */
 function SectionList({
   selected,
   onChoose,
   onLogOut,
+  isRail,
 }: {
   selected: number;
   onChoose: (location: string) => void;
   onLogOut: () => void;
+  isRail: boolean;
 }) {
+  const entrySx = isRail
+    ? {
+        mx: 0.75,
+        px: 0.5,
+        py: 1,
+        borderRadius: 3,
+        flexDirection: 'column',
+        gap: 0.25,
+        '& .MuiListItemIcon-root': { minWidth: 0 },
+        '& .MuiListItemText-root': { m: 0 },
+      }
+    : { mx: 1, borderRadius: 3 };
+  const labelSx = isRail ? ({ fontSize: 11.5, textAlign: 'center', lineHeight: 1.2 } as const) : {};
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 3 }}>
-        <AppLogo size={42} radius={12} />
-        <Typography variant="h5" component="div" sx={{ fontWeight: 700 }}>
-          Repvault
-        </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: isRail ? 'center' : undefined,
+          gap: 1.5,
+          px: isRail ? 1 : 2.5,
+          py: 3,
+        }}
+      >
+        <AppLogo size={isRail ? 36 : 42} radius={12} />
+        {!isRail && (
+          <Typography variant="h5" component="div" sx={{ fontWeight: 700 }}>
+            Repvault
+          </Typography>
+        )}
       </Box>
       <List component="nav" aria-label="Sections" sx={{ flex: 1, overflowY: 'auto' }}>
         {adminSections.map((section, index) => {
@@ -189,8 +222,7 @@ function SectionList({
               aria-current={isSelected ? 'page' : undefined}
               onClick={() => onChoose(section.location)}
               sx={{
-                mx: 1,
-                borderRadius: 3,
+                ...entrySx,
                 '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
               }}
             >
@@ -199,18 +231,23 @@ function SectionList({
               </ListItemIcon>
               <ListItemText
                 primary={section.label}
-                slotProps={{ primary: { sx: { color, fontWeight: isSelected ? 700 : undefined } } }}
+                slotProps={{
+                  primary: { sx: { color, fontWeight: isSelected ? 700 : undefined, ...labelSx } },
+                }}
               />
             </ListItemButton>
           );
         })}
       </List>
       <List>
-        <ListItemButton onClick={onLogOut} sx={{ mx: 1, borderRadius: 3 }}>
+        <ListItemButton onClick={onLogOut} sx={entrySx}>
           <ListItemIcon sx={{ color: AppColors.danger }}>
             <LogoutIcon />
           </ListItemIcon>
-          <ListItemText primary="Log out" slotProps={{ primary: { sx: { color: AppColors.danger } } }} />
+          <ListItemText
+            primary="Log out"
+            slotProps={{ primary: { sx: { color: AppColors.danger, ...labelSx } } }}
+          />
         </ListItemButton>
       </List>
     </>

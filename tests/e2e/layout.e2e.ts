@@ -3,7 +3,9 @@ import { expect, loginAs, test } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
+  { name: 'tablet', width: 820, height: 1180 },
+  // From 1024 px up the desk layout: a rail beside the content.
+  { name: 'desk', width: 1024, height: 768 },
 ] as const;
 
 /** Elements whose box reaches past the left or right edge of the screen, described for the failure message. */

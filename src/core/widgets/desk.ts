@@ -8,12 +8,21 @@ export const deskMedia = `(min-width:${DESK_MIN_WIDTH}px)`;
 /** The one width every admin screen's content keeps on a desk; wider screens get margins. */
 export const DESK_CONTENT_WIDTH = 1200;
 
-/** The permanent navigation rail beside the content on a desk. */
+/** The permanent navigation drawer beside the content from 1280 px up. */
 export const DESK_RAIL_WIDTH = 232;
+
+/** Below 1280 px the drawer narrows to a rail of icons with short labels, leaving the tables their columns. */
+export const COMPACT_RAIL_WIDTH = 88;
+
+export const wideDeskMedia = '(min-width:1280px)';
 
 /** Read at once (no first render at the phone's layout), so a desk never loads a phone list it then drops. */
 export function useIsDesk(): boolean {
   return useMediaQuery(deskMedia, { noSsr: true });
+}
+
+export function useIsWideDesk(): boolean {
+  return useMediaQuery(wideDeskMedia, { noSsr: true });
 }
 
 /**

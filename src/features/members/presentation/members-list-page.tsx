@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -12,14 +12,14 @@ import { Notifier, useNotifier } from '../../../core/store';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
-import { SearchField } from '../../../core/widgets/search-field';
+import { useIsDesk } from '../../../core/widgets/desk';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { membersCsvFile } from '../members-csv.utils';
-import { FilterChip } from './filter-chip';
 import { ImportMembersDialog } from './import-members-dialog';
-import { memberFilters, filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
+import { filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
+import { exportListName, MembersSearchBar } from './members-search-bar';
 import { statusLook } from '../../../core/widgets/member-status';
 
 class Holder<T> extends Notifier<T> {
@@ -32,12 +32,39 @@ class Holder<T> extends Notifier<T> {
 const filterProvider = provider('_filterProvider', () => new Holder<MemberFilter>('all'));
 const searchProvider = provider('_searchProvider', () => new Holder(''));
 
+const MembersDeskView = lazy(() => import('./members-desk-view'));
+
 export function MembersListPage() {
-  const state = useNotifier(useProvider(gymDataProvider));
   const filterHolder = useProvider(filterProvider);
   const searchHolder = useProvider(searchProvider);
   const filter = useNotifier(filterHolder);
   const search = useNotifier(searchHolder);
+  const isDesk = useIsDesk();
+  const bar = { search, onSearch: searchHolder.set, filter, onFilter: filterHolder.set };
+  if (isDesk) {
+    // The table and its library load only on a desk, and only once the roster is opened there.
+    return (
+      <Suspense fallback={<MembersSearchBar {...bar} />}>
+        <MembersDeskView {...bar} />
+      </Suspense>
+    );
+  }
+  return <MembersCardList {...bar} />;
+}
+
+/** The phone's and tablet's roster: one card per member. */
+function MembersCardList({
+  search,
+  onSearch,
+  filter,
+  onFilter,
+}: {
+  search: string;
+  onSearch: (text: string) => void;
+  filter: MemberFilter;
+  onFilter: (filter: MemberFilter) => void;
+}) {
+  const state = useNotifier(useProvider(gymDataProvider));
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const [isImporting, setImporting] = useState(false);
@@ -55,23 +82,7 @@ export function MembersListPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <SearchField label="Search by name or phone" value={search} onChange={searchHolder.set} />
-      </Box>
-      <Box
-        role="group"
-        aria-label="Status filter"
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
-      >
-        {memberFilters.map((f) => (
-          <FilterChip
-            key={f.filter}
-            label={f.label}
-            isSelected={f.filter === filter}
-            onTap={() => filterHolder.set(f.filter)}
-          />
-        ))}
-      </Box>
+      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
         <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
           Import members
@@ -126,12 +137,6 @@ export function MembersListPage() {
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </Box>
   );
-}
-
-/** "members", or with a filter on, "members-expiring-soon" and the like. */
-function exportListName(filter: MemberFilter): string {
-  const label = memberFilters.find((f) => f.filter === filter)?.label ?? '';
-  return filter === 'all' ? 'members' : `members ${label}`;
 }
 
 const MemberRow = memo(function MemberRow({

@@ -22,7 +22,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, SectionHeader } from '../../../core/widgets/app-widgets';
-import { screenColumn } from '../../../core/widgets/desk';
+import { screenColumn, useIsDesk } from '../../../core/widgets/desk';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { MembershipPlan } from '../../../data/models';
@@ -48,6 +48,7 @@ export function PlansPage() {
   const { plans } = useNotifier(store);
   const [editor, setEditor] = useState<EditorRequest | null>(null);
   const [deleting, setDeleting] = useState<MembershipPlan | null>(null);
+  const isDesk = useIsDesk();
 
   const openPlanEditor = (plan?: MembershipPlan) => setEditor({ key: Date.now(), plan });
   const offered = plans.filter((p) => !p.isArchived);
@@ -65,13 +66,31 @@ export function PlansPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+      {isDesk && (
+        // On a desk the button sits above the plans instead of floating over the last one.
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 2, ...screenColumn() }}>
+          <Button variant="contained" startIcon={<Add />} onClick={() => openPlanEditor()}>
+            New plan
+          </Button>
+        </Box>
+      )}
       {plans.length === 0 ? (
         <EmptyState icon={CardMembership} title="No plans yet" message="Create your first membership plan." />
       ) : (
-        <Box sx={{ p: 2, pb: 11, display: 'grid', gap: 1.5, ...screenColumn() }}>
+        <Box
+          sx={{
+            p: 2,
+            pb: isDesk ? 4 : 11,
+            display: 'grid',
+            gap: 1.5,
+            gridTemplateColumns: isDesk ? 'repeat(2, minmax(0, 1fr))' : undefined,
+            alignItems: 'start',
+            ...screenColumn(),
+          }}
+        >
           {offered.map(card)}
           {archived.length > 0 && (
-            <Box sx={{ mt: 1 }}>
+            <Box sx={{ mt: 1, gridColumn: '1 / -1' }}>
               <SectionHeader
                 title="Archived"
                 subtitle="No longer offered for new members or renewals; the members on them keep them"
@@ -81,15 +100,17 @@ export function PlansPage() {
           {archived.map(card)}
         </Box>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => openPlanEditor()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        New plan
-      </Fab>
+      {!isDesk && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => openPlanEditor()}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          New plan
+        </Fab>
+      )}
       {editor && <PlanEditorDialog key={editor.key} plan={editor.plan} onClose={() => setEditor(null)} />}
       {deleting && <DeletePlanDialog plan={deleting} onClose={() => setDeleting(null)} />}
     </Box>
