@@ -13,6 +13,10 @@ export interface MembershipPlanFields {
   readonly createdAt?: Date | null;
   /** Set while the plan is no longer offered; its members keep it. */
   readonly archivedAt?: Date | null;
+  /** Most freezes a year; absent (with `freezeMaxDays`) when the plan allows no freeze. */
+  readonly freezeMaxCount?: number | null;
+  /** Most frozen days a year. */
+  readonly freezeMaxDays?: number | null;
 }
 
 export class MembershipPlan {
@@ -24,6 +28,8 @@ export class MembershipPlan {
   readonly features: readonly string[];
   readonly createdAt: Date | null;
   readonly archivedAt: Date | null;
+  readonly freezeMaxCount: number | null;
+  readonly freezeMaxDays: number | null;
 
   constructor(f: MembershipPlanFields) {
     this.id = f.id;
@@ -34,6 +40,8 @@ export class MembershipPlan {
     this.features = f.features ?? [];
     this.createdAt = f.createdAt ?? null;
     this.archivedAt = f.archivedAt ?? null;
+    this.freezeMaxCount = f.freezeMaxCount ?? null;
+    this.freezeMaxDays = f.freezeMaxDays ?? null;
   }
 
   /** No longer offered for new members or renewals. */
@@ -53,6 +61,8 @@ export class MembershipPlan {
       features: r.textList('features'),
       createdAt: r.optTimestamp('created_at'),
       archivedAt: r.optTimestamp('archived_at'),
+      freezeMaxCount: r.optInt('freeze_max_count'),
+      freezeMaxDays: r.optInt('freeze_max_days'),
     });
   }
 
@@ -67,16 +77,33 @@ export class MembershipPlan {
       // Absent: the database stamps it.
       ...(this.createdAt && { created_at: formatTimestamp(this.createdAt) }),
       archived_at: this.archivedAt && formatTimestamp(this.archivedAt),
+      freeze_max_count: this.freezeMaxCount,
+      freeze_max_days: this.freezeMaxDays,
     };
   }
 
-  /** Changes what the editor edits; when it was made and whether it is archived stay. */
+  /**
+   * Changes what the editor edits; when it was made and whether it is archived stay, and so do freeze limits
+   * not given.
+   */
   copyWith(
     f: Omit<MembershipPlanFields, 'id' | 'createdAt' | 'archivedAt'> & {
       readonly features: readonly string[];
     },
   ): MembershipPlan {
-    return new MembershipPlan({ ...f, id: this.id, createdAt: this.createdAt, archivedAt: this.archivedAt });
+    return new MembershipPlan({
+      ...f,
+      id: this.id,
+      createdAt: this.createdAt,
+      archivedAt: this.archivedAt,
+      freezeMaxCount: f.freezeMaxCount === undefined ? this.freezeMaxCount : f.freezeMaxCount,
+      freezeMaxDays: f.freezeMaxDays === undefined ? this.freezeMaxDays : f.freezeMaxDays,
+    });
+  }
+
+  /** Freezing needs both limits set. */
+  get allowsFreezes(): boolean {
+    return this.freezeMaxCount !== null && this.freezeMaxDays !== null;
   }
 
   get durationLabel(): string {

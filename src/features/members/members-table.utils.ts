@@ -1,6 +1,7 @@
-import { wholeDaysBetween } from '../../core/dates';
+import { dayKey, wholeDaysBetween } from '../../core/dates';
 import { compareByCharCodes } from '../../core/utils/order';
 import { matchesSearch, searchQuery } from '../../core/utils/search';
+import { freezesActiveOn, frozenLabel } from '../../data/memberships/freeze-rules';
 import type { MembershipStatus } from '../../data/models';
 import { PaymentStatus, type Member } from '../../data/models';
 import type { GymDataState } from '../../data/repositories/gym-data-provider';
@@ -18,12 +19,18 @@ export interface MemberTableRow {
   /** The sum of the member's due bills. */
   readonly dues: number;
   readonly lastCheckIn: Date | undefined;
+  /** "Frozen until …" while the member is frozen, shown instead of the status. */
+  readonly frozen: string | undefined;
 }
 
-type TableInput = Pick<GymDataState, 'members' | 'payments' | 'attendance' | 'planFor'>;
+type TableInput = Pick<
+  GymDataState,
+  'members' | 'payments' | 'attendance' | 'planFor' | 'freezes' | 'timeZone'
+>;
 
-/** Every member with their plan, days left, dues and last visit: one pass over each list. */
+/** Every member with their plan, days left, dues, last visit and freeze: one pass over each list. */
 export function memberTableRows(state: TableInput, now: Date): MemberTableRow[] {
+  const frozen = freezesActiveOn(state.freezes, dayKey(now, state.timeZone));
   const dues = new Map<string, number>();
   for (const p of state.payments) {
     if (p.status === PaymentStatus.due) dues.set(p.memberId, (dues.get(p.memberId) ?? 0) + p.amount);
@@ -44,6 +51,7 @@ export function memberTableRows(state: TableInput, now: Date): MemberTableRow[] 
       status: member.statusOn(now),
       dues: dues.get(member.id) ?? 0,
       lastCheckIn: visit === undefined ? undefined : new Date(visit),
+      frozen: frozen.has(member.id) ? frozenLabel(frozen.get(member.id)!) : undefined,
     };
   });
 }

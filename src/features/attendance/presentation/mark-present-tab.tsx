@@ -20,10 +20,17 @@ import { statusLook } from '../../../core/widgets/member-status';
 import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
+import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import { MembershipStatus, type Member } from '../../../data/models';
 import {
   AttendanceAlreadyMarkedException,
   gymDataProvider,
+  MembershipFrozenException,
   WriteRefusedError,
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
@@ -60,10 +67,12 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
   const isShown = useStillShown();
   const [marking, setMarking] = useState<ReadonlySet<string>>(() => new Set());
   const [renewing, setRenewing] = useState<string | null>(null);
+  const [frozenAtDesk, setFrozenAtDesk] = useState<{ member: Member; message: string } | null>(null);
 
   const roster = useMemo(() => rosterMembers(state.members, search), [state.members, search]);
   const zone = state.timeZone;
   const today = dayKey(now, zone);
+  const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
   // The gym's day, as the store's hasCheckedInToday and the database count it.
   const presentToday = useMemo(
     () => new Set(todaysCheckIns(state.attendance, now, zone).map((r) => r.memberId)),
@@ -91,6 +100,8 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
       } catch (error) {
         if (error instanceof AttendanceAlreadyMarkedException) {
           if (isShown()) notice(`${member.name}: ${error.message}`);
+        } else if (error instanceof MembershipFrozenException) {
+          if (isShown()) setFrozenAtDesk({ member, message: error.message });
         } else if (error instanceof WriteRefusedError) {
           if (isShown()) notice(error.message);
         } else {
@@ -135,6 +146,7 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
                 member={member}
                 status={member.statusOn(now)}
                 isRefused={store.entryFor(member.id).kind === 'refuse'}
+                frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 isPresent={presentToday.has(member.id)}
                 isMarking={marking.has(member.id)}
                 onMark={handleMark}
@@ -145,7 +157,49 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
         </Box>
       )}
       {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
+      {frozenAtDesk && (
+        <FrozenAtDeskDialog
+          member={frozenAtDesk.member}
+          message={frozenAtDesk.message}
+          onClose={() => setFrozenAtDesk(null)}
+        />
+      )}
     </Box>
+  );
+}
+
+/** A frozen member at the desk: the same words they would hear, and the way to unfreeze them. */
+function FrozenAtDeskDialog({
+  member,
+  message,
+  onClose,
+}: {
+  member: Member;
+  message: string;
+  onClose: () => void;
+}) {
+  const store = useProvider(gymDataProvider);
+  const freeze = store.frozenToday(member.id);
+  const handleUnfreeze = () => {
+    if (freeze) store.unfreezeMembership(freeze.id);
+    onClose();
+  };
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogTitle>Membership frozen</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`${member.name}: ${message}`}</DialogContentText>
+        <DialogContentText sx={{ mt: 1 }}>
+          Unfreeze to let them in today; the days not frozen come off the end date.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActionRow
+        confirmLabel="Unfreeze"
+        onConfirm={handleUnfreeze}
+        onCancel={onClose}
+        isDisabled={!freeze}
+      />
+    </Dialog>
   );
 }
 
@@ -153,6 +207,7 @@ const RosterRow = memo(function RosterRow({
   member,
   status,
   isRefused,
+  frozen,
   isPresent,
   isMarking,
   onMark,
@@ -162,6 +217,7 @@ const RosterRow = memo(function RosterRow({
   status: MembershipStatus;
   /** The gym's entry rule turns this member away until they renew. */
   isRefused: boolean;
+  frozen: string | undefined;
   isPresent: boolean;
   isMarking: boolean;
   onMark: (member: Member) => Promise<void>;
@@ -179,6 +235,11 @@ const RosterRow = memo(function RosterRow({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
             <Typography variant="body2" noWrap>
               {member.phone}
+              {frozen && (
+                <Box component="span" sx={{ color: AppColors.info }}>
+                  {` · ${frozen}`}
+                </Box>
+              )}
             </Typography>
             {status !== MembershipStatus.active && <StatusPill label={look.label} color={look.color} />}
           </Box>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import Group from '@mui/icons-material/Group';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import TrendingUp from '@mui/icons-material/TrendingUp';
@@ -26,8 +26,11 @@ import { screenColumn } from '../../../core/widgets/desk';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
 
-/** The administrator's start screen: the gym at a glance, from the current snapshot. */
-export function DashboardPage() {
+/**
+ * The administrator's start screen: the gym at a glance, from the current snapshot. `actionSections` (what
+ * waits for the admin today, such as freeze requests and follow-ups) go between the renewals and the activity.
+ */
+export function DashboardPage({ actionSections }: { actionSections?: ReactNode } = {}) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const push = usePush();
@@ -147,6 +150,8 @@ export function DashboardPage() {
             </Box>
           )}
         </Box>
+
+        {actionSections}
 
         <Box>
           <SectionHeader title="Recent activity" />

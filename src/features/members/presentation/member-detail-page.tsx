@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import Autorenew from '@mui/icons-material/Autorenew';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
@@ -24,6 +24,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
 import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
+import { activeFreeze, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
@@ -40,8 +41,11 @@ import { screenColumn } from '../../../core/widgets/desk';
 
 const tabLabels = ['Overview', 'Payments', 'Attendance', 'Training'] as const;
 
-/** One member: membership, bills, check-ins and plans, with the admin's actions on them. */
-export function MemberDetailPage({ memberId }: { memberId: string }) {
+/**
+ * One member: membership, bills, check-ins and plans, with the admin's actions on them. `freezePanel` is shown
+ * on the overview (the app puts the freeze feature's panel there).
+ */
+export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; freezePanel?: ReactNode }) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const back = useBack();
@@ -68,6 +72,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
 
   const plan = state.planFor(member.planId);
   const hasLogin = state.memberHasLogin(member.id);
+  const frozenNow = activeFreeze(state.freezesFor(member.id), store.gymToday());
 
   const handleRemove = () => {
     store.deleteMember(member.id);
@@ -102,7 +107,12 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         }
       />
       <Box sx={{ p: 2, pb: 4, ...screenColumn(900) }}>
-        <HeaderCard member={member} planName={plan?.name} onRenew={() => setRenewing(true)} />
+        <HeaderCard
+          member={member}
+          planName={plan?.name}
+          frozen={frozenNow && frozenLabel(frozenNow)}
+          onRenew={() => setRenewing(true)}
+        />
         <Tabs
           value={tab}
           onChange={(_e, value: number) => setTab(value)}
@@ -115,7 +125,13 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
           ))}
         </Tabs>
         {tab === 0 && (
-          <OverviewTab member={member} plan={plan} hasLogin={hasLogin} timeZone={state.timeZone} />
+          <OverviewTab
+            member={member}
+            plan={plan}
+            hasLogin={hasLogin}
+            timeZone={state.timeZone}
+            extra={freezePanel}
+          />
         )}
         {tab === 1 && (
           <PaymentsTab
@@ -166,13 +182,15 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
 function HeaderCard({
   member,
   planName,
+  frozen,
   onRenew,
 }: {
   member: Member;
   planName: string | undefined;
+  frozen: string | undefined;
   onRenew: () => void;
 }) {
-  const look = statusLook[member.statusOn(new Date())];
+  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[member.statusOn(new Date())];
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0, flexWrap: 'wrap' }}>
       <MemberAvatar member={member} size={60} />

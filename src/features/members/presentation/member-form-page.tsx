@@ -11,7 +11,13 @@ import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
 import { readDecimal } from '../../../core/utils/number-input';
 import { mobileNumber } from '../../../core/utils/phone';
-import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
+import {
+  Member,
+  PaymentRecord,
+  PaymentStatus,
+  type Enquiry,
+  type MembershipPlan,
+} from '../../../data/models';
 import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
@@ -50,17 +56,18 @@ function offeredPlanId(plans: readonly MembershipPlan[], planId: string | undefi
 function initialFields(
   state: GymDataState,
   member: Member | undefined,
+  enquiry: Enquiry | undefined,
 ): MemberFields & { gender: string; stateCode: string } {
   if (!member) {
     return {
-      name: '',
+      name: enquiry?.name ?? '',
       email: '',
-      phone: '',
+      phone: enquiry?.phone ?? '',
       height: '',
       weight: '',
       gender: 'Male',
       stateCode: '',
-      planId: planChoices(state.plans)[0]?.id,
+      planId: offeredPlanId(planChoices(state.plans), enquiry?.planId ?? undefined),
     };
   }
   return {
@@ -75,8 +82,11 @@ function initialFields(
   };
 }
 
-/** Enrols a member with their first bill (and by default an app login), or edits one. */
-export function MemberFormPage({ memberId }: { memberId?: string }) {
+/**
+ * Enrols a member with their first bill (and by default an app login), or edits one. Given an enquiry, the new
+ * member starts from what it holds, and saving marks the enquiry joined by this member.
+ */
+export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enquiryId?: string }) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const notice = useNotice();
@@ -87,7 +97,11 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
 
   // Filled once, on first display: later snapshots never overwrite what is being typed.
   const [fields, setFields] = useState(() =>
-    initialFields(state, isEdit ? state.memberById(memberId) : undefined),
+    initialFields(
+      state,
+      isEdit ? state.memberById(memberId) : undefined,
+      enquiryId === undefined ? undefined : state.enquiryById(enquiryId),
+    ),
   );
   const [billing, setBilling] = useState<BillingValues>(() => ({
     joinedOn: new Date(),
@@ -183,6 +197,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       periodEnd: member.membershipEnd,
     });
     const failure = await store.addMemberWithPayment(member, payment);
+    if (!failure && enquiryId !== undefined) store.markEnquiryJoined(enquiryId, member.id);
     if (!isShown()) return;
     if (failure) {
       setSaving(false);

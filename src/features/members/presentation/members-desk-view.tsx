@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, StatusPill } from '../../../core/widgets/app-widgets';
 import { cellSubText, cellText, DataTable, type DeskColumn } from '../../../core/widgets/data-table';
@@ -145,7 +146,12 @@ export default function MembersDeskView({
         header: 'Status',
         width: '104px',
         isSortable: true,
-        render: (r) => <StatusPill label={statusLook[r.status].label} color={statusLook[r.status].color} />,
+        render: (r) =>
+          r.frozen ? (
+            <StatusPill label={r.frozen} color={AppColors.info} />
+          ) : (
+            <StatusPill label={statusLook[r.status].label} color={statusLook[r.status].color} />
+          ),
       },
       {
         id: 'actions',

@@ -14,6 +14,8 @@ import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widge
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { useIsDesk } from '../../../core/widgets/desk';
 import { VirtualList } from '../../../core/widgets/virtual-list';
+import { AppColors } from '../../../core/theme/app-theme';
+import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { membersCsvFile } from '../members-csv.utils';
@@ -64,7 +66,8 @@ function MembersCardList({
   filter: MemberFilter;
   onFilter: (filter: MemberFilter) => void;
 }) {
-  const state = useNotifier(useProvider(gymDataProvider));
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const [isImporting, setImporting] = useState(false);
@@ -79,6 +82,8 @@ function MembersCardList({
   );
 
   const now = new Date();
+  const today = store.gymToday();
+  const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
@@ -119,6 +124,7 @@ function MembersCardList({
                 member={member}
                 planName={state.planFor(member.planId)?.name ?? ''}
                 status={member.statusOn(now)}
+                frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 onOpen={handleOpen}
               />
             )}
@@ -143,14 +149,17 @@ const MemberRow = memo(function MemberRow({
   member,
   planName,
   status,
+  frozen,
   onOpen,
 }: {
   member: Member;
   planName: string;
   status: ReturnType<Member['statusOn']>;
+  /** "Frozen until …" while the member is frozen, shown instead of the status. */
+  frozen: string | undefined;
   onOpen: (id: string) => void;
 }) {
-  const look = statusLook[status];
+  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[status];
   return (
     <TapCard onTap={() => onOpen(member.id)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>

@@ -1,4 +1,5 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,6 +11,7 @@ export interface RowActions {
   markPaid: (paymentId: string) => void;
   open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
+  partPay: (payment: PaymentRecord, shownName: string) => void;
 }
 
 /** What can be done with one payment: a due one is paid, paid by UPI or reminded of; a paid one has its invoice. */
@@ -54,6 +56,15 @@ export function PaymentActions({
               onClick={() => actions.remind(payment, name)}
             >
               <NotificationsActive fontSize="small" />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Record part payment">
+            <IconButton
+              size="small"
+              aria-label="Record part payment"
+              onClick={() => actions.partPay(payment, name)}
+            >
+              <PlaylistAdd fontSize="small" />
             </IconButton>
           </Tooltip>
         </>

@@ -29,6 +29,7 @@ import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dia
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { PartPaymentDialog } from './part-payment-dialog';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
 import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { PaymentActions, type RowActions } from './payment-actions';
@@ -53,6 +54,7 @@ export function PaymentsPage() {
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
   const [renewing, setRenewing] = useState<string | null>(null);
+  const [partOf, setPartOf] = useState<{ dueId: string; name: string } | null>(null);
   const [reminding, setReminding] = useState<{ payment: PaymentRecord; name: string } | null>(null);
   // The dues "Remind all" (or, on a desk, "Remind" for the chosen rows) works down; null while closed.
   const [remindingDues, setRemindingDues] = useState<readonly PaymentRecord[] | null>(null);
@@ -67,6 +69,7 @@ export function PaymentsPage() {
       markPaid: (id) => store.markPaymentPaid(id),
       open: (kind, paymentId) => setBilling({ kind, paymentId }),
       remind: (payment, name) => setReminding({ payment, name }),
+      partPay: (payment, name) => setPartOf({ dueId: payment.id, name }),
     }),
     [store],
   );
@@ -172,6 +175,9 @@ export function PaymentsPage() {
         />
       )}
       {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
+      {partOf && (
+        <PartPaymentDialog dueId={partOf.dueId} memberName={partOf.name} onClose={() => setPartOf(null)} />
+      )}
       {reminding && (
         <SendReminderDialog
           open

@@ -13,6 +13,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { csvDate, csvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { conversion } from '../../../data/enquiries/enquiry-rules';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -25,6 +26,7 @@ import {
   reportFigures,
   type DateRange,
 } from '../reports.utils';
+import { ConversionSection } from './conversion-section';
 import { DateRangeDialog } from './date-range-dialog';
 import { MembersByPlan, PeriodChip } from './reports-sections';
 import { TransactionList } from './transaction-list';
@@ -51,6 +53,7 @@ export function ReportsPage() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const figures = useMemo(() => reportFigures(state, range, now), [state, range]);
   const inPeriod = figures.period;
+  const enquiries = useMemo(() => conversion(state.enquiries, range), [state.enquiries, range]);
   const monthLabels = useMemo(() => figures.months.map((m) => Formatters.month(m, zone)), [figures, zone]);
   const memberName = useCallback((id: string) => state.memberById(id)?.name, [state]);
 
@@ -146,6 +149,8 @@ export function ReportsPage() {
             delayMs={80}
           />
         </Box>
+
+        <ConversionSection conversion={enquiries} />
 
         <Box>
           <SectionHeader title="Revenue — last 6 months" />
