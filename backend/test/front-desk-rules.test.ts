@@ -8,9 +8,9 @@ import {
   createMemberWithLogin,
   createPlan,
   type GymFixture,
-} from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // What the database itself holds the front desk to: an expired membership at the door, and plans that
 // members are on.
@@ -75,13 +75,11 @@ describe('an expired membership at the door', () => {
       const client =
         caller === 'admin' ? admin : await signedInClient(backend, member.email, member.password);
       const id = randomUUID();
-      const { error } = await client
-        .from('attendance')
-        .insert({
-          id,
-          member_id: member.memberId,
-          check_in: new Date(END.getTime() + hours * HOUR).toISOString(),
-        });
+      const { error } = await client.from('attendance').insert({
+        id,
+        member_id: member.memberId,
+        check_in: new Date(END.getTime() + hours * HOUR).toISOString(),
+      });
       const { rows } = await db.query(`select 1 from public.attendance where id = $1`, [id]);
       if (refused) {
         expect(error?.message).toBe('Your membership ended on 1 Mar 2025. Please renew to check in.');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createMember, createPlan } from '../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createMember, createPlan } from '../../../backend/test/support/fixtures';
 import { MembershipPlan } from '../models';
 import { GymDataNotifier, WriteRefusedError } from './gym-data-provider';
 import { eventually, signIn, testDeps } from '../../../tests/support/store-kit';
@@ -185,7 +185,8 @@ describe('plans that members hold', () => {
     );
     for (const plan of plans) {
       store.addPlan(plan);
-      await new Promise((r) => setTimeout(r, 5));
+      // one at a time, so each is made after the one before it
+      await store.settled();
     }
     store.archivePlan(plans[1].id);
     expect(store.state.plans.find((p) => p.id === plans[1].id)?.isArchived).toBe(true);
