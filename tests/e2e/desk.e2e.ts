@@ -17,16 +17,24 @@ async function endIn(gym: FreshGym, days: readonly number[]): Promise<void> {
   }
 }
 
-/** The member names down the table's rows, top to bottom. */
+/**
+ * The member names down the table's rows, top to bottom. Read in one go: row by row, a row the table drops
+ * between two reads would be waited for until the poll gives up.
+ */
 async function namesDown(page: Page): Promise<string[]> {
-  const rows = page.getByTestId('members-table').getByRole('row');
-  const found: { index: number; name: string }[] = [];
-  for (const row of await rows.all()) {
-    const index = Number(await row.getAttribute('aria-rowindex'));
-    if (index < 2) continue;
-    found.push({ index, name: (await row.getByRole('cell').nth(1).textContent()) ?? '' });
-  }
-  return found.sort((a, b) => a.index - b.index).map((f) => f.name);
+  const found = await page
+    .getByTestId('members-table')
+    .locator('[role="row"]')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({
+        index: Number(row.getAttribute('aria-rowindex')),
+        name: row.querySelectorAll('[role="cell"]')[1]?.textContent ?? '',
+      })),
+    );
+  return found
+    .filter((f) => f.index >= 2)
+    .sort((a, b) => a.index - b.index)
+    .map((f) => f.name);
 }
 
 for (const width of [1024, 1280]) {
