@@ -15,6 +15,16 @@ export interface GymFields {
   readonly timeZone?: string;
   readonly billing?: Partial<GymBilling>;
   readonly entryRule?: EntryRule;
+  /** Staff sign in with an authenticator code as well as their password. */
+  readonly requireStaffTwoStep?: boolean;
+  readonly grievance?: Partial<GrievanceContact>;
+}
+
+/** Whom members write to about their data; empty texts mean "not set". */
+export interface GrievanceContact {
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
 }
 
 /**
@@ -65,6 +75,8 @@ export class Gym {
   readonly billing: GymBilling;
   /** What an expired membership means at the door. */
   readonly entryRule: EntryRule;
+  readonly requireStaffTwoStep: boolean;
+  readonly grievance: GrievanceContact;
 
   constructor(f: GymFields) {
     this.id = f.id;
@@ -78,6 +90,15 @@ export class Gym {
     this.timeZone = f.timeZone ?? DEFAULT_TIME_ZONE;
     this.billing = { ...noBilling, ...f.billing };
     this.entryRule = f.entryRule ?? defaultEntryRule;
+    this.requireStaffTwoStep = f.requireStaffTwoStep ?? false;
+    this.grievance = { name: '', email: '', phone: '', ...f.grievance };
+  }
+
+  /** The grievance contact as members see it: the owner and the gym's own details where none is set. */
+  get grievanceContact(): GrievanceContact {
+    const g = this.grievance;
+    if (g.name || g.email || g.phone) return g;
+    return { name: this.ownerName, email: this.adminEmail, phone: this.phone };
   }
 
   static fromRow(row: Row): Gym {
@@ -105,6 +126,12 @@ export class Gym {
       entryRule: {
         expiredEntry: expiredEntryFromText(r.optText('expired_entry', null)),
         graceDays: Math.min(Math.max(r.optInt('entry_grace_days') ?? 0, 0), MAX_GRACE_DAYS),
+      },
+      requireStaffTwoStep: r.bool('require_staff_two_step', false),
+      grievance: {
+        name: r.optText('grievance_name', ''),
+        email: r.optText('grievance_email', ''),
+        phone: r.optText('grievance_phone', ''),
       },
     });
   }

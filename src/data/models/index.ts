@@ -10,3 +10,5 @@ export * from './entry-rules';
 export * from './renewal';
 export * from './freeze';
 export * from './enquiry';
+export * from './staff';
+export * from './privacy';

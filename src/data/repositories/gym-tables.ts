@@ -3,17 +3,20 @@ import {
   DietAssignment,
   DietPlan,
   Enquiry,
+  ErasureRequest,
   FreezeRequest,
   Gym,
   GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
+  MemberConsent,
   MemberProfile,
   MembershipFreeze,
   MembershipPlan,
   PaymentRecord,
   RowFormatError,
+  StaffMember,
   TrainingAssignment,
   TrainingPlan,
   formatTimestamp,
@@ -39,6 +42,8 @@ export interface TableDescriptor {
   /** Columns the backend fills in on insert, as the device shows them until the next load. */
   readonly localDefaults?: (at: Date) => Row;
   readonly toFields: (records: readonly unknown[]) => Partial<GymDataFields>;
+  /** Where a trainer reads this table instead: the database gives trainers no contact details. */
+  readonly trainerSource?: { readonly table: string; readonly fromRow: (row: Row) => unknown };
 }
 
 const list =
@@ -78,7 +83,17 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     fromRow: MembershipPlan.fromRow,
     toFields: inCreationOrder('plans'),
   },
-  { table: 'members', ...byId, dependsOn: [], fromRow: Member.fromRow, toFields: list('members') },
+  {
+    table: 'members',
+    ...byId,
+    dependsOn: [],
+    fromRow: Member.fromRow,
+    toFields: list('members'),
+    trainerSource: {
+      table: 'member_directory',
+      fromRow: (row) => Member.fromRow({ ...row, email: '', phone: '' }),
+    },
+  },
   {
     table: 'payments',
     ...byId,
@@ -173,6 +188,23 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     toFields: list('freezeRequests'),
   },
   { table: 'enquiries', ...byId, dependsOn: ofMember, fromRow: Enquiry.fromRow, toFields: list('enquiries') },
+  { table: 'staff', ...byId, dependsOn: [], fromRow: StaffMember.fromRow, toFields: list('staff') },
+  {
+    table: 'member_consents',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: MemberConsent.fromRow,
+    localDefaults: (at) => ({ given_at: formatTimestamp(at) }),
+    toFields: list('consents'),
+  },
+  {
+    table: 'erasure_requests',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: ErasureRequest.fromRow,
+    localDefaults: (at) => ({ requested_at: formatTimestamp(at), status: 'pending' }),
+    toFields: list('erasureRequests'),
+  },
   {
     table: 'gyms',
     ...byId,

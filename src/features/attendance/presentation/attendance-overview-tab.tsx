@@ -17,7 +17,16 @@ import { screenColumn } from '../../../core/widgets/desk';
 const WeeklyCheckInsChart = lazy(() => import('./weekly-check-ins-chart'));
 
 /** The last seven days as bars, then today's check-ins, newest first. */
-export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now: Date }) {
+export function AttendanceOverviewTab({
+  state,
+  now,
+  canExport = true,
+}: {
+  state: GymDataState;
+  now: Date;
+  /** The front desk marks people present; files of the gym's data are the admin's. */
+  canExport?: boolean;
+}) {
   const { attendance, timeZone: zone } = state;
   const today = dayKey(now, zone);
   // Recomputed for a new snapshot or a new day of the gym, not for every redraw in between.
@@ -31,18 +40,20 @@ export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now
       <SectionHeader
         title="Weekly check-ins"
         action={
-          <ExportCsvButton
-            isDisabled={attendance.length === 0}
-            makeFile={() =>
-              csvFile(
-                attendanceCsvTable(state.members, state.timeZone),
-                [...attendance].sort((a, b) => b.checkIn.getTime() - a.checkIn.getTime()),
-                { name: state.gym?.name ?? '', timeZone: state.timeZone },
-                'attendance',
-                now,
-              )
-            }
-          />
+          canExport && (
+            <ExportCsvButton
+              isDisabled={attendance.length === 0}
+              makeFile={() =>
+                csvFile(
+                  attendanceCsvTable(state.members, state.timeZone),
+                  [...attendance].sort((a, b) => b.checkIn.getTime() - a.checkIn.getTime()),
+                  { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                  'attendance',
+                  now,
+                )
+              }
+            />
+          )
         }
       />
       <Card sx={{ p: 1.5 }}>

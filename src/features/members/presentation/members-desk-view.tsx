@@ -21,6 +21,7 @@ import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind
 import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useAccess } from '../../../data/session/use-access';
 import { reminderLinksFor, remindedToday, renewalReminder } from '../../../data/reminders/reminders';
 import { membersCsvFile } from '../members-csv.utils';
 import {
@@ -61,6 +62,7 @@ export default function MembersDeskView({
   const [isReminding, setReminding] = useState(false);
   const [isImporting, setImporting] = useState(false);
   const zone = state.timeZone;
+  const access = useAccess();
 
   const rows = useMemo(() => memberTableRows(state, now()), [state, now]);
   const sort = sorting[0] ?? { id: MemberSortKey.name, desc: false };
@@ -157,14 +159,20 @@ export default function MembersDeskView({
         id: 'actions',
         header: 'Actions',
         width: '64px',
-        render: (r) => (
-          <Button size="small" aria-label={`Renew ${r.member.name}`} onClick={() => setRenewing(r.member.id)}>
-            Renew
-          </Button>
-        ),
+        // Renewing records a payment: only for a login that may record one.
+        render: (r) =>
+          access.recordsPayments && (
+            <Button
+              size="small"
+              aria-label={`Renew ${r.member.name}`}
+              onClick={() => setRenewing(r.member.id)}
+            >
+              Renew
+            </Button>
+          ),
       },
     ],
-    [open, zone],
+    [open, zone, access.recordsPayments],
   );
 
   const remindRows = useMemo<RemindAllRow[]>(() => {
@@ -210,10 +218,12 @@ export default function MembersDeskView({
             <Typography variant="body2" component="p" sx={{ fontWeight: 600 }} aria-live="polite">
               {`${selected.length} selected`}
             </Typography>
-            <Button size="small" onClick={() => setReminding(true)}>
-              Remind
-            </Button>
-            <ExportCsvButton makeFile={() => csvOf(selected, 'members selected')} />
+            {access.sendsReminders && (
+              <Button size="small" onClick={() => setReminding(true)}>
+                Remind
+              </Button>
+            )}
+            {access.movesFiles && <ExportCsvButton makeFile={() => csvOf(selected, 'members selected')} />}
             <Button size="small" onClick={() => setSelection({})}>
               Clear selection
             </Button>
@@ -224,18 +234,22 @@ export default function MembersDeskView({
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
-        <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
-          Import members
-        </Button>
-        {selected.length === 0 && (
+        {access.movesFiles && (
+          <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
+            Import members
+          </Button>
+        )}
+        {access.movesFiles && selected.length === 0 && (
           <ExportCsvButton
             isDisabled={visible.length === 0}
             makeFile={() => csvOf(visible, exportListName(filter))}
           />
         )}
-        <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push(paths.adminMemberNew)}>
-          Add member
-        </Button>
+        {access.addsMembers && (
+          <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push(paths.adminMemberNew)}>
+            Add member
+          </Button>
+        )}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, px: 2, pb: 2 }}>
         {visible.length === 0 ? (

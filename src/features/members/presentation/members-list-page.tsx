@@ -18,6 +18,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useAccess } from '../../../data/session/use-access';
 import { membersCsvFile } from '../members-csv.utils';
 import { ImportMembersDialog } from './import-members-dialog';
 import { filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
@@ -71,6 +72,7 @@ function MembersCardList({
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const [isImporting, setImporting] = useState(false);
+  const access = useAccess();
   const handleOpen = useCallback((id: string) => push(paths.adminMember(id)), [push]);
 
   // The box answers every keystroke at once; the list catches up when it can.
@@ -88,23 +90,25 @@ function MembersCardList({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
       <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
-        <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
-          Import members
-        </Button>
-        <ExportCsvButton
-          isDisabled={visible.length === 0}
-          makeFile={() =>
-            membersCsvFile(
-              visible,
-              state.plans,
-              { name: state.gym?.name ?? '', timeZone: state.timeZone },
-              exportListName(filter),
-              clock(),
-            )
-          }
-        />
-      </Box>
+      {access.movesFiles && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
+          <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
+            Import members
+          </Button>
+          <ExportCsvButton
+            isDisabled={visible.length === 0}
+            makeFile={() =>
+              membersCsvFile(
+                visible,
+                state.plans,
+                { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                exportListName(filter),
+                clock(),
+              )
+            }
+          />
+        </Box>
+      )}
       {visible.length === 0 ? (
         <EmptyState
           icon={PersonSearch}
@@ -131,15 +135,17 @@ function MembersCardList({
           />
         </Box>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => push(paths.adminMemberNew)}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <PersonAdd sx={{ mr: 1 }} />
-        Add member
-      </Fab>
+      {access.addsMembers && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => push(paths.adminMemberNew)}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <PersonAdd sx={{ mr: 1 }} />
+          Add member
+        </Fab>
+      )}
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </Box>
   );
@@ -169,7 +175,7 @@ const MemberRow = memo(function MemberRow({
             {member.name}
           </Typography>
           <Typography variant="body2" noWrap>
-            {planName ? `${planName} · ${member.phone}` : member.phone}
+            {[planName, member.phone].filter(Boolean).join(' · ')}
           </Typography>
         </Box>
         <StatusPill label={look.label} color={look.color} />

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { SearchField } from '../../../core/widgets/search-field';
+import { useAccess } from '../../../data/session/use-access';
 import { FilterChip } from './filter-chip';
 import { memberFilters, type MemberFilter } from './members-list.utils';
 
@@ -15,10 +16,16 @@ export function MembersSearchBar({
   filter: MemberFilter;
   onFilter: (filter: MemberFilter) => void;
 }) {
+  // A login that may not see phone numbers is not offered a search by them.
+  const { seesContacts } = useAccess();
   return (
     <>
       <Box sx={{ px: 2, pt: 2 }}>
-        <SearchField label="Search by name or phone" value={search} onChange={onSearch} />
+        <SearchField
+          label={seesContacts ? 'Search by name or phone' : 'Search by name'}
+          value={search}
+          onChange={onSearch}
+        />
       </Box>
       <Box
         role="group"

@@ -12,6 +12,8 @@ export interface RowActions {
   open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
   partPay: (payment: PaymentRecord, shownName: string) => void;
+  /** Rejecting a member's UPI claim is the admin's. */
+  canReject: boolean;
 }
 
 /** What can be done with one payment: a due one is paid, paid by UPI or reminded of; a paid one has its invoice. */
@@ -34,14 +36,16 @@ export function PaymentActions({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
       {payment.isAwaitingConfirmation ? (
-        <Button
-          size="small"
-          color="error"
-          onClick={() => actions.open('reject', payment.id)}
-          sx={{ minWidth: 0 }}
-        >
-          Reject
-        </Button>
+        actions.canReject && (
+          <Button
+            size="small"
+            color="error"
+            onClick={() => actions.open('reject', payment.id)}
+            sx={{ minWidth: 0 }}
+          >
+            Reject
+          </Button>
+        )
       ) : (
         <>
           <Tooltip title="Pay by UPI">

@@ -54,7 +54,8 @@ export default function PaymentsDeskView({
   onRecord: () => void;
   /** The dues among the chosen payments are reminded. */
   onRemind: (payments: readonly PaymentRecord[]) => void;
-  makeCsv: (payments: readonly PaymentRecord[]) => Promise<CsvFile>;
+  /** Absent for a login that may not export. */
+  makeCsv: ((payments: readonly PaymentRecord[]) => Promise<CsvFile>) | undefined;
 }) {
   const [search, setSearch] = useState('');
   const [sorting, setSorting] = useState<SortingState>([{ id: PaymentSortKey.date, desc: true }]);
@@ -162,7 +163,7 @@ export default function PaymentsDeskView({
             >
               Remind
             </Button>
-            <ExportCsvButton makeFile={() => makeCsv(selected.map((r) => r.payment))} />
+            {makeCsv && <ExportCsvButton makeFile={() => makeCsv(selected.map((r) => r.payment))} />}
             <Button size="small" onClick={() => setSelection({})}>
               Clear selection
             </Button>
@@ -173,7 +174,7 @@ export default function PaymentsDeskView({
           </Typography>
         )}
         <Box sx={{ flex: 1 }} />
-        {selected.length === 0 && (
+        {makeCsv && selected.length === 0 && (
           <ExportCsvButton
             isDisabled={visible.length === 0}
             makeFile={() =>

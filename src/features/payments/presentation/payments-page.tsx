@@ -43,6 +43,7 @@ import {
   sortNewestFirst,
   unknownMemberName,
 } from './payments.utils';
+import { useAccess } from '../../../data/session/use-access';
 
 const PaymentsDeskView = lazy(() => import('./payments-desk-view'));
 
@@ -59,6 +60,7 @@ export function PaymentsPage() {
   // The dues "Remind all" (or, on a desk, "Remind" for the chosen rows) works down; null while closed.
   const [remindingDues, setRemindingDues] = useState<readonly PaymentRecord[] | null>(null);
   const [billing, setBilling] = useState<BillingDialogState>(null);
+  const access = useAccess();
 
   const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
   const dues = useMemo(() => all.filter((p) => p.status === PaymentStatus.due), [all]);
@@ -70,8 +72,9 @@ export function PaymentsPage() {
       open: (kind, paymentId) => setBilling({ kind, paymentId }),
       remind: (payment, name) => setReminding({ payment, name }),
       partPay: (payment, name) => setPartOf({ dueId: payment.id, name }),
+      canReject: access.changesPayments,
     }),
-    [store],
+    [store, access.changesPayments],
   );
 
   const owed = useMemo(
@@ -140,7 +143,11 @@ export function PaymentsPage() {
             timeZone={state.timeZone}
             onRecord={() => setRecording(true)}
             onRemind={(chosen) => setRemindingDues(chosen.filter((p) => p.status === PaymentStatus.due))}
-            makeCsv={(list) => csvOf(list, list === shown ? listName : `${listName} selected`)}
+            makeCsv={
+              access.movesFiles
+                ? (list) => csvOf(list, list === shown ? listName : `${listName} selected`)
+                : undefined
+            }
           />
         </Suspense>
       ) : (
@@ -151,7 +158,9 @@ export function PaymentsPage() {
                 Remind all
               </Button>
             )}
-            <ExportCsvButton isDisabled={shown.length === 0} makeFile={() => csvOf(shown, listName)} />
+            {access.movesFiles && (
+              <ExportCsvButton isDisabled={shown.length === 0} makeFile={() => csvOf(shown, listName)} />
+            )}
           </Box>
           <PaymentList key={tab} payments={shown} names={names} actions={actions} timeZone={state.timeZone} />
           <Fab

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
-import { paths, useGo, useStillShown } from '../../../core/navigation';
+import { paths, useGo, usePush, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useThemeMode } from '../../../core/theme/theme-provider';
@@ -18,8 +18,11 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../../data/session/auth-provider';
 import { BillingSettingsCard } from './billing-settings-card';
 import { EntryRulesCard } from './entry-rules-card';
+import { PrivacyCard } from './privacy-card';
 import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
 import { screenColumn, useIsDesk } from '../../../core/widgets/desk';
+
+const staffLine = (n: number) => (n === 0 ? 'None yet.' : n === 1 ? '1 login.' : `${n} logins.`);
 
 interface ProfileDraft extends ProfileFields {
   /** The gym whose values were last put into the fields. */
@@ -29,7 +32,8 @@ interface ProfileDraft extends ProfileFields {
 /** Gym profile, the look, who is signed in, and signing out. */
 export function SettingsPage() {
   const store = useProvider(gymDataProvider);
-  const { gym } = useNotifier(store);
+  const { gym, staff } = useNotifier(store);
+  const push = usePush();
   const auth = useProvider(authProvider);
   const { user } = useNotifier(auth);
   const [mode, setMode] = useThemeMode();
@@ -99,6 +103,20 @@ export function SettingsPage() {
   );
   const billingCard = <BillingSettingsCard />;
   const entryCard = <EntryRulesCard />;
+  const staffCard = (
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="h2">
+          Staff
+        </Typography>
+        <Typography variant="body2">
+          {staffLine(staff.length)} Front desk and trainer logins, and two-step sign-in.
+        </Typography>
+      </Box>
+      <Button onClick={() => push(paths.adminStaff)}>Manage staff</Button>
+    </Card>
+  );
+  const privacyCard = <PrivacyCard />;
   const lookCard = (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -181,6 +199,8 @@ export function SettingsPage() {
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             {profileCard}
             {entryCard}
+            {staffCard}
+            {privacyCard}
             {lookCard}
             {accountCard}
             {logOutButton}
@@ -191,6 +211,8 @@ export function SettingsPage() {
         <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, ...screenColumn(720) }}>
           {profileCard}
           {billingCard}
+          {staffCard}
+          {privacyCard}
           {entryCard}
           {lookCard}
           {accountCard}
