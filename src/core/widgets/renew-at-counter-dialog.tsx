@@ -15,6 +15,7 @@ import { useNotifier } from '../store';
 import { Formatters } from '../utils/formatters';
 import { readDecimal } from '../utils/number-input';
 import { renewalPreview, type Member, type MembershipPlan } from '../../data/models';
+import { useAccess } from '../../data/session/use-access';
 import { gymDataProvider } from '../../data/repositories/gym-data-provider';
 import { DialogActionRow } from './dialog-actions';
 import { useNotice } from './notice';
@@ -58,6 +59,8 @@ export function RenewAtCounterDialog({ memberId, onClose }: { memberId: string; 
   const [method, setMethod] = useState<string>('UPI');
   const [discountText, setDiscountText] = useState('');
   const [discountError, setDiscountError] = useState<string | undefined>(undefined);
+  // Only the admin gives discounts; the database refuses one from anyone else.
+  const { changesPayments: givesDiscounts } = useAccess();
 
   const offered = data.plans.filter((p) => !p.isArchived);
   const plan = offered.find((p) => p.id === planId);
@@ -128,14 +131,16 @@ export function RenewAtCounterDialog({ memberId, onClose }: { memberId: string; 
               </MenuItem>
             ))}
           </TextField>
-          <TextField
-            label="Discount (₹)"
-            value={discountText}
-            onChange={(e) => setDiscountText(e.target.value)}
-            error={Boolean(discountError)}
-            helperText={discountError}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
+          {givesDiscounts && (
+            <TextField
+              label="Discount (₹)"
+              value={discountText}
+              onChange={(e) => setDiscountText(e.target.value)}
+              error={Boolean(discountError)}
+              helperText={discountError}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+          )}
         </Box>
         <Box sx={{ display: 'grid', gap: 1 }} data-testid="renewal-summary">
           <Row
