@@ -130,7 +130,9 @@ export function AdminShell() {
           {sectionList(isCompact)}
         </Drawer>
       )}
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      >
         <AppBar position="static" elevation={0}>
           <Toolbar>
             {!isDesk && (
