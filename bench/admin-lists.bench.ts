@@ -39,6 +39,8 @@ import { AppContainer, ContainerScope } from '/src/core/container.ts';
 import { AppTheme } from '/src/core/theme/app-theme.ts';
 import { Member, MembershipPlan, PaymentRecord } from '/src/data/models/index.ts';
 import { gymDataProvider, GymDataState } from '/src/data/repositories/gym-data-provider.ts';
+import { UserRole } from '/src/data/models/enums.ts';
+import { AppUser, AuthState, authProvider } from '/src/data/session/auth-provider.ts';
 import { MembersListPage } from '/src/features/members/presentation/members-list-page.tsx';
 import { filterMembers, sortMembersByName } from '/src/features/members/presentation/members-list.utils.ts';
 import { filterMemberRows, memberTableRows, sortMemberRows } from '/src/features/members/members-table.utils.ts';
@@ -91,6 +93,8 @@ const container = new AppContainer({
 });
 // The store's setter is protected in the app; the harness fills it the way a finished load would.
 container.read(gymDataProvider).state = snapshot;
+// Signed in as the gym's admin, who is offered everything the screens have.
+container.read(authProvider).state = new AuthState(new AppUser('Owner', 'owner@example.in', UserRole.admin), false, true);
 
 const rootElement = document.getElementById('root');
 let reactRoot;
