@@ -256,6 +256,8 @@ function SectionList({
   return (
     <>
       <Box
+        // The brand again beside the screen's own heading: nothing a screen reader needs to hear.
+        aria-hidden
         sx={{
           display: 'flex',
           alignItems: 'center',

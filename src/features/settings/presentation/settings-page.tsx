@@ -136,7 +136,7 @@ export function SettingsPage() {
         {accountBadge(user?.name)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="h6" component="p" noWrap>
+        <Typography variant="h6" noWrap>
           {user?.name ?? ''}
         </Typography>
         <Typography variant="body2" noWrap>
