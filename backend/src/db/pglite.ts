@@ -1,9 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, protocol, type messages } from '@electric-sql/pglite';
 import { amcheck } from '@electric-sql/pglite/contrib/amcheck';
+import { paramText } from './param-text';
+import { PreparedNames } from './prepared';
 import { SerialQueue } from './serial-queue';
-import type { Db, ExecOptions, Queryable, QueryResult } from './types';
+import type { BatchOptions, Db, ExecOptions, Queryable, QueryResult, Statement } from './types';
 
 export interface PgliteOptions {
   /** Folder for the database files; in memory when absent. */
@@ -35,6 +37,7 @@ const GROWN_TABLES_SQL = `
 /** The embedded database: one PGlite instance behind a queue that serialises every statement and transaction. */
 export class PgliteDb implements Db {
   private readonly queue: SerialQueue;
+  private readonly prepared = new PreparedNames();
   private readonly upkeepTimer?: NodeJS.Timeout;
   private isKeepingUp = false;
 
@@ -113,6 +116,43 @@ export class PgliteDb implements Db {
   }
 
   /**
+   * The whole batch goes to the database as one protocol message: PGlite's own `query` makes six calls into
+   * the database per statement (parse, describe, bind, describe, execute, sync), which cost more than a
+   * one-row read itself.
+   */
+  batch<T = Record<string, unknown>>(
+    statements: Statement[],
+    options: BatchOptions<T> = {},
+  ): Promise<QueryResult<T>[]> {
+    const { readOnly, beforeCommit } = options;
+    return this.queue.run(async () => {
+      const { message, names } = pipeline(this.prepared, [
+        readOnly ? BEGIN_READ_ONLY : BEGIN,
+        ...statements,
+        ...(beforeCommit ? [] : [COMMIT]),
+      ]);
+      let results: QueryResult<T>[];
+      try {
+        const answer = await this.pg.execProtocol(message, { syncToFs: !readOnly }).catch((error) => {
+          // Parsed anew next time: a statement that failed may be one the database cannot run as kept.
+          this.prepared.forget(names);
+          throw error;
+        });
+        results = decodeResults<T>(answer.messages, this.pg.parsers).slice(1, statements.length + 1);
+        if (beforeCommit) {
+          beforeCommit(results);
+          await this.pg.exec('commit');
+        }
+      } catch (error) {
+        // A failed statement leaves the transaction open and aborted; a failed commit has ended it already.
+        if (this.pg.isInTransaction()) await this.pg.exec('rollback').catch(() => undefined);
+        throw error;
+      }
+      return results;
+    });
+  }
+
+  /**
    * A copy of the whole database, to start other instances from the same state or to keep as a backup. It is
    * taken between two transactions, so it is consistent while requests go on.
    */
@@ -174,6 +214,74 @@ async function runExec(pg: PGlite, sql: string, options?: ExecOptions): Promise<
 async function runQuery<T>(pg: PGlite, sql: string, params?: unknown[]): Promise<QueryResult<T>> {
   const result = await pg.query<T>(sql, params);
   return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows };
+}
+
+const BEGIN: Statement = { text: 'begin', params: [] };
+const BEGIN_READ_ONLY: Statement = { text: 'begin isolation level read committed read only', params: [] };
+const COMMIT: Statement = { text: 'commit', params: [] };
+
+/**
+ * Bind, describe and execute for each statement (parsed first when it has no name yet), and one sync at the
+ * end. Returns the names it uses.
+ */
+function pipeline(
+  prepared: PreparedNames,
+  statements: Statement[],
+): { message: Uint8Array; names: string[] } {
+  const s = protocol.serialize;
+  const parts: Uint8Array[] = prepared.takeStale().map((name) => s.close({ type: 'S', name }));
+  const names: string[] = [];
+  for (const statement of statements) {
+    const { name, isNew } = prepared.nameFor(statement.text);
+    if (isNew) parts.push(s.parse({ name, text: statement.text }));
+    names.push(name);
+    parts.push(
+      s.bind({ statement: name, values: statement.params.map(paramText) }),
+      s.describe({ type: 'P' }),
+      s.execute({}),
+    );
+  }
+  parts.push(s.sync());
+  const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    message.set(part, at);
+    at += part.length;
+  }
+  return { message, names };
+}
+
+type Parsers = Record<number | string, (value: string, typeId: number) => unknown>;
+
+/** One result per completed statement, its rows parsed by column type as PGlite's `query` parses them. */
+function decodeResults<T>(answer: messages.BackendMessage[], parsers: Parsers): QueryResult<T>[] {
+  const results: QueryResult<T>[] = [];
+  let fields: { name: string; dataTypeID: number }[] = [];
+  let rows: Record<string, unknown>[] = [];
+  for (const message of answer) {
+    if (message.name === 'rowDescription') {
+      fields = (message as messages.RowDescriptionMessage).fields.map((f) => ({
+        name: f.name,
+        dataTypeID: f.dataTypeID,
+      }));
+    } else if (message.name === 'dataRow') {
+      const values = (message as messages.DataRowMessage).fields;
+      const row: Record<string, unknown> = {};
+      fields.forEach((field, i) => {
+        const value = values[i];
+        const parser = parsers[field.dataTypeID];
+        row[field.name] = value === null ? null : parser ? parser(value, field.dataTypeID) : value;
+      });
+      rows.push(row);
+    } else if (message.name === 'commandComplete' || message.name === 'emptyQuery') {
+      const tag = message.name === 'commandComplete' ? (message as messages.CommandCompleteMessage).text : '';
+      const count = Number(/ (\d+)$/.exec(tag)?.[1] ?? 0);
+      results.push({ rows: rows as T[], fields, affectedRows: count });
+      fields = [];
+      rows = [];
+    }
+  }
+  return results;
 }
 
 /** Where the database files live inside a data folder (the folder also holds the JWT secret). */
