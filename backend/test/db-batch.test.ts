@@ -53,6 +53,24 @@ describe('a batch of statements', () => {
     await db.query('delete from public.batch_t');
   });
 
+  it('ends a failed batch before the next one, sent at the same moment, begins', async () => {
+    const failing = db.batch([
+      { text: 'insert into public.batch_t (n) values (20)', params: [] },
+      { text: 'select 1 / 0', params: [] },
+    ]);
+    const next = db.batch([
+      { text: 'insert into public.batch_t (n) values (21)', params: [] },
+      { text: 'select count(*)::int as c from public.batch_t', params: [] },
+    ]);
+    const checked = db.transaction((tx) =>
+      tx.query<{ c: number }>('select count(*)::int as c from public.batch_t'),
+    );
+    await expect(failing).rejects.toMatchObject({ code: '22012' });
+    expect((await next)[1].rows).toEqual([{ c: 1 }]);
+    expect((await checked).rows).toEqual([{ c: 1 }]);
+    await db.query('delete from public.batch_t');
+  });
+
   it('lets a check refuse the results before they are committed', async () => {
     const insert = { text: 'insert into public.batch_t (n) values (7) returning n', params: [] };
     await expect(
