@@ -17,6 +17,11 @@ export interface ServerConfig {
   corsOrigins?: string[];
   statementTimeoutMs: number;
   bodyLimitBytes: number;
+  /**
+   * The limit for calls of database functions, which may carry many rows to store in one transaction (a
+   * members import); the function itself checks what it is given. The table limit when absent or smaller.
+   */
+  callBodyLimitBytes?: number;
   /** How long a request may wait for the database before it is answered 503 (busy). */
   queueTimeoutMs: number;
   /** Daily backups of the embedded database kept in the data folder; 0 takes none. */
@@ -133,6 +138,7 @@ export function loadConfig(
     corsOrigins: s.REPVAULT_CORS_ORIGINS?.map((o) => o.replace(/\/$/, '')),
     statementTimeoutMs: 8000,
     bodyLimitBytes: 1024 * 1024,
+    callBodyLimitBytes: 8 * 1024 * 1024,
     queueTimeoutMs: s.REPVAULT_QUEUE_TIMEOUT_MS ?? 5000,
     backupsKept: s.REPVAULT_BACKUPS_KEPT ?? 7,
   };

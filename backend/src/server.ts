@@ -16,7 +16,12 @@ export interface BackendAppOptions {
   jwtSecret: string;
   config: Pick<
     ServerConfig,
-    'confirmEmail' | 'maxRows' | 'corsOrigins' | 'statementTimeoutMs' | 'bodyLimitBytes'
+    | 'confirmEmail'
+    | 'maxRows'
+    | 'corsOrigins'
+    | 'statementTimeoutMs'
+    | 'bodyLimitBytes'
+    | 'callBodyLimitBytes'
   >;
   /** Extra settings for the authentication service (tests shorten its limits and move its clock). */
   auth?: Partial<AuthConfig>;
@@ -82,20 +87,23 @@ export function createBackendApp(options: BackendAppOptions): Hono {
       maxAge: 86400,
     }),
   );
-  const limit = bodyLimit({
-    maxSize: config.bodyLimitBytes,
-    onError: (c) =>
-      c.json(
-        {
-          code: 'PGRST413',
-          message: `The request body is larger than the limit of ${config.bodyLimitBytes} bytes`,
-          details: null,
-          hint: null,
-        },
-        413,
-      ),
-  });
-  app.use('/rest/*', limit);
+  const limitOf = (maxSize: number) =>
+    bodyLimit({
+      maxSize,
+      onError: (c) =>
+        c.json(
+          {
+            code: 'PGRST413',
+            message: `The request body is larger than the limit of ${maxSize} bytes`,
+            details: null,
+            hint: null,
+          },
+          413,
+        ),
+    });
+  const limit = limitOf(config.bodyLimitBytes);
+  const callLimit = limitOf(Math.max(config.bodyLimitBytes, config.callBodyLimitBytes ?? 0));
+  app.use('/rest/*', (c, next) => (c.req.path.startsWith('/rest/v1/rpc/') ? callLimit : limit)(c, next));
   app.use('/auth/*', limit);
 
   app.get('/health', (c) => c.json({ status: 'ok' }));

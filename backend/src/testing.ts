@@ -33,6 +33,7 @@ export interface TestBackendOptions {
   /** Extra settings for the authentication service, such as rate limits or a clock. */
   auth?: Partial<AuthConfig>;
   bodyLimitBytes?: number;
+  callBodyLimitBytes?: number;
   /** How long a request may wait for the in-memory database before it is answered 503. */
   queueTimeoutMs?: number;
 }
@@ -223,6 +224,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         maxRows: options.maxRows ?? 1000,
         statementTimeoutMs: 8000,
         bodyLimitBytes: options.bodyLimitBytes ?? 1024 * 1024,
+        callBodyLimitBytes: options.callBodyLimitBytes ?? 8 * 1024 * 1024,
       },
       auth: { rateLimits: { token: false, signup: false }, ...options.auth },
     });

@@ -33,6 +33,9 @@ type Table =
   | 'profiles'
   | 'notifications'
   | 'notification_reads'
+  | 'membership_freezes'
+  | 'freeze_requests'
+  | 'enquiries'
   | 'invoices';
 
 const TABLES: Table[] = [
@@ -50,6 +53,9 @@ const TABLES: Table[] = [
   'profiles',
   'notifications',
   'notification_reads',
+  'membership_freezes',
+  'freeze_requests',
+  'enquiries',
   'invoices',
 ];
 
@@ -61,6 +67,8 @@ const PER_MEMBER: Table[] = [
   'health_metrics',
   'health_goals',
   'notification_reads',
+  'membership_freezes',
+  'freeze_requests',
 ];
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -86,6 +94,14 @@ async function insert(table: string, row: Record<string, unknown>): Promise<void
 // Every attendance row gets its own day so the one-check-in-a-day rule never interferes here.
 let dayCounter = 0;
 const freshCheckIn = () => new Date(Date.now() - ++dayCounter * 24 * 3600 * 1000).toISOString();
+
+// Freezes of one member may not overlap, and the matrix's are long over so no check-in is refused.
+let freezeCounter = 0;
+const pastFreezeDays = () => {
+  const start = new Date(Date.UTC(2001, 0, 1) + ++freezeCounter * 10 * 24 * 3600 * 1000);
+  const end = new Date(start.getTime() + 3 * 24 * 3600 * 1000);
+  return { starts_on: start.toISOString().slice(0, 10), ends_on: end.toISOString().slice(0, 10) };
+};
 
 const gymOf = (m: MemberLabel) => (m === 'b1' ? 'B' : 'A');
 
@@ -153,6 +169,19 @@ async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, 
       labels.set(`notifications:${notificationId}`, `n${g}`);
       return { notification_id: notificationId, member_id: m.memberId, gym_id: gyms[g] };
     }
+    case 'membership_freezes':
+      return { ...base, member_id: m.memberId, ...pastFreezeDays(), planned_days: 3, reason: 'Travel' };
+    case 'freeze_requests':
+      return {
+        ...base,
+        member_id: m.memberId,
+        starts_on: '2001-01-01',
+        days: 3,
+        reason: 'Travel',
+        status: 'declined',
+      };
+    case 'enquiries':
+      return { ...base, name: 'Walk-in', phone: '98765 00000', source: 'walk-in', stage: 'new' };
     case 'gyms':
     case 'profiles':
     case 'invoices':
@@ -201,6 +230,9 @@ beforeAll(async () => {
     const announcement = randomUUID();
     await insert('notifications', { id: announcement, gym_id: gyms[g], title: 'News', body: 'For all' });
     labels.set(`notifications:${announcement}`, `n${g}`);
+    const enquiry = await rowFor('enquiries', g === 'A' ? 'a1' : 'b1');
+    await insert('enquiries', enquiry);
+    labels.set(labelKey('enquiries', enquiry), `e${g}`);
   }
 
   const memberSpecs: [MemberLabel, 'A' | 'B', boolean][] = [
@@ -261,6 +293,7 @@ const gymA = {
   diet_plans: ['dpA'],
   profiles: ['a1', 'a2', 'a3', 'adminA'],
   notifications: ['na1', 'na2', 'na3', 'nA'],
+  enquiries: ['eA'],
   ...Object.fromEntries(OWN.map((t) => [t, ['a1', 'a2', 'a3']])),
 };
 
@@ -276,6 +309,7 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpB'],
     profiles: ['adminB', 'b1'],
     notifications: ['nB', 'nb1'],
+    enquiries: ['eB'],
     ...Object.fromEntries(OWN.map((t) => [t, ['b1']])),
   },
   a1: {
@@ -383,6 +417,10 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
     delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
   },
+  // Only the freeze functions write these: a member cannot freeze themselves or answer their own request.
+  membership_freezes: readOnly(),
+  freeze_requests: readOnly(),
+  enquiries: gymWrites('ok'),
   // Issued by the database alone and kept for good.
   invoices: {
     insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
@@ -390,6 +428,11 @@ const WRITES: Record<Table, Record<Op, Outcome[]>> = {
     delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
   },
 };
+
+function readOnly(): Record<Op, Outcome[]> {
+  const denied: Outcome[] = ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'];
+  return { insert: denied, update: denied, delete: denied };
+}
 
 /** A table only the admin writes; `adminBInsert` is what another gym's admin gets inserting such a row. */
 function gymWrites(adminBInsert: Outcome): Record<Op, Outcome[]> {
@@ -415,6 +458,9 @@ const PATCHES: Record<Table, () => Record<string, unknown>> = {
   profiles: () => ({ member_id: members.a2.memberId }),
   notifications: () => ({ title: 'Changed' }),
   notification_reads: () => ({ member_id: members.a2.memberId }),
+  membership_freezes: () => ({ ends_on: '2001-01-02' }),
+  freeze_requests: () => ({ status: 'approved' }),
+  enquiries: () => ({ stage: 'joined' }),
   invoices: () => ({ number: 'X/2026-27/0001' }),
 };
 
@@ -538,6 +584,44 @@ describe('renewing', () => {
       expect(error?.code).toBe('42501');
       expect(payment).toBeNull();
       expect(await stored('members', { id: memberId })).toEqual(before);
+    }
+  });
+});
+
+// Database functions that write gym rows, aimed at gym A (its plan): ok: the rows landed in the caller's gym;
+// denied: 42501; invalid: refused because the rows point at another gym's plan (22023).
+type CallOutcome = 'ok' | 'denied' | 'invalid';
+const CALLS: Record<'import_members', CallOutcome[]> = {
+  import_members: ['denied', 'denied', 'ok', 'invalid', 'denied', 'denied', 'denied'],
+};
+
+describe('calling', () => {
+  const cases = (Object.keys(CALLS) as (keyof typeof CALLS)[]).flatMap((fn) =>
+    ROLES.map((role, i) => ({ fn, role, expected: CALLS[fn][i] })),
+  );
+
+  it.each(cases)('$role calls $fn: $expected', async ({ role, expected }) => {
+    const id = randomUUID();
+    const member = {
+      id,
+      name: 'Imported',
+      email: randomEmail('imported'),
+      phone: `+91 9${String(++dayCounter).padStart(4, '0')} 00000`,
+      plan_id: shared.A.planId,
+      joined_on: new Date().toISOString(),
+      membership_end: new Date().toISOString(),
+      height_cm: 170,
+      weight_kg: 70,
+      gender: 'Male',
+    };
+    const { error } = await clients[role].rpc('import_members', { p_members: [member] });
+    const after = (await stored('members', { id })) as { gym_id: string } | null;
+    if (expected === 'ok') {
+      expect(error).toBeNull();
+      expect(after?.gym_id).toBe(callerGym(role));
+    } else {
+      expect(error?.code).toBe(expected === 'denied' ? '42501' : '22023');
+      expect(after).toBeNull();
     }
   });
 });

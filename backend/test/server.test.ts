@@ -11,7 +11,13 @@ import { openTestDatabase } from '../src/testing';
 // The HTTP server around the data interface and the authentication service: headers, limits and the client.
 
 const SECRET = 'server-test-secret-server-test-secret-0123456789';
-const CONFIG = { confirmEmail: false, maxRows: 1000, statementTimeoutMs: 8000, bodyLimitBytes: 4096 };
+const CONFIG = {
+  confirmEmail: false,
+  maxRows: 1000,
+  statementTimeoutMs: 8000,
+  bodyLimitBytes: 4096,
+  callBodyLimitBytes: 16384,
+};
 
 let db: PgliteDb;
 let server: RunningServer;
@@ -122,6 +128,17 @@ describe('request bodies', () => {
       expect(((await res.json()) as { message: string }).message).toMatch(/larger than the limit/);
     }
     expect((await get('/health')).status).toBe(200);
+  });
+
+  it('lets a function call carry more than a table write, up to its own limit', async () => {
+    const call = (size: number) =>
+      get('/rest/v1/rpc/no_such_function', {
+        method: 'POST',
+        headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ p_rows: 'x'.repeat(size) }),
+      });
+    expect((await call(8000)).status).toBe(404);
+    expect((await call(20000)).status).toBe(413);
   });
 
   it('survives a client that hangs up half-way through a body', async () => {

@@ -1,10 +1,14 @@
 // Everything of the administrator's console, loaded as one chunk the first time an admin location is shown.
-import { useParams } from 'react-router-dom';
+import { useParams, useSearchParams } from 'react-router-dom';
+import { DashboardPage as Dashboard } from '../features/dashboard/presentation/dashboard-page';
+import { FollowUpsSection } from '../features/enquiries/presentation/follow-ups-section';
+import { FreezeRequestsSection } from '../features/freezes/presentation/freeze-requests-section';
 import { MemberDetailPage } from '../features/members/presentation/member-detail-page';
 import { MemberFormPage } from '../features/members/presentation/member-form-page';
+import { MemberFreezePanel } from '../features/freezes/presentation/member-freeze-panel';
 
 export { AdminShell } from './admin-shell';
-export { DashboardPage } from '../features/dashboard/presentation/dashboard-page';
+export { EnquiriesPage } from '../features/enquiries/presentation/enquiries-page';
 export { MembersListPage } from '../features/members/presentation/members-list-page';
 export { PlansPage } from '../features/plans/presentation/plans-page';
 export { PaymentsPage } from '../features/payments/presentation/payments-page';
@@ -13,14 +17,28 @@ export { AdminTrainingPage } from '../features/training/presentation/admin-train
 export { ReportsPage } from '../features/reports/presentation/reports-page';
 export { SettingsPage } from '../features/settings/presentation/settings-page';
 
+export function DashboardPage() {
+  return (
+    <Dashboard
+      actionSections={
+        <>
+          <FreezeRequestsSection />
+          <FollowUpsSection />
+        </>
+      }
+    />
+  );
+}
+
 export function NewMemberRoute() {
-  return <MemberFormPage />;
+  const enquiryId = useSearchParams()[0].get('enquiry') ?? undefined;
+  return <MemberFormPage key={enquiryId} enquiryId={enquiryId} />;
 }
 
 // Keyed by id so moving from one member to another starts the screen afresh.
 export function MemberDetailRoute() {
   const { id = '' } = useParams();
-  return <MemberDetailPage key={id} memberId={id} />;
+  return <MemberDetailPage key={id} memberId={id} freezePanel={<MemberFreezePanel memberId={id} />} />;
 }
 
 export function EditMemberRoute() {

@@ -16,6 +16,7 @@ import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import FitnessCenterIcon from '@mui/icons-material/FitnessCenter';
 import GroupsIcon from '@mui/icons-material/Groups';
@@ -40,6 +41,7 @@ import { SyncStatusLine } from './sync-status-line';
 const sectionIcons: readonly SvgIconComponent[] = [
   DashboardIcon,
   GroupsIcon,
+  ContactPhoneIcon,
   CardMembershipIcon,
   PaymentsIcon,
   QrCodeScannerIcon,

@@ -96,6 +96,7 @@ export const routeTable: RouteObject[] = [
           { path: ':id/edit', errorElement: screenError, lazy: admin((c) => c.EditMemberRoute) },
         ],
       },
+      { path: 'enquiries', errorElement: screenError, lazy: admin((c) => c.EnquiriesPage) },
       { path: 'plans', errorElement: screenError, lazy: admin((c) => c.PlansPage) },
       { path: 'payments', errorElement: screenError, lazy: admin((c) => c.PaymentsPage) },
       { path: 'attendance', errorElement: screenError, lazy: admin((c) => c.AdminAttendancePage) },

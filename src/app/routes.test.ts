@@ -53,7 +53,8 @@ describe('selectedSectionIndex', () => {
   it.each<[string, typeof adminSections, string, number]>([
     ['nested member form selects Members', adminSections, '/admin/members/new', 1],
     ['member edit selects Members', adminSections, '/admin/members/abc/edit', 1],
-    ['settings', adminSections, '/admin/settings', 7],
+    ['settings', adminSections, '/admin/settings', 8],
+    ['enquiries', adminSections, '/admin/enquiries', 2],
     ['no admin section matches', adminSections, '/admin/elsewhere', -1],
     ['member notifications match no member section', memberSections, '/member/notifications', -1],
     ['member profile', memberSections, '/member/profile', 4],

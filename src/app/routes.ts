@@ -40,6 +40,7 @@ export interface Section {
 export const adminSections: readonly Section[] = [
   { label: 'Dashboard', location: paths.adminDashboard },
   { label: 'Members', location: paths.adminMembers },
+  { label: 'Enquiries', location: paths.adminEnquiries },
   { label: 'Plans', location: paths.adminPlans },
   { label: 'Payments', location: paths.adminPayments },
   { label: 'Attendance', location: paths.adminAttendance },

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addCalendarDays,
+  addDaysToKey,
+  daysBetweenKeys,
+  isDayKey,
   addMonths,
   calendarDay,
   calendarDaysBetween,
@@ -250,4 +254,35 @@ it.each([
   ['', false],
 ])('%j is a time zone: %s', (zone, known) => {
   expect(isTimeZone(zone)).toBe(known);
+});
+
+describe('days as text', () => {
+  it.each([
+    ['2027-01-28', 7, '2027-02-04'],
+    ['2028-02-27', 3, '2028-03-01'],
+    ['2027-02-27', 3, '2027-03-02'],
+    ['2027-12-30', 3, '2028-01-02'],
+  ])('%s plus %i days is %s, and back', (from, days, to) => {
+    expect(addDaysToKey(from, days)).toBe(to);
+    expect(daysBetweenKeys(from, to)).toBe(days);
+  });
+
+  it.each([
+    ['2027-02-28', true],
+    ['2028-02-29', true],
+    ['2027-02-29', false],
+    ['2027-2-28', false],
+    [20270228, false],
+  ])('%s is a day: %s', (text, expected) => {
+    expect(isDayKey(text)).toBe(expected);
+  });
+
+  it.each([
+    // 9:00 in New York stays 9:00 when the clocks go forward: one hour less in between.
+    ['2027-03-10T14:00:00Z', 'America/New_York', 7, '2027-03-17T13:00:00.000Z'],
+    ['2028-02-25T04:30:00Z', 'Asia/Kolkata', 7, '2028-03-03T04:30:00.000Z'],
+    ['2027-03-17T13:00:00Z', 'America/New_York', -7, '2027-03-10T14:00:00.000Z'],
+  ])('%s in %s plus %i calendar days is %s', (t, zone, days, expected) => {
+    expect(addCalendarDays(new Date(t), zone, days).toISOString()).toBe(expected);
+  });
 });

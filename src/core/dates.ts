@@ -292,3 +292,58 @@ export function fromPickerDay(picked: Date, zone: string): Date {
     zone,
   );
 }
+
+// ---- days as text ----------------------------------------------------------------------------------------
+
+/** A calendar day as "yyyy-MM-dd": what `dayKey` gives and a `date` column holds. */
+export type DayKey = string;
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function numberOfKey(day: DayKey): number {
+  const m = DAY_KEY.exec(day);
+  if (!m) throw new RangeError(`Not a day: ${day}`);
+  return utcWall(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS;
+}
+
+function keyOfNumber(n: number): DayKey {
+  const { year, month, day } = dayOfNumber(n);
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** Whether the text is a real calendar day written "yyyy-MM-dd" (not 2027-02-30). */
+export function isDayKey(value: unknown): value is DayKey {
+  return typeof value === 'string' && DAY_KEY.test(value) && keyOfNumber(numberOfKey(value)) === value;
+}
+
+export function addDaysToKey(day: DayKey, days: number): DayKey {
+  return keyOfNumber(numberOfKey(day) + days);
+}
+
+/** Calendar days from one day to another (negative when `to` is earlier). */
+export function daysBetweenKeys(from: DayKey, to: DayKey): number {
+  return numberOfKey(to) - numberOfKey(from);
+}
+
+/** The device-local midnight of the day, as date pickers and the formatters' device reading take it. */
+export function keyAsPickerDay(day: DayKey): Date {
+  const { year, month, day: date } = dayOfNumber(numberOfKey(day));
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, date);
+  local.setHours(0, 0, 0, 0);
+  return local;
+}
+
+/** The day a date picker gave, read from its local fields. */
+export function pickerDayAsKey(picked: Date): DayKey {
+  return keyOfNumber(utcWall(picked.getFullYear(), picked.getMonth(), picked.getDate()) / DAY_MS);
+}
+
+/**
+ * `days` calendar days after `t` at the same wall time in the zone (9:00 stays 9:00 across a change of the
+ * clocks), as the database's `((t at time zone z) + n days) at time zone z`: how a freeze moves a membership end.
+ */
+export function addCalendarDays(t: Date, zone: string, days: number): Date {
+  const w = wallClock(t, zone);
+  return zonedDateTime({ ...w, day: w.day + days }, zone);
+}

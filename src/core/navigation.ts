@@ -86,6 +86,11 @@ export const paths = {
   adminMemberNew: '/admin/members/new',
   adminMember: memberPath,
   adminMemberEdit: (id: string) => `${memberPath(id)}/edit`,
+  /** The member form, filled in from an enquiry. */
+  adminMemberFromEnquiry: (enquiryId: string) =>
+    `/admin/members/new?enquiry=${encodeURIComponent(enquiryId)}`,
+  adminEnquiries: '/admin/enquiries',
+  adminEnquiry: (id: string) => `/admin/enquiries?enquiry=${encodeURIComponent(id)}`,
   adminPlans: '/admin/plans',
   adminPayments: '/admin/payments',
   adminAttendance: '/admin/attendance',

@@ -85,6 +85,9 @@ test("a renewal reminder from the dashboard reaches the member's inbox", async (
   await expect(row).toContainText('Monthly');
   await expect(row).toContainText('3 days left');
   await row.getByRole('button', { name: 'Send renewal reminder' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Send reminder' });
+  await expect(dialog.getByLabel('Title')).toHaveValue('Membership expiring soon');
+  await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText(`Renewal reminder sent to ${member.name}`)).toBeVisible();
 
   // The store writes in the background; wait until the backend has it before the member looks.

@@ -22,6 +22,7 @@ test('an admin records a due payment and marks it paid', async ({ page }) => {
   await expect(row).toBeVisible();
   await expect(page.getByTestId('payments-list')).toContainText('₹2,500');
   await page.getByRole('button', { name: 'Send payment reminder' }).click();
+  await page.getByRole('dialog', { name: 'Send reminder' }).getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText(`Payment reminder sent to ${member.name}`)).toBeVisible();
 
   await page.getByRole('button', { name: 'Mark paid' }).click();

@@ -18,6 +18,8 @@ export interface DemoPlan {
   durationValue: number;
   price: number;
   features: string[];
+  /** Most freezes and most frozen days a year; absent: the plan allows no freeze. */
+  freeze?: { count: number; days: number };
 }
 
 export const DEMO_PLANS: DemoPlan[] = [
@@ -36,6 +38,7 @@ export const DEMO_PLANS: DemoPlan[] = [
     durationValue: 3,
     price: 4000,
     features: ['Gym floor access', 'Locker room', 'Monthly body composition scan'],
+    freeze: { count: 1, days: 15 },
   },
   {
     key: 'half-yearly',
@@ -44,6 +47,7 @@ export const DEMO_PLANS: DemoPlan[] = [
     durationValue: 6,
     price: 7500,
     features: ['Gym floor access', 'Group classes', 'Diet consultation', 'Locker room'],
+    freeze: { count: 2, days: 30 },
   },
   {
     key: 'annual',
@@ -52,6 +56,7 @@ export const DEMO_PLANS: DemoPlan[] = [
     durationValue: 12,
     price: 13999,
     features: ['Gym floor access', 'Group classes', 'Diet consultation', 'Two guest passes a month'],
+    freeze: { count: 3, days: 45 },
   },
   {
     key: 'trial',

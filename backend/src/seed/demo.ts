@@ -181,6 +181,8 @@ export async function seedDemo(db: Db, options: { now?: Date } = {}): Promise<De
         duration_value: 'integer',
         price: 'numeric',
         features: 'jsonb',
+        freeze_max_count: 'integer',
+        freeze_max_days: 'integer',
       },
       plans.map((p) => ({
         id: p.id,
@@ -190,6 +192,8 @@ export async function seedDemo(db: Db, options: { now?: Date } = {}): Promise<De
         duration_value: p.durationValue,
         price: p.price,
         features: p.features,
+        freeze_max_count: p.freeze?.count ?? null,
+        freeze_max_days: p.freeze?.days ?? null,
       })),
     );
     const planByKey = (key: string) => plans.find((p) => p.key === key)!;

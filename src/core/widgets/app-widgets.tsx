@@ -273,11 +273,25 @@ export function TapCard({ children, onTap, sx }: TapCardProps) {
 }
 
 /** A left-aligned section title with an optional muted line under it. */
-export function SectionHeader({ title, subtitle }: { title: string; subtitle?: string }) {
+export function SectionHeader({
+  title,
+  subtitle,
+  action,
+}: {
+  title: string;
+  subtitle?: string;
+  /** A button for the whole section, at the right. */
+  action?: ReactNode;
+}) {
   return (
-    <Box sx={{ width: '100%', textAlign: 'left', mt: 1, mb: 1.5 }}>
-      <Typography variant="h6">{title}</Typography>
-      {subtitle && <Typography variant="body2">{subtitle}</Typography>}
+    <Box
+      sx={{ width: '100%', textAlign: 'left', mt: 1, mb: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6">{title}</Typography>
+        {subtitle && <Typography variant="body2">{subtitle}</Typography>}
+      </Box>
+      {action}
     </Box>
   );
 }

@@ -2,6 +2,11 @@ import type { Gym, Member, PaymentRecord } from '../models';
 import { dayKey } from '../../core/dates';
 import { GYM_SAC, gstRateOn, splitTax, type GstRate } from './tax';
 
+/** Whether the gym adds GST on top of its stored amounts: registered, with prices that exclude GST. */
+export function addsGstOnTop(gym: Gym): boolean {
+  return gym.billing.gstin !== '' && !gym.billing.pricesIncludeGst;
+}
+
 /**
  * What the member pays for a due payment, in rupees: the amount itself, or with GST added when the gym is
  * registered and its prices exclude GST (at the rate in force today in the gym's zone).
@@ -14,7 +19,7 @@ export function payableAmount(
   now: Date,
 ): number {
   const b = gym.billing;
-  if (b.gstin === '' || b.pricesIncludeGst) return payment.amount;
+  if (!addsGstOnTop(gym)) return payment.amount;
   const rate = gstRateOn(rates, GYM_SAC, dayKey(now, gym.timeZone));
   if (rate === undefined) return payment.amount;
   const supply = member?.stateCode ?? b.stateCode;

@@ -35,6 +35,14 @@ export function upiPayLink({ payeeAddress, payeeName, amount, note }: UpiPayment
   return `upi://pay?${params.map(([k, v]) => `${k}=${encode(v)}`).join('&')}`;
 }
 
+/** Whom a gym's UPI request names as the payee: the name set for UPI, else the legal name, else the gym's. */
+export function upiPayeeOf(gym: {
+  readonly name: string;
+  readonly billing: { readonly upiPayeeName: string; readonly legalName: string };
+}): string {
+  return gym.billing.upiPayeeName || gym.billing.legalName || gym.name;
+}
+
 /** The note of a gym's UPI request: names the gym and the member, in ASCII and within the 50 characters apps keep. */
 export function upiNote(gymName: string, memberName: string): string {
   return `${gymName} - ${memberName}`.slice(0, 50);

@@ -6,3 +6,5 @@ export * from './notification';
 export * from './profile';
 export { formatTimestamp, parseTimestamp, RowFormatError, type Json, type Row } from './row';
 export * from './training';
+export * from './freeze';
+export * from './enquiry';

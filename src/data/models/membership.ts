@@ -9,6 +9,10 @@ export interface MembershipPlanFields {
   readonly durationValue: number;
   readonly price: number;
   readonly features?: readonly string[];
+  /** Most freezes a year; absent (with `freezeMaxDays`) when the plan allows no freeze. */
+  readonly freezeMaxCount?: number | null;
+  /** Most frozen days a year. */
+  readonly freezeMaxDays?: number | null;
 }
 
 export class MembershipPlan {
@@ -18,6 +22,8 @@ export class MembershipPlan {
   readonly durationValue: number;
   readonly price: number;
   readonly features: readonly string[];
+  readonly freezeMaxCount: number | null;
+  readonly freezeMaxDays: number | null;
 
   constructor(f: MembershipPlanFields) {
     this.id = f.id;
@@ -26,6 +32,8 @@ export class MembershipPlan {
     this.durationValue = Math.trunc(f.durationValue);
     this.price = f.price;
     this.features = f.features ?? [];
+    this.freezeMaxCount = f.freezeMaxCount ?? null;
+    this.freezeMaxDays = f.freezeMaxDays ?? null;
   }
 
   static fromRow(row: Row): MembershipPlan {
@@ -38,6 +46,8 @@ export class MembershipPlan {
       durationValue: r.int('duration_value'),
       price: r.real('price'),
       features: r.textList('features'),
+      freezeMaxCount: r.optInt('freeze_max_count'),
+      freezeMaxDays: r.optInt('freeze_max_days'),
     });
   }
 
@@ -49,11 +59,24 @@ export class MembershipPlan {
       duration_value: Math.trunc(this.durationValue),
       price: this.price,
       features: [...this.features],
+      freeze_max_count: this.freezeMaxCount,
+      freeze_max_days: this.freezeMaxDays,
     };
   }
 
+  /** Freeze limits not given are kept. */
   copyWith(f: Omit<MembershipPlanFields, 'id'> & { readonly features: readonly string[] }): MembershipPlan {
-    return new MembershipPlan({ ...f, id: this.id });
+    return new MembershipPlan({
+      ...f,
+      id: this.id,
+      freezeMaxCount: f.freezeMaxCount === undefined ? this.freezeMaxCount : f.freezeMaxCount,
+      freezeMaxDays: f.freezeMaxDays === undefined ? this.freezeMaxDays : f.freezeMaxDays,
+    });
+  }
+
+  /** Freezing needs both limits set. */
+  get allowsFreezes(): boolean {
+    return this.freezeMaxCount !== null && this.freezeMaxDays !== null;
   }
 
   get durationLabel(): string {

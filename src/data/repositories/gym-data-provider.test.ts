@@ -236,6 +236,52 @@ describe('membership and billing operations', () => {
     expect(await q(`select 1 from public.payments where id = $1`, [payment.id])).toEqual([]);
   });
 
+  it('imports members all together, shown only once stored, and a repeat adds none twice', async () => {
+    const { gym, store } = await adminStore();
+    const planId = await createPlan(backend.db, { gymId: gym.gymId });
+    await store.loadAll();
+    const members = [newMember(planId), newMember(planId, { name: 'Priya', phone: '', email: '' })];
+    const pending = store.importMembers(members);
+    expect(store.state.members).toEqual([]);
+    expect(await pending).toEqual({ ok: true });
+    expect(store.state.members).toEqual(members);
+
+    expect(await store.importMembers(members)).toEqual({ ok: true });
+    expect(store.state.members).toHaveLength(2);
+    await store.loadAll();
+    expect(
+      store.state.members.map((m) => m.toRow()).sort((a, b) => String(a.name).localeCompare(String(b.name))),
+    ).toEqual(members.map((m) => m.toRow()).sort((a, b) => String(a.name).localeCompare(String(b.name))));
+  });
+
+  it('imports nothing when the backend refuses one member, and says why', async () => {
+    const { gym, store, deps } = await adminStore();
+    const planId = await createPlan(backend.db, { gymId: gym.gymId });
+    await store.loadAll();
+    const members = [newMember(planId), newMember(planId, { name: 'Priya', planId: crypto.randomUUID() })];
+    expect(await store.importMembers(members)).toEqual({
+      ok: false,
+      message: 'Row 2 (Priya) names a plan this gym does not have.',
+    });
+    expect(store.state.members).toEqual([]);
+    expect(deps.logs).toEqual([expect.stringMatching(/^Supabase sync failed \(importMembers\): Row 2/)]);
+    expect(await q(`select 1 from public.members where gym_id = $1`, [gym.gymId])).toEqual([]);
+  });
+
+  it('blames the connection when the backend cannot be reached', async () => {
+    const gone = await startTestBackend();
+    const gym = await createGymWithAdmin(gone.db);
+    const deps = testDeps(gone);
+    await signIn(deps, gym.adminEmail, gym.adminPassword);
+    const store = new GymDataNotifier(deps);
+    await gone.stop();
+    expect(await store.importMembers([newMember(crypto.randomUUID())])).toEqual({
+      ok: false,
+      message: 'Couldn’t import the members — check your connection and try again.',
+    });
+    expect(store.state.members).toEqual([]);
+  });
+
   it('renews an early membership from its end, records the payment, and shows what the database made', async () => {
     const { gym, store } = await adminStore();
     const planId = await createPlan(backend.db, { gymId: gym.gymId, name: 'Monthly', price: 1500 });

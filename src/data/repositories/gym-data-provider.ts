@@ -1,12 +1,22 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
 import { browserConnectivity } from '../../core/connectivity';
-import { sameDay } from '../../core/dates';
+import { addCalendarDays, addDaysToKey, dayKey, sameDay, type DayKey } from '../../core/dates';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { Formatters } from '../../core/utils/formatters';
+import { applyPartPayment, partPaymentProblem, type PartPayment } from '../billing/part-payment';
+import {
+  activeFreeze,
+  endAfterFreeze,
+  freezeProblem,
+  frozenCheckInMessage,
+  unfreezeOutcome,
+  type FreezeAsk,
+} from '../memberships/freeze-rules';
 import type {
   DietPlan,
+  Enquiry,
   HealthGoal,
   HealthMetricEntry,
   Member,
@@ -16,7 +26,11 @@ import type {
 import {
   AttendanceRecord,
   DietAssignment,
+  EnquiryStage,
+  FreezeRequest,
+  FreezeRequestStatus,
   GymNotification,
+  MembershipFreeze,
   NotificationKind,
   PaymentRecord,
   PaymentStatus,
@@ -84,7 +98,33 @@ export class AttendanceAlreadyMarkedException extends Error {
   }
 }
 
+/** A check-in the member's freeze rules out, on this device or on the backend. */
+export class MembershipFrozenException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MembershipFrozenException';
+  }
+}
+
 const UNIQUE_VIOLATION = '23505';
+/** The hint the database gives a check-in it refuses for a freeze. */
+const FROZEN_HINT = 'membership_frozen';
+
+export type ImportMembersResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+/**
+ * What the admin reads when an import did not go through: the database's reason word for word (it names the
+ * row), or the connection. Without an answer the members may or may not be stored; trying again is safe, as
+ * the same ids are never stored twice.
+ */
+export function importFailureText(failure: WriteFailure): string {
+  return isRetryable(failure)
+    ? 'Couldn’t import the members — check your connection and try again.'
+    : failure.message;
+}
+
+/** A members import is one request of up to thousands of rows: on a slow connection it takes its time. */
+const IMPORT_TIMEOUT_MS = 60_000;
 
 /**
  * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
@@ -467,6 +507,21 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     return text;
   }
 
+  /**
+   * Stores members read from a file in one call that keeps all of them or none, and shows them only once the
+   * backend holds them. Calling it again with the same members (the same ids) adds nothing twice.
+   */
+  async importMembers(members: readonly Member[]): Promise<ImportMembersResult> {
+    const call = rpc('import_members', { p_members: members.map((m) => m.toRow()) });
+    const sent = await sendStep(this.#client, call, undefined, IMPORT_TIMEOUT_MS);
+    if (!sent.ok) {
+      this.#log(`Supabase sync failed (importMembers): ${failureLogText(sent.failure)}`);
+      return { ok: false, message: importFailureText(sent.failure) };
+    }
+    this.#confirmed([insert('members', members)]);
+    return { ok: true };
+  }
+
   updateMember(member: Member): void {
     this.#change('updateMember', `Changes to ${member.name}`, [
       updateRecord('members', member, { id: member.id }),
@@ -705,11 +760,14 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /**
    * The administrator's check-in: written first, shown after. Throws `AttendanceAlreadyMarkedException` when the
-   * day already has one, here or on the backend, and `WriteRefusedError` when the backend refuses it otherwise.
+   * day already has one and `MembershipFrozenException` when the member is frozen, here or on the backend, and
+   * `WriteRefusedError` when the backend refuses it otherwise.
    * Without a connection it joins the outbox instead and answers "waiting": the front desk goes on marking.
    */
   async markPresent(memberId: string): Promise<'saved' | 'waiting'> {
     if (this.hasCheckedInToday(memberId)) throw new AttendanceAlreadyMarkedException();
+    const frozen = this.frozenToday(memberId);
+    if (frozen) throw new MembershipFrozenException(frozenCheckInMessage(frozen));
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
     const write = insert('attendance', [record]);
     const subject = `Check-in for ${this.#nameOf(memberId)}`;
@@ -720,12 +778,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       this.#change('markPresent', subject, [write]);
       return 'waiting';
     }
+    // After a change being sent right now, such as an unfreeze pressed a moment ago.
+    await this.sync.settled();
     const result = await sendStep(this.#client, write, undefined, WAITED_WRITE_TIMEOUT_MS);
     if (result.ok) {
       this.#confirmed([write]);
       return 'saved';
     }
     if (result.failure.code === UNIQUE_VIOLATION) throw new AttendanceAlreadyMarkedException();
+    if (result.failure.hint === FROZEN_HINT) throw new MembershipFrozenException(result.failure.message);
     if (isRetryable(result.failure)) {
       this.#log(`markPresent could not reach the backend, queued: ${failureLogText(result.failure)}`);
       this.#change('markPresent', subject, [write]);
@@ -853,6 +914,232 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         ['notification_id', 'member_id'],
       ),
     ]);
+  }
+
+  // ---- freezes -------------------------------------------------------------------------------------------
+
+  /** The zone the gym's days are counted in. */
+  gymTimeZone(): string {
+    return this.state.timeZone;
+  }
+
+  /** Today in the gym's calendar. */
+  gymToday(): DayKey {
+    return dayKey(this.#deps.now(), this.state.timeZone);
+  }
+
+  /** The freeze the member is in today, if any. */
+  frozenToday(memberId: string): MembershipFreeze | undefined {
+    return activeFreeze(this.state.freezesFor(memberId), this.gymToday());
+  }
+
+  /** Why the member cannot be frozen so, or null: the database's own rules, asked before anything is sent. */
+  freezeProblemFor(memberId: string, ask: FreezeAsk): string | null {
+    const member = this.state.memberById(memberId);
+    if (!member) return 'This member is not in the loaded data.';
+    return freezeProblem({
+      ask,
+      today: this.gymToday(),
+      plan: this.state.planFor(member.planId),
+      member,
+      freezes: this.state.freezesFor(memberId),
+      timeZone: this.state.timeZone,
+    });
+  }
+
+  /** The freeze and the moved end, as the freeze functions will make them. */
+  #freezeSteps(memberId: string, id: string, ask: FreezeAsk, reason: string, requestId: string | null) {
+    const member = this.state.memberById(memberId)!;
+    const freeze = new MembershipFreeze({
+      id,
+      memberId,
+      startsOn: ask.startsOn,
+      endsOn: ask.days === null ? null : addDaysToKey(ask.startsOn, ask.days),
+      plannedDays: ask.days,
+      reason,
+      createdAt: this.#deps.now(),
+      requestId,
+    });
+    const moved = member.copyWith({
+      membershipEnd: endAfterFreeze(member.membershipEnd, ask, this.state.timeZone),
+    });
+    return [insert('membership_freezes', [freeze]), updateRecord('members', moved, { id: memberId })];
+  }
+
+  /**
+   * The admin's freeze from `startsOn` for `days` days (null: until unfrozen). A fixed freeze moves the end at
+   * once. Answers the reason when the rules refuse it (nothing changes then), otherwise null.
+   */
+  freezeMembership(memberId: string, ask: FreezeAsk, reason: string): string | null {
+    const problem = this.freezeProblemFor(memberId, ask);
+    if (problem) return problem;
+    const id = crypto.randomUUID();
+    this.#change('freezeMembership', `Freeze for ${this.#nameOf(memberId)}`, [
+      rpc(
+        'freeze_membership',
+        {
+          p_freeze_id: id,
+          p_member_id: memberId,
+          p_starts_on: ask.startsOn,
+          p_days: ask.days,
+          p_reason: reason.trim(),
+        },
+        {
+          preview: this.#freezeSteps(memberId, id, ask, reason.trim(), null),
+          result: { member: 'members', freeze: 'membership_freezes' },
+        },
+      ),
+    ]);
+    return null;
+  }
+
+  /** Ends the freeze today (or calls off one still to come) and moves the end by what was frozen. */
+  unfreezeMembership(freezeId: string): string | null {
+    const freeze = this.state.freezes.find((f) => f.id === freezeId);
+    if (!freeze) return 'This freeze is not in the loaded data.';
+    const outcome = unfreezeOutcome(freeze, this.gymToday());
+    if (!outcome) return 'This freeze is already over.';
+    const ended = freeze.copyWith({ endsOn: outcome.endsOn, endedAt: this.#deps.now(), endedByName: '' });
+    const preview: WriteStep[] = [updateRecord('membership_freezes', ended, { id: freezeId })];
+    const member = this.state.memberById(freeze.memberId);
+    if (member) {
+      const end = addCalendarDays(member.membershipEnd, this.state.timeZone, outcome.endMoveDays);
+      preview.push(updateRecord('members', member.copyWith({ membershipEnd: end }), { id: member.id }));
+    }
+    this.#change('unfreezeMembership', `Unfreeze of ${this.#nameOf(freeze.memberId)}`, [
+      rpc(
+        'unfreeze_membership',
+        { p_freeze_id: freezeId },
+        { preview, result: { member: 'members', freeze: 'membership_freezes' } },
+      ),
+    ]);
+    return null;
+  }
+
+  /** The signed-in member's request for `days` days off from `startsOn`; answers why it cannot go, or null. */
+  requestFreeze(memberId: string, ask: { startsOn: DayKey; days: number }, reason: string): string | null {
+    if (reason.trim() === '') return 'Say why you need the freeze.';
+    if (this.state.freezeRequestsFor(memberId).some((r) => r.status === FreezeRequestStatus.pending))
+      return 'You already have a freeze request waiting.';
+    const problem = this.freezeProblemFor(memberId, ask);
+    if (problem) return problem;
+    const request = new FreezeRequest({
+      id: crypto.randomUUID(),
+      memberId,
+      startsOn: ask.startsOn,
+      days: ask.days,
+      reason: reason.trim(),
+      status: FreezeRequestStatus.pending,
+      createdAt: this.#deps.now(),
+    });
+    this.#change('requestFreeze', 'The freeze request', [
+      rpc(
+        'request_freeze',
+        {
+          p_request_id: request.id,
+          p_starts_on: request.startsOn,
+          p_days: request.days,
+          p_reason: request.reason,
+        },
+        { preview: [insert('freeze_requests', [request])], result: { request: 'freeze_requests' } },
+      ),
+    ]);
+    return null;
+  }
+
+  /** Approves (making the freeze under the usual rules) or declines a request; answers why not, or null. */
+  decideFreezeRequest(requestId: string, approve: boolean, note = ''): string | null {
+    const request = this.state.freezeRequests.find((r) => r.id === requestId);
+    if (!request || request.status !== FreezeRequestStatus.pending)
+      return 'This request has already been answered.';
+    const freezeId = approve ? crypto.randomUUID() : null;
+    const preview: WriteStep[] = [];
+    if (approve) {
+      const ask = { startsOn: request.startsOn, days: request.days };
+      const problem = this.freezeProblemFor(request.memberId, ask);
+      if (problem) return problem;
+      preview.push(...this.#freezeSteps(request.memberId, freezeId!, ask, request.reason, request.id));
+    }
+    const decided = request.decided({
+      status: approve ? FreezeRequestStatus.approved : FreezeRequestStatus.declined,
+      decidedAt: this.#deps.now(),
+      decisionNote: note.trim(),
+      freezeId,
+    });
+    preview.push(updateRecord('freeze_requests', decided, { id: requestId }));
+    const name = this.#nameOf(request.memberId);
+    this.#change('decideFreezeRequest', `${approve ? 'Approval' : 'Refusal'} of ${name}’s freeze request`, [
+      rpc(
+        'decide_freeze_request',
+        { p_request_id: requestId, p_approve: approve, p_freeze_id: freezeId, p_note: note.trim() },
+        {
+          preview,
+          result: { request: 'freeze_requests', freeze: 'membership_freezes', member: 'members' },
+        },
+      ),
+    ]);
+    return null;
+  }
+
+  // ---- part payments -------------------------------------------------------------------------------------
+
+  /** Takes a part off a due bill as a paid payment of its own; answers why it cannot, or null. */
+  recordPartPayment(dueId: string, part: Omit<PartPayment, 'id'>): string | null {
+    const due = this.state.payments.find((p) => p.id === dueId);
+    const problem = partPaymentProblem(due, part.amount);
+    if (problem) return problem;
+    const step = applyPartPayment(due!, { ...part, id: crypto.randomUUID() });
+    const subject = `Part payment of ${Formatters.currency(part.amount)} for ${this.#nameOf(due!.memberId)}`;
+    this.#change('recordPartPayment', subject, [
+      rpc(
+        'record_part_payment',
+        {
+          p_payment_id: step.paid.id,
+          p_due_id: dueId,
+          p_amount: part.amount,
+          p_method: part.method,
+          p_date: formatTimestamp(part.date),
+        },
+        {
+          preview: [
+            insert('payments', [step.paid]),
+            step.due ? updateRecord('payments', step.due, { id: dueId }) : remove('payments', { id: dueId }),
+          ],
+          result: { payment: 'payments', due: 'payments' },
+        },
+      ),
+    ]);
+    return null;
+  }
+
+  // ---- enquiries -----------------------------------------------------------------------------------------
+
+  /** Adds the enquiry, or replaces the one with its id. */
+  saveEnquiry(enquiry: Enquiry): void {
+    const isNew = !this.state.enquiries.some((e) => e.id === enquiry.id);
+    this.#change(isNew ? 'addEnquiry' : 'updateEnquiry', `Enquiry from ${enquiry.name}`, [
+      isNew ? insert('enquiries', [enquiry]) : updateRecord('enquiries', enquiry, { id: enquiry.id }),
+    ]);
+  }
+
+  deleteEnquiry(enquiryId: string): void {
+    const name = this.state.enquiryById(enquiryId)?.name ?? 'someone';
+    this.#change('deleteEnquiry', `Removal of the enquiry from ${name}`, [
+      remove('enquiries', { id: enquiryId }),
+    ]);
+  }
+
+  /** The enquiry became this member: joined, and linked to them. */
+  markEnquiryJoined(enquiryId: string, memberId: string): void {
+    const enquiry = this.state.enquiryById(enquiryId);
+    if (!enquiry) return;
+    this.saveEnquiry(
+      enquiry.copyWith({
+        stage: EnquiryStage.joined,
+        memberId,
+        joinedAt: enquiry.joinedAt ?? this.#deps.now(),
+      }),
+    );
   }
 }
 

@@ -3,12 +3,15 @@ import type {
   AttendanceRecord,
   DietAssignment,
   DietPlan,
+  Enquiry,
+  FreezeRequest,
   Gym,
   GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
   MemberProfile,
+  MembershipFreeze,
   MembershipPlan,
   PaymentRecord,
   TrainingAssignment,
@@ -29,6 +32,9 @@ export interface GymDataFields {
   readonly profiles: readonly MemberProfile[];
   readonly notifications: readonly GymNotification[];
   readonly readNotificationIds: ReadonlySet<string>;
+  readonly freezes: readonly MembershipFreeze[];
+  readonly freezeRequests: readonly FreezeRequest[];
+  readonly enquiries: readonly Enquiry[];
   readonly gym: Gym | undefined;
   readonly loading: boolean;
   readonly loaded: boolean;
@@ -149,6 +155,14 @@ const notificationGroups = (l: readonly GymNotification[]) => new MemberGroups(l
 const newestTraining = (l: readonly TrainingAssignment[]) => newestAssigned(l);
 const newestDiet = (l: readonly DietAssignment[]) => newestAssigned(l);
 const linkedMembers = (l: readonly MemberProfile[]) => new Set(l.map((p) => p.memberId));
+// Newest start first; the freezes of one member never overlap, so this is also the order they happened in.
+const freezeGroups = (l: readonly MembershipFreeze[]) =>
+  new MemberGroups(l, (a, b) => (a.startsOn < b.startsOn ? 1 : a.startsOn > b.startsOn ? -1 : 0));
+const requestGroups = (l: readonly FreezeRequest[]) =>
+  new MemberGroups(l, (a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+const pendingRequests = (l: readonly FreezeRequest[]) =>
+  l.filter((r) => r.status === 'pending').sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+const enquiriesById = (l: readonly Enquiry[]) => firstById(l, (e) => e.id);
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
@@ -167,6 +181,9 @@ export class GymDataState implements GymDataFields {
   readonly profiles: readonly MemberProfile[];
   readonly notifications: readonly GymNotification[];
   readonly readNotificationIds: ReadonlySet<string>;
+  readonly freezes: readonly MembershipFreeze[];
+  readonly freezeRequests: readonly FreezeRequest[];
+  readonly enquiries: readonly Enquiry[];
   readonly gym: Gym | undefined;
   readonly loading: boolean;
   readonly loaded: boolean;
@@ -188,6 +205,9 @@ export class GymDataState implements GymDataFields {
     this.profiles = f.profiles ?? [];
     this.notifications = f.notifications ?? [];
     this.readNotificationIds = f.readNotificationIds ?? EMPTY_SET;
+    this.freezes = f.freezes ?? [];
+    this.freezeRequests = f.freezeRequests ?? [];
+    this.enquiries = f.enquiries ?? [];
     this.gym = f.gym;
     this.loading = f.loading ?? false;
     this.loaded = f.loaded ?? false;
@@ -228,6 +248,9 @@ export class GymDataState implements GymDataFields {
       profiles: this.profiles,
       notifications: this.notifications,
       readNotificationIds: this.readNotificationIds,
+      freezes: this.freezes,
+      freezeRequests: this.freezeRequests,
+      enquiries: this.enquiries,
       gym: this.gym,
       loading: this.loading,
       loaded: this.loaded,
@@ -297,5 +320,24 @@ export class GymDataState implements GymDataFields {
 
   memberHasLogin(memberId: string): boolean {
     return cached(this.profiles, linkedMembers).has(memberId);
+  }
+
+  /** The member's freezes, the latest first. */
+  freezesFor(memberId: string): MembershipFreeze[] {
+    return [...cached(this.freezes, freezeGroups).sortedFor(memberId)];
+  }
+
+  /** The member's freeze requests, newest first. */
+  freezeRequestsFor(memberId: string): FreezeRequest[] {
+    return [...cached(this.freezeRequests, requestGroups).sortedFor(memberId)];
+  }
+
+  /** Requests waiting for the admin's answer, oldest first. */
+  get pendingFreezeRequests(): readonly FreezeRequest[] {
+    return cached(this.freezeRequests, pendingRequests);
+  }
+
+  enquiryById(id: string): Enquiry | undefined {
+    return cached(this.enquiries, enquiriesById).get(id);
   }
 }

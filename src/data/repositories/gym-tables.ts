@@ -2,12 +2,15 @@ import {
   AttendanceRecord,
   DietAssignment,
   DietPlan,
+  Enquiry,
+  FreezeRequest,
   Gym,
   GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
   MemberProfile,
+  MembershipFreeze,
   MembershipPlan,
   PaymentRecord,
   RowFormatError,
@@ -129,6 +132,23 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     toFields: (ids) => ({ readNotificationIds: new Set(ids as string[]) }),
   },
   {
+    table: 'membership_freezes',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: MembershipFreeze.fromRow,
+    localDefaults: (at) => ({ created_at: formatTimestamp(at) }),
+    toFields: list('freezes'),
+  },
+  {
+    table: 'freeze_requests',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: FreezeRequest.fromRow,
+    localDefaults: (at) => ({ created_at: formatTimestamp(at) }),
+    toFields: list('freezeRequests'),
+  },
+  { table: 'enquiries', ...byId, dependsOn: ofMember, fromRow: Enquiry.fromRow, toFields: list('enquiries') },
+  {
     table: 'gyms',
     ...byId,
     dependsOn: [],
@@ -239,12 +259,14 @@ function applyTableStep(d: TableDescriptor, data: TableData, step: WriteStep, at
 
 /**
  * Applies a write to the device's tables in place (each changed table gets new arrays) and returns the tables it
- * changed. A function call applies its preview, or, once `answer` is there, the rows the answer holds.
+ * changed. A function call applies its preview, and once `answer` is there the rows the answer holds on top: a
+ * row the function removed (a due paid off in parts) has no row in the answer, so the preview's removal stands.
  */
 export function applyStep(tables: Tables, step: WriteStep, at: Date, answer?: unknown): string[] {
   if (step.kind === 'rpc') {
-    if (answer === undefined) return (step.preview ?? []).flatMap((s) => applyStep(tables, s, at));
-    const touched: string[] = [];
+    const previewed = (step.preview ?? []).flatMap((s) => applyStep(tables, s, at));
+    if (answer === undefined) return previewed;
+    const touched: string[] = [...previewed];
     for (const [key, table] of Object.entries(step.result ?? {})) {
       const row = (answer as Record<string, unknown> | null)?.[key];
       if (row === null || typeof row !== 'object') continue;

@@ -5,6 +5,8 @@ export interface WriteFailure {
   readonly status: number;
   readonly code: string;
   readonly message: string;
+  /** The database's hint, which names some refusals for the app (a frozen member's check-in). */
+  readonly hint?: string;
   /** The table the write went to, when it was a table write. */
   readonly table?: string;
 }

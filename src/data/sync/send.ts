@@ -10,7 +10,7 @@ export type SendResult =
 
 interface Answer {
   readonly data: unknown;
-  readonly error: { message?: string; code?: string } | null;
+  readonly error: { message?: string; code?: string; hint?: string | null } | null;
   readonly status: number;
   readonly count?: number | null;
 }
@@ -23,6 +23,7 @@ function judge(answer: Answer, table: string | undefined): SendResult {
       status: answer.status ?? 0,
       code: answer.error.code ?? '',
       message: answer.error.message ?? 'Unknown error',
+      ...(answer.error.hint ? { hint: answer.error.hint } : {}),
       table,
     },
   };

@@ -1,6 +1,14 @@
 import { startOfDay, startOfMonth, wholeDaysBetween } from '../../core/dates';
-import { MembershipStatus, PaymentStatus, type Member, type PaymentRecord } from '../../data/models';
+import { Formatters } from '../../core/utils/formatters';
+import {
+  MembershipStatus,
+  NotificationKind,
+  PaymentStatus,
+  type Member,
+  type PaymentRecord,
+} from '../../data/models';
 import type { GymDataState } from '../../data/repositories/gym-data-provider';
+import type { ReminderPreset } from '../../data/reminders/reminders';
 
 const RECENT_COUNT = 5;
 
@@ -113,6 +121,18 @@ export const reminderTitle = 'Membership expiring soon';
 export function reminderBody(planName: string | undefined, daysLeftLabel: string): string {
   const plan = planName ? `${planName} ` : '';
   return `Your ${plan}membership expires in ${daysLeftLabel.toLowerCase()}. Renew soon to keep your access.`;
+}
+
+/** The renewal reminder of a row, as the bell's dialog fills it in and "Remind all" sends it. */
+export function renewalReminder(renewal: RenewalDue, planPrice: number | undefined): ReminderPreset {
+  return {
+    title: reminderTitle,
+    message: reminderBody(renewal.planName, Formatters.daysLeftLabel(renewal.daysLeft)),
+    kind: NotificationKind.renewal,
+    endDate: renewal.member.membershipEnd,
+    amount: planPrice,
+    sentNotice: `Renewal reminder sent to ${renewal.member.name}`,
+  };
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { payableAmount } from '../../../data/billing/payable';
+import { addsGstOnTop, payableAmount } from '../../../data/billing/payable';
 import type { GstRate } from '../../../data/billing/tax';
-import { upiNote, upiPayLink } from '../../../data/billing/upi';
+import { upiNote, upiPayeeOf, upiPayLink } from '../../../data/billing/upi';
 import type { PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useProvider } from '../../container';
@@ -82,7 +82,7 @@ function UpiPayment({
   const [rates, setRates] = useState<readonly GstRate[] | null>(null);
   const gym = state.gym!;
   const b = gym.billing;
-  const isTaxAdded = b.gstin !== '' && !b.pricesIncludeGst;
+  const isTaxAdded = addsGstOnTop(gym);
 
   useEffect(() => {
     if (!isTaxAdded) return;
@@ -99,7 +99,7 @@ function UpiPayment({
   if (isTaxAdded && rates === null) return null;
   const member = state.memberById(payment.memberId);
   const amount = payableAmount(payment, member, gym, rates ?? [], new Date());
-  const payee = b.upiPayeeName || b.legalName || gym.name;
+  const payee = upiPayeeOf(gym);
   const link =
     b.upiId === ''
       ? null

@@ -5,8 +5,11 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { dayKey } from '../../../core/dates';
 import { AppColors } from '../../../core/theme/app-theme';
+import { csvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, TapCard } from '../../../core/widgets/app-widgets';
+import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
+import { attendanceCsvTable } from '../../../data/csv/records-csv';
 import type { GymDataState } from '../../../data/repositories/gym-data-provider';
 import { todaysCheckIns, weeklyChartTop, weeklyCheckIns } from '../admin-attendance.utils';
 
@@ -24,7 +27,23 @@ export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now
 
   return (
     <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
-      <SectionHeader title="Weekly check-ins" />
+      <SectionHeader
+        title="Weekly check-ins"
+        action={
+          <ExportCsvButton
+            isDisabled={attendance.length === 0}
+            makeFile={() =>
+              csvFile(
+                attendanceCsvTable(state.members, state.timeZone),
+                [...attendance].sort((a, b) => b.checkIn.getTime() - a.checkIn.getTime()),
+                { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                'attendance',
+                now,
+              )
+            }
+          />
+        }
+      />
       <Card sx={{ p: 1.5 }}>
         <Suspense fallback={<Box sx={{ height: 180 }} />}>
           <WeeklyCheckInsChart

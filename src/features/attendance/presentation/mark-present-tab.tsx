@@ -16,10 +16,17 @@ import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widge
 import { useNotice } from '../../../core/widgets/notice';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { DialogActionRow } from '../../../core/widgets/dialog-actions';
+import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import {
   AttendanceAlreadyMarkedException,
   gymDataProvider,
+  MembershipFrozenException,
   WriteRefusedError,
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
@@ -54,10 +61,12 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
   const notice = useNotice();
   const isShown = useStillShown();
   const [marking, setMarking] = useState<ReadonlySet<string>>(() => new Set());
+  const [frozenAtDesk, setFrozenAtDesk] = useState<{ member: Member; message: string } | null>(null);
 
   const roster = useMemo(() => rosterMembers(state.members, search), [state.members, search]);
   const zone = state.timeZone;
   const today = dayKey(now, zone);
+  const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
   // The gym's day, as the store's hasCheckedInToday and the database count it.
   const presentToday = useMemo(
     () => new Set(todaysCheckIns(state.attendance, now, zone).map((r) => r.memberId)),
@@ -80,6 +89,8 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
       } catch (error) {
         if (error instanceof AttendanceAlreadyMarkedException) {
           if (isShown()) notice(`${member.name}: ${error.message}`);
+        } else if (error instanceof MembershipFrozenException) {
+          if (isShown()) setFrozenAtDesk({ member, message: error.message });
         } else if (error instanceof WriteRefusedError) {
           if (isShown()) notice(error.message);
         } else {
@@ -122,6 +133,7 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
             renderItem={(member) => (
               <RosterRow
                 member={member}
+                frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 isPresent={presentToday.has(member.id)}
                 isMarking={marking.has(member.id)}
                 onMark={handleMark}
@@ -130,17 +142,61 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
           />
         </Box>
       )}
+      {frozenAtDesk && (
+        <FrozenAtDeskDialog
+          member={frozenAtDesk.member}
+          message={frozenAtDesk.message}
+          onClose={() => setFrozenAtDesk(null)}
+        />
+      )}
     </Box>
+  );
+}
+
+/** A frozen member at the desk: the same words they would hear, and the way to unfreeze them. */
+function FrozenAtDeskDialog({
+  member,
+  message,
+  onClose,
+}: {
+  member: Member;
+  message: string;
+  onClose: () => void;
+}) {
+  const store = useProvider(gymDataProvider);
+  const freeze = store.frozenToday(member.id);
+  const handleUnfreeze = () => {
+    if (freeze) store.unfreezeMembership(freeze.id);
+    onClose();
+  };
+  return (
+    <Dialog open onClose={onClose}>
+      <DialogTitle>Membership frozen</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`${member.name}: ${message}`}</DialogContentText>
+        <DialogContentText sx={{ mt: 1 }}>
+          Unfreeze to let them in today; the days not frozen come off the end date.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActionRow
+        confirmLabel="Unfreeze"
+        onConfirm={handleUnfreeze}
+        onCancel={onClose}
+        isDisabled={!freeze}
+      />
+    </Dialog>
   );
 }
 
 const RosterRow = memo(function RosterRow({
   member,
+  frozen,
   isPresent,
   isMarking,
   onMark,
 }: {
   member: Member;
+  frozen: string | undefined;
   isPresent: boolean;
   isMarking: boolean;
   onMark: (member: Member) => Promise<void>;
@@ -155,6 +211,11 @@ const RosterRow = memo(function RosterRow({
           </Typography>
           <Typography variant="body2" noWrap>
             {member.phone}
+            {frozen && (
+              <Box component="span" sx={{ color: AppColors.info }}>
+                {` · ${frozen}`}
+              </Box>
+            )}
           </Typography>
         </Box>
         {isPresent ? (

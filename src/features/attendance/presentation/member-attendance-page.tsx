@@ -17,6 +17,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, SectionHeader, StatCard, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
 import { TitleBar } from '../../../core/widgets/title-bar';
+import { frozenCheckInMessage } from '../../../data/memberships/freeze-rules';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../auth/auth-provider';
 import { currentStreak, recentHistory, scanTexts } from '../member-attendance.utils';
@@ -50,10 +51,16 @@ export function MemberAttendancePage() {
   if (!memberId) return null;
   const streak = currentStreak(history, now, data.timeZone);
   const isCheckedIn = store.hasCheckedInToday(memberId);
+  const frozen = store.frozenToday(memberId);
 
   const scan = async () => {
     if (store.hasCheckedInToday(memberId)) {
       notice("You're already checked in today.");
+      return;
+    }
+    const freeze = store.frozenToday(memberId);
+    if (freeze) {
+      notice(frozenCheckInMessage(freeze));
       return;
     }
     scanRunning.current = true;
@@ -74,7 +81,9 @@ export function MemberAttendancePage() {
     void scan();
   };
 
-  const texts = scanTexts(isCheckedIn, isJustCheckedIn);
+  const texts = frozen
+    ? { title: frozenCheckInMessage(frozen), subtitle: 'Ask the gym to unfreeze it to train before then.' }
+    : scanTexts(isCheckedIn, isJustCheckedIn);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <TitleBar title="Check-in" isRefreshing={data.loading} onRefresh={() => void store.loadAll()} />
@@ -108,7 +117,7 @@ export function MemberAttendancePage() {
               <ScanContent
                 isJustCheckedIn={isJustCheckedIn}
                 isScanning={isScanning}
-                isCheckedIn={isCheckedIn}
+                isCheckedIn={isCheckedIn || Boolean(frozen)}
               />
             </ButtonBase>
             <Typography variant="h6" sx={{ mt: 1 }}>

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import Group from '@mui/icons-material/Group';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -13,21 +14,27 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard, type StatCardProps } from '../../../core/widgets/app-widgets';
-import { useNotice } from '../../../core/widgets/notice';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
+import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { dashboardFigures, reminderBody, reminderTitle, type RenewalDue } from '../dashboard.utils';
+import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
+import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
+import { dashboardFigures, renewalReminder, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
 
-/** The administrator's start screen: the gym at a glance, from the current snapshot. */
-export function DashboardPage() {
+/**
+ * The administrator's start screen: the gym at a glance, from the current snapshot. `actionSections` (what
+ * waits for the admin today, such as freeze requests and follow-ups) go between the renewals and the activity.
+ */
+export function DashboardPage({ actionSections }: { actionSections?: ReactNode } = {}) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
-  const notice = useNotice();
   const push = usePush();
+  const [reminding, setReminding] = useState<RenewalDue | null>(null);
+  const [isRemindingAll, setRemindingAll] = useState(false);
   const isWide = useMediaQuery('(min-width:701px)');
   const { now } = useContainer().deps;
 
@@ -58,15 +65,29 @@ export function DashboardPage() {
     },
   ];
 
-  const handleRemind = (renewal: RenewalDue) => {
-    const label = Formatters.daysLeftLabel(renewal.daysLeft);
-    store.sendReminder(
-      renewal.member.id,
-      reminderTitle,
-      reminderBody(renewal.planName, label),
-      NotificationKind.renewal,
-    );
-    notice(`Renewal reminder sent to ${renewal.member.name}`);
+  const reminderOf = (renewal: RenewalDue) =>
+    renewalReminder(renewal, state.planFor(renewal.member.planId)?.price);
+
+  const remindRows = useMemo<RemindAllRow[]>(() => {
+    if (!isRemindingAll) return [];
+    const sent = remindedToday(state.notifications, NotificationKind.renewal, now(), state.timeZone);
+    return figures.renewalsDue.map((renewal) => ({
+      key: renewal.member.id,
+      name: renewal.member.name,
+      detail: `${renewal.planName ?? 'No plan'} · ${Formatters.daysLeftLabel(renewal.daysLeft)}`,
+      links: reminderLinksFor(state.gym, renewal.member, reminderOf(renewal)),
+      isSent: sent.has(renewal.member.id),
+    }));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isRemindingAll, state, figures, now]);
+
+  // The first channel used for a member today also records the reminder in their inbox.
+  const handleRemindedOutside = (memberId: string) => {
+    const row = remindRows.find((r) => r.key === memberId);
+    const renewal = figures.renewalsDue.find((r) => r.member.id === memberId);
+    if (!row || row.isSent || !renewal) return;
+    const reminder = reminderOf(renewal);
+    store.sendReminder(memberId, reminder.title, reminder.message, reminder.kind);
   };
 
   return (
@@ -95,7 +116,17 @@ export function DashboardPage() {
         </Box>
 
         <Box>
-          <SectionHeader title="Renewals due soon" subtitle="Within 7 days" />
+          <SectionHeader
+            title="Renewals due soon"
+            subtitle="Within 7 days"
+            action={
+              figures.renewalsDue.length > 0 && (
+                <Button size="small" onClick={() => setRemindingAll(true)}>
+                  Remind all
+                </Button>
+              )
+            }
+          />
           {figures.renewalsDue.length === 0 ? (
             <Card sx={{ p: 2 }}>
               <Typography variant="body2">No renewals due in the next 7 days. 🎉</Typography>
@@ -107,12 +138,14 @@ export function DashboardPage() {
                   key={renewal.member.id}
                   renewal={renewal}
                   onOpen={(id) => push(paths.adminMember(id))}
-                  onRemind={handleRemind}
+                  onRemind={setReminding}
                 />
               ))}
             </Box>
           )}
         </Box>
+
+        {actionSections}
 
         <Box>
           <SectionHeader title="Recent activity" />
@@ -128,6 +161,23 @@ export function DashboardPage() {
           </Box>
         </Box>
       </Box>
+      {reminding && (
+        <SendReminderDialog
+          open
+          onClose={() => setReminding(null)}
+          memberId={reminding.member.id}
+          memberName={reminding.member.name}
+          contact={reminding.member}
+          preset={reminderOf(reminding)}
+        />
+      )}
+      <RemindAllDialog
+        open={isRemindingAll}
+        onClose={() => setRemindingAll(false)}
+        title="Remind renewals due soon"
+        rows={remindRows}
+        onUse={handleRemindedOutside}
+      />
     </PullToRefresh>
   );
 }

@@ -56,6 +56,8 @@ export interface MembershipCardProps {
   timeZone: string;
   daysLeft: number;
   ringFraction: number;
+  /** "Frozen until …" while the membership is frozen, shown instead of the renewal state. */
+  frozen?: string;
   onRenew: () => void;
 }
 
@@ -66,6 +68,7 @@ export function MembershipCard({
   timeZone,
   daysLeft,
   ringFraction,
+  frozen,
   onRenew,
 }: MembershipCardProps) {
   const renewSoon = isRenewSoon(daysLeft);
@@ -104,10 +107,14 @@ export function MembershipCard({
           </Typography>
           <Typography variant="body2">Expires {Formatters.date(membershipEnd, timeZone)}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <StatusPill
-              label={renewSoon ? 'Renew soon' : 'Active membership'}
-              color={renewSoon ? AppColors.warning : AppColors.success}
-            />
+            {frozen ? (
+              <StatusPill label={frozen} color={AppColors.info} />
+            ) : (
+              <StatusPill
+                label={renewSoon ? 'Renew soon' : 'Active membership'}
+                color={renewSoon ? AppColors.warning : AppColors.success}
+              />
+            )}
             <Button size="small" variant="outlined" onClick={onRenew} sx={{ py: 0.25, minWidth: 0 }}>
               Renew
             </Button>

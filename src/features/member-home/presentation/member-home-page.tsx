@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import MonitorHeart from '@mui/icons-material/MonitorHeart';
@@ -27,6 +27,7 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { ExerciseRow } from '../../../core/widgets/exercise-row';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import { IconTile } from '../../../core/widgets/icon-tile';
+import { frozenLabel } from '../../../data/memberships/freeze-rules';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   bmiOf,
@@ -45,8 +46,11 @@ import { DuesCard } from './dues-card';
 import { RenewMembershipDialog } from './renew-membership-dialog';
 import { useSignedInMember } from './use-signed-in-member';
 
-/** The member's start screen: membership, quick actions, today's workout and a body snapshot. */
-export function MemberHomePage() {
+/**
+ * The member's start screen: membership, quick actions, today's workout and a body snapshot. `membershipExtras`
+ * goes under the membership card (the app puts the freeze request there).
+ */
+export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactNode } = {}) {
   const { memberId, member, data, store, now } = useSignedInMember();
   const go = useGo();
   const push = usePush();
@@ -62,6 +66,7 @@ export function MemberHomePage() {
   const weight = latestWeight(data.metricsFor(memberId), member.weightKg);
   const bmi = bmiOf(weight, member.heightCm);
   const badge = unreadBadgeText(data.unreadCountFor(memberId));
+  const frozen = store.frozenToday(memberId);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -107,8 +112,10 @@ export function MemberHomePage() {
             timeZone={data.timeZone}
             daysLeft={left}
             ringFraction={ring}
+            frozen={frozen && frozenLabel(frozen)}
             onRenew={() => setRenewOpen(true)}
           />
+          {membershipExtras}
           <DuesCard payments={data.paymentsFor(memberId)} />
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
             <QuickAction

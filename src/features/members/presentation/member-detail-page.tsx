@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -22,6 +22,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
+import { activeFreeze, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
@@ -37,8 +38,11 @@ import { ScreenTitleBar } from './screen-title-bar';
 
 const tabLabels = ['Overview', 'Payments', 'Attendance', 'Training'] as const;
 
-/** One member: membership, bills, check-ins and plans, with the admin's actions on them. */
-export function MemberDetailPage({ memberId }: { memberId: string }) {
+/**
+ * One member: membership, bills, check-ins and plans, with the admin's actions on them. `freezePanel` is shown
+ * on the overview (the app puts the freeze feature's panel there).
+ */
+export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; freezePanel?: ReactNode }) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const back = useBack();
@@ -64,6 +68,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
 
   const plan = state.planFor(member.planId);
   const hasLogin = state.memberHasLogin(member.id);
+  const frozenNow = activeFreeze(state.freezesFor(member.id), store.gymToday());
 
   const handleRemove = () => {
     store.deleteMember(member.id);
@@ -98,7 +103,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         }
       />
       <Box sx={{ p: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
-        <HeaderCard member={member} planName={plan?.name} />
+        <HeaderCard member={member} planName={plan?.name} frozen={frozenNow && frozenLabel(frozenNow)} />
         <Tabs
           value={tab}
           onChange={(_e, value: number) => setTab(value)}
@@ -111,7 +116,13 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
           ))}
         </Tabs>
         {tab === 0 && (
-          <OverviewTab member={member} plan={plan} hasLogin={hasLogin} timeZone={state.timeZone} />
+          <OverviewTab
+            member={member}
+            plan={plan}
+            hasLogin={hasLogin}
+            timeZone={state.timeZone}
+            extra={freezePanel}
+          />
         )}
         {tab === 1 && (
           <PaymentsTab
@@ -137,6 +148,7 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
         onClose={() => setReminding(false)}
         memberId={member.id}
         memberName={member.name}
+        contact={member}
       />
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
@@ -157,8 +169,16 @@ export function MemberDetailPage({ memberId }: { memberId: string }) {
   );
 }
 
-function HeaderCard({ member, planName }: { member: Member; planName: string | undefined }) {
-  const look = statusLook[member.statusOn(new Date())];
+function HeaderCard({
+  member,
+  planName,
+  frozen,
+}: {
+  member: Member;
+  planName: string | undefined;
+  frozen: string | undefined;
+}) {
+  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[member.statusOn(new Date())];
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
       <MemberAvatar member={member} size={60} />

@@ -237,4 +237,21 @@ describe('editing a member', () => {
       expect((await reloaded(container)).memberById(memberId)?.planId).toBe(quarterly),
     );
   });
+
+  it('says a landline is not a mobile number, and saves it as typed', async () => {
+    const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Landline' });
+    const { container } = await signInAdmin(gym);
+    renderAdminScreen(container, `/admin/members/${memberId}/edit`);
+    // The stored mobile number draws no hint.
+    expect(screen.queryByText('Not a mobile number')).not.toBeInTheDocument();
+    const phone = screen.getByLabelText('Phone');
+    await userEvent.clear(phone);
+    await userEvent.type(phone, '080 2345 6789');
+    expect(screen.queryByText('Not a mobile number')).not.toBeInTheDocument();
+    await userEvent.tab();
+    expect(screen.getByText('Not a mobile number')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Save changes' }));
+    await expectNotice('Member updated');
+    expect(container.read(gymDataProvider).state.memberById(memberId)?.phone).toBe('080 2345 6789');
+  });
 });

@@ -10,7 +10,14 @@ import { useNotifier } from '../../../core/store';
 import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
 import { readDecimal } from '../../../core/utils/number-input';
-import { Member, PaymentRecord, PaymentStatus, type MembershipPlan } from '../../../data/models';
+import { mobileNumber } from '../../../core/utils/phone';
+import {
+  Member,
+  PaymentRecord,
+  PaymentStatus,
+  type Enquiry,
+  type MembershipPlan,
+} from '../../../data/models';
 import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
@@ -47,17 +54,18 @@ function offeredPlanId(plans: readonly MembershipPlan[], planId: string | undefi
 function initialFields(
   state: GymDataState,
   member: Member | undefined,
+  enquiry: Enquiry | undefined,
 ): MemberFields & { gender: string; stateCode: string } {
   if (!member) {
     return {
-      name: '',
+      name: enquiry?.name ?? '',
       email: '',
-      phone: '',
+      phone: enquiry?.phone ?? '',
       height: '',
       weight: '',
       gender: 'Male',
       stateCode: '',
-      planId: state.plans[0]?.id,
+      planId: offeredPlanId(state.plans, enquiry?.planId ?? undefined),
     };
   }
   return {
@@ -72,8 +80,11 @@ function initialFields(
   };
 }
 
-/** Enrols a member with their first bill (and by default an app login), or edits one. */
-export function MemberFormPage({ memberId }: { memberId?: string }) {
+/**
+ * Enrols a member with their first bill (and by default an app login), or edits one. Given an enquiry, the new
+ * member starts from what it holds, and saving marks the enquiry joined by this member.
+ */
+export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enquiryId?: string }) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const notice = useNotice();
@@ -84,7 +95,11 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
 
   // Filled once, on first display: later snapshots never overwrite what is being typed.
   const [fields, setFields] = useState(() =>
-    initialFields(state, isEdit ? state.memberById(memberId) : undefined),
+    initialFields(
+      state,
+      isEdit ? state.memberById(memberId) : undefined,
+      enquiryId === undefined ? undefined : state.enquiryById(enquiryId),
+    ),
   );
   const [billing, setBilling] = useState<BillingValues>(() => ({
     joinedOn: new Date(),
@@ -96,6 +111,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const [errors, setErrors] = useState<MemberFieldErrors>({});
   const [isSaving, setSaving] = useState(false);
   const [credentials, setCredentials] = useState<Credentials | null>(null);
+  const [isPhoneFocused, setPhoneFocused] = useState(false);
 
   const change = (patch: Partial<typeof fields>) => setFields((f) => ({ ...f, ...patch }));
   const plan = fields.planId === undefined ? undefined : state.planFor(fields.planId);
@@ -103,6 +119,11 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
   const payable = payableAmount(plan?.price, discount);
   const genderChoices = genders.includes(fields.gender) ? genders : [...genders, fields.gender];
   const goBack = () => back('/admin/members');
+  // Only a hint: a landline is a fine number to keep, it just cannot take WhatsApp or SMS reminders.
+  const phoneHint =
+    !isPhoneFocused && fields.phone.trim() !== '' && !mobileNumber(fields.phone)
+      ? 'Not a mobile number'
+      : undefined;
 
   const validate = (): boolean => {
     const found = validateMemberFields(fields);
@@ -174,6 +195,7 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
       periodEnd: member.membershipEnd,
     });
     const failure = await store.addMemberWithPayment(member, payment);
+    if (!failure && enquiryId !== undefined) store.markEnquiryJoined(enquiryId, member.id);
     if (!isShown()) return;
     if (failure) {
       setSaving(false);
@@ -237,8 +259,10 @@ export function MemberFormPage({ memberId }: { memberId?: string }) {
           label="Phone"
           value={fields.phone}
           onChange={(e) => change({ phone: e.target.value })}
+          onFocus={() => setPhoneFocused(true)}
+          onBlur={() => setPhoneFocused(false)}
           error={Boolean(errors.phone)}
-          helperText={errors.phone}
+          helperText={errors.phone ?? phoneHint}
         />
         <TextField
           select

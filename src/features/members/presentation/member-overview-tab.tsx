@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Block from '@mui/icons-material/Block';
 import Lock from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
@@ -32,11 +32,14 @@ export function OverviewTab({
   member,
   plan,
   hasLogin,
+  extra,
   timeZone,
 }: {
   member: Member;
   plan: MembershipPlan | undefined;
   hasLogin: boolean;
+  /** Shown under the membership, such as the member's freezes. */
+  extra?: ReactNode;
   /** The gym's zone, in which the dates are shown. */
   timeZone: string;
 }) {
@@ -86,6 +89,7 @@ export function OverviewTab({
           <Typography variant="body2">{bmi === undefined ? 'Height not set' : bmiCategory(bmi)}</Typography>
         </Card>
       </Box>
+      {extra}
       <Card sx={{ p: 2 }}>
         <Typography variant="h6" sx={{ mb: 1 }}>
           Details

@@ -1,19 +1,26 @@
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { provider, useProvider } from '../../../core/container';
+import { provider, useContainer, useProvider } from '../../../core/container';
 import { usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { MemberAvatar } from '../../../core/utils/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
+import { AppColors } from '../../../core/theme/app-theme';
+import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { membersCsvFile } from '../members-csv.utils';
 import { FilterChip } from './filter-chip';
+import { ImportMembersDialog } from './import-members-dialog';
 import { memberFilters, filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
 import { statusLook } from './member-status';
 
@@ -28,12 +35,15 @@ const filterProvider = provider('_filterProvider', () => new Holder<MemberFilter
 const searchProvider = provider('_searchProvider', () => new Holder(''));
 
 export function MembersListPage() {
-  const state = useNotifier(useProvider(gymDataProvider));
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
   const filterHolder = useProvider(filterProvider);
   const searchHolder = useProvider(searchProvider);
   const filter = useNotifier(filterHolder);
   const search = useNotifier(searchHolder);
   const push = usePush();
+  const { now: clock } = useContainer().deps;
+  const [isImporting, setImporting] = useState(false);
   const handleOpen = useCallback((id: string) => push(`/admin/members/${id}`), [push]);
 
   // The box answers every keystroke at once; the list catches up when it can.
@@ -45,6 +55,8 @@ export function MembersListPage() {
   );
 
   const now = new Date();
+  const today = store.gymToday();
+  const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
@@ -65,6 +77,23 @@ export function MembersListPage() {
           />
         ))}
       </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
+        <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
+          Import members
+        </Button>
+        <ExportCsvButton
+          isDisabled={visible.length === 0}
+          makeFile={() =>
+            membersCsvFile(
+              visible,
+              state.plans,
+              { name: state.gym?.name ?? '', timeZone: state.timeZone },
+              exportListName(filter),
+              clock(),
+            )
+          }
+        />
+      </Box>
       {visible.length === 0 ? (
         <EmptyState
           icon={PersonSearch}
@@ -84,6 +113,7 @@ export function MembersListPage() {
                 member={member}
                 planName={state.planFor(member.planId)?.name ?? ''}
                 status={member.statusOn(now)}
+                frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 onOpen={handleOpen}
               />
             )}
@@ -99,22 +129,32 @@ export function MembersListPage() {
         <PersonAdd sx={{ mr: 1 }} />
         Add member
       </Fab>
+      {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </Box>
   );
+}
+
+/** "members", or with a filter on, "members-expiring-soon" and the like. */
+function exportListName(filter: MemberFilter): string {
+  const label = memberFilters.find((f) => f.filter === filter)?.label ?? '';
+  return filter === 'all' ? 'members' : `members ${label}`;
 }
 
 const MemberRow = memo(function MemberRow({
   member,
   planName,
   status,
+  frozen,
   onOpen,
 }: {
   member: Member;
   planName: string;
   status: ReturnType<Member['statusOn']>;
+  /** "Frozen until …" while the member is frozen, shown instead of the status. */
+  frozen: string | undefined;
   onOpen: (id: string) => void;
 }) {
-  const look = statusLook[status];
+  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[status];
   return (
     <TapCard onTap={() => onOpen(member.id)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>

@@ -7,7 +7,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNotice } from '../../../core/widgets/notice';
 import { useProvider } from '../../../core/container';
+import type { ReminderLinks } from '../../../core/utils/reminder-links';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
+import { ReminderChannelButtons } from '../../../core/widgets/reminder-channel-buttons';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 
 const titleLimit = 60;
@@ -37,6 +39,13 @@ export interface NotificationFormDialogProps {
   readonly send: (title: string, message: string) => void;
   /** The notice shown once the dialog has closed itself. */
   readonly sentNotice: string;
+  readonly initialTitle?: string;
+  readonly initialMessage?: string;
+  /**
+   * Links that carry the texts as they stand out of the app (WhatsApp, SMS, e-mail); following one also sends
+   * to the inbox, once.
+   */
+  readonly outsideLinks?: (title: string, message: string) => ReminderLinks;
 }
 
 function Counter({ error, length, limit }: { error?: string; length: number; limit: number }) {
@@ -67,10 +76,13 @@ function NotificationForm({
   sendLabel,
   send,
   sentNotice,
+  initialTitle = '',
+  initialMessage = '',
+  outsideLinks,
 }: NotificationFormDialogProps) {
   const notice = useNotice();
-  const [title, setTitle] = useState('');
-  const [message, setMessage] = useState('');
+  const [title, setTitle] = useState(initialTitle.slice(0, titleLimit));
+  const [message, setMessage] = useState(initialMessage.slice(0, messageLimit));
   const [errors, setErrors] = useState<FieldErrors>({});
   const [isSending, setSending] = useState(false);
   const hasSent = useRef(false);
@@ -95,6 +107,10 @@ function NotificationForm({
     onClose();
     notice(sentNotice);
   };
+
+  const canGoOutside = title.trim() !== '' && message.trim() !== '';
+  const links = outsideLinks ? outsideLinks(title.trim(), message.trim()) : {};
+  const hasOutside = Object.keys(links).length > 0;
 
   return (
     <>
@@ -126,6 +142,16 @@ function NotificationForm({
           fullWidth
           margin="normal"
         />
+        {hasOutside && (
+          <Box sx={{ mt: 1, display: 'grid', gap: 1 }}>
+            <Typography variant="body2">Or send it from your phone (it goes to their inbox too):</Typography>
+            <ReminderChannelButtons
+              links={links}
+              isDisabled={!canGoOutside || isSending}
+              onUse={() => void handleSend()}
+            />
+          </Box>
+        )}
       </DialogContent>
       <DialogActionRow
         confirmLabel={sendLabel}

@@ -10,6 +10,7 @@ import { createGymWithAdmin, createMember, type GymFixture } from '../../../../b
 import { AppContainer, ContainerScope } from '../../../core/container';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { NoticeHost } from '../../../core/widgets/notice';
+import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { signIn, testDeps } from '../../../../tests/support/store-kit';
 import { SendAnnouncementDialog } from './send-announcement-dialog';
@@ -119,5 +120,85 @@ describe('SendReminderDialog', () => {
         { title: 'Dues', body: 'Please clear your dues.', type: 'general', member_id: memberId },
       ]),
     );
+  });
+
+  it('offers WhatsApp, SMS and e-mail with the text filled in, and records the inbox reminder once', async () => {
+    const { gym, container, user } = await signedInAdmin();
+    const { memberId } = await createMember(backend.db, { gymId: gym.gymId, name: 'Ravi' });
+    await container.read(gymDataProvider).loadAll();
+    const gymName = container.read(gymDataProvider).state.gym!.name;
+    let isOpen = true;
+    const dialog = renderIn(
+      container,
+      <SendReminderDialog
+        open
+        onClose={() => (isOpen = false)}
+        memberId={memberId}
+        memberName="Ravi"
+        contact={{ phone: '098765 43210', email: 'ravi@example.com' }}
+        preset={{
+          title: 'Payment due',
+          message: 'You have a pending payment of ₹1,500.',
+          kind: NotificationKind.payment,
+          amount: 1500,
+          sentNotice: 'Payment reminder sent to Ravi',
+        }}
+      />,
+    );
+    const text = (href: string | null) =>
+      decodeURIComponent(new URL(href!).search.replace(/^\?(text|body)=/, ''));
+    const whatsApp = within(dialog).getByRole('link', { name: 'WhatsApp' });
+    expect(whatsApp).toHaveAttribute('target', '_blank');
+    expect(whatsApp.getAttribute('href')).toMatch(/^https:\/\/wa\.me\/919876543210\?text=/);
+    expect(text(whatsApp.getAttribute('href'))).toBe(
+      `Hi Ravi,\nYou have a pending payment of ₹1,500.\n— ${gymName}`,
+    );
+    expect(within(dialog).getByRole('link', { name: 'E-mail' }).getAttribute('href')).toMatch(
+      /^mailto:ravi@example\.com\?subject=Payment%20due%20%E2%80%94%20/,
+    );
+
+    // The texts may be changed first; the link carries them as they stand.
+    await user.clear(within(dialog).getByLabelText('Message'));
+    await user.type(within(dialog).getByLabelText('Message'), 'Please pay & smile #today');
+    expect(text(within(dialog).getByRole('link', { name: 'SMS' }).getAttribute('href'))).toContain(
+      'Please pay & smile #today',
+    );
+    await user.click(within(dialog).getByRole('link', { name: 'WhatsApp' }));
+    // Sent: the other ways are shut, so the inbox cannot get it twice.
+    expect(within(dialog).queryAllByRole('link')).toEqual([]);
+    expect(
+      await screen.findByText('Payment reminder sent to Ravi', {}, { timeout: 8000 }),
+    ).toBeInTheDocument();
+    expect(isOpen).toBe(false);
+    await waitFor(async () =>
+      expect(await storedNotifications(gym.gymId)).toEqual([
+        { title: 'Payment due', body: 'Please pay & smile #today', type: 'payment', member_id: memberId },
+      ]),
+    );
+  });
+
+  it('offers no WhatsApp or SMS for a landline, and nothing outside without a contact', async () => {
+    const { gym, container } = await signedInAdmin();
+    const { memberId } = await createMember(backend.db, { gymId: gym.gymId, name: 'Ravi' });
+    const dialog = renderIn(
+      container,
+      <SendReminderDialog
+        open
+        onClose={() => {}}
+        memberId={memberId}
+        memberName="Ravi"
+        contact={{ phone: '080 2345 6789', email: 'ravi@example.com' }}
+      />,
+    );
+    // Nothing is written yet, so the one way out waits for the texts.
+    expect(within(dialog).queryAllByRole('link')).toEqual([]);
+    expect(within(dialog).getByText('E-mail')).toBeInTheDocument();
+    expect(within(dialog).queryByText('WhatsApp')).toBeNull();
+    cleanup();
+    const bare = renderIn(
+      container,
+      <SendReminderDialog open onClose={() => {}} memberId={memberId} memberName="Ravi" />,
+    );
+    expect(within(bare).queryAllByRole('link')).toEqual([]);
   });
 });

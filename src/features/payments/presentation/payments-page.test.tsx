@@ -54,9 +54,22 @@ it('lists every bill newest first and the dues with their count, down to none', 
   await userEvent.click(tab('Dues (2)'));
   expect(rows().map((h) => h.textContent)).toEqual(['Meera Iyer', '₹1,200', 'Unknown member', '₹500']);
 
+  // The bell opens the reminder filled in; a member who is gone can only be reminded in the app.
   await userEvent.click(screen.getAllByRole('button', { name: 'Send payment reminder' })[1]);
+  let dialog = screen.getByRole('dialog', { name: 'Send reminder' });
+  expect(within(dialog).queryByRole('link')).toBeNull();
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
   await expectNotice('Payment reminder sent to Unknown member');
   await userEvent.click(screen.getAllByRole('button', { name: 'Send payment reminder' })[0]);
+  dialog = screen.getByRole('dialog', { name: 'Send reminder' });
+  expect(within(dialog).getByLabelText('Title')).toHaveValue('Payment due');
+  expect(within(dialog).getByRole('link', { name: 'WhatsApp' })).toHaveAttribute(
+    'href',
+    expect.stringMatching(
+      /^https:\/\/wa\.me\/919123456789\?text=Hi%20Meera%20Iyer%2C%0AYou%20have%20a%20pending%20payment%20of%20%E2%82%B91%2C200/,
+    ),
+  );
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
   await expectNotice('Payment reminder sent to Meera Iyer');
   const reminder = container.read(gymDataProvider).state.notifications.at(-1)!;
   expect(reminder).toMatchObject({
@@ -106,4 +119,45 @@ it('records a payment by hand after checking the member and the amount', async (
   expect(rows()[0]).toHaveTextContent('Meera Iyer');
   await userEvent.click(tab(/^Dues/));
   expect(rows().map((h) => h.textContent)).toContain('₹1,501');
+});
+
+it('reminds every member with dues from one list, recording each inbox reminder once', async () => {
+  const { container } = await signInAdmin(gym);
+  const { memberId: kabir } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Kabir Das' });
+  await addPayment({ member_id: kabir, amount: 700, status: 'due', date: new Date(2026, 11, 2) });
+  await addPayment({ member_id: kabir, amount: 300, status: 'due', date: new Date(2026, 11, 3) });
+  await container.read(gymDataProvider).loadAll();
+  const before = container.read(gymDataProvider).state.notifications.length;
+  renderAdminScreen(container, '/screen', <PaymentsPage />);
+  await userEvent.click(tab(/^Dues/));
+  await userEvent.click(screen.getByRole('button', { name: 'Remind all' }));
+
+  const list = screen.getByRole('dialog', { name: /Remind members with dues/ });
+  const rowsShown = within(list).getAllByTestId('remind-row');
+  // One row per member, whatever number of bills (Meera's is the one recorded above); the bill of a member who
+  // is gone has nobody to remind.
+  expect(rowsShown.map((r) => within(r).getByRole('heading').textContent)).toEqual([
+    'Meera Iyer',
+    'Kabir Das',
+  ]);
+  const kabirRow = rowsShown[1];
+  expect(kabirRow).toHaveTextContent('₹1,000 due · 2 bills');
+  const whatsApp = within(kabirRow).getByRole('link', { name: 'WhatsApp' });
+  expect(decodeURIComponent(whatsApp.getAttribute('href')!.split('?text=')[1])).toContain(
+    'You have a pending payment of ₹1,000.',
+  );
+  expect(within(kabirRow).getByRole('link', { name: 'SMS' })).toHaveAttribute(
+    'href',
+    expect.stringMatching(/^sms:\+919123456789\?body=/),
+  );
+
+  await userEvent.click(within(kabirRow).getByRole('link', { name: 'SMS' }));
+  expect(within(kabirRow).getByText('Sent')).toBeInTheDocument();
+  await userEvent.click(within(kabirRow).getByRole('link', { name: 'E-mail' }));
+  const added = container.read(gymDataProvider).state.notifications.slice(before);
+  expect(added).toEqual([
+    expect.objectContaining({ memberId: kabir, title: 'Payment due', kind: 'payment' }),
+  ]);
+  // Meera had her reminder from the bell earlier today.
+  expect(within(list).getByText('2 of 2 reminded today')).toBeInTheDocument();
 });

@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
@@ -13,26 +14,34 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useProvider } from '../../../core/container';
+import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
+import { csvFile } from '../../../core/utils/csv';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
+import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { VirtualList } from '../../../core/widgets/virtual-list';
-import { useNotice } from '../../../core/widgets/notice';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import {
   PaymentBillingDialog,
   type BillingDialogState,
 } from '../../../core/widgets/billing/payment-billing-dialog';
 import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
+import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
+import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { PartPaymentDialog } from './part-payment-dialog';
+import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
+import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { RecordPaymentDialog } from './record-payment-dialog';
 import {
+  duesByMember,
+  duesDetail,
   duesTabLabel,
   memberNamesById,
-  reminderBody,
+  paymentReminder,
   sortNewestFirst,
   unknownMemberName,
 } from './payments.utils';
@@ -40,9 +49,12 @@ import {
 export function PaymentsPage() {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
-  const notice = useNotice();
+  const { now } = useContainer().deps;
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
+  const [partOf, setPartOf] = useState<{ dueId: string; name: string } | null>(null);
+  const [reminding, setReminding] = useState<{ payment: PaymentRecord; name: string } | null>(null);
+  const [isRemindingAll, setRemindingAll] = useState(false);
   const [billing, setBilling] = useState<BillingDialogState>(null);
 
   const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
@@ -53,18 +65,38 @@ export function PaymentsPage() {
     () => ({
       markPaid: (id) => store.markPaymentPaid(id),
       open: (kind, paymentId) => setBilling({ kind, paymentId }),
-      remind: (payment, name) => {
-        store.sendReminder(
-          payment.memberId,
-          'Payment due',
-          reminderBody(Formatters.currency(payment.amount)),
-          NotificationKind.payment,
-        );
-        notice(`Payment reminder sent to ${name}`);
-      },
+      remind: (payment, name) => setReminding({ payment, name }),
+      partPay: (payment, name) => setPartOf({ dueId: payment.id, name }),
     }),
-    [store, notice],
+    [store],
   );
+
+  const owed = useMemo(
+    () => (isRemindingAll ? duesByMember(dues, state.members) : []),
+    [isRemindingAll, dues, state.members],
+  );
+  const remindRows = useMemo<RemindAllRow[]>(() => {
+    const sent = remindedToday(state.notifications, NotificationKind.payment, now(), state.timeZone);
+    return owed.map((o) => ({
+      key: o.member.id,
+      name: o.member.name,
+      detail: duesDetail(o),
+      links: reminderLinksFor(state.gym, o.member, paymentReminder(o.total, o.member.name)),
+      isSent: sent.has(o.member.id),
+    }));
+  }, [owed, state.notifications, state.gym, state.timeZone, now]);
+
+  // The first channel used for a member today also records the reminder in their inbox.
+  const handleRemindedOutside = (memberId: string) => {
+    const row = remindRows.find((r) => r.key === memberId);
+    const dueOf = owed.find((o) => o.member.id === memberId);
+    if (!row || row.isSent || !dueOf) return;
+    const reminder = paymentReminder(dueOf.total, dueOf.member.name);
+    store.sendReminder(memberId, reminder.title, reminder.message, reminder.kind);
+  };
+
+  const shown = tab === 0 ? all : dues;
+  const remindingMember = reminding && state.memberById(reminding.payment.memberId);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
@@ -77,13 +109,26 @@ export function PaymentsPage() {
         <Tab label="All payments" />
         <Tab label={duesTabLabel(dues.length)} />
       </Tabs>
-      <PaymentList
-        key={tab}
-        payments={tab === 0 ? all : dues}
-        names={names}
-        actions={actions}
-        timeZone={state.timeZone}
-      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
+        {tab === 1 && dues.length > 0 && (
+          <Button size="small" onClick={() => setRemindingAll(true)}>
+            Remind all
+          </Button>
+        )}
+        <ExportCsvButton
+          isDisabled={shown.length === 0}
+          makeFile={() =>
+            csvFile(
+              paymentsCsvTable(state.members, state.timeZone),
+              shown,
+              { name: state.gym?.name ?? '', timeZone: state.timeZone },
+              tab === 0 ? 'payments' : 'dues',
+              now(),
+            )
+          }
+        />
+      </Box>
+      <PaymentList key={tab} payments={shown} names={names} actions={actions} timeZone={state.timeZone} />
       <Fab
         variant="extended"
         color="primary"
@@ -94,6 +139,26 @@ export function PaymentsPage() {
         Record payment
       </Fab>
       {isRecording && <RecordPaymentDialog onClose={() => setRecording(false)} />}
+      {partOf && (
+        <PartPaymentDialog dueId={partOf.dueId} memberName={partOf.name} onClose={() => setPartOf(null)} />
+      )}
+      {reminding && (
+        <SendReminderDialog
+          open
+          onClose={() => setReminding(null)}
+          memberId={reminding.payment.memberId}
+          memberName={reminding.name}
+          contact={remindingMember ?? undefined}
+          preset={paymentReminder(reminding.payment.amount, reminding.name)}
+        />
+      )}
+      <RemindAllDialog
+        open={isRemindingAll}
+        onClose={() => setRemindingAll(false)}
+        title="Remind members with dues"
+        rows={remindRows}
+        onUse={handleRemindedOutside}
+      />
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
     </Box>
   );
@@ -103,6 +168,7 @@ interface RowActions {
   markPaid: (paymentId: string) => void;
   open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
+  partPay: (payment: PaymentRecord, shownName: string) => void;
 }
 
 function PaymentList({
@@ -193,8 +259,21 @@ const PaymentRow = memo(function PaymentRow({
                     </IconButton>
                   </Tooltip>
                   <Tooltip title="Send payment reminder">
-                    <IconButton size="small" onClick={() => actions.remind(payment, name)}>
+                    <IconButton
+                      size="small"
+                      aria-label="Send payment reminder"
+                      onClick={() => actions.remind(payment, name)}
+                    >
                       <NotificationsActive fontSize="small" />
+                    </IconButton>
+                  </Tooltip>
+                  <Tooltip title="Record part payment">
+                    <IconButton
+                      size="small"
+                      aria-label="Record part payment"
+                      onClick={() => actions.partPay(payment, name)}
+                    >
+                      <PlaylistAdd fontSize="small" />
                     </IconButton>
                   </Tooltip>
                 </>

@@ -45,7 +45,7 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
   await userEvent.click(within(dialog).getByRole('button', { name: 'Create' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   expect(cards()).toHaveLength(1);
-  expect(cards()[0]).toHaveTextContent('Trial30 days₹1,000Gym floorLocker');
+  expect(cards()[0]).toHaveTextContent('Trial30 daysNo freezes₹1,000Gym floorLocker');
 
   await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Edit' }));
   dialog = screen.getByRole('dialog', { name: 'Edit plan' });
@@ -54,6 +54,10 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
   expect(within(dialog).getByRole('button', { name: 'Custom days' })).toHaveAttribute('aria-pressed', 'true');
   await userEvent.click(within(dialog).getByRole('button', { name: '6 months' }));
   expect(within(dialog).queryByLabelText('Duration (days)')).not.toBeInTheDocument();
+  await userEvent.type(within(dialog).getByLabelText('Most freezes a year'), '2');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+  expect(within(dialog).getByText('Fill in both limits, or leave both blank')).toBeInTheDocument();
+  await userEvent.type(within(dialog).getByLabelText('Most days a year'), '30');
   await userEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   expect(store.state.plans[0]).toMatchObject({
@@ -62,12 +66,15 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
     durationValue: 6,
     price: 1000,
     features: ['Gym floor', 'Locker'],
+    freezeMaxCount: 2,
+    freezeMaxDays: 30,
   });
+  expect(cards()[0]).toHaveTextContent('Freezes: 2 a year, up to 30 days');
 
   // The backend holds the same plan.
   await store.loadAll();
   expect(store.state.plans).toEqual([
-    expect.objectContaining({ name: 'Trial', durationValue: 6, price: 1000 }),
+    expect.objectContaining({ name: 'Trial', durationValue: 6, price: 1000, freezeMaxDays: 30 }),
   ]);
 
   await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));

@@ -24,6 +24,7 @@ import { MembershipPlan } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   editorFieldsFor,
+  freezeLimitsLabel,
   monthChipLabel,
   monthChoices,
   planBackground,
@@ -109,6 +110,9 @@ function PlanCard({
             <Typography variant="body2" sx={{ color: AppColors.muted }}>
               {plan.durationLabel}
             </Typography>
+            <Typography variant="caption" sx={{ color: AppColors.muted }}>
+              {freezeLimitsLabel(plan)}
+            </Typography>
           </Box>
           <Typography variant="h5" sx={{ color: AppColors.accent, whiteSpace: 'nowrap' }}>
             {Formatters.currency(plan.price)}
@@ -151,6 +155,8 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
         features: plan.features,
         unit: plan.durationUnit,
         value: plan.durationValue,
+        freezeMaxCount: plan.freezeMaxCount,
+        freezeMaxDays: plan.freezeMaxDays,
       },
     ),
   );
@@ -167,6 +173,8 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
       durationValue: draft.value,
       price: draft.price,
       features: draft.features,
+      freezeMaxCount: draft.freezeMaxCount,
+      freezeMaxDays: draft.freezeMaxDays,
     };
     if (plan) store.updatePlan(plan.copyWith(values));
     else store.addPlan(new MembershipPlan({ id: crypto.randomUUID(), ...values }));
@@ -228,6 +236,30 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
             value={fields.features}
             onChange={(e) => change({ features: e.target.value })}
           />
+          <Box>
+            <Typography variant="subtitle2">Freezes</Typography>
+            <Typography variant="caption" sx={{ color: AppColors.muted }}>
+              Leave both blank and members on this plan cannot freeze.
+            </Typography>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1 }}>
+              <TextField
+                label="Most freezes a year"
+                value={fields.freezeCount}
+                onChange={(e) => change({ freezeCount: e.target.value })}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                error={Boolean(errors.freezeCount)}
+                helperText={errors.freezeCount}
+              />
+              <TextField
+                label="Most days a year"
+                value={fields.freezeDays}
+                onChange={(e) => change({ freezeDays: e.target.value })}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                error={Boolean(errors.freezeDays)}
+                helperText={errors.freezeDays}
+              />
+            </Box>
+          </Box>
         </Box>
       </DialogContent>
       <DialogActionRow confirmLabel={plan ? 'Save' : 'Create'} onConfirm={handleConfirm} onCancel={onClose} />

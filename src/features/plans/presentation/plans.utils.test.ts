@@ -28,7 +28,16 @@ it.each([
 ])('month chip %j reads %j', (n, label) => expect(monthChipLabel(n)).toBe(label));
 
 describe('plan editor', () => {
-  const base = { name: 'Gold', price: '1500', features: '', isCustomDays: false, months: 3, customDays: '' };
+  const base = {
+    name: 'Gold',
+    price: '1500',
+    features: '',
+    isCustomDays: false,
+    months: 3,
+    customDays: '',
+    freezeCount: '',
+    freezeDays: '',
+  };
 
   it('opens an existing plan with its values, the price rounded', () => {
     expect(
@@ -40,6 +49,8 @@ describe('plan editor', () => {
       isCustomDays: false,
       months: 3,
       customDays: '',
+      freezeCount: '',
+      freezeDays: '',
     });
     expect(editorFieldsFor({ name: 'Trial', price: 0, features: [], unit: 'days', value: 30 })).toMatchObject(
       {
@@ -57,6 +68,11 @@ describe('plan editor', () => {
     [
       { isCustomDays: true, customDays: '7.5', price: 'x' },
       { customDays: 'Required', price: 'Required' },
+    ],
+    [{ freezeCount: '2' }, { freezeDays: 'Fill in both limits, or leave both blank' }],
+    [
+      { freezeCount: '1.5', freezeDays: '-3' },
+      { freezeCount: 'Enter a whole number', freezeDays: 'Enter a whole number' },
     ],
   ])('refuses %j', (change, errors) => {
     const result = readPlanEditor({ ...base, ...change });
@@ -90,6 +106,34 @@ describe('plan editor', () => {
       value: 3,
       price: -10,
       features: ['a', 'b'],
+      freezeMaxCount: null,
+      freezeMaxDays: null,
     });
+  });
+
+  it.each([
+    [
+      { freezeCount: ' 2 ', freezeDays: '30' },
+      { freezeMaxCount: 2, freezeMaxDays: 30 },
+    ],
+    [
+      { freezeCount: '0', freezeDays: '0' },
+      { freezeMaxCount: 0, freezeMaxDays: 0 },
+    ],
+    [
+      { freezeCount: ' ', freezeDays: '' },
+      { freezeMaxCount: null, freezeMaxDays: null },
+    ],
+  ])('reads the freeze limits of %j', (change, limits) => {
+    expect(readPlanEditor({ ...base, ...change }).draft).toMatchObject(limits);
+  });
+
+  it('opens a plan with its freeze limits, blank when it allows none', () => {
+    const plan = { name: 'Gold', price: 1, features: [], unit: 'months' as const, value: 1 };
+    expect(editorFieldsFor({ ...plan, freezeMaxCount: 2, freezeMaxDays: 30 })).toMatchObject({
+      freezeCount: '2',
+      freezeDays: '30',
+    });
+    expect(editorFieldsFor(plan)).toMatchObject({ freezeCount: '', freezeDays: '' });
   });
 });

@@ -27,9 +27,14 @@ export interface PlanEditorFields {
   readonly isCustomDays: boolean;
   readonly months: number;
   readonly customDays: string;
+  /** Most freezes a year; blank with `freezeDays`: no freezes on this plan. */
+  readonly freezeCount: string;
+  readonly freezeDays: string;
 }
 
-export type PlanEditorErrors = Partial<Record<'name' | 'price' | 'customDays', string>>;
+export type PlanEditorErrors = Partial<
+  Record<'name' | 'price' | 'customDays' | 'freezeCount' | 'freezeDays', string>
+>;
 
 export interface PlanDraft {
   readonly name: string;
@@ -37,15 +42,36 @@ export interface PlanDraft {
   readonly value: number;
   readonly price: number;
   readonly features: string[];
+  readonly freezeMaxCount: number | null;
+  readonly freezeMaxDays: number | null;
 }
 
 /** The editor's fields for a plan (or a new one); the price is shown rounded to whole rupees. */
 export function editorFieldsFor(
   plan:
-    | { name: string; price: number; features: readonly string[]; unit: 'days' | 'months'; value: number }
+    | {
+        name: string;
+        price: number;
+        features: readonly string[];
+        unit: 'days' | 'months';
+        value: number;
+        freezeMaxCount?: number | null;
+        freezeMaxDays?: number | null;
+      }
     | undefined,
 ): PlanEditorFields {
-  if (!plan) return { name: '', price: '', features: '', isCustomDays: false, months: 1, customDays: '' };
+  if (!plan) {
+    return {
+      name: '',
+      price: '',
+      features: '',
+      isCustomDays: false,
+      months: 1,
+      customDays: '',
+      freezeCount: '',
+      freezeDays: '',
+    };
+  }
   const isDays = plan.unit === 'days';
   return {
     name: plan.name,
@@ -54,7 +80,42 @@ export function editorFieldsFor(
     isCustomDays: isDays,
     months: isDays ? 1 : plan.value,
     customDays: isDays ? String(Math.trunc(plan.value)) : '',
+    freezeCount: plan.freezeMaxCount == null ? '' : String(plan.freezeMaxCount),
+    freezeDays: plan.freezeMaxDays == null ? '' : String(plan.freezeMaxDays),
   };
+}
+
+/** Both limits or neither: a plan with only one would read as allowing freezes it never allows. */
+function readFreezeLimits(
+  fields: PlanEditorFields,
+  errors: PlanEditorErrors,
+): { count: number | null; days: number | null } {
+  const countText = fields.freezeCount.trim();
+  const daysText = fields.freezeDays.trim();
+  if (countText === '' && daysText === '') return { count: null, days: null };
+  const read = (text: string, field: 'freezeCount' | 'freezeDays') => {
+    if (text === '') {
+      errors[field] = 'Fill in both limits, or leave both blank';
+      return null;
+    }
+    const value = readWholeNumber(text);
+    if (value === undefined || value < 0) {
+      errors[field] = 'Enter a whole number';
+      return null;
+    }
+    return value;
+  };
+  return { count: read(countText, 'freezeCount'), days: read(daysText, 'freezeDays') };
+}
+
+/** "Freezes: 2 a year, up to 30 days" or "No freezes". */
+export function freezeLimitsLabel(plan: {
+  freezeMaxCount: number | null;
+  freezeMaxDays: number | null;
+}): string {
+  if (plan.freezeMaxCount === null || plan.freezeMaxDays === null) return 'No freezes';
+  const days = plan.freezeMaxDays === 1 ? '1 day' : `${plan.freezeMaxDays} days`;
+  return `Freezes: ${plan.freezeMaxCount} a year, up to ${days}`;
 }
 
 /** Checks the shown fields; the days field counts only while "Custom days" is chosen. */
@@ -65,6 +126,7 @@ export function readPlanEditor(fields: PlanEditorFields): { errors: PlanEditorEr
   if (fields.isCustomDays && days === undefined) errors.customDays = 'Required';
   const price = readDecimal(fields.price);
   if (price === undefined) errors.price = 'Required';
+  const limits = readFreezeLimits(fields, errors);
   if (Object.keys(errors).length > 0 || price === undefined) return { errors };
   return {
     errors,
@@ -74,6 +136,8 @@ export function readPlanEditor(fields: PlanEditorFields): { errors: PlanEditorEr
       value: fields.isCustomDays ? (days as number) : fields.months,
       price,
       features: parseFeatures(fields.features),
+      freezeMaxCount: limits.count,
+      freezeMaxDays: limits.days,
     },
   };
 }

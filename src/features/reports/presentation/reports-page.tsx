@@ -10,8 +10,12 @@ import { useContainer, useProvider } from '../../../core/container';
 import { dayKey, fromPickerDay, toPickerDay } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
+import { csvDate, csvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { conversion } from '../../../data/enquiries/enquiry-rules';
+import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
+import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   EarningPeriod,
@@ -22,6 +26,7 @@ import {
   reportFigures,
   type DateRange,
 } from '../reports.utils';
+import { ConversionSection } from './conversion-section';
 import { DateRangeDialog } from './date-range-dialog';
 import { MembersByPlan, PeriodChip } from './reports-sections';
 import { TransactionList } from './transaction-list';
@@ -47,6 +52,7 @@ export function ReportsPage() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const figures = useMemo(() => reportFigures(state, range, now), [state, range]);
   const inPeriod = figures.period;
+  const enquiries = useMemo(() => conversion(state.enquiries, range), [state.enquiries, range]);
   const monthLabels = useMemo(() => figures.months.map((m) => Formatters.month(m, zone)), [figures, zone]);
   const memberName = useCallback((id: string) => state.memberById(id)?.name, [state]);
 
@@ -72,6 +78,20 @@ export function ReportsPage() {
         <SectionHeader
           title="Earnings"
           subtitle="Pick a period to see what came in and every transaction behind it"
+          action={
+            <ExportCsvButton
+              isDisabled={inPeriod.payments.length === 0}
+              makeFile={() =>
+                csvFile(
+                  paymentsCsvTable(state.members, state.timeZone),
+                  inPeriod.payments,
+                  { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                  `earnings ${csvDate(range.start, state.timeZone)} to ${csvDate(range.end, state.timeZone)}`,
+                  now,
+                )
+              }
+            />
+          }
         />
         <Box role="group" aria-label="Period" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           {fixedPeriods.map((p) => (
@@ -130,6 +150,8 @@ export function ReportsPage() {
             delayMs={80}
           />
         </Box>
+
+        <ConversionSection conversion={enquiries} />
 
         <Box>
           <SectionHeader title="Revenue — last 6 months" />
