@@ -85,7 +85,6 @@ import {
   fieldsOf,
   GYM_TABLES,
   tableFromRows,
-  type TableData,
   type TableDescriptor,
   type Tables,
 } from './gym-tables';

@@ -230,7 +230,9 @@ export async function readDeletions(
       .gte('changed_xid', since)
       .order('id', { ascending: true });
     if (after !== undefined) query = query.gt('id', after);
-    const page = unwrap(await limiter.run(async () => await query.range(0, LOAD_PAGE_SIZE - 1))) as unknown as {
+    const page = unwrap(
+      await limiter.run(async () => await query.range(0, LOAD_PAGE_SIZE - 1)),
+    ) as unknown as {
       id: number;
       table_name: string;
       row_key: Row;

@@ -161,7 +161,9 @@ export class IndexedLocalDb implements LocalDb {
         request.transaction!.objectStore('snapshots').clear();
       }
       if (!db.objectStoreNames.contains('snapshotParts')) {
-        const parts = db.createObjectStore('snapshotParts', { keyPath: ['userId', 'gymId', 'table', 'part'] });
+        const parts = db.createObjectStore('snapshotParts', {
+          keyPath: ['userId', 'gymId', 'table', 'part'],
+        });
         parts.createIndex('snapshot', ['userId', 'gymId']);
         parts.createIndex('table', ['userId', 'gymId', 'table']);
       }
@@ -266,7 +268,8 @@ export class MemoryLocalDb implements LocalDb {
   ): Promise<void> {
     const replaced = new Set(replacedTables);
     for (const [key, p] of this.#parts) {
-      if (p.userId === header.userId && p.gymId === header.gymId && replaced.has(p.table)) this.#parts.delete(key);
+      if (p.userId === header.userId && p.gymId === header.gymId && replaced.has(p.table))
+        this.#parts.delete(key);
     }
     for (const part of parts) {
       this.#parts.set(`${header.userId}/${header.gymId}/${part.table}/${part.part}`, stored(header, part));
