@@ -175,6 +175,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   #userId: string | undefined;
   #user: StoredUser | undefined;
   #loadedAt: Date | undefined;
+  /** What is shown came from the device and no sync has succeeded since. */
+  #isFromDevice = false;
   #runningSync: Promise<void> | undefined;
   #queuedSync: Promise<void> | undefined;
   /** Moves on at every `clear`: a sync that began for the user before must not show their data after. */
@@ -309,12 +311,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       this.#view = this.#withWaiting(this.#base);
       this.#loadedAt = this.#deps.now();
       this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+      this.#isFromDevice = false;
       this.sync.setDeviceDataFrom(undefined);
       this.#planSave();
     } catch (error) {
       const text = errorText(error);
       this.#log(`loadAll failed: ${text}`);
       this.state = this.state.copyWith({ loading: false, loaded: true, loadError: text });
+      // Opened from the device for a sync that could not reach the backend: the screens say so.
+      if (this.#isFromDevice && !this.sync.state.deviceDataFrom) this.sync.setDeviceDataFrom(this.#loadedAt);
     }
   }
 
@@ -369,6 +374,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#readAt = {};
     this.#parts = {};
     this.#dirty = new Map();
+    this.#isFromDevice = false;
     this.#userId = undefined;
     this.#user = undefined;
     this.#loadedAt = undefined;
@@ -400,7 +406,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    * Shows the user's gym as last loaded on this device, with their waiting changes on top, for when the backend
    * cannot be reached. Returns how they were signed in then, or undefined when the device holds nothing of them.
    */
-  async openFromDevice(userId: string): Promise<StoredUser | undefined> {
+  async openFromDevice(
+    userId: string,
+    options: { isOffline?: boolean } = {},
+  ): Promise<StoredUser | undefined> {
     let snapshot: DeviceSnapshot | undefined;
     let synced: Tables;
     try {
@@ -424,7 +433,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#base = this.#withLanded(synced);
     this.#view = this.#withWaiting(this.#base);
     this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
-    this.sync.setDeviceDataFrom(this.#loadedAt);
+    this.#isFromDevice = true;
+    if (options.isOffline ?? true) this.sync.setDeviceDataFrom(this.#loadedAt);
     return snapshot.user;
   }
 

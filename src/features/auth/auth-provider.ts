@@ -64,8 +64,11 @@ export interface GymDataSource {
   subscribe(listener: () => void): () => void;
   loadAll(): Promise<void>;
   clear(): void;
-  /** Opens the user's data as last kept on this device; how they were admitted then, or undefined. */
-  openFromDevice?(userId: string): Promise<AdmittedUser | undefined>;
+  /**
+   * Opens the user's data as last kept on this device; how they were admitted then, or undefined. `isOffline`
+   * no: the backend is there, and a sync follows at once.
+   */
+  openFromDevice?(userId: string, options?: { isOffline?: boolean }): Promise<AdmittedUser | undefined>;
   /** Keeps how the user was admitted with the device's copy of the data. */
   rememberUser?(user: AdmittedUser): void;
 }
@@ -154,7 +157,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       const { data: current, error } = await this.#client.auth.getSession();
       // Left in the middle of choosing a password: the temporary one signs in again.
       if (current.session && hasTemporaryPassword(current.session.user)) await this.#signOut();
-      else if (current.session) {
+      else if (current.session && (await this.#admitFromDevice(current.session.user.id, false))) {
+        // A returning user sees their console from the device at once; the backend's word follows.
+        void this.#checkAdmitted(current.session.user);
+      } else if (current.session) {
         await this.#loadProfile(current.session.user);
         if (this.state.user) await this.#markChecked();
       } else if (isAuthRetryableFetchError(error)) {
@@ -291,6 +297,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       return 'admitted';
     } catch (error) {
       this.#log(`_loadProfile failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof UnreachableError && this.state.user) return 'admitted';
       if (error instanceof UnreachableError && (await this.#admitFromDevice(user.id))) return 'admitted';
       await this.#signOut();
       this.state = this.state.copyWith({ clearUser: true });
@@ -298,9 +305,18 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
+  /**
+   * The profile and the gym's data of a user admitted from the device, read from the backend: what a sign-in
+   * checks, only after the console is already shown. Without the backend the user stays as admitted.
+   */
+  async #checkAdmitted(user: User): Promise<void> {
+    await this.#loadProfile(user);
+    if (this.state.user) await this.#markChecked();
+  }
+
   /** Admits the user as they were last admitted on this device, with the data kept there. */
-  async #admitFromDevice(userId: string): Promise<boolean> {
-    const kept = await this.#gymData.openFromDevice?.(userId);
+  async #admitFromDevice(userId: string, isOffline = true): Promise<boolean> {
+    const kept = await this.#gymData.openFromDevice?.(userId, { isOffline });
     if (!kept) return false;
     const role = userRoleFromText(kept.role);
     const snapshot = this.#gymData.state;
