@@ -118,11 +118,14 @@ export interface ServerProcess {
 }
 
 /** The real server (`npm run backend -- start`) on the folder, in a process of its own. */
-export function startServerProcess(dataDir: string): Promise<ServerProcess> {
+export function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
     const child: ChildProcess = spawn(TSX, [CLI, 'start', '--port', '0', '--data', dataDir], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, PORT: '', REPVAULT_BACKUPS_KEPT: '0' },
+      env: { ...process.env, PORT: '', REPVAULT_BACKUPS_KEPT: '0', ...env },
     });
     let output = '';
     const closed = new Promise<void>((done) => child.once('close', () => done()));
