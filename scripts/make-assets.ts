@@ -421,7 +421,8 @@ async function rasterise(page: Page, asset: Asset): Promise<Uint8Array> {
 // ---- Output -----------------------------------------------------------------------------------------------
 
 const assets: Asset[] = [
-  { path: 'assets/images/app_logo.png', width: 512, height: 512, svg: logo(512), transparent: true },
+  // Shown at most 84 pixels wide: three device pixels to each is plenty, and the login page loads it first.
+  { path: 'assets/images/app_logo.png', width: 256, height: 256, svg: logo(256), transparent: true },
   { path: 'assets/images/admin_avatar.png', width: 256, height: 256, svg: adminAvatar, transparent: true },
   { path: 'assets/images/member_avatar_female.png', width: 256, height: 256, svg: memberAvatar('female') },
   { path: 'assets/images/member_avatar_male.png', width: 256, height: 256, svg: memberAvatar('male') },

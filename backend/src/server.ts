@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { createAuthApp, type AuthConfig } from './auth';
+import { compression } from './compression';
 import type { ServerConfig } from './config';
 import { PROJECT_ROOT } from './db/open';
 import { DatabaseBusyError, type Db } from './db/types';
@@ -78,6 +79,7 @@ export function createBackendApp(options: BackendAppOptions): Hono {
     c.header('Referrer-Policy', 'same-origin');
     c.header('Content-Security-Policy', contentSecurityPolicy(options.ownOrigins()));
   });
+  app.use(compression());
   app.use(
     cors({
       origin: (origin) => (isAllowedOrigin(origin) ? origin : null),

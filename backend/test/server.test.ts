@@ -37,8 +37,9 @@ async function serve(options: { corsOrigins?: string[]; staticDir?: string } = {
 
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets/images'), { recursive: true });
+  mkdirSync(join(dist, 'bundle'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
-  writeFileSync(join(dist, 'assets/index-AbCd1234.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'bundle/index-AbCd1234.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets/images/app_logo.png'), 'png');
   writeFileSync(join(tmpdir(), 'repvault-outside.txt'), 'outside');
   db = await openTestDatabase();
@@ -166,7 +167,7 @@ describe('the built client', () => {
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('id="root"');
 
-    const bundle = await get('/assets/index-AbCd1234.js');
+    const bundle = await get('/bundle/index-AbCd1234.js');
     expect(bundle.headers.get('content-type')).toContain('javascript');
     expect(bundle.headers.get('cache-control')).toContain('immutable');
     expect((await get('/assets/images/app_logo.png')).headers.get('cache-control')).not.toContain(

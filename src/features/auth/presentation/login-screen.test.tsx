@@ -122,7 +122,7 @@ describe('sign-in', () => {
   it('in operator mode undoes the sign-in of a gym admin', async () => {
     const { auth, gymData, user } = await renderLogin();
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
-    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Super' }));
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Super' }));
     await fillAndSubmit(user, gym.adminEmail, gym.adminPassword);
     expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(
       'This account is not a platform admin.',
@@ -166,7 +166,7 @@ describe('modes', () => {
     const { user } = await renderLogin();
     await user.type(emailField(), 'owner@example.com');
     await user.click(screen.getByRole('button', { name: 'Sign-in options' }));
-    await user.click(screen.getByRole('menuitemcheckbox', { name: 'Super' }));
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Super' }));
     expect(screen.queryByRole('tab')).not.toBeInTheDocument();
     expect(screen.queryByText('Sign in to manage your gym')).not.toBeInTheDocument();
     expect(screen.getByText('Welcome back')).toBeInTheDocument();

@@ -1,22 +1,16 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes } from '@mui/material/styles';
-import CheckBoxIcon from '@mui/icons-material/CheckBox';
-import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
@@ -26,11 +20,17 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useProvider } from '../../../core/container';
 import { paths, usePush, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors, brandGradient } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../core/theme/app-theme';
 import { AppLogo } from '../../../core/widgets/asset-image';
 import { UserRole } from '../../../data/models/enums';
 import { authProvider } from '../auth-provider';
-import { ChoosePasswordCard } from './choose-password-card';
+import { LoginTabs } from './login-tabs';
+
+// Loaded when first needed: the page's first chunk carries only what the sign-in needs.
+const SignInOptionsMenu = lazy(() => import('./sign-in-options-menu'));
+const ChoosePasswordCard = lazy(async () => ({
+  default: (await import('./choose-password-card')).ChoosePasswordCard,
+}));
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
@@ -59,6 +59,52 @@ export function validateLogin(email: string, password: string): FieldErrors {
     email: email && email.includes('@') ? undefined : 'Enter a valid email',
     password: password && password.length >= 4 ? undefined : 'Enter your password',
   };
+}
+
+interface LoginFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly error?: string;
+  readonly type?: string;
+  readonly autoComplete: string;
+  readonly start: ReactNode;
+  readonly end?: ReactNode;
+  readonly inputProps?: Record<string, unknown>;
+}
+
+/** An outlined text field, composed from its parts: the all-in-one field also brings in the select menus. */
+function LoginField({
+  label,
+  value,
+  onChange,
+  error,
+  type,
+  autoComplete,
+  start,
+  end,
+  inputProps,
+}: LoginFieldProps) {
+  const id = useId();
+  const helperId = `${id}-helper`;
+  return (
+    <FormControl fullWidth margin="normal" error={Boolean(error)}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        autoComplete={autoComplete}
+        aria-describedby={error ? helperId : undefined}
+        inputProps={inputProps}
+        startAdornment={<InputAdornment position="start">{start}</InputAdornment>}
+        endAdornment={end && <InputAdornment position="end">{end}</InputAdornment>}
+      />
+      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
+  );
 }
 
 function Brand() {
@@ -90,6 +136,8 @@ export function LoginScreen() {
   const [error, setError] = useState<string>();
   const [errorCount, setErrorCount] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is fetched on its first opening and then stays, so that it can animate closed.
+  const [hasOpenedMenu, setHasOpenedMenu] = useState(false);
   const isSubmitting = useRef(false);
 
   const showError = (text: string) => {
@@ -104,7 +152,7 @@ export function LoginScreen() {
     setFieldErrors({});
   };
 
-  const handleTabChange = (_event: unknown, next: number) => {
+  const handleTabChange = (next: number) => {
     setTab(next);
     resetForm();
   };
@@ -149,33 +197,34 @@ export function LoginScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', position: 'relative', overflowY: 'auto' }}>
       <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
-        <Tooltip title="">
-          <IconButton
-            aria-label="Sign-in options"
-            aria-haspopup="menu"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-          >
-            <KeyboardArrowDownIcon sx={{ color: modeColor }} />
-          </IconButton>
-        </Tooltip>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={togglePlatformMode} role="menuitemcheckbox" aria-checked={isPlatformMode}>
-            <ListItemIcon>
-              {isPlatformMode ? (
-                <CheckBoxIcon sx={{ color: AppColors.accent }} />
-              ) : (
-                <CheckBoxOutlineBlankIcon sx={{ color: AppColors.muted }} />
-              )}
-            </ListItemIcon>
-            <ListItemText>Super</ListItemText>
-          </MenuItem>
-        </Menu>
+        <IconButton
+          aria-label="Sign-in options"
+          aria-haspopup="menu"
+          onClick={(event) => {
+            setMenuAnchor(event.currentTarget);
+            setHasOpenedMenu(true);
+          }}
+        >
+          <KeyboardArrowDownIcon sx={{ color: modeColor }} />
+        </IconButton>
+        {hasOpenedMenu && (
+          <Suspense fallback={null}>
+            <SignInOptionsMenu
+              anchor={menuAnchor}
+              isPlatformMode={isPlatformMode}
+              onToggle={togglePlatformMode}
+              onClose={() => setMenuAnchor(null)}
+            />
+          </Suspense>
+        )}
       </Box>
 
       <Box sx={{ maxWidth: 420, mx: 'auto', px: 3, py: 7 }}>
         <Brand />
         {mustChoosePassword ? (
-          <ChoosePasswordCard />
+          <Suspense fallback={null}>
+            <ChoosePasswordCard />
+          </Suspense>
         ) : (
           <Card sx={{ p: 3, animation: `${fadeIn} 550ms ease-out 150ms both` }}>
             <Box component="form" noValidate onSubmit={submit}>
@@ -200,18 +249,7 @@ export function LoginScreen() {
                   </Typography>
                 </Box>
               )}
-              {isGymMode && (
-                <Tabs
-                  value={tab}
-                  onChange={handleTabChange}
-                  variant="fullWidth"
-                  sx={{ mb: 2 }}
-                  slotProps={{ indicator: { sx: { background: brandGradient, height: 3 } } }}
-                >
-                  <Tab label="Admin" />
-                  <Tab label="Member" />
-                </Tabs>
-              )}
+              {isGymMode && <LoginTabs labels={['Admin', 'Member']} value={tab} onChange={handleTabChange} />}
               <Typography variant="h4" component="h2">
                 {greeting}
               </Typography>
@@ -220,56 +258,32 @@ export function LoginScreen() {
                   {isAdminTab ? 'Sign in to manage your gym' : 'Sign in to your fitness journey'}
                 </Typography>
               )}
-              <TextField
+              <LoginField
                 label="Email"
                 value={email}
-                onChange={(event) => setEmail(event.target.value)}
-                error={Boolean(fieldErrors.email)}
-                helperText={fieldErrors.email}
-                fullWidth
-                margin="normal"
+                onChange={setEmail}
+                error={fieldErrors.email}
                 autoComplete="username"
-                slotProps={{
-                  htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <MailOutlineIcon />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                inputProps={{ inputMode: 'email', autoCapitalize: 'none', spellCheck: false }}
+                start={<MailOutlineIcon />}
               />
-              <TextField
+              <LoginField
                 label="Password"
                 type={isPasswordHidden ? 'password' : 'text'}
                 value={password}
-                onChange={(event) => setPassword(event.target.value)}
-                error={Boolean(fieldErrors.password)}
-                helperText={fieldErrors.password}
-                fullWidth
-                margin="normal"
+                onChange={setPassword}
+                error={fieldErrors.password}
                 autoComplete="current-password"
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <LockOutlinedIcon />
-                      </InputAdornment>
-                    ),
-                    endAdornment: (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
-                          onClick={() => setPasswordHidden((hidden) => !hidden)}
-                          edge="end"
-                        >
-                          {isPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                        </IconButton>
-                      </InputAdornment>
-                    ),
-                  },
-                }}
+                start={<LockOutlinedIcon />}
+                end={
+                  <IconButton
+                    aria-label={isPasswordHidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    edge="end"
+                  >
+                    {isPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                }
               />
               {error && (
                 <Typography
