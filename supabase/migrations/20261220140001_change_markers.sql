@@ -56,11 +56,13 @@ as $$
   select pg_catalog.pg_current_xact_id()::text::bigint
 $$;
 
+-- Runs for every row written, so it is kept cheap: the id is read right here rather than through another
+-- function, and every name is qualified instead of fixing the search path (setting it costs each call).
 create function private.stamp_change() returns trigger
-language plpgsql set search_path = ''
+language plpgsql
 as $$
 begin
-  new.changed_xid := private.current_xid();
+  new.changed_xid := pg_catalog.pg_current_xact_id()::pg_catalog.text::pg_catalog.int8;
   return new;
 end
 $$;
