@@ -22,7 +22,6 @@ export default defineConfig({
   globalTeardown: './tests/e2e/support/global-teardown.ts',
   fullyParallel: true,
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
@@ -31,6 +30,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    // Entrances and count-ups end at once, so a journey waits for what it checks, never for a clock.
+    reducedMotion: 'reduce',
     headless: true,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

@@ -4,12 +4,12 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'backend/test/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'backend/test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30000,
-    // A few store and screen tests race real timers against a busy machine; one retry in CI absorbs that.
-    retry: process.env.CI ? 1 : 0,
-    hookTimeout: 60000,
+    // Budgets, not waits: screens and stores run against a real backend, and on a busy shared machine a test
+    // that takes two seconds alone can take thirty. A passing test takes what it takes.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     pool: 'forks',
     setupFiles: ['tests/setup.ts'],
   },

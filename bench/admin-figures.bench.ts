@@ -4,8 +4,8 @@
 // The gym is the deterministic synthetic one, loaded through the real store from the embedded backend, so the
 // records are the ones the screens get. The screens compute each figure once per snapshot (memoised on it); this
 // measures that one computation.
-import { startTestBackend } from '../backend/src/testing';
-import { createGymWithAdmin } from '../backend/src/seed/fixtures';
+import { startTestBackend } from '../backend/test/support/testing';
+import { createGymWithAdmin } from '../backend/test/support/fixtures';
 import { GymDataNotifier, type GymDataState } from '../src/data/repositories/gym-data-provider';
 import { signIn, testDeps } from '../tests/support/store-kit';
 import { dashboardFigures } from '../src/features/dashboard/dashboard.utils';

@@ -81,7 +81,7 @@ function syntheticGym(memberCount, paymentCount) {
 const params = new URLSearchParams(location.search);
 const snapshot = syntheticGym(Number(params.get('members')), Number(params.get('payments')));
 const container = new AppContainer({
-  client: {}, storage: localStorage, now: () => new Date(), log: () => {}, backendUrl: '', anonKey: '',
+  client: {}, storage: localStorage, now: () => new Date(), wait: (ms) => new Promise((r) => setTimeout(r, ms)), log: () => {}, backendUrl: '', anonKey: '',
 });
 // The store's setter is protected in the app; the harness fills it the way a finished load would.
 container.read(gymDataProvider).state = snapshot;

@@ -5,9 +5,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BCRYPT_COST } from '../backend/src/auth/users';
 import type { Db } from '../backend/src/db/types';
-import { createGymWithAdmin } from '../backend/src/seed/fixtures';
-import { anonClient, signedInClient } from '../backend/src/seed/test-clients';
-import { startTestBackend } from '../backend/src/testing';
+import { createGymWithAdmin } from '../backend/test/support/fixtures';
+import { anonClient, signedInClient } from '../backend/test/support/test-clients';
+import { startTestBackend } from '../backend/test/support/testing';
 import { LOAD_PAGE_SIZE } from '../src/data/repositories/gym-data-provider';
 
 const TARGET_RATIO = 1.5;

@@ -7,9 +7,9 @@
 // On a Postgres server instead of the embedded database when REPVAULT_TEST_DATABASE_URL names one.
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createGymWithAdmin, createPlan } from '../backend/src/seed/fixtures';
-import { signedInClient } from '../backend/src/seed/test-clients';
-import { startTestBackend, type TestBackend } from '../backend/src/testing';
+import { createGymWithAdmin, createPlan } from '../backend/test/support/fixtures';
+import { signedInClient } from '../backend/test/support/test-clients';
+import { startTestBackend, type TestBackend } from '../backend/test/support/testing';
 import { startOfDay } from '../src/core/dates';
 import { csvPartsInChunks, csvText, parseCsv } from '../src/core/utils/csv';
 import { paymentsCsvTable } from '../src/data/csv/records-csv';

@@ -2,8 +2,8 @@
 // 1,000, the two ways interleaved), and the drain of 1,000 queued writes after a reconnect against one bulk
 // insert per table of the same rows. `npm run bench -- outbox [--writes 1000] [--runs 3]`.
 import 'fake-indexeddb/auto';
-import { startTestBackend } from '../backend/src/testing';
-import { createGymWithAdmin, createMember } from '../backend/src/seed/fixtures';
+import { startTestBackend } from '../backend/test/support/testing';
+import { createGymWithAdmin, createMember } from '../backend/test/support/fixtures';
 import { HealthMetricEntry, PaymentRecord, PaymentStatus } from '../src/data/models';
 import { GymDataNotifier } from '../src/data/repositories/gym-data-provider';
 import { startGate } from '../tests/support/gate';

@@ -2,8 +2,8 @@
 // look-ups against one plain pass. `npm run bench -- store [--scales 0.5,1,2] [--runs 3]`.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { startTestBackend } from '../backend/src/testing';
-import { createGymWithAdmin } from '../backend/src/seed/fixtures';
+import { startTestBackend } from '../backend/test/support/testing';
+import { createGymWithAdmin } from '../backend/test/support/fixtures';
 import {
   GymDataNotifier,
   LOAD_PAGE_SIZE,

@@ -1,7 +1,7 @@
 // `npm run backend -- <command>`: run the embedded backend or work on its database.
 import { parseArgs } from 'node:util';
 import { createOperatorLogin } from './auth/operator';
-import { loadConfig, type ServerConfig } from './config';
+import { loadProcessConfig, type ServerConfig } from './config';
 import { join, resolve } from 'node:path';
 import { backupFolder, restoreBackup, scheduleDailyBackups, takeBackup } from './db/backup';
 import { openDatabase } from './db/open';
@@ -85,7 +85,7 @@ function parseCommand(argv: string[]): Command | 'help' {
   if (values.out !== undefined && values.out.trim() === '') throw new UsageError('--out needs a file.');
   return {
     name: command,
-    config: loadConfig(process.env, { port, dataDir: values.data }),
+    config: loadProcessConfig({ port, dataDir: values.data }),
     email: values.email,
     out: values.out,
     from: values.from,

@@ -143,3 +143,8 @@ export function loadConfig(
     backupsKept: s.REPVAULT_BACKUPS_KEPT ?? 7,
   };
 }
+
+/** The server's settings from this process's environment; command-line flags win over them. */
+export function loadProcessConfig(overrides: ConfigOverrides = {}): ServerConfig {
+  return loadConfig(process.env, overrides);
+}

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/types';
-import { createGymWithAdmin, createMemberWithLogin, randomEmail } from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+import { createGymWithAdmin, createMemberWithLogin, randomEmail } from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // Attacks an earlier run found to work, against the real server: each is now refused with a 4xx and leaves
 // every stored row as it was.

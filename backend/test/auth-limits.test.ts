@@ -87,6 +87,8 @@ describe('wrong passwords per account', () => {
     });
 
   it('slows one account down from any address, with a notice that is the same for an unknown one', async () => {
+    // The wait it names is counted from the last failure: a busy machine must not take seconds off it.
+    h.clock.freeze();
     const known = email('acct');
     expect((await client(h).auth.signUp({ email: known, password: 'right-password' })).error).toBeNull();
     const unknown = email('nobody');

@@ -2,11 +2,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect } from 'vitest';
 import ws from 'ws';
 import type { AuthConfig } from '../src/auth';
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { startTestBackend, type TestBackend } from './support/testing';
 
 export interface Harness extends TestBackend {
-  /** Moves the authentication service's clock. */
-  clock: { advance(ms: number): void };
+  /** Moves the authentication service's clock; `freeze` stops it, so only `advance` moves it. */
+  clock: { advance(ms: number): void; freeze(): void };
 }
 
 /** A test backend whose authentication service runs on a clock the test can move. */
@@ -14,11 +14,15 @@ export async function startAuth(
   options: { confirmEmail?: boolean; auth?: Partial<AuthConfig> } = {},
 ): Promise<Harness> {
   let offset = 0;
+  let frozenAt: number | undefined;
   const backend = await startTestBackend({
     confirmEmail: options.confirmEmail,
-    auth: { now: () => Date.now() + offset, ...options.auth },
+    auth: { now: () => (frozenAt ?? Date.now()) + offset, ...options.auth },
   });
-  return { ...backend, clock: { advance: (ms) => (offset += ms) } };
+  return {
+    ...backend,
+    clock: { advance: (ms) => (offset += ms), freeze: () => (frozenAt ??= Date.now()) },
+  };
 }
 
 let seq = 0;

@@ -213,17 +213,23 @@ describe('password sign-in and the access token', () => {
       const { error } = await client(h).auth.signInWithPassword({ email: addr, password: 'wrong-password' });
       return { error, ms: performance.now() - started };
     };
-    const wrong = await timed(address);
-    const unknown = await timed(email('nobody'));
-    for (const { error } of [wrong, unknown]) {
+    // The fastest of a few tries each, taken in turn: on a busy machine one answer alone can be held up.
+    const wrongs = [];
+    const unknowns = [];
+    for (let i = 0; i < 3; i++) {
+      wrongs.push(await timed(address));
+      unknowns.push(await timed(email('nobody')));
+    }
+    for (const { error } of [...wrongs, ...unknowns]) {
       expect(error).toMatchObject({
         status: 400,
         code: 'invalid_credentials',
         message: 'Invalid login credentials',
       });
     }
+    const fastest = (tries: { ms: number }[]) => Math.min(...tries.map((t) => t.ms));
     // Without a stand-in hash an unknown address would answer in a few milliseconds.
-    expect(unknown.ms).toBeGreaterThan(wrong.ms * 0.4);
+    expect(fastest(unknowns)).toBeGreaterThan(fastest(wrongs) * 0.4);
   });
 
   it.each([

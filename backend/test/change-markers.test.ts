@@ -8,9 +8,9 @@ import {
   createMemberWithLogin,
   createPlan,
   type MemberWithLoginFixture,
-} from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend, type TestBackend } from '../src/testing';
+} from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend, type TestBackend } from './support/testing';
 
 // The markers a device syncs by: every write stamped by the database, and every deletion left as a line that
 // exactly the people who could see the row can see.

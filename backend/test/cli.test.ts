@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the command line on data folders of the embedded database.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,10 @@ const TSX = join(PROJECT_ROOT, 'node_modules/.bin/tsx');
 const CLI = join(PROJECT_ROOT, 'backend/src/cli.ts');
 const dataDir = mkdtempSync(join(tmpdir(), 'repvault-cli-'));
 const children: ChildProcess[] = [];
+
+// Each command is a process of its own that opens the database and applies every migration: seconds apiece,
+// and far more on a busy machine. A budget, not a wait: a passing run takes what it takes.
+const CLI_RUN_BUDGET_MS = 180_000;
 
 interface Run {
   code: number | null;
@@ -100,43 +105,51 @@ describe('commands', () => {
     expect(again).toEqual({ ...keys, url: 'http://127.0.0.1:6000' });
   });
 
-  it('creates an operator once and seeds the demo once', async () => {
-    const made = await cli(['create-operator', '--email', 'Ops@Example.com', '--data', dataDir]);
-    expect(made.code).toBe(0);
-    const operator = JSON.parse(made.stdout) as { email: string; password: string };
-    expect(operator.email).toBe('ops@example.com');
-    expect(operator.password.length).toBeGreaterThanOrEqual(16);
+  it(
+    'creates an operator once and seeds the demo once',
+    async () => {
+      const made = await cli(['create-operator', '--email', 'Ops@Example.com', '--data', dataDir]);
+      expect(made.code).toBe(0);
+      const operator = JSON.parse(made.stdout) as { email: string; password: string };
+      expect(operator.email).toBe('ops@example.com');
+      expect(operator.password.length).toBeGreaterThanOrEqual(16);
 
-    const twice = await cli(['create-operator', '--email', 'ops@example.com', '--data', dataDir]);
-    expect(twice.code).toBe(1);
-    expect(twice.stderr).toMatch(/already exists/);
+      const twice = await cli(['create-operator', '--email', 'ops@example.com', '--data', dataDir]);
+      expect(twice.code).toBe(1);
+      expect(twice.stderr).toMatch(/already exists/);
 
-    const seeded = await cli(['seed-demo', '--data', dataDir]);
-    expect(seeded.code).toBe(0);
-    const demo = JSON.parse(seeded.stdout) as {
-      gym: string;
-      logins: { role: string; loginEnabled: boolean }[];
-    };
-    expect(demo.gym).toEqual(expect.any(String));
-    expect(demo.logins.some((l) => l.role === 'admin')).toBe(true);
-    expect(demo.logins.some((l) => !l.loginEnabled)).toBe(true);
-    expect((await cli(['seed-demo', '--data', dataDir])).code).toBe(1);
-  }, 60_000);
+      const seeded = await cli(['seed-demo', '--data', dataDir]);
+      expect(seeded.code).toBe(0);
+      const demo = JSON.parse(seeded.stdout) as {
+        gym: string;
+        logins: { role: string; loginEnabled: boolean }[];
+      };
+      expect(demo.gym).toEqual(expect.any(String));
+      expect(demo.logins.some((l) => l.role === 'admin')).toBe(true);
+      expect(demo.logins.some((l) => !l.loginEnabled)).toBe(true);
+      expect((await cli(['seed-demo', '--data', dataDir])).code).toBe(1);
+    },
+    CLI_RUN_BUDGET_MS,
+  );
 
-  it('serves the data folder, keeps other processes off it and stops cleanly', async () => {
-    const { child, url, exited } = await startCli(['--port', '0', '--data', dataDir]);
-    expect((await fetch(`${url}/health`)).status).toBe(200);
+  it(
+    'serves the data folder, keeps other processes off it and stops cleanly',
+    async () => {
+      const { child, url, exited } = await startCli(['--port', '0', '--data', dataDir]);
+      expect((await fetch(`${url}/health`)).status).toBe(200);
 
-    const busy = await cli(['seed-demo', '--data', dataDir]);
-    expect(busy.code).toBe(1);
-    expect(busy.stderr).toMatch(/is in use by process \d+ on .*cli\.ts start --port 0/);
+      const busy = await cli(['seed-demo', '--data', dataDir]);
+      expect(busy.code).toBe(1);
+      expect(busy.stderr).toMatch(/is in use by process \d+ on .*cli\.ts start --port 0/);
 
-    child.kill('SIGTERM');
-    expect(await exited).toBe(0);
-    expect(existsSync(join(dataDir, 'db.lock'))).toBe(false);
-    // What the first process wrote is still there for the next.
-    expect((await cli(['create-operator', '--email', 'ops@example.com', '--data', dataDir])).stderr).toMatch(
-      /already exists/,
-    );
-  }, 60_000);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(existsSync(join(dataDir, 'db.lock'))).toBe(false);
+      // What the first process wrote is still there for the next.
+      expect(
+        (await cli(['create-operator', '--email', 'ops@example.com', '--data', dataDir])).stderr,
+      ).toMatch(/already exists/);
+    },
+    CLI_RUN_BUDGET_MS,
+  );
 });

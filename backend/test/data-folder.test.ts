@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the embedded database's data folder as the operating system sees it: processes killed, started twice, backed up.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -7,8 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, PROJECT_ROOT } from '../src/db/open';
 import { PgliteDb } from '../src/db/pglite';
 import { deriveApiKeys, loadOrCreateJwtSecret } from '../src/keys';
-import { createGymWithAdmin } from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
+import { createGymWithAdmin } from './support/fixtures';
+import { signedInClient } from './support/test-clients';
 
 // The data folder as the operating system sees it: servers killed, started twice, backed up while they write.
 

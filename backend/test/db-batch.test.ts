@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/types';
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { startTestBackend, type TestBackend } from './support/testing';
 
 // A request's statements go to the database together; on PGlite, or a Postgres server when one is configured.
 

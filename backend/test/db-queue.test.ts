@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTestDatabase, startTestBackend } from '../src/testing';
+import { openTestDatabase, startTestBackend } from './support/testing';
 
 // The embedded database runs one transaction at a time; the server around it must stay answerable.
 
@@ -12,7 +12,6 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-const pause = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
 const rest = (path: string) =>
   fetch(`${backend.url}/rest/v1/${path}`, {
     headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
@@ -37,10 +36,21 @@ describe('the database queue', () => {
   it('answers 503 with Retry-After to a request that waited too long, and health and files meanwhile', async () => {
     // Every connection busy: PGlite has one, a server's pool ten.
     const connections = process.env.REPVAULT_TEST_DATABASE_URL ? 10 : 1;
+    // Held until the test lets go, not for a time a busy machine may outlast or fall short of.
+    let letGo!: () => void;
+    const released = new Promise<void>((resolve) => (letGo = resolve));
+    const holding: Promise<void>[] = [];
     const hold = Promise.all(
-      Array.from({ length: connections }, () => backend.db.transaction(() => pause(900))),
+      Array.from({ length: connections }, () => {
+        let held!: () => void;
+        holding.push(new Promise<void>((resolve) => (held = resolve)));
+        return backend.db.transaction(async () => {
+          held();
+          await released;
+        });
+      }),
     );
-    await pause(20);
+    await Promise.all(holding);
     const waiting = rest('plans?select=id');
     const health = await fetch(`${backend.url}/auth/v1/health`);
     const page = await fetch(`${backend.url}/`);
@@ -56,6 +66,7 @@ describe('the database queue', () => {
       body: JSON.stringify({ email: 'someone@example.com', password: 'whatever' }),
     });
     expect((await signIn).status).toBe(503);
+    letGo();
     await hold;
     expect((await rest('plans?select=id')).status).toBe(200);
   });

@@ -1,3 +1,4 @@
+// @postgres-pass: skip — compression and caching of the HTTP layer on the embedded database.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -10,8 +11,8 @@ import { precompressDir } from '../../scripts/precompress';
 import { compression, negotiateEncoding } from '../src/compression';
 import { deriveApiKeys } from '../src/keys';
 import { startServer, type RunningServer } from '../src/server';
-import { openTestDatabase } from '../src/testing';
-import { serviceClient } from '../src/seed/test-clients';
+import { openTestDatabase } from './support/testing';
+import { serviceClient } from './support/test-clients';
 import type { PgliteDb } from '../src/db/pglite';
 
 // What the server sends and how browsers may keep it: codings, caching by kind of file, revalidation.

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/types';
-import { createGymWithAdmin, createMember, createPlan, type GymFixture } from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+import { createGymWithAdmin, createMember, createPlan, type GymFixture } from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // Importing members from a file: one database call that stores every row or none, checked as the admin.
 

@@ -12,9 +12,9 @@ import {
   randomPassword,
   type GymFixture,
   type MemberWithLoginFixture,
-} from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { openTestDatabase, startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { openTestDatabase, startTestBackend } from './support/testing';
 
 // Invoice numbers, the paid payment's immutability and UPI claims, through the real client. With
 // REPVAULT_TEST_DATABASE_URL the concurrent requests really run side by side on a Postgres server.

@@ -1,7 +1,8 @@
+// @postgres-pass: skip — the embedded database itself (its upkeep timer), not the backend on a server.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { PgliteDb } from '../src/db/pglite';
-import { createGymWithAdmin, type GymFixture } from '../src/seed/fixtures';
-import { openTestDatabase } from '../src/testing';
+import { createGymWithAdmin, type GymFixture } from './support/fixtures';
+import { openTestDatabase } from './support/testing';
 
 // The embedded database has no autovacuum: without its own upkeep a table never gets statistics.
 let db: PgliteDb;

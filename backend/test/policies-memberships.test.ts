@@ -9,9 +9,9 @@ import {
   createPlan,
   type GymFixture,
   type MemberWithLoginFixture,
-} from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // The rules of freezing a membership, paying a due in parts and keeping enquiries, as the database holds them:
 // through the real client, as the admin, the member and another gym would try them.

@@ -11,9 +11,9 @@ import {
   randomEmail,
   type GymFixture,
   type MemberWithLoginFixture,
-} from '../src/seed/fixtures';
-import { anonClient, signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { anonClient, signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // The rules a curious member, a careless admin or another tenant would test: the member's own row, linking
 // logins, the one-check-in-a-day rule, deleting a member and the platform functions.

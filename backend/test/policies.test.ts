@@ -9,9 +9,9 @@ import {
   createPlan,
   randomEmail,
   type MemberWithLoginFixture,
-} from '../src/seed/fixtures';
-import { anonClient, signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { anonClient, signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // Who may read and write what, as a table of expected outcomes for every role and table, checked through the
 // real client against the embedded backend.

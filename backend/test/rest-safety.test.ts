@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/keys';
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { startTestBackend, type TestBackend } from './support/testing';
 
 // What the data interface answers to faulty, hostile or concurrent requests.
 

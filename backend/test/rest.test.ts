@@ -2,8 +2,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/keys';
-import { createGymWithAdmin } from '../src/seed/fixtures';
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { createGymWithAdmin } from './support/fixtures';
+import { startTestBackend, type TestBackend } from './support/testing';
 
 // The data interface as the real client sees it, on scratch tables made here by the superuser.
 

@@ -8,9 +8,9 @@ import {
   randomEmail,
   type GymFixture,
   type MemberWithLoginFixture,
-} from '../src/seed/fixtures';
-import { anonClient, serviceClient, signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+} from './support/fixtures';
+import { anonClient, serviceClient, signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 // The tables as the app writes and reads them: rows in the app's own format go in and come back readable.
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/types';
 import { DemoAlreadySeededError, seedDemo, type DemoSeedResult } from '../src/seed/demo';
-import { anonClient, signedInClient } from '../src/seed/test-clients';
-import { startTestBackend } from '../src/testing';
+import { anonClient, signedInClient } from './support/test-clients';
+import { startTestBackend } from './support/testing';
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
 let db: Db;

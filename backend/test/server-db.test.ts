@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the embedded database, its data-folder lock and the migration runner on it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import {
 } from '../src/db/migrations';
 import { PgliteDb } from '../src/db/pglite';
 import type { Db } from '../src/db/types';
-import { openTestDatabase } from '../src/testing';
+import { openTestDatabase } from './support/testing';
 
 const folders: string[] = [];
 const dbs: Db[] = [];
@@ -115,7 +116,10 @@ describe('the embedded database', () => {
     const dir = tempFolder();
     writeFileSync(join(dir, 'db.lock'), note);
     const lock = await lockDataFolder(dir);
+    // Taken over, and now held against anyone else until released.
+    await expect(lockDataFolder(dir)).rejects.toBeInstanceOf(DataFolderBusyError);
     await lock.release();
+    await (await lockDataFolder(dir)).release();
   });
 });
 

@@ -1,3 +1,4 @@
+// @postgres-pass: alone — it ends connections while a request runs, which is timed and loses out on a busy machine.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,3 +1,4 @@
+// @postgres-pass: skip — the HTTP layer on the embedded database; the server pass has its own file.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PgliteDb } from '../src/db/pglite';
 import { deriveApiKeys } from '../src/keys';
 import { startServer, type RunningServer } from '../src/server';
-import { openTestDatabase } from '../src/testing';
+import { openTestDatabase } from './support/testing';
 
 // The HTTP server around the data interface and the authentication service: headers, limits and the client.
 
@@ -143,6 +144,11 @@ describe('request bodies', () => {
   });
 
   it('survives a client that hangs up half-way through a body', async () => {
+    const ask = async () => {
+      const res = await get('/rest/v1/gyms?select=id', { headers: { apikey: anonKey } });
+      return { status: res.status, body: await res.text() };
+    };
+    const before = await ask();
     await new Promise<void>((resolve, reject) => {
       const socket = connect(server.port, '127.0.0.1', () => {
         socket.write(
@@ -155,8 +161,10 @@ describe('request bodies', () => {
       });
       socket.on('error', reject);
     });
-    const res = await get('/rest/v1/gyms?select=id', { headers: { apikey: anonKey } });
-    expect(res.status).toBeLessThan(500);
+    // The next request is answered just as before, and the cut-off body wrote nothing.
+    expect(await ask()).toEqual(before);
+    expect(before.status).toBe(401);
+    expect((await db.query('select count(*)::int as n from public.gyms')).rows).toEqual([{ n: 0 }]);
   });
 });
 

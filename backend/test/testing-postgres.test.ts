@@ -1,8 +1,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createGymWithAdmin } from '../src/seed/fixtures';
-import { signedInClient } from '../src/seed/test-clients';
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { createGymWithAdmin } from './support/fixtures';
+import { signedInClient } from './support/test-clients';
+import { startTestBackend, type TestBackend } from './support/testing';
 
 // Test backends on a Postgres server: each in a database of its own, gone again after stop().
 const serverUrl = process.env.REPVAULT_TEST_DATABASE_URL;

@@ -33,8 +33,8 @@ import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
 import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
-import { authProvider } from '../features/auth/auth-provider';
-import { SendAnnouncementDialog } from '../features/notifications/presentation/send-announcement-dialog';
+import { authProvider } from '../data/session/auth-provider';
+import { SendAnnouncementDialog } from '../core/widgets/notification-dialogs';
 import { adminSections, selectedSectionIndex } from './routes';
 import { SyncStatusLine } from './sync-status-line';
 

@@ -3,7 +3,7 @@ import { isRouteErrorResponse, useRouteError } from 'react-router-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useBack } from '../core/navigation';
+import { paths, useBack } from '../core/navigation';
 
 function ErrorMessage({ title, detail, action }: { title: string; detail: string; action: ReactNode }) {
   return (
@@ -30,7 +30,7 @@ export function RouteErrorPage() {
       title="Something went wrong"
       detail="This screen couldn't be shown. Your data is safe; go back and try again."
       action={
-        <Button variant="contained" onClick={() => back('/login')}>
+        <Button variant="contained" onClick={() => back(paths.login)}>
           Go back
         </Button>
       }
@@ -46,7 +46,7 @@ export function NotFoundPage() {
       title="Page not found"
       detail="There is nothing at this address."
       action={
-        <Button variant="contained" onClick={() => back('/login')}>
+        <Button variant="contained" onClick={() => back(paths.login)}>
           Go back
         </Button>
       }

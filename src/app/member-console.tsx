@@ -1,7 +1,7 @@
 // Everything of the member's app, loaded as one chunk the first time a member location is shown.
 import { useProvider } from '../core/container';
 import { useNotifier } from '../core/store';
-import { authProvider } from '../features/auth/auth-provider';
+import { authProvider } from '../data/session/auth-provider';
 import { MemberFreezeRequest } from '../features/freezes/presentation/member-freeze-request';
 import { MemberHomePage as HomePage } from '../features/member-home/presentation/member-home-page';
 

@@ -9,9 +9,9 @@ import {
 } from 'react-router-dom';
 import Box from '@mui/material/Box';
 import { provider, useProvider, type AppContainer } from '../core/container';
-import { paths, useBack } from '../core/navigation';
+import { paths, routePatterns, useBack } from '../core/navigation';
 import { useNotifier } from '../core/store';
-import { authProvider, type AuthNotifier } from '../features/auth/auth-provider';
+import { authProvider, type AuthNotifier } from '../data/session/auth-provider';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { NotFoundPage, RouteErrorPage } from './error-boundary';
 import { redirectFor } from './routes';
@@ -81,41 +81,57 @@ export const routeTable: RouteObject[] = [
     }),
   },
   {
-    path: '/admin',
+    path: paths.adminArea,
     errorElement: screenError,
     lazy: admin((c) => c.AdminShell),
     children: [
-      { path: 'dashboard', errorElement: screenError, lazy: admin((c) => c.DashboardPage) },
+      { path: paths.adminDashboard, errorElement: screenError, lazy: admin((c) => c.DashboardPage) },
       {
-        path: 'members',
+        path: paths.adminMembers,
         children: [
           { index: true, errorElement: screenError, lazy: admin((c) => c.MembersListPage) },
           // "new" comes first so that it never reaches the detail screen as an id.
-          { path: 'new', errorElement: screenError, lazy: admin((c) => c.NewMemberRoute) },
-          { path: ':id', errorElement: screenError, lazy: admin((c) => c.MemberDetailRoute) },
-          { path: ':id/edit', errorElement: screenError, lazy: admin((c) => c.EditMemberRoute) },
+          { path: paths.adminMemberNew, errorElement: screenError, lazy: admin((c) => c.NewMemberRoute) },
+          {
+            path: routePatterns.adminMember,
+            errorElement: screenError,
+            lazy: admin((c) => c.MemberDetailRoute),
+          },
+          {
+            path: routePatterns.adminMemberEdit,
+            errorElement: screenError,
+            lazy: admin((c) => c.EditMemberRoute),
+          },
         ],
       },
-      { path: 'enquiries', errorElement: screenError, lazy: admin((c) => c.EnquiriesPage) },
-      { path: 'plans', errorElement: screenError, lazy: admin((c) => c.PlansPage) },
-      { path: 'payments', errorElement: screenError, lazy: admin((c) => c.PaymentsPage) },
-      { path: 'attendance', errorElement: screenError, lazy: admin((c) => c.AdminAttendancePage) },
-      { path: 'training', errorElement: screenError, lazy: admin((c) => c.AdminTrainingPage) },
-      { path: 'reports', errorElement: screenError, lazy: admin((c) => c.ReportsPage) },
-      { path: 'settings', errorElement: screenError, lazy: admin((c) => c.SettingsPage) },
+      { path: paths.adminEnquiries, errorElement: screenError, lazy: admin((c) => c.EnquiriesPage) },
+      { path: paths.adminPlans, errorElement: screenError, lazy: admin((c) => c.PlansPage) },
+      { path: paths.adminPayments, errorElement: screenError, lazy: admin((c) => c.PaymentsPage) },
+      { path: paths.adminAttendance, errorElement: screenError, lazy: admin((c) => c.AdminAttendancePage) },
+      { path: paths.adminTraining, errorElement: screenError, lazy: admin((c) => c.AdminTrainingPage) },
+      { path: paths.adminReports, errorElement: screenError, lazy: admin((c) => c.ReportsPage) },
+      { path: paths.adminSettings, errorElement: screenError, lazy: admin((c) => c.SettingsPage) },
     ],
   },
   {
-    path: '/member',
+    path: paths.memberArea,
     errorElement: screenError,
     lazy: member((c) => c.MemberShell),
     children: [
-      { path: 'home', errorElement: screenError, lazy: member((c) => c.MemberHomePage) },
-      { path: 'notifications', errorElement: screenError, lazy: member((c) => c.NotificationsInboxPage) },
-      { path: 'training', errorElement: screenError, lazy: member((c) => c.MemberTrainingPage) },
-      { path: 'metrics', errorElement: screenError, lazy: member((c) => c.MemberMetricsPage) },
-      { path: 'attendance', errorElement: screenError, lazy: member((c) => c.MemberAttendancePage) },
-      { path: 'profile', errorElement: screenError, lazy: member((c) => c.MemberProfilePage) },
+      { path: paths.memberHome, errorElement: screenError, lazy: member((c) => c.MemberHomePage) },
+      {
+        path: paths.memberNotifications,
+        errorElement: screenError,
+        lazy: member((c) => c.NotificationsInboxPage),
+      },
+      { path: paths.memberTraining, errorElement: screenError, lazy: member((c) => c.MemberTrainingPage) },
+      { path: paths.memberMetrics, errorElement: screenError, lazy: member((c) => c.MemberMetricsPage) },
+      {
+        path: paths.memberAttendance,
+        errorElement: screenError,
+        lazy: member((c) => c.MemberAttendancePage),
+      },
+      { path: paths.memberProfile, errorElement: screenError, lazy: member((c) => c.MemberProfilePage) },
     ],
   },
   { path: '*', element: <NotFoundPage /> },

@@ -26,9 +26,9 @@ export function redirectFor(session: SessionView, path: string): string | null {
   if (!user) return openToSignedOut.has(path) ? null : paths.login;
   const home = homeLocation[user.role];
   if (path === paths.login || path === paths.splash) return home;
-  if (path.startsWith('/admin') && user.role !== UserRole.admin) return home;
-  if (path.startsWith('/member') && user.role !== UserRole.member) return home;
-  if (path.startsWith('/platform') && user.role !== UserRole.platform) return home;
+  if (path.startsWith(paths.adminArea) && user.role !== UserRole.admin) return home;
+  if (path.startsWith(paths.memberArea) && user.role !== UserRole.member) return home;
+  if (path.startsWith(paths.platformArea) && user.role !== UserRole.platform) return home;
   return null;
 }
 

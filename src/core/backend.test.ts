@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import ws from 'ws';
-import { startTestBackend } from '../../backend/src/testing';
-import { createGymWithAdmin } from '../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../backend/test/support/testing';
+import { createGymWithAdmin } from '../../backend/test/support/fixtures';
 import { MemoryStorage, nodeClientFactory } from '../../tests/support/store-kit';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;

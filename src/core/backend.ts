@@ -77,6 +77,7 @@ export function createAppDeps(): AppDeps {
     client: shared.client,
     storage: window.localStorage,
     now: () => new Date(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log: (line) => console.debug(line),
     backendUrl: shared.settings.url,
     anonKey: shared.settings.anonKey,

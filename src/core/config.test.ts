@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { authStorageKey } from './backend';
-import { checkBackendSettings, describeSettingsProblem } from './config';
+import {
+  checkBackendSettings,
+  defaultSupportSettings,
+  describeSettingsProblem,
+  readSupportSettings,
+} from './config';
 
 describe('backend settings', () => {
   it.each([
@@ -32,5 +37,24 @@ describe('backend settings', () => {
     ['http://localhost:54321', 'sb-localhost-auth-token'],
   ])('keeps the session of %s under %s', (url, key) => {
     expect(authStorageKey(url)).toBe(key);
+  });
+});
+
+describe('readSupportSettings', () => {
+  it.each([
+    [{}, defaultSupportSettings, 0],
+    [
+      { VITE_SUPPORT_EMAIL: ' help@gym.example ', VITE_SUPPORT_WEBSITE: 'https://gym.example/help' },
+      { email: 'help@gym.example', website: 'https://gym.example/help' },
+      0,
+    ],
+    [{ VITE_SUPPORT_EMAIL: '', VITE_SUPPORT_WEBSITE: '   ' }, defaultSupportSettings, 0],
+    [{ VITE_SUPPORT_EMAIL: 'not an address' }, defaultSupportSettings, 1],
+    [{ VITE_SUPPORT_WEBSITE: 'javascript:alert(1)' }, defaultSupportSettings, 1],
+    [{ VITE_SUPPORT_WEBSITE: 'gym.example' }, defaultSupportSettings, 1],
+  ])('%j gives %j with %d warnings', (env, expected, warnings) => {
+    const warn = vi.fn();
+    expect(readSupportSettings(env, warn)).toEqual(expected);
+    expect(warn).toHaveBeenCalledTimes(warnings);
   });
 });

@@ -11,6 +11,8 @@ export interface AppDeps {
   readonly storage: Storage;
   /** The moment "now"; injected so that day boundaries can be tested. */
   readonly now: () => Date;
+  /** Resolves after `ms`: the screens' fixed pauses (scan, payment, check mark) wait through it, like `now`. */
+  readonly wait: (ms: number) => Promise<void>;
   /** Developer debug log: one line per failure, never shown to users. */
   readonly log: (line: string) => void;
   /** Backend URL and public key, for the short-lived second client of login creation. */

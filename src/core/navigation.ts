@@ -77,6 +77,10 @@ const memberPath = (id: string) => `/admin/members/${encodeURIComponent(id)}`;
 
 /** Every location of the app, so screens never spell a path by hand. */
 export const paths = {
+  /** The areas each role is kept to; every location of an area starts with its text. */
+  adminArea: '/admin',
+  memberArea: '/member',
+  platformArea: '/platform',
   splash: '/splash',
   login: '/login',
   privacy: '/privacy',
@@ -103,4 +107,10 @@ export const paths = {
   memberMetrics: '/member/metrics',
   memberAttendance: '/member/attendance',
   memberProfile: '/member/profile',
+} as const;
+
+/** The route patterns behind the locations that carry a member id (`paths.adminMember(id)` fills one in). */
+export const routePatterns = {
+  adminMember: '/admin/members/:id',
+  adminMemberEdit: '/admin/members/:id/edit',
 } as const;

@@ -50,7 +50,6 @@ test("the demo gym's dashboard shows the figures of its data", async ({ page }) 
   await loginAs(page, 'admin');
   const stat = (label: string) =>
     page.getByTestId('stat-grid').locator('.MuiCard-root', { hasText: label }).getByTestId('stat-value');
-  await page.waitForTimeout(1200); // the numbers count up to their values
   await expect(stat('Active members')).toHaveText(String(active));
   await expect(stat('Check-ins today')).toHaveText(String(checkIns));
   await expect(stat('Revenue this month')).toHaveText(rupees(revenue));

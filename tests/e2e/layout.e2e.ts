@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, loginAs, test } from './support';
+import { expect, loginAs, nextFrames, test } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
@@ -52,7 +52,7 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
       }
     }
   });
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(await overflowing(page)).toEqual([]);
   await keep(page, testInfo, `${name}-bottom.png`);
 }
@@ -66,7 +66,7 @@ for (const size of sizes) {
       await expect(page.getByText('Repvault Control Center')).toBeVisible();
       await expect(page.getByTestId('revenue-chart').locator('svg').first()).toBeVisible();
       await expect(page.getByTestId('recent-activity').locator('.MuiCard-root').first()).toBeVisible();
-      await page.waitForTimeout(1000); // entrance animations
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await shoot(page, testInfo, `dashboard-${size.name}`);
 
@@ -74,13 +74,13 @@ for (const size of sizes) {
       await expect(page.getByRole('heading', { name: 'Reports' })).toBeVisible();
       await expect(page.getByTestId('report-revenue-chart').locator('svg').first()).toBeVisible();
       await expect(page.getByTestId('new-members-chart').locator('svg').first()).toBeVisible();
-      await page.waitForTimeout(1000);
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await shoot(page, testInfo, `reports-${size.name}`);
 
       await page.getByRole('button', { name: 'Custom range' }).click();
       await expect(page.getByRole('dialog', { name: 'Select range' })).toBeVisible();
-      await page.waitForTimeout(400);
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await keep(page, testInfo, `range-picker-${size.name}.png`);
     });
@@ -89,30 +89,30 @@ for (const size of sizes) {
       await loginAs(page, 'admin');
       await page.goto('/admin/attendance');
       await expect(page.getByTestId('weekly-chart').locator('svg').first()).toBeVisible();
-      await page.waitForTimeout(600);
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await keep(page, testInfo, `attendance-${size.name}.png`);
       await page.getByRole('tab', { name: 'Mark present' }).click();
       await expect(page.getByTestId('roster').locator('.MuiCard-root').first()).toBeVisible();
-      await page.waitForTimeout(800);
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await keep(page, testInfo, `mark-present-${size.name}.png`);
 
       await page.goto('/admin/training');
       const first = page.getByTestId('workout-templates').locator('.MuiCard-root').first();
       await first.click();
-      await page.waitForTimeout(600);
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await keep(page, testInfo, `training-${size.name}.png`);
       await page.getByRole('button', { name: 'Build template' }).click();
       await page.getByRole('button', { name: 'Add exercise' }).click();
-      await page.waitForTimeout(400);
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await keep(page, testInfo, `build-template-${size.name}.png`);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('tab', { name: 'Diet plans' }).click();
       await page.getByRole('button', { name: 'Build diet plan' }).click();
-      await page.waitForTimeout(400);
+      await nextFrames(page);
       expect(await overflowing(page)).toEqual([]);
       await keep(page, testInfo, `build-diet-${size.name}.png`);
       await page.getByRole('button', { name: 'Cancel' }).click();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { expect, freshGym, loginAs, test, type FreshGym } from './support';
+import { expect, freshGym, loginAs, nextFrames, test, type FreshGym } from './support';
 
 const rows = 300;
 const day = 24 * 3600 * 1000;
@@ -46,12 +46,19 @@ async function scrollUntilVisible(page: Page, list: Locator, last: Locator) {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list has no box');
   await page.mouse.move(box.x + box.width / 2, Math.min(box.y + 40, 700));
+  // A list draws a few rows past the bottom of the screen; drawn is not yet on screen.
+  const isOnScreen = async () =>
+    (await last.count()) > 0 &&
+    (await last.evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    }));
   for (let step = 0; step < 80; step++) {
-    if ((await last.count()) > 0 && (await last.isVisible())) break;
+    if (await isOnScreen()) break;
     await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(60);
+    await nextFrames(page);
   }
-  await last.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => {});
+  // Reached by wheeling alone: scrolling it into view by other means would hide the very fault looked for.
   await expect(last).toBeInViewport();
 }
 

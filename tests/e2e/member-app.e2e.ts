@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { weekday } from '../../src/core/dates';
-import { expect, freshGym, loginAs, signedInClient, test, type FreshGym } from './support';
+import { expect, freshGym, loginAs, nextFrames, signedInClient, test, type FreshGym } from './support';
 
 const photo = fileURLToPath(new URL('./fixtures/photo.jpg', import.meta.url));
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -100,9 +100,10 @@ test('a new member renews, checks in, logs metrics, sets a goal, ticks a workout
   await expect(page.getByText("You're checked in for today")).toBeVisible();
   await expect(page.getByTestId('check-mark')).toBeHidden({ timeout: 5000 });
   await square.click({ force: true });
-  await page.waitForTimeout(1500);
-  await expect(page.getByTestId('check-in-history').getByRole('listitem')).toHaveCount(1);
+  // A scan would show its spinner in the frame the tap is handled in.
+  await nextFrames(page);
   await expect(page.getByLabel('Scanning')).toHaveCount(0);
+  await expect(page.getByTestId('check-in-history').getByRole('listitem')).toHaveCount(1);
 
   // Metrics: two entries draw the chart; a first goal starts at the current weight
   await section(page, 'Metrics').click();
@@ -259,7 +260,7 @@ for (const viewport of [
     for (const path of ['home', 'notifications', 'training', 'metrics', 'attendance', 'profile']) {
       await page.goto(`/member/${path}`);
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
-      await page.waitForTimeout(500);
+      await nextFrames(page);
       const overflow = await page.evaluate(() => {
         // the screen and the frame's bottom bar alike
         const main = document.querySelector('main')!;

@@ -37,13 +37,9 @@ test('a custom range counts its first and its whole last day, and is offered aga
 
   await loginAs(page, gym.admin);
   await page.goto('/admin/reports');
-  // Stat numbers count towards their value, so a check waits until the number has stopped moving.
+  // With reduced motion a stat shows its value at once, never a number on the way to it.
   const stat = (label: string) => page.locator('.MuiCard-root', { hasText: label }).getByTestId('stat-value');
-  const settled = async (label: string, text: string) => {
-    await expect(stat(label)).toHaveText(text);
-    await page.waitForTimeout(1000);
-    await expect(stat(label)).toHaveText(text);
-  };
+  const settled = (label: string, text: string) => expect(stat(label)).toHaveText(text);
   await settled('Earned in this period', '₹3200');
   await settled('Transactions', '1');
   await settled('Total collected (all time)', '₹4700');

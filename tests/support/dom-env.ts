@@ -2,6 +2,7 @@
 // browser environment swaps Node's URL, Blob and typed-array realms, which the database and token signing
 // need; so these tests run under Node and take from a document only what Node lacks. Import it before React.
 import { createRequire } from 'node:module';
+import { emulateReducedMotion } from './reduced-motion';
 
 interface JsdomModule {
   JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
@@ -26,3 +27,9 @@ scope.FormData = dom.window.FormData;
 scope.IS_REACT_ACT_ENVIRONMENT = true;
 // A list with no scrolling box of its own follows the window; the document has no layout to scroll.
 dom.window.scrollTo = () => {};
+// Screens are tested for what they do, not how they move: no entrance or count-up to wait for.
+emulateReducedMotion(dom.window);
+// These screens wait on a real backend: on a busy machine a load can take longer than the default second
+// that waitFor and findBy allow. Loaded only now, once the document above exists.
+const { configure } = await import('@testing-library/react');
+configure({ asyncUtilTimeout: 10_000 });

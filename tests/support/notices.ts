@@ -1,4 +1,4 @@
-import { screen, waitForElementToBeRemoved } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 /**
@@ -12,7 +12,10 @@ export async function expectNotice(text: string, timeout = 10_000): Promise<void
     if (shown.textContent === text) return;
     seen.push(shown.textContent ?? '');
     await userEvent.keyboard('{Escape}');
-    await waitForElementToBeRemoved(() => screen.queryByText(shown.textContent ?? ''));
+    // Without motion it may be gone before the next look.
+    await waitFor(() => {
+      if (shown.isConnected) throw new Error('the notice is still shown');
+    });
   }
   throw new Error(`no notice "${text}"; saw ${JSON.stringify(seen)}`);
 }

@@ -2,21 +2,21 @@
 // stores. Import `./dom-env` first in the test file.
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes, useLocation, useParams } from 'react-router-dom';
-import { startTestBackend } from '../../backend/src/testing';
+import { startTestBackend } from '../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMemberWithLogin,
   createPlan,
   type MemberOptions,
-} from '../../backend/src/seed/fixtures';
+} from '../../backend/test/support/fixtures';
 import { AppContainer, ContainerScope } from '../../src/core/container';
 import { AppTheme } from '../../src/core/theme/app-theme';
 import { NoticeHost } from '../../src/core/widgets/notice';
 import { gymDataProvider, type GymDataNotifier } from '../../src/data/repositories/gym-data-provider';
-import { authProvider, type AuthNotifier } from '../../src/features/auth/auth-provider';
+import { authProvider, type AuthNotifier } from '../../src/data/session/auth-provider';
 import { MemberDetailPage } from '../../src/features/members/presentation/member-detail-page';
 import { MemberFormPage } from '../../src/features/members/presentation/member-form-page';
 import { MembersListPage } from '../../src/features/members/presentation/members-list-page';
@@ -101,14 +101,9 @@ export async function signInMember(
   await signIn(deps, login.email, login.password);
   const container = new AppContainer(deps);
   const auth = container.read(authProvider);
-  // A whole sign-in (profile, the gym's fourteen tables, the device's store) can outlast waitFor's one second
-  // on a busy machine.
-  await waitFor(
-    () => {
-      if (!auth.state.bootstrapped || !auth.state.user) throw new Error('not signed in yet');
-    },
-    { timeout: 15_000 },
-  );
+  await auth.ready;
+  if (!auth.state.user)
+    throw new Error(`${login.email} was not admitted: ${auth.state.accessBlockedMessage}`);
   return {
     gymId: gym.gymId,
     planId,

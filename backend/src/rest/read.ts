@@ -4,13 +4,14 @@ import { ensureSingle, resolveTable, singleElement, type RestReply, type RestReq
 import { keyOrder } from './page-cursors';
 import { buildRead } from './sql';
 
-interface Window {
+/** Which rows of a result a request asked for. */
+interface RowRange {
   offset: number;
   limit?: number;
 }
 
 /** `Range: a-b` (or `items=a-b`, or open-ended `a-`) as an offset and a row count. */
-export function parseRangeHeader(header: string | undefined): Window | null {
+export function parseRangeHeader(header: string | undefined): RowRange | null {
   const match = header ? /^\s*(?:items=)?(\d{1,15})-(\d{0,15})\s*$/.exec(header) : null;
   if (!match) return null;
   const first = Number(match[1]);
@@ -30,7 +31,7 @@ export function parseRangeHeader(header: string | undefined): Window | null {
 /** The rows a read returns: limit/offset and the Range header together, never more than the row cap. */
 export function readWindow(
   query: QueryParams,
-  range: Window | null,
+  range: RowRange | null,
   maxRows: number,
 ): { offset: number; limit: number } {
   let offset = query.offset ?? 0;

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import bcrypt from 'bcryptjs';
 import { openDatabase, PROJECT_ROOT } from '../../src/db/open';
 import { deriveApiKeys, loadOrCreateJwtSecret } from '../../src/keys';
-import { createGymWithAdmin, createPlan } from '../../src/seed/fixtures';
+import { createGymWithAdmin, createPlan } from './fixtures';
 
 const REQUEST_TIMEOUT_MS = 30_000;
 const PASSWORD = 'load-test-password';

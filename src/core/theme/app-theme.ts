@@ -82,6 +82,8 @@ const rem = (px: number) => `${px / 16}rem`;
  */
 function buildTheme(mode: ThemeMode, look: LookColors): Theme {
   return createTheme({
+    // MUI's own transitions (dialogs, drawers, notices) follow the device's reduced-motion setting too.
+    motion: { reducedMotion: 'system' },
     palette: {
       mode,
       primary: { main: AppColors.accent, dark: AppColors.accentDeep, contrastText: AppColors.onAccent },
@@ -112,7 +114,20 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: look.background } },
+        styleOverrides: {
+          body: { backgroundColor: look.background },
+          // Entrances, pops and shakes are decoration: a user who asks for less motion sees the end state.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationDelay: '0ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0.01ms !important',
+              transitionDelay: '0ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
       },
       MuiPaper: {
         // Dark-mode elevation overlays would tint the surfaces away from the given colours.

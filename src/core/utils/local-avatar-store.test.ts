@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../../tests/support/memory-storage';
-import { memberAvatarImage } from './avatar';
 import { LocalAvatarStore } from './local-avatar-store';
 
 const asha = '6f1c1d7e-2b9a-4c43-9a57-3f0d3b1f9e11';
@@ -51,20 +50,5 @@ describe('LocalAvatarStore', () => {
     await store.save(asha, jpegStart);
     await expect(store.save(asha, new Uint8Array(100))).rejects.toThrow(/quota/);
     expect(await store.load(asha)).toEqual(jpegStart);
-  });
-});
-
-describe('memberAvatarImage', () => {
-  it.each([
-    [{ avatarUrl: null, gender: 'Female' }, '/assets/images/member_avatar_female.png'],
-    [{ avatarUrl: null, gender: 'FEMALE' }, '/assets/images/member_avatar_female.png'],
-    [{ gender: 'female' }, '/assets/images/member_avatar_female.png'],
-    [{ avatarUrl: '', gender: 'male' }, '/assets/images/member_avatar_male.png'],
-    [{ avatarUrl: '', gender: 'other' }, '/assets/images/member_avatar_male.png'],
-    [{ avatarUrl: '', gender: null }, '/assets/images/member_avatar_male.png'],
-    [{ avatarUrl: null, gender: ' female ' }, '/assets/images/member_avatar_male.png'],
-    [{ avatarUrl: 'https://photos.example/asha.jpg', gender: 'Female' }, 'https://photos.example/asha.jpg'],
-  ])('%j gives %s', (member, picture) => {
-    expect(memberAvatarImage(member)).toBe(picture);
   });
 });

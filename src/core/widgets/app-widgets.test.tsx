@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import Savings from '@mui/icons-material/Savings';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app-theme';
+import { emulateReducedMotion } from '../../../tests/support/reduced-motion';
 import { ProgressRing, RefreshIconButton, StatCard, TapCard } from './app-widgets';
 
 const renderThemed = (ui: ReactElement) => render(<ThemeProvider theme={AppTheme.dark}>{ui}</ThemeProvider>);
@@ -66,6 +67,22 @@ describe('StatCard', () => {
     expect(falling).toBeLessThan(200);
     advance(700);
     expect(screen.getByTestId('stat-value')).toHaveTextContent(/^100$/);
+  });
+
+  it('shows the value at once, and a new value at once, when the device asks for less motion', () => {
+    const restore = emulateReducedMotion(window);
+    try {
+      const view = renderThemed(<StatCard label="Members" value={200} icon={Savings} color="#3CA5FF" />);
+      expect(screen.getByTestId('stat-value')).toHaveTextContent(/^200$/);
+      view.rerender(
+        <ThemeProvider theme={AppTheme.dark}>
+          <StatCard label="Members" value={35} icon={Savings} color="#3CA5FF" />
+        </ThemeProvider>,
+      );
+      expect(screen.getByTestId('stat-value')).toHaveTextContent(/^35$/);
+    } finally {
+      restore();
+    }
   });
 });
 

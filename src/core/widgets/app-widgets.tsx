@@ -10,17 +10,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import { AppColors } from '../theme/app-theme';
+import { fadeIn, fadeSlideUp, prefersReducedMotion } from '../theme/motion';
 
 const countDurationMs = 900;
 
-const fadeSlideUp = keyframes`
-  from { opacity: 0; transform: translateY(14px); }
-  to { opacity: 1; transform: none; }
-`;
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 const growIn = keyframes`
   from { transform: scale(0.7); }
   to { transform: none; }
@@ -29,17 +22,23 @@ const growIn = keyframes`
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /**
- * Follows `target`, easing from the value shown to the new one over `durationMs`; starts from 0.
+ * Follows `target`, easing from the value shown to the new one over `durationMs`; starts from 0. With reduced
+ * motion it shows `target` at once.
  * A target that is not a finite number is returned as it is, without animating.
  */
 function useEasedValue(target: number, durationMs: number): number {
-  const [shown, setShown] = useState(0);
-  const shownRef = useRef(0);
+  const [shown, setShown] = useState(() => (prefersReducedMotion() && Number.isFinite(target) ? target : 0));
+  const shownRef = useRef(shown);
 
   useEffect(() => {
     if (!Number.isFinite(target)) return;
     const from = shownRef.current;
     if (from === target) return;
+    if (prefersReducedMotion()) {
+      shownRef.current = target;
+      setShown(target);
+      return;
+    }
     let start: number | undefined;
     let frame = 0;
     const step = (now: number) => {

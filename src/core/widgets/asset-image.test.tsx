@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MemberAvatar } from '../utils/avatar';
+import { MemberAvatar } from './avatar';
 import { AppLogo, AssetImage } from './asset-image';
 
 afterEach(cleanup);

@@ -2,12 +2,13 @@ import { useState, type ReactNode } from 'react';
 import FitnessCenter from '@mui/icons-material/FitnessCenter';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { assetBase } from '../config';
 import { AppColors, brandGradient } from '../theme/app-theme';
 
 /** The address of a shipped picture such as "assets/images/app_logo.png"; full addresses pass through. */
 export function assetUrl(path: string): string {
   if (/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(path)) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
+  return `${assetBase}${path}`;
 }
 
 export interface AssetImageProps {

@@ -1,14 +1,11 @@
-import { isDatabaseError } from '../../core/backend';
+import { failureText, unreachedText } from '../../core/failure-text';
 
 /**
  * The text a billing screen shows for a failed call: the database's own sentence when it refused (those are
  * written for people), otherwise a network failure naming what could not be done.
  */
 export function billingErrorText(error: unknown, couldNot: string): string {
-  if (isDatabaseError(error) && !error.code.startsWith('PGRST') && !error.code.startsWith('08')) {
-    return error.message;
-  }
-  return `Couldn't ${couldNot} — check your connection and try again.`;
+  return failureText(error, unreachedText(couldNot));
 }
 
 /** What a member reads in their inbox when the gym could not find their UPI payment; the database writes the same. */

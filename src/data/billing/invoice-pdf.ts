@@ -1,6 +1,7 @@
 // Loaded only when someone downloads or shares an invoice: pdf-lib and the fonts stay out of the other chunks.
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { assetBase } from '../../core/config';
 import { rupeesText, type InvoiceDocument } from './invoice-document';
 
 export interface InvoiceFonts {
@@ -12,9 +13,7 @@ const FONT_FILES = { regular: 'assets/fonts/invoice-sans.ttf', bold: 'assets/fon
 let fontsLoading: Promise<InvoiceFonts> | undefined;
 
 /** The two faces (with the rupee sign), fetched once from where the app is served. */
-export function fetchInvoiceFonts(
-  base = new URL(import.meta.env.BASE_URL, location.origin).href,
-): Promise<InvoiceFonts> {
+export function fetchInvoiceFonts(base = new URL(assetBase, location.origin).href): Promise<InvoiceFonts> {
   fontsLoading ??= (async () => {
     const load = async (path: string) => {
       const answer = await fetch(new URL(path, base));

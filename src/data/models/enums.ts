@@ -34,27 +34,6 @@ export const NOTIFICATION_KINDS: readonly NotificationKind[] = [
   'general',
 ];
 
-const ORDERS = {
-  UserRole: USER_ROLES,
-  MembershipStatus: MEMBERSHIP_STATUSES,
-  PlanDurationUnit: PLAN_DURATION_UNITS,
-  PaymentStatus: PAYMENT_STATUSES,
-  NotificationKind: NOTIFICATION_KINDS,
-} as const;
-
-type EnumName = keyof typeof ORDERS;
-type EnumValue<N extends EnumName> = (typeof ORDERS)[N][number];
-
-/** The position of a value in its enumeration (routing and colour choices depend on it). */
-export function enumIndex<N extends EnumName>(enumeration: N, value: EnumValue<N>): number {
-  return (ORDERS[enumeration] as readonly string[]).indexOf(value);
-}
-
-/** The text form of a value: "UserRole.admin". */
-export function enumText<N extends EnumName>(enumeration: N, value: EnumValue<N>): string {
-  return `${enumeration}.${value}`;
-}
-
 /** A profile's role text: "admin" and "platform" are themselves, anything else is a member. */
 export function userRoleFromText(text: string | null | undefined): UserRole {
   if (text === 'admin') return UserRole.admin;

@@ -131,74 +131,24 @@ const ISO_8601 =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setFullYear(year, month, 0);
-  return d.getDate();
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
 }
+
+// What the backend writes (2026-12-01T06:00:00.123456+00:00) and what this app writes (…T06:00:00.000Z).
+const ZONED_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,9})?(?:Z|[+-]\d\d:\d\d)$/;
 
 /**
  * Parses ISO-8601: a date alone or a date-time without zone is local time; "Z" or an offset gives that instant.
  * Digits past milliseconds are dropped. Returns null for anything else, including impossible dates.
  */
 export function parseTimestamp(text: string): Date | null {
-  const instant = parseCanonical(text);
-  return Number.isNaN(instant) ? parseGeneral(text) : new Date(instant);
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The number written by the ASCII digits text[from..to), or -1 when one is not a digit. */
-function digits(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
-}
-
-const charIs = (text: string, i: number, char: string) => text.charCodeAt(i) === char.charCodeAt(0);
-
-/**
- * Nearly every value from the backend looks like 2026-12-01T06:00:00.123456+00:00; it is read here digit by
- * digit (the load maps hundreds of thousands of them, and a regular expression costs several times more).
- * NaN sends anything else the general way.
- */
-function parseCanonical(text: string): number {
-  const n = text.length;
-  if (n < 20 || !charIs(text, 4, '-') || !charIs(text, 7, '-') || !charIs(text, 10, 'T')) return NaN;
-  if (!charIs(text, 13, ':') || !charIs(text, 16, ':')) return NaN;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 7);
-  const day = digits(text, 8, 10);
-  const hour = digits(text, 11, 13);
-  const minute = digits(text, 14, 16);
-  const second = digits(text, 17, 19);
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23) return NaN;
-  if (minute < 0 || minute > 59 || second < 0 || second > 59) return NaN;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  if (day > (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1])) return NaN;
-
-  let zone = n - 1;
-  let offsetMinutes = 0;
-  if (!charIs(text, zone, 'Z')) {
-    zone = n - 6;
-    const sign = charIs(text, zone, '+') ? 1 : charIs(text, zone, '-') ? -1 : 0;
-    const oh = digits(text, n - 5, n - 3);
-    const om = digits(text, n - 2, n);
-    if (sign === 0 || !charIs(text, n - 3, ':') || oh < 0 || oh > 23 || om < 0 || om > 59) return NaN;
-    offsetMinutes = sign * (oh * 60 + om);
-  }
-  let ms = 0;
-  if (zone !== 19) {
-    if (zone < 21 || !charIs(text, 19, '.')) return NaN;
-    // Digits past milliseconds are dropped.
-    ms = digits(text, 20, Math.min(zone, 23));
-    if (ms < 0 || digits(text, 20, zone) < 0) return NaN;
-    for (let i = Math.min(zone, 23) - 20; i < 3; i++) ms *= 10;
-  }
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
+  if (!ZONED_ISO.test(text)) return parseGeneral(text);
+  const instant = new Date(text);
+  if (Number.isNaN(instant.getTime())) return null;
+  // Date rolls 30 February over into March rather than refusing it.
+  const day = Number(text.slice(8, 10));
+  return day <= daysInMonth(Number(text.slice(0, 4)), Number(text.slice(5, 7))) ? instant : null;
 }
 
 function parseGeneral(text: string): Date | null {

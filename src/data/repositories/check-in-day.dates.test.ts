@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createMember } from '../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createMember } from '../../../backend/test/support/fixtures';
 import { dayKey, startOfDay, zonedDateTime, type CalendarDay } from '../../core/dates';
 import { AttendanceAlreadyMarkedException, GymDataNotifier } from './gym-data-provider';
 import { eventually, signIn, testDeps } from '../../../tests/support/store-kit';

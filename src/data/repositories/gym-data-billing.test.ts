@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createMemberWithLogin } from '../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createMemberWithLogin } from '../../../backend/test/support/fixtures';
 import { eventually, signIn, testDeps } from '../../../tests/support/store-kit';
 import { noBilling } from '../models/gym';
 import { PaymentRecord, PaymentStatus } from '../models';

@@ -2,13 +2,13 @@
 // exactly what a full read shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
   createMemberWithLogin,
   createPlan,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { NotificationKind, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier, type GymDataState } from './gym-data-provider';
 import { signIn, testDeps, type TestDeps } from '../../../tests/support/store-kit';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
   createMemberWithLogin,
   createPlan,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { eventually, signIn, testDeps } from '../../../tests/support/store-kit';
 import { addDaysToKey } from '../../core/dates';
 import { Enquiry, EnquirySource, EnquiryStage, PaymentRecord, PaymentStatus } from '../models';

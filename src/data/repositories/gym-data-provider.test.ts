@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
@@ -7,7 +7,7 @@ import {
   createPlan,
   randomEmail,
   randomPassword,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { createUser } from '../../../backend/src/auth/users';
 import {
   HealthGoal,
@@ -412,6 +412,19 @@ describe('membership and billing operations', () => {
       expect(await q(`select 1 from public.members where id = $1`, [m.memberId])).toEqual([]);
       expect(await q(`select 1 from public.plans where id = $1`, [plan.id])).toEqual([]);
     });
+  });
+
+  it('an edit from a device that loaded before a renewal elsewhere keeps the renewed end', async () => {
+    const { gym, store } = await adminStore();
+    const m = await createMember(backend.db, { gymId: gym.gymId, name: 'Before' });
+    await store.loadAll();
+    await q(`update public.members set membership_end = '2031-01-01T00:00:00Z' where id = $1`, [m.memberId]);
+    store.updateMember(store.state.memberById(m.memberId)!.copyWith({ name: 'After' }));
+    await eventually(async () =>
+      expect(
+        await q(`select name, membership_end as end from public.members where id = $1`, [m.memberId]),
+      ).toEqual([{ name: 'After', end: new Date('2031-01-01T00:00:00Z') }]),
+    );
   });
 
   it('undoes a background write the backend refuses and says so', async () => {

@@ -664,10 +664,13 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     return { ok: true };
   }
 
+  /**
+   * Writes what an edit may change. The membership's dates are left out: they move only through the database's
+   * renewals and freezes, and a device that loaded before one of those would otherwise write the old end back.
+   */
   updateMember(member: Member): void {
-    this.#change('updateMember', `Changes to ${member.name}`, [
-      updateRecord('members', member, { id: member.id }),
-    ]);
+    const { joined_on: _joined, membership_end: _end, ...values } = member.toRow();
+    this.#change('updateMember', `Changes to ${member.name}`, [update('members', values, { id: member.id })]);
   }
 
   deleteMember(memberId: string): void {

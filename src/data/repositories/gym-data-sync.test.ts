@@ -1,7 +1,11 @@
 // Changes that wait on the device: the backend really becomes unreachable (a closed port, a cut connection).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createMember, createMemberWithLogin } from '../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import {
+  createGymWithAdmin,
+  createMember,
+  createMemberWithLogin,
+} from '../../../backend/test/support/fixtures';
 import { HealthMetricEntry, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier } from './gym-data-provider';
 import { eventually, signIn, testDeps, type TestDeps } from '../../../tests/support/store-kit';

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
   createMemberWithLogin,
   createOperator,
   randomEmail,
-} from '../../../backend/src/seed/fixtures';
-import { authStorageKey } from '../../core/backend';
+} from '../../../backend/test/support/fixtures';
 import {
   alreadyHasLoginMessage,
   createMemberLoginAccount,
@@ -28,7 +27,7 @@ async function expectStillSignedIn(deps: ReturnType<typeof testDeps>, userId: st
   const { data } = await deps.client.auth.getSession();
   expect(data.session?.user.id).toBe(userId);
   // The stored session is still the admin's own, and nothing else was written next to it.
-  const stored = JSON.parse(deps.storage.getItem(authStorageKey(deps.backendUrl)) ?? 'null');
+  const stored = JSON.parse(deps.storage.getItem(deps.sessionKey) ?? 'null');
   expect(stored?.user?.id).toBe(userId);
   expect(deps.storage.length).toBe(1);
 }

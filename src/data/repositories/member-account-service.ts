@@ -1,6 +1,7 @@
-import { isAuthApiError, isAuthWeakPasswordError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { createBackendClient, errorText } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
+import { failureText, FailureText } from '../../core/failure-text';
 
 /** The outcome of creating a login for someone else. */
 export class MemberAccountResult {
@@ -23,7 +24,6 @@ export class MemberAccountResult {
 
 export const alreadyHasLoginMessage =
   'This email already has a login. Ask them to use "Forgot password" instead.';
-const connectionMessage = "Couldn't create a login — check your connection.";
 
 /** The service's code for an e-mail that already has a login when it answers sign-ups without confirmation. */
 const USER_ALREADY_EXISTS = 'user_already_exists';
@@ -65,7 +65,7 @@ async function currentUserId(client: SupabaseClient): Promise<string | null> {
 }
 
 /** Makes sure the main client is signed in as the person it was before; only logs when it cannot. */
-async function _reclaimAdminSession(
+async function reclaimAdminSession(
   client: SupabaseClient,
   refreshToken: string,
   expectedUserId: string,
@@ -134,7 +134,8 @@ export async function createMemberLoginAccount(
       persistSession: false,
       autoRefreshToken: false,
       detectSessionInUrl: false,
-      storageKey: 'repvault-login-creation',
+      // Its own key each time: auth clients sharing a key in one page warn that they may collide.
+      storageKey: `repvault-login-creation-${crypto.randomUUID()}`,
     },
   });
 
@@ -155,19 +156,17 @@ export async function createMemberLoginAccount(
       result = new MemberAccountResult(true, password, data.user.id, data.session === null, undefined);
     }
   } catch (error) {
-    if ((isAuthApiError(error) || isAuthWeakPasswordError(error)) && error.code === USER_ALREADY_EXISTS) {
-      result = MemberAccountResult.failure(alreadyHasLoginMessage);
-    } else if (isAuthApiError(error) || isAuthWeakPasswordError(error)) {
-      result = MemberAccountResult.failure(error.message);
-    } else {
-      result = MemberAccountResult.failure(connectionMessage);
-    }
+    result = MemberAccountResult.failure(
+      isAuthError(error) && error.code === USER_ALREADY_EXISTS
+        ? alreadyHasLoginMessage
+        : failureText(error, FailureText.createLogin),
+    );
   }
 
   await second.auth.stopAutoRefresh();
   await second.removeAllChannels();
 
-  if (refreshToken && userId) await _reclaimAdminSession(deps.client, refreshToken, userId, deps.log);
+  if (refreshToken && userId) await reclaimAdminSession(deps.client, refreshToken, userId, deps.log);
   return result;
 }
 

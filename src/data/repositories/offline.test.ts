@@ -1,12 +1,12 @@
 // What the stores do when the backend goes away under them: the server is really stopped.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
   createOperator,
   randomEmail,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { Member, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier } from './gym-data-provider';
 import { createMemberLoginAccount } from './member-account-service';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createMemberWithLogin,
   createGymWithAdmin,
   createOperator,
   randomEmail,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { PlatformNotifier } from './platform-provider';
 import { nodeClientFactory, signIn, testDeps } from '../../../tests/support/store-kit';
 
@@ -77,7 +77,7 @@ describe('platform store', () => {
     const refusal = await store.updateGymDetails('not-a-gym', 'X', '', '', '', '');
     expect(refusal).toBeTruthy();
     expect(refusal).not.toMatch(/connection/);
-    expect(deps.logs.at(-1)).toBe(`updateGymDetails failed: ${refusal}`);
+    expect(deps.logs.at(-1)).toBe(`updateGymDetails failed: ${refusal} (code 22023)`);
   });
 
   it('passes a refusal of a caller who is not an operator on from the database', async () => {
@@ -94,6 +94,6 @@ describe('platform store', () => {
     );
     expect(result.ok).toBe(false);
     expect(result.error).not.toMatch(/connection/);
-    expect(deps.logs).toEqual([`createGymWithAdmin failed: ${result.error}`]);
+    expect(deps.logs).toEqual([`createGymWithAdmin failed: ${result.error} (code 42501)`]);
   });
 });

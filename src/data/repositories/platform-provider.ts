@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { errorText, isDatabaseError, unwrap } from '../../core/backend';
+import { errorText, unwrap } from '../../core/backend';
+import { failureText, FailureText } from '../../core/failure-text';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { Gym, type Row } from '../models';
@@ -39,7 +40,6 @@ export class NewGymResult {
   ) {}
 }
 
-const loadFailedMessage = "Couldn't load gyms — check your connection.";
 const gymKeptSuffix = ' The gym itself was created — delete it or retry with a different email.';
 
 /** The platform operator's list of gyms and the three actions on them. */
@@ -76,7 +76,7 @@ export class PlatformNotifier extends Notifier<PlatformState> {
       this.state = this.state.copyWith({ loading: false, gyms });
     } catch (error) {
       this.#deps.log(`Failed to load gyms: ${errorText(error)}`);
-      this.state = this.state.copyWith({ loading: false, error: loadFailedMessage });
+      this.state = this.state.copyWith({ loading: false, error: FailureText.loadGyms });
     }
   }
 
@@ -111,7 +111,7 @@ export class PlatformNotifier extends Notifier<PlatformState> {
         return new NewGymResult(
           false,
           undefined,
-          (login.error ?? "Couldn't create the login.") + gymKeptSuffix,
+          (login.error ?? FailureText.adminLoginNotCreated) + gymKeptSuffix,
         );
       }
 
@@ -119,12 +119,8 @@ export class PlatformNotifier extends Notifier<PlatformState> {
       await this.loadGyms();
       return new NewGymResult(true, login.password, undefined);
     } catch (error) {
-      if (isDatabaseError(error)) {
-        this.#deps.log(`createGymWithAdmin failed: ${error.message}`);
-        return new NewGymResult(false, undefined, error.message);
-      }
       this.#deps.log(`createGymWithAdmin failed: ${errorText(error)}`);
-      return new NewGymResult(false, undefined, "Couldn't create the gym — check your connection.");
+      return new NewGymResult(false, undefined, failureText(error, FailureText.createGym));
     }
   }
 
@@ -149,12 +145,8 @@ export class PlatformNotifier extends Notifier<PlatformState> {
         }),
       );
     } catch (error) {
-      if (isDatabaseError(error)) {
-        this.#deps.log(`updateGymDetails failed: ${error.message}`);
-        return error.message;
-      }
       this.#deps.log(`updateGymDetails failed: ${errorText(error)}`);
-      return "Couldn't save — check your connection.";
+      return failureText(error, FailureText.saveGym);
     }
     await this.loadGyms();
     return undefined;

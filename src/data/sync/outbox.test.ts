@@ -2,8 +2,8 @@
 // what the device guessed.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createMember } from '../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createMember } from '../../../backend/test/support/fixtures';
 import { browserConnectivity } from '../../core/connectivity';
 import { applyStep, fieldsOf, tableFromRows, descriptorOf, type Tables } from '../repositories/gym-tables';
 import type { Member } from '../models';

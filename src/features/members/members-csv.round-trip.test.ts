@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
-import { createGymWithAdmin, createPlan } from '../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createPlan } from '../../../backend/test/support/fixtures';
 import { seedDemo, type DemoSeedResult } from '../../../backend/src/seed/demo';
 import { csvFileText, parseCsv } from '../../core/utils/csv';
 import { GymDataNotifier } from '../../data/repositories/gym-data-provider';

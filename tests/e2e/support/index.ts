@@ -97,3 +97,10 @@ export async function loginAs(
   const expected = options.expectPath ?? (role ? homeOf[role] : undefined);
   if (expected) await page.waitForURL(`**${expected}`);
 }
+
+/** Until the page has drawn twice: what a scroll or a click set off is on screen by then, with no clock involved. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}

@@ -13,6 +13,7 @@ import { invoiceDocument, type InvoiceDocument } from '../../../data/billing/inv
 import { ErrorLine } from '../error-line';
 import { canShareFiles, downloadFile, invoicePdfFile, shareFile } from './invoice-files';
 import { InvoiceView } from './invoice-view';
+import { FailureText } from '../../failure-text';
 
 type Loaded = { doc: InvoiceDocument } | { error: string } | undefined;
 
@@ -54,7 +55,7 @@ export function InvoiceDialog({
       else downloadFile(file);
     } catch (error) {
       console.debug(`invoice PDF failed: ${String(error)}`);
-      setFileError("Couldn't make the PDF — check your connection and try again.");
+      setFileError(FailureText.makePdf);
     } finally {
       setBusy(null);
     }

@@ -3,7 +3,7 @@ import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMember } from '../../../../backend/src/seed/fixtures';
+import { createMember } from '../../../../backend/test/support/fixtures';
 import {
   addPlan,
   expectNotice,

@@ -5,15 +5,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import { provider, useContainer, useProvider } from '../../../core/container';
 import { dayKey } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { FailureText } from '../../../core/failure-text';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import Dialog from '@mui/material/Dialog';
@@ -31,6 +32,7 @@ import {
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
+import { fadeIn } from '../../../core/theme/motion';
 
 class SearchText extends Notifier<string> {
   constructor() {
@@ -42,12 +44,8 @@ class SearchText extends Notifier<string> {
 }
 
 // App-wide, so the roster is still filtered by the last search when the administrator comes back.
-const _attendanceSearchProvider = provider('_attendanceSearchProvider', () => new SearchText());
+const attendanceSearchProvider = provider('attendanceSearch', () => new SearchText());
 
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 const rowGap = 10;
 // Staggering stops after the first screenful, so a row far down a long roster does not wait seconds.
 const maxStaggerRows = 20;
@@ -55,7 +53,7 @@ const maxStaggerRows = 20;
 /** The roster of members with a button each to record today's check-in by hand. */
 export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date }) {
   const store = useProvider(gymDataProvider);
-  const searchHolder = useProvider(_attendanceSearchProvider);
+  const searchHolder = useProvider(attendanceSearchProvider);
   const search = useNotifier(searchHolder);
   const { log } = useContainer().deps;
   const notice = useNotice();
@@ -95,7 +93,7 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
           if (isShown()) notice(error.message);
         } else {
           log(`markPresent failed: ${error instanceof Error ? error.message : String(error)}`);
-          if (isShown()) notice("Couldn't save — check your connection and try again.");
+          if (isShown()) notice(FailureText.markPresent);
         }
       }
       if (!isShown()) return;

@@ -17,10 +17,10 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 afterEach(cleanup);
 
-const sleep = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
-
 it('records one check-in however often the square is tapped, then greys it out for the day', async () => {
   const m = await signInMember(backend);
+  m.deps.time.freeze();
+  const advance = (ms: number) => act(() => m.deps.time.advance(ms));
   renderMemberScreen(m.container, <MemberAttendancePage />);
   expect(screen.getByText('Tap the QR code to check in')).toBeInTheDocument();
   expect(screen.getByText('No check-ins yet')).toBeInTheDocument();
@@ -30,17 +30,23 @@ it('records one check-in however often the square is tapped, then greys it out f
   expect(screen.getByLabelText('Scanning')).toBeInTheDocument();
   expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(0);
 
-  await sleep(1200);
+  await advance(1099);
+  expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(0);
+  await advance(1);
   expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(1);
   expect(screen.getByTestId('check-mark')).toBeInTheDocument();
   expect(screen.getByText("You're checked in for today")).toBeInTheDocument();
   expect(screen.getByText('See you tomorrow 💪')).toBeInTheDocument();
   expect(screen.getByTestId('check-in-history').children).toHaveLength(1);
 
-  await sleep(2100);
+  await advance(1999);
+  expect(screen.getByTestId('check-mark')).toBeInTheDocument();
+  await advance(1);
   expect(screen.queryByTestId('check-mark')).not.toBeInTheDocument();
   fireEvent.click(screen.getByTestId('qr-code'));
-  await sleep(1200);
+  // A tap on a greyed-out square starts no scan at all: nothing is left waiting to record a check-in.
+  expect(screen.queryByLabelText('Scanning')).not.toBeInTheDocument();
+  expect(m.deps.time.pendingCount).toBe(0);
   expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(1);
 
   // The backend kept exactly one.
@@ -64,7 +70,6 @@ it('shows the total and the newest 20 of 35 visits, and a streak counted back fr
   });
   renderMemberScreen(m.container, <MemberAttendancePage />);
   expect(screen.getByTestId('check-in-history').children).toHaveLength(20);
-  await sleep(1000);
   expect(screen.getByText('35')).toBeInTheDocument();
   expect(screen.getByText('0 days')).toBeInTheDocument();
 });

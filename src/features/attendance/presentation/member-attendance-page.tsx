@@ -8,36 +8,25 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
-import { useContainer, useProvider } from '../../../core/container';
+import { useContainer } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
-import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
+import { overshoot, popIn } from '../../../core/theme/motion';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, SectionHeader, StatCard, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import { frozenCheckInMessage } from '../../../data/memberships/freeze-rules';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 import { currentStreak, recentHistory, scanTexts } from '../member-attendance.utils';
 
 const scanDelayMs = 1100;
 const checkMarkMs = 2000;
 
-const popIn = keyframes`
-  from { transform: scale(0); }
-  to { transform: scale(1); }
-`;
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The member's check-in: a tap on the code square stands in for scanning it at the gym entrance. */
 export function MemberAttendancePage() {
-  const { deps } = useContainer();
-  const store = useProvider(gymDataProvider);
-  const data = useNotifier(store);
-  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const { wait } = useContainer().deps;
+  const { memberId, data, store, now } = useSignedInMember();
   const notice = useNotice();
   const isShown = useStillShown();
   const [isScanning, setScanning] = useState(false);
@@ -45,7 +34,6 @@ export function MemberAttendancePage() {
   // Taps can arrive faster than redraws; the ref closes the gap so one scan records one check-in.
   const scanRunning = useRef(false);
 
-  const now = deps.now();
   const history = useMemo(() => (memberId ? data.attendanceFor(memberId) : []), [data, memberId]);
 
   if (!memberId) return null;
@@ -191,7 +179,7 @@ function ScanContent({
         sx={{
           fontSize: 72,
           color: AppColors.success,
-          animation: `${popIn} 400ms cubic-bezier(0.34, 1.56, 0.64, 1) both`,
+          animation: `${popIn} 400ms ${overshoot} both`,
         }}
       />
     );

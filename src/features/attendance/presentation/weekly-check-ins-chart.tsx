@@ -1,11 +1,6 @@
-import { keyframes } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
 import { FixedBarChart } from '../../../core/widgets/fixed-bar-chart';
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
+import { fadeIn } from '../../../core/theme/motion';
 
 export interface WeeklyCheckInsChartProps {
   labels: readonly string[];

@@ -10,7 +10,7 @@ import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { confirmationError, newPasswordError } from '../../../core/utils/password-rules';
-import { authProvider } from '../auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 
 /**
  * The first sign-in of a login made with a temporary password: the person chooses a password of their own

@@ -5,18 +5,18 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { startTestBackend } from '../../../../backend/src/testing';
+import { startTestBackend } from '../../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMemberWithLogin,
   type GymFixture,
-} from '../../../../backend/src/seed/fixtures';
+} from '../../../../backend/test/support/fixtures';
 import { AppContainer, ContainerScope } from '../../../core/container';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { testDeps } from '../../../../tests/support/store-kit';
-import type { AuthNotifier } from '../auth-provider';
-import { authProvider, blockedMessage } from '../auth-provider';
+import type { AuthNotifier } from '../../../data/session/auth-provider';
+import { authProvider, blockedMessage } from '../../../data/session/auth-provider';
 import { LoginScreen } from './login-screen';
 
 afterEach(cleanup);

@@ -23,7 +23,8 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { AppLogo } from '../../../core/widgets/asset-image';
 import { UserRole } from '../../../data/models/enums';
-import { authProvider } from '../auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
+import { fadeIn } from '../../../core/theme/motion';
 import { LoginTabs } from './login-tabs';
 
 // Loaded when first needed: the page's first chunk carries only what the sign-in needs.
@@ -35,10 +36,6 @@ const ChoosePasswordCard = lazy(async () => ({
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
   to { opacity: 1; transform: none; }
-`;
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
 `;
 const shake = keyframes`
   0%, 100% { transform: translateX(0); }

@@ -19,7 +19,7 @@ import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
-import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
+import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { dashboardFigures, renewalReminder, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 

@@ -9,9 +9,6 @@ import Card from '@mui/material/Card';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
-import { useProvider } from '../../../core/container';
-import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import {
@@ -24,8 +21,7 @@ import {
 } from '../../../core/widgets/app-widgets';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import type { HealthGoal } from '../../../data/models';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 import {
   bmiFor,
   bmiLabel,
@@ -35,21 +31,15 @@ import {
   trendPoints,
 } from '../member-metrics.utils';
 import { LogMetricDialog, SetGoalDialog } from './metric-dialogs';
+import { fadeIn } from '../../../core/theme/motion';
 
 const WeightTrendChart = lazy(() => import('./weight-trend-chart'));
-
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 
 type OpenDialog = 'log' | 'goal' | null;
 
 /** The member's body measurements, weight goal and weight trend. */
 export function MemberMetricsPage() {
-  const store = useProvider(gymDataProvider);
-  const data = useNotifier(store);
-  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const { memberId, member, data, store } = useSignedInMember();
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
 
   const entries = useMemo(() => (memberId ? data.metricsFor(memberId) : []), [data, memberId]);
@@ -57,7 +47,6 @@ export function MemberMetricsPage() {
   const points = useMemo(() => trendPoints(entries), [entries]);
 
   if (!memberId) return null;
-  const member = data.memberById(memberId);
   const goal = data.goalFor(memberId);
   const weight = currentWeight(entries, member);
   const bmi = bmiFor(weight, member);

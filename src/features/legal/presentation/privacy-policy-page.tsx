@@ -7,7 +7,7 @@ import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
-import { supportSettings, type SupportSettings } from '../../../core/support-settings';
+import { supportSettings, type SupportSettings } from '../../../core/config';
 
 interface PolicySection {
   readonly number: string;

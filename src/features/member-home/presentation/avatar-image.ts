@@ -1,11 +1,10 @@
 import { areaAverageResize, AVATAR_JPEG_QUALITY, AVATAR_SIDE, centredSquare } from '../avatar-resize';
-
-export const IMAGE_FORMAT_MESSAGE = "Couldn't read that image — try a JPEG or PNG instead.";
+import { FailureText } from '../../../core/failure-text';
 
 /** The picked bytes are not an image the browser can decode. */
 export class ImageFormatError extends Error {
   constructor() {
-    super(IMAGE_FORMAT_MESSAGE);
+    super(FailureText.imageFormat);
     this.name = 'ImageFormatError';
   }
 }

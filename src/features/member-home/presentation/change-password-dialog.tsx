@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { isAuthError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
@@ -10,19 +9,12 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useContainer } from '../../../core/container';
+import { failureText, FailureText } from '../../../core/failure-text';
 import { useStillShown } from '../../../core/navigation';
 import { useNotice } from '../../../core/widgets/notice';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { confirmationError, newPasswordError } from '../member-home.utils';
-
-const connectionMessage = "Couldn't update your password — check your connection and try again.";
-
-/** The service's refusal is shown word for word; a request that never got an answer blames the connection. */
-function messageFor(error: unknown): string {
-  if (isAuthError(error) && !isAuthRetryableFetchError(error) && error.message) return error.message;
-  return connectionMessage;
-}
 
 /** Changes the signed-in user's password; the session carries on. Mount it to open it. */
 export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
@@ -56,7 +48,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
         notice('Password updated');
       }
     } catch (e) {
-      if (isShown()) setError(messageFor(e));
+      if (isShown()) setError(failureText(e, FailureText.updatePassword));
     } finally {
       if (isShown()) setSaving(false);
     }

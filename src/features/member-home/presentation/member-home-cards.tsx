@@ -8,7 +8,7 @@ import { ProgressRing, StatusPill } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { PictureBanner } from '../../../core/widgets/picture-banner';
 import { isRenewSoon } from '../member-home.utils';
-import { fadeSlideDown, fadeSlideUp } from './motion';
+import { fadeSlideDown, fadeSlideUp } from '../../../core/theme/motion';
 
 /** The fixed motivational banner at the top of the home screen. */
 export function MotivationBanner() {

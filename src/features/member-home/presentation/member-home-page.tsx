@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
-import { useGo, usePush } from '../../../core/navigation';
+import { paths, useGo, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle } from '../../../core/utils/exercise-icons';
@@ -41,10 +41,10 @@ import {
   weekdayName,
 } from '../member-home.utils';
 import { MembershipCard, MotivationBanner } from './member-home-cards';
-import { fadeGrow, fadeIn } from './motion';
+import { fadeGrow, fadeIn } from '../../../core/theme/motion';
 import { DuesCard } from './dues-card';
 import { RenewMembershipDialog } from './renew-membership-dialog';
-import { useSignedInMember } from './use-signed-in-member';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 
 /**
  * The member's start screen: membership, quick actions, today's workout and a body snapshot. `membershipExtras`
@@ -79,7 +79,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
             <IconButton
               aria-label="Notifications"
               color="inherit"
-              onClick={() => push('/member/notifications')}
+              onClick={() => push(paths.memberNotifications)}
             >
               <Badge
                 badgeContent={badge}
@@ -124,7 +124,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
               label={isCheckedIn ? 'Checked in' : 'Check in'}
               color={isCheckedIn ? AppColors.success : AppColors.accent}
               delayMs={100}
-              onTap={() => go('/member/attendance')}
+              onTap={() => go(paths.memberAttendance)}
             />
             <QuickAction
               fallbackIcon={FitnessCenter}
@@ -132,7 +132,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
               label="Training plan"
               color={AppColors.info}
               delayMs={150}
-              onTap={() => go('/member/training')}
+              onTap={() => go(paths.memberTraining)}
             />
             <QuickAction
               fallbackIcon={MonitorHeart}
@@ -140,7 +140,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
               label="Log metric"
               color={AppColors.success}
               delayMs={200}
-              onTap={() => go('/member/metrics')}
+              onTap={() => go(paths.memberMetrics)}
             />
           </Box>
           <Box>
@@ -285,7 +285,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
       {day.exercises.slice(0, 4).map((exercise, i) => (
         <ExerciseRow key={i} exercise={exercise} iconSize={15} />
       ))}
-      <Button variant="outlined" onClick={() => go('/member/training')} sx={{ alignSelf: 'flex-start' }}>
+      <Button variant="outlined" onClick={() => go(paths.memberTraining)} sx={{ alignSelf: 'flex-start' }}>
         View full plan
       </Button>
     </Card>

@@ -12,7 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
-import { useGo, useStillShown } from '../../../core/navigation';
+import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
@@ -25,12 +25,12 @@ import {
 import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { PaymentStatus } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { heightLabel } from '../member-home.utils';
 import { ChangePasswordDialog } from './change-password-dialog';
 import { ProfileHeader } from './profile-photo';
 import { RenewMembershipDialog } from './renew-membership-dialog';
-import { useSignedInMember } from './use-signed-in-member';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 
 /** The member's own record: photo, membership, payments, password and log-out. */
 export function MemberProfilePage() {
@@ -46,7 +46,7 @@ export function MemberProfilePage() {
     () => store.unsavedCount,
     async () => {
       await auth.logout();
-      if (isShown()) go('/login');
+      if (isShown()) go(paths.login);
     },
   );
 

@@ -17,15 +17,14 @@ import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
-import { memberAvatarImage } from '../../../core/utils/avatar';
+import { memberAvatarImage } from '../../../core/widgets/avatar';
 import { localAvatarStoreProvider } from '../../../core/utils/local-avatar-store';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { useNotice } from '../../../core/widgets/notice';
 import type { Member } from '../../../data/models';
 import { ImageFormatError, resizeForAvatar } from './avatar-image';
 import { pickImage, type ImageSource } from './image-picker';
-
-const pickerFailedMessage = "Couldn't access the camera or gallery. Check app permissions.";
+import { FailureText } from '../../../core/failure-text';
 
 /** The photo kept on this device for the member, and the ways to change or remove it. */
 function useLocalPhoto(memberId: string | undefined) {
@@ -64,7 +63,7 @@ function useLocalPhoto(memberId: string | undefined) {
           notice('Profile picture updated');
         }
       } catch (error) {
-        if (isShown()) notice(error instanceof ImageFormatError ? error.message : pickerFailedMessage);
+        if (isShown()) notice(error instanceof ImageFormatError ? error.message : FailureText.imagePicker);
       } finally {
         if (isShown()) setBusy(false);
       }

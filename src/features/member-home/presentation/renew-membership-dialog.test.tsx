@@ -21,7 +21,6 @@ afterAll(() => backend.stop());
 afterEach(cleanup);
 
 const DAY = 24 * 3600 * 1000;
-const sleep = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
 /** Opens the dialog as the screens do: mounted while open. */
 function Host({ memberId }: { memberId: string }) {
@@ -36,6 +35,7 @@ function Host({ memberId }: { memberId: string }) {
 it('pays once and extends an unexpired membership by one period from its end', async () => {
   const end = new Date(2027, 2, 20, 9, 0);
   const m = await signInMember(backend, { member: { membershipEnd: end }, plan: { price: 1500 } });
+  m.deps.time.freeze();
   renderMemberScreen(m.container, <Host memberId={m.memberId} />);
   const dialog = screen.getByRole('dialog');
   expect(dialog).toHaveTextContent('PlanMonthly');
@@ -47,7 +47,10 @@ it('pays once and extends an unexpired membership by one period from its end', a
   const pay = within(dialog).getByRole('button', { name: 'Pay ₹1,500' });
   await userEvent.click(pay);
   expect(pay).toBeDisabled();
-  await screen.findByText('Membership renewed!', {}, { timeout: 3000 });
+  await act(() => m.deps.time.advance(899));
+  expect(m.store.state.paymentsFor(m.memberId)).toHaveLength(0);
+  await act(() => m.deps.time.advance(1));
+  expect(screen.getByText('Membership renewed!')).toBeInTheDocument();
   expect(screen.getByText('Valid until 20 Apr 2027')).toBeInTheDocument();
 
   const payments = m.store.state.paymentsFor(m.memberId);
@@ -78,13 +81,14 @@ it('starts a lapsed membership from now', async () => {
 
 it('closing during the simulated payment renews nothing', async () => {
   const m = await signInMember(backend);
+  m.deps.time.freeze();
   const before = m.store.state.memberById(m.memberId)!.membershipEnd;
   renderMemberScreen(m.container, <Host memberId={m.memberId} />);
   await userEvent.click(screen.getByRole('button', { name: /^Pay / }));
   expect(screen.getByRole('button', { name: 'Processing payment' })).toBeDisabled();
   await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   expect(screen.getByText('closed')).toBeInTheDocument();
-  await sleep(1200);
+  await act(() => m.deps.time.advance(900));
   expect(m.store.state.paymentsFor(m.memberId)).toHaveLength(0);
   expect(m.store.state.memberById(m.memberId)!.membershipEnd).toEqual(before);
 });

@@ -16,7 +16,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { BusyButton } from '../../../core/widgets/dialog-actions';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { renewalPreview } from '../member-home.utils';
-import { overshoot, popIn } from './motion';
+import { overshoot, popIn } from '../../../core/theme/motion';
 
 const paymentDelayMs = 900;
 
@@ -27,7 +27,8 @@ const paymentDelayMs = 900;
 export function RenewMembershipDialog({ memberId, onClose }: { memberId: string; onClose: () => void }) {
   const store = useProvider(gymDataProvider);
   const data = useNotifier(store);
-  const now = useContainer().deps.now();
+  const { deps } = useContainer();
+  const now = deps.now();
   const isShown = useStillShown();
   const [isProcessing, setProcessing] = useState(false);
   const [isDone, setDone] = useState(false);
@@ -37,7 +38,7 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
 
   const confirm = async () => {
     setProcessing(true);
-    await new Promise((resolve) => setTimeout(resolve, paymentDelayMs));
+    await deps.wait(paymentDelayMs);
     if (!isShown()) return;
     store.renewMembership(memberId);
     setProcessing(false);

@@ -12,6 +12,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useNotice } from '../../../core/widgets/notice';
+import { FailureText } from '../../../core/failure-text';
 
 export interface MemberCredentialsDialogProps {
   readonly open: boolean;
@@ -81,7 +82,7 @@ export function MemberCredentialsDialog(props: MemberCredentialsDialogProps) {
       notice('Copied to clipboard');
     } catch (error) {
       console.debug(`clipboard write failed: ${String(error)}`);
-      notice("Couldn't copy — select the details and copy them by hand.");
+      notice(FailureText.copy);
     }
   };
 

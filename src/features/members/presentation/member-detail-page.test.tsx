@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMember, createMemberWithLogin } from '../../../../backend/src/seed/fixtures';
+import { createMember, createMemberWithLogin } from '../../../../backend/test/support/fixtures';
 import { zonedDateTime } from '../../../core/dates';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
@@ -173,6 +173,27 @@ it('removes a member only after confirmation and leaves the screen', async () =>
   await userEvent.click(screen.getByRole('button', { name: 'Remove' }));
   expect(screen.getByTestId('location')).toHaveTextContent(/^\/admin\/members$/);
   expect(container.read(gymDataProvider).state.memberById(memberId)).toBeUndefined();
+});
+
+it("sends a reminder as a general notification in that member's inbox only", async () => {
+  const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, name: 'Ravi' });
+  await open(memberId);
+  await userEvent.click(screen.getByRole('button', { name: 'Send reminder' }));
+  const dialog = screen.getByRole('dialog', { name: 'Send reminder' });
+  expect(dialog).toHaveTextContent('Ravi will see this in their Notifications inbox');
+  await userEvent.type(within(dialog).getByLabelText('Title'), 'Dues');
+  await userEvent.type(within(dialog).getByLabelText('Message'), 'Please clear your dues.');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
+  await expectNotice('Reminder sent to Ravi');
+  await waitFor(async () => {
+    const { rows } = await gym.backend.db.query(
+      `select title, body, type, member_id::text from public.notifications where gym_id = $1 and title = 'Dues'`,
+      [gym.gymId],
+    );
+    expect(rows).toEqual([
+      { title: 'Dues', body: 'Please clear your dues.', type: 'general', member_id: memberId },
+    ]);
+  });
 });
 
 it('says so when no member has the id', async () => {

@@ -17,11 +17,12 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
-import { useBack, usePush } from '../../../core/navigation';
+import { paths, useBack, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
+import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { activeFreeze, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -29,7 +30,6 @@ import {
   PaymentBillingDialog,
   type BillingDialogState,
 } from '../../../core/widgets/billing/payment-billing-dialog';
-import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
 import { statusLook } from './member-status';
 import { OverviewTab } from './member-overview-tab';
@@ -55,7 +55,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
   const checkIns = useMemo(() => state.attendanceFor(memberId), [state, memberId]);
-  const goBack = () => back('/admin/members');
+  const goBack = () => back(paths.adminMembers);
 
   if (!member) {
     return (
@@ -89,7 +89,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
                 <NotificationsActive />
               </IconButton>
             </Tooltip>
-            <IconButton aria-label="Edit member" onClick={() => push(`/admin/members/${member.id}/edit`)}>
+            <IconButton aria-label="Edit member" onClick={() => push(paths.adminMemberEdit(member.id))}>
               <Edit />
             </IconButton>
             <IconButton

@@ -3,7 +3,7 @@ import '../../../../tests/support/dom-env';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMember, createMemberWithLogin } from '../../../../backend/src/seed/fixtures';
+import { createMember, createMemberWithLogin } from '../../../../backend/test/support/fixtures';
 import { zonedDateTime } from '../../../core/dates';
 import { Formatters } from '../../../core/utils/formatters';
 import type { AppContainer } from '../../../core/container';

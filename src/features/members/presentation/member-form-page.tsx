@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useProvider } from '../../../core/container';
-import { useBack, useStillShown } from '../../../core/navigation';
+import { paths, useBack, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
@@ -118,7 +118,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
   const discount = discountFrom(billing.discountText);
   const payable = payableAmount(plan?.price, discount);
   const genderChoices = genders.includes(fields.gender) ? genders : [...genders, fields.gender];
-  const goBack = () => back('/admin/members');
+  const goBack = () => back(paths.adminMembers);
   // Only a hint: a landline is a fine number to keep, it just cannot take WhatsApp or SMS reminders.
   const phoneHint =
     !isPhoneFocused && fields.phone.trim() !== '' && !mobileNumber(fields.phone)

@@ -19,6 +19,7 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
 import { bmiCategory, bodyMassIndex, heightText, weightText } from './member-detail.utils';
+import { FailureText } from '../../../core/failure-text';
 
 interface Credentials {
   readonly email: string;
@@ -58,7 +59,7 @@ export function OverviewTab({
     if (!isShown()) return;
     setCreating(false);
     if (!result.ok || !result.userId) {
-      notice(result.error || "Couldn't create a login.");
+      notice(result.error || FailureText.loginNotCreated);
       return;
     }
     const isLinked = await store.linkMemberProfile(result.userId, member.id);

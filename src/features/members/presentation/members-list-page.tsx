@@ -7,9 +7,9 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { provider, useContainer, useProvider } from '../../../core/container';
-import { usePush } from '../../../core/navigation';
+import { paths, usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
-import { MemberAvatar } from '../../../core/utils/avatar';
+import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { SearchField } from '../../../core/widgets/search-field';
@@ -31,8 +31,8 @@ class Holder<T> extends Notifier<T> {
 }
 
 // App-wide, so leaving the roster and coming back keeps what was last chosen.
-const filterProvider = provider('_filterProvider', () => new Holder<MemberFilter>('all'));
-const searchProvider = provider('_searchProvider', () => new Holder(''));
+const filterProvider = provider('membersListFilter', () => new Holder<MemberFilter>('all'));
+const searchProvider = provider('membersListSearch', () => new Holder(''));
 
 export function MembersListPage() {
   const store = useProvider(gymDataProvider);
@@ -44,7 +44,7 @@ export function MembersListPage() {
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const [isImporting, setImporting] = useState(false);
-  const handleOpen = useCallback((id: string) => push(`/admin/members/${id}`), [push]);
+  const handleOpen = useCallback((id: string) => push(paths.adminMember(id)), [push]);
 
   // The box answers every keystroke at once; the list catches up when it can.
   const deferredSearch = useDeferredValue(search);
@@ -123,7 +123,7 @@ export function MembersListPage() {
       <Fab
         variant="extended"
         color="primary"
-        onClick={() => push('/admin/members/new')}
+        onClick={() => push(paths.adminMemberNew)}
         sx={{ position: 'fixed', right: 16, bottom: 16 }}
       >
         <PersonAdd sx={{ mr: 1 }} />

@@ -2,7 +2,7 @@
 import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
-import { createMember } from '../../../../backend/src/seed/fixtures';
+import { createMember } from '../../../../backend/test/support/fixtures';
 import {
   renderMemberScreen,
   signInMember,

@@ -11,17 +11,14 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useProvider } from '../../../core/container';
-import { useBack, useCanGoBack } from '../../../core/navigation';
-import { useNotifier } from '../../../core/store';
+import { paths, useBack, useCanGoBack } from '../../../core/navigation';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import { assertNever, NotificationKind, type GymNotification } from '../../../data/models';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 
 function kindStyle(kind: NotificationKind): { icon: SvgIconComponent; color: string } {
   switch (kind) {
@@ -40,9 +37,7 @@ function kindStyle(kind: NotificationKind): { icon: SvgIconComponent; color: str
 
 /** The member's inbox: gym announcements and reminders to them, newest first; opening it reads them all. */
 export function NotificationsInboxPage() {
-  const store = useProvider(gymDataProvider);
-  const data = useNotifier(store);
-  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const { memberId, data, store } = useSignedInMember();
   const markedOnOpen = useRef(false);
   const canGoBack = useCanGoBack();
   const back = useBack();
@@ -67,7 +62,7 @@ export function NotificationsInboxPage() {
               aria-label="Back"
               edge="start"
               color="inherit"
-              onClick={() => back('/member/home')}
+              onClick={() => back(paths.memberHome)}
               sx={{ mr: 0.5 }}
             >
               <ArrowBack />

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMember } from '../../../../backend/src/seed/fixtures';
+import { createMember } from '../../../../backend/test/support/fixtures';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import {
   expectNotice,

@@ -34,7 +34,7 @@ import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../da
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { PartPaymentDialog } from './part-payment-dialog';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
-import { SendReminderDialog } from '../../notifications/presentation/send-reminder-dialog';
+import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { RecordPaymentDialog } from './record-payment-dialog';
 import {
   duesByMember,

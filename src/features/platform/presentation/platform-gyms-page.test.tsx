@@ -5,15 +5,15 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { startTestBackend } from '../../../../backend/src/testing';
-import { createGym, createOperator, randomEmail } from '../../../../backend/src/seed/fixtures';
+import { startTestBackend } from '../../../../backend/test/support/testing';
+import { createGym, createOperator, randomEmail } from '../../../../backend/test/support/fixtures';
 import { AppContainer, ContainerScope } from '../../../core/container';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { NoticeHost } from '../../../core/widgets/notice';
 import { platformProvider } from '../../../data/repositories/platform-provider';
 import { signIn, testDeps } from '../../../../tests/support/store-kit';
 import { expectNotice } from '../../../../tests/support/notices';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { PlatformGymsPage } from './platform-gyms-page';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;

@@ -16,7 +16,7 @@ import { ErrorLine } from '../../../core/widgets/error-line';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import type { Gym } from '../../../data/models';
 import { platformProvider } from '../../../data/repositories/platform-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { GymDetailsDialog } from './gym-details-dialog';
 import { CredentialsDialog, NewGymDialog } from './new-gym-dialog';
 import { gymCardLines, gymCountLabel } from './platform-gyms.utils';

@@ -15,7 +15,7 @@ import { useThemeMode } from '../../../core/theme/theme-provider';
 import { useNotice } from '../../../core/widgets/notice';
 import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { authProvider } from '../../../data/session/auth-provider';
 import { BillingSettingsCard } from './billing-settings-card';
 import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
 

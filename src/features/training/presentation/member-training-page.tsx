@@ -10,7 +10,6 @@ import Card from '@mui/material/Card';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
 import { weekKey } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
@@ -23,21 +22,15 @@ import { TitleBar } from '../../../core/widgets/title-bar';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import type { DietMeal, ExerciseItem } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { authProvider } from '../../auth/auth-provider';
+import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 import { completionKey, weekProgress } from '../member-training.utils';
-
-const fadeSlideUp = keyframes`
-  from { opacity: 0; transform: translateY(14px); }
-  to { opacity: 1; transform: none; }
-`;
+import { fadeSlideUp } from '../../../core/theme/motion';
 
 const entrance = (index: number) => `${fadeSlideUp} 360ms ease-out ${index * 60}ms both`;
 
 /** The member's assigned workout (with this week's ticks) and diet. */
 export function MemberTrainingPage() {
-  const store = useProvider(gymDataProvider);
-  const data = useNotifier(store);
-  const memberId = useNotifier(useProvider(authProvider)).user?.memberId;
+  const { memberId, data, store } = useSignedInMember();
   const [tab, setTab] = useState(0);
 
   if (!memberId) return null;

@@ -3,17 +3,13 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import { AppColors } from '../../../core/theme/app-theme';
 import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
 import { TapCard } from '../../../core/widgets/app-widgets';
 import type { DietPlan, TrainingPlan } from '../../../data/models';
 import { exerciseLine, templateSummary } from '../admin-training.utils';
+import { fadeIn } from '../../../core/theme/motion';
 
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
 // Past the first screenful the stagger stops, so a long list does not keep its last cards waiting.
 const maxStaggered = 12;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/src/testing';
+import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMemberWithLogin,
@@ -7,13 +7,13 @@ import {
   type GymFixture,
   type LoginFixture,
   type MemberWithLoginFixture,
-} from '../../../backend/src/seed/fixtures';
+} from '../../../backend/test/support/fixtures';
 import { authStorageKey } from '../../core/backend';
 import { AppContainer } from '../../core/container';
 import { localDateKey } from '../../core/utils/local-daily-check';
-import { UserRole } from '../../data/models/enums';
-import type { GymDataNotifier } from '../../data/repositories/gym-data-provider';
-import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { UserRole } from '../models/enums';
+import type { GymDataNotifier } from '../repositories/gym-data-provider';
+import { gymDataProvider } from '../repositories/gym-data-provider';
 import { MemoryStorage, nodeClientFactory, testDeps, type TestDeps } from '../../../tests/support/store-kit';
 import { startGate } from '../../../tests/support/gate';
 import type { IDBFactory } from 'fake-indexeddb';
@@ -50,7 +50,7 @@ function startApp(options: { storage?: MemoryStorage; url?: string; indexedDB?: 
     backendUrl: url,
     client: nodeClientFactory(url, backend.anonKey, { auth: { storage } }),
   };
-  let resume = () => {};
+  let resume: () => Promise<void> = async () => {};
   const container = new AppContainer(deps);
   const gymData = container.read(gymDataProvider);
   const auth = new AuthNotifier(deps, gymData, (onVisible) => {
@@ -300,17 +300,15 @@ describe('access re-checks', () => {
     expect(await auth.login(member.email, member.password)).toBeUndefined();
     const loads = countLoads(gymData);
 
-    resume();
-    resume();
-    await new Promise((wake) => setTimeout(wake, 100));
+    // Each return resolves once its check is over, loaded or not.
+    await Promise.all([resume(), resume()]);
     expect(loads()).toBe(0);
 
     deps.setNow(new Date(2026, 11, 20, 0, 5));
-    resume();
-    await expect.poll(() => deps.storage.getItem('last_access_check_date')).toBe('2026-12-20');
+    await resume();
+    expect(deps.storage.getItem('last_access_check_date')).toBe('2026-12-20');
     expect(loads()).toBe(1);
-    resume();
-    await new Promise((wake) => setTimeout(wake, 100));
+    await resume();
     expect(loads()).toBe(1);
     expect(auth.state.user).toBeDefined();
   });
@@ -326,7 +324,7 @@ describe('access re-checks', () => {
     ]);
 
     deps.setNow(new Date(2026, 11, 20, 7, 0));
-    resume();
+    await resume();
     await expect.poll(() => auth.state.accessBlockedMessage).toBe(blockedMessage);
     expect(auth.state.user).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createUser } from '../auth/users';
-import type { Queryable } from '../db/types';
+import { createUser } from '../../src/auth/users';
+import type { Queryable } from '../../src/db/types';
 
 /**
  * Test fixtures: gyms, plans, members and logins written straight into the database as its owner (the

@@ -12,20 +12,20 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { AuthConfig } from './auth';
-import { PROJECT_ROOT } from './db/open';
+import type { AuthConfig } from '../../src/auth';
+import { PROJECT_ROOT } from '../../src/db/open';
 import {
   applyMigrations,
   migrationsFingerprint,
   MigrationFailedError,
   readMigrationFiles,
   type MigrationFile,
-} from './db/migrations';
-import { PgPoolDb } from './db/pg-pool';
-import { PgliteDb } from './db/pglite';
-import type { Db, PgError } from './db/types';
-import { deriveApiKeys, loadOrCreateJwtSecret } from './keys';
-import { startServer } from './server';
+} from '../../src/db/migrations';
+import { PgPoolDb } from '../../src/db/pg-pool';
+import { PgliteDb } from '../../src/db/pglite';
+import type { Db, PgError } from '../../src/db/types';
+import { deriveApiKeys, loadOrCreateJwtSecret } from '../../src/keys';
+import { startServer } from '../../src/server';
 
 export interface TestBackendOptions {
   confirmEmail?: boolean;

@@ -1,20 +1,19 @@
 // Runs under Node with a document of its own: the backend runs in the same process.
-import '../../../../tests/support/dom-env';
+import '../../../tests/support/dom-env';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { startTestBackend } from '../../../../backend/src/testing';
-import { createGymWithAdmin, createMember, type GymFixture } from '../../../../backend/src/seed/fixtures';
-import { AppContainer, ContainerScope } from '../../../core/container';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { NoticeHost } from '../../../core/widgets/notice';
-import { NotificationKind } from '../../../data/models';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { signIn, testDeps } from '../../../../tests/support/store-kit';
-import { SendAnnouncementDialog } from './send-announcement-dialog';
-import { SendReminderDialog } from './send-reminder-dialog';
+import { startTestBackend } from '../../../backend/test/support/testing';
+import { createGymWithAdmin, createMember, type GymFixture } from '../../../backend/test/support/fixtures';
+import { AppContainer, ContainerScope, type AppDeps } from '../container';
+import { AppTheme } from '../theme/app-theme';
+import { NoticeHost } from './notice';
+import { NotificationKind } from '../../data/models';
+import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { signIn, testDeps, TestTime } from '../../../tests/support/store-kit';
+import { NotificationFormDialog, SendAnnouncementDialog, SendReminderDialog } from './notification-dialogs';
 
 afterEach(cleanup);
 
@@ -200,5 +199,67 @@ describe('SendReminderDialog', () => {
       <SendReminderDialog open onClose={() => {}} memberId={memberId} memberName="Ravi" />,
     );
     expect(within(bare).queryAllByRole('link')).toEqual([]);
+  });
+});
+
+describe('the pause after sending', () => {
+  /** The form in an app of its own whose clock the test moves. */
+  function renderForm(onClose: () => void) {
+    const time = new TestTime();
+    time.freeze(new Date(2026, 11, 20, 9, 0));
+    // The form reads only the clock of the app's dependencies.
+    const container = new AppContainer({ now: time.now, wait: time.wait } as AppDeps);
+    const tree = (isShown: boolean) => (
+      <ContainerScope container={container}>
+        <ThemeProvider theme={AppTheme.dark}>
+          {isShown && (
+            <NotificationFormDialog
+              open
+              onClose={onClose}
+              heading="Send reminder"
+              explanation=""
+              sendLabel="Send"
+              send={() => {}}
+              sentNotice="Reminder sent to Ravi"
+            />
+          )}
+          <NoticeHost />
+        </ThemeProvider>
+      </ContainerScope>
+    );
+    const view = render(tree(true));
+    const dialog = screen.getByRole('dialog');
+    return {
+      advance: (ms: number) => act(() => time.advance(ms)),
+      /** Takes the dialog away, as a screen that is left does, keeping the app's notices. */
+      takeAway: () => view.rerender(tree(false)),
+      fillAndSend: async () => {
+        await userEvent.click(within(dialog).getByLabelText('Title'));
+        await userEvent.paste('Dues');
+        await userEvent.click(within(dialog).getByLabelText('Message'));
+        await userEvent.paste('Please clear your dues.');
+        await userEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
+      },
+    };
+  }
+
+  it('closes the dialog 300 ms after sending, not before', async () => {
+    let closings = 0;
+    const form = renderForm(() => closings++);
+    await form.fillAndSend();
+    await form.advance(299);
+    expect(closings).toBe(0);
+    await form.advance(1);
+    expect(closings).toBe(1);
+  });
+
+  it('neither closes nor tells of it when taken away during the pause', async () => {
+    let closings = 0;
+    const form = renderForm(() => closings++);
+    await form.fillAndSend();
+    form.takeAway();
+    await form.advance(300);
+    // Closing and the notice come together, after the still-open check.
+    expect(closings).toBe(0);
   });
 });

@@ -5,12 +5,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useNotice } from '../../../core/widgets/notice';
-import { useProvider } from '../../../core/container';
-import type { ReminderLinks } from '../../../core/utils/reminder-links';
-import { DialogActionRow } from '../../../core/widgets/dialog-actions';
-import { ReminderChannelButtons } from '../../../core/widgets/reminder-channel-buttons';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useContainer, useProvider } from '../container';
+import { useNotifier } from '../store';
+import { reminderLinks, type ReminderLinks } from '../utils/reminder-links';
+import { NotificationKind } from '../../data/models/enums';
+import { outsideMessageFor, type ReminderPreset } from '../../data/reminders/reminders';
+import { gymDataProvider } from '../../data/repositories/gym-data-provider';
+import { DialogActionRow } from './dialog-actions';
+import { useNotice } from './notice';
+import { ReminderChannelButtons } from './reminder-channel-buttons';
 
 const titleLimit = 60;
 const messageLimit = 300;
@@ -80,6 +83,7 @@ function NotificationForm({
   initialMessage = '',
   outsideLinks,
 }: NotificationFormDialogProps) {
+  const { wait } = useContainer().deps;
   const notice = useNotice();
   const [title, setTitle] = useState(initialTitle.slice(0, titleLimit));
   const [message, setMessage] = useState(initialMessage.slice(0, messageLimit));
@@ -102,7 +106,7 @@ function NotificationForm({
     hasSent.current = true;
     setSending(true);
     send(title.trim(), message.trim());
-    await new Promise((resolve) => setTimeout(resolve, sendPauseMs));
+    await wait(sendPauseMs);
     if (!isOpen.current) return;
     onClose();
     notice(sentNotice);
@@ -175,6 +179,57 @@ export function SendAnnouncementDialog({ open, onClose }: { open: boolean; onClo
       sendLabel="Send to everyone"
       send={(title, message) => void gymData.sendAnnouncement(title, message)}
       sentNotice="Announcement sent to every member"
+    />
+  );
+}
+
+export interface SendReminderDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly memberId: string;
+  readonly memberName: string;
+  /** How the member can be reached outside the app; without it only the inbox is offered. */
+  readonly contact?: { readonly phone: string; readonly email: string };
+  /** A renewal or payment reminder ready to send; a blank general one when absent. */
+  readonly preset?: ReminderPreset;
+}
+
+/** Writes one notification to one member's inbox, or sends it on WhatsApp, by SMS or e-mail as well. */
+export function SendReminderDialog({
+  open,
+  onClose,
+  memberId,
+  memberName,
+  contact,
+  preset,
+}: SendReminderDialogProps) {
+  const gymData = useProvider(gymDataProvider);
+  const { gym } = useNotifier(gymData);
+  const kind = preset?.kind ?? NotificationKind.general;
+  return (
+    <NotificationFormDialog
+      open={open}
+      onClose={onClose}
+      heading="Send reminder"
+      explanation={`${memberName} will see this in their Notifications inbox — nobody else in the gym does.`}
+      sendLabel="Send"
+      send={(title, message) => void gymData.sendReminder(memberId, title, message, kind)}
+      sentNotice={preset?.sentNotice ?? `Reminder sent to ${memberName}`}
+      initialTitle={preset?.title}
+      initialMessage={preset?.message}
+      outsideLinks={
+        contact &&
+        ((title, message) =>
+          reminderLinks(
+            contact,
+            outsideMessageFor(gym, memberName, {
+              title,
+              message,
+              endDate: preset?.endDate,
+              amount: preset?.amount,
+            }),
+          ))
+      }
     />
   );
 }

@@ -1,5 +1,12 @@
 import { keyframes } from '@mui/material/styles';
 
+/** The user (or a test) asked for less motion: count-ups and sweeps then show their end value at once. */
+export function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
+  );
+}
+
 export const fadeSlideUp = keyframes`
   from { opacity: 0; transform: translateY(14px); }
   to { opacity: 1; transform: none; }

@@ -1,12 +1,8 @@
-import { useContainer, useProvider } from '../../../core/container';
-import { useNotifier } from '../../../core/store';
-import type { Member } from '../../../data/models';
-import {
-  gymDataProvider,
-  type GymDataNotifier,
-  type GymDataState,
-} from '../../../data/repositories/gym-data-provider';
-import { authProvider, type AppUser } from '../../auth/auth-provider';
+import { useContainer, useProvider } from '../../core/container';
+import { useNotifier } from '../../core/store';
+import type { Member } from '../models';
+import { gymDataProvider, type GymDataNotifier, type GymDataState } from '../repositories/gym-data-provider';
+import { authProvider, type AppUser } from './auth-provider';
 
 export interface SignedInMember {
   readonly user: AppUser | undefined;

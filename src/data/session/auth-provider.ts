@@ -1,16 +1,12 @@
-import {
-  isAuthApiError,
-  isAuthRetryableFetchError,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { authStorageKey } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
+import { backendRefusal, FailureText } from '../../core/failure-text';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
-import { UserRole, userRoleFromText } from '../../data/models/enums';
-import { gymDataProvider } from '../../data/repositories/gym-data-provider';
-import { MUST_CHOOSE_PASSWORD } from '../../data/repositories/member-account-service';
+import { UserRole, userRoleFromText } from '../models/enums';
+import { gymDataProvider } from '../repositories/gym-data-provider';
+import { MUST_CHOOSE_PASSWORD } from '../repositories/member-account-service';
 
 export class AppUser {
   constructor(
@@ -81,13 +77,16 @@ export interface AdmittedUser {
   readonly memberId?: string;
 }
 
-/** Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. */
-export type ForegroundSource = (onVisible: () => void) => () => void;
+/**
+ * Calls `onVisible` whenever the app comes back to the foreground; returns the unsubscribe. `onVisible`
+ * resolves when the work it started is over, so a caller that wants to can wait for it.
+ */
+export type ForegroundSource = (onVisible: () => Promise<void>) => () => void;
 
 export const browserForeground: ForegroundSource = (onVisible) => {
   if (typeof document === 'undefined') return () => {};
   const handle = () => {
-    if (document.visibilityState === 'visible') onVisible();
+    if (document.visibilityState === 'visible') void onVisible();
   };
   document.addEventListener('visibilitychange', handle);
   return () => document.removeEventListener('visibilitychange', handle);
@@ -95,7 +94,6 @@ export const browserForeground: ForegroundSource = (onVisible) => {
 
 export const blockedMessage = 'Please contact your gym admin.';
 const notSetUpMessage = "Your account isn't set up yet — ask the gym admin.";
-const connectionMessage = "Couldn't sign in — check your connection and try again.";
 const notPlatformMessage = 'This account is not a platform admin.';
 
 interface LoginOptions {
@@ -151,7 +149,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       }),
     );
 
-    this.#disposers.push(foreground(() => void this.#runDailyCheckIfDue()));
+    this.#disposers.push(foreground(() => this.#runDailyCheckIfDue()));
 
     try {
       const { data: current, error } = await this.#client.auth.getSession();
@@ -228,9 +226,10 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   #signInFailure(error: unknown): string {
     this.state = this.state.copyWith({ isLoading: false });
-    if (isAuthApiError(error)) return error.message;
+    const refusal = backendRefusal(error);
+    if (refusal) return refusal;
     this.#log(`login failed: ${String(error)}`);
-    return connectionMessage;
+    return FailureText.signIn;
   }
 
   async logout(): Promise<void> {
@@ -296,7 +295,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       return 'admitted';
     } catch (error) {
-      this.#log(`_loadProfile failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#log(`loading the profile failed: ${error instanceof Error ? error.message : String(error)}`);
       if (error instanceof UnreachableError && this.state.user) return 'admitted';
       if (error instanceof UnreachableError && (await this.#admitFromDevice(user.id))) return 'admitted';
       await this.#signOut();
@@ -329,7 +328,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   #storedSessionUserId(): string | undefined {
     try {
       const stored = JSON.parse(
-        this.#deps.storage.getItem(authStorageKey(this.#deps.backendUrl)) ?? 'null',
+        this.#deps.storage.getItem(
+          sessionStorageKey(this.#client) ?? authStorageKey(this.#deps.backendUrl),
+        ) ?? 'null',
       ) as {
         user?: { id?: unknown };
       } | null;
@@ -401,6 +402,12 @@ function hasTemporaryPassword(user: User): boolean {
 function blockReason(role: UserRole, gym: unknown, member: { readonly loginEnabled: boolean } | undefined) {
   if (role === UserRole.member && gym != null && member && !member.loginEnabled) return blockedMessage;
   return undefined;
+}
+
+/** The key under which the auth client keeps its session in the local preferences. */
+function sessionStorageKey(client: SupabaseClient): string | undefined {
+  const key = (client.auth as unknown as { storageKey?: unknown }).storageKey;
+  return typeof key === 'string' ? key : undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../theme/app-theme';
-import { AssetImage, assetUrl } from '../widgets/asset-image';
+import { AssetImage, assetUrl } from './asset-image';
 
 /** What the picture choice reads from a member record. */
 export interface AvatarSubject {
