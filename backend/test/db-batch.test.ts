@@ -62,12 +62,16 @@ describe('a batch of statements', () => {
       { text: 'insert into public.batch_t (n) values (21)', params: [] },
       { text: 'select count(*)::int as c from public.batch_t', params: [] },
     ]);
+    // Behind both on the embedded database; beside them on a pool, where it may also come first.
     const checked = db.transaction((tx) =>
-      tx.query<{ c: number }>('select count(*)::int as c from public.batch_t'),
+      tx.query<{ ns: number[] }>(`select coalesce(array_agg(n), '{}') as ns from public.batch_t`),
     );
     await expect(failing).rejects.toMatchObject({ code: '22012' });
     expect((await next)[1].rows).toEqual([{ c: 1 }]);
-    expect((await checked).rows).toEqual([{ c: 1 }]);
+    const { ns } = (await checked).rows[0];
+    expect(ns).not.toContain(20);
+    if (!process.env.REPVAULT_TEST_DATABASE_URL) expect(ns).toEqual([21]);
+    expect(await count()).toBe(1);
     await db.query('delete from public.batch_t');
   });
 

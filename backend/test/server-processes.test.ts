@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFRESH_REUSE_INTERVAL_MS } from '../src/auth/sessions';
 import { createUser } from '../src/auth/users';
 import { PgPoolDb } from '../src/db/pg-pool';
 import { deriveApiKeys, loadOrCreateJwtSecret } from '../src/keys';
@@ -86,11 +87,19 @@ describe.skipIf(!adminUrl)('two server processes on one database', () => {
     const next = await token(servers[1], 'refresh_token', { refresh_token: current });
     expect(next.status).toBe(200);
 
-    // Past the reuse interval a replay of a retired token is theft: the whole session ends, on both.
-    await new Promise((wake) => setTimeout(wake, 10_500));
+    // Past the reuse interval a replay of a retired token is theft: the whole session ends, on both. The
+    // servers' clocks are their own processes', so the retirements move back instead.
+    const db = new pg.Client({ connectionString: url });
+    await db.connect();
+    await db.query(
+      `update auth.refresh_tokens set revoked_at = revoked_at - make_interval(secs => $1::int / 1000.0 + 1)
+       where revoked_at is not null`,
+      [REFRESH_REUSE_INTERVAL_MS],
+    );
+    await db.end();
     const replay = await token(servers[0], 'refresh_token', { refresh_token: first });
     expect(replay).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
     const afterwards = await token(servers[1], 'refresh_token', { refresh_token: next.body.refresh_token });
     expect(afterwards).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
-  }, 30_000);
+  });
 });
