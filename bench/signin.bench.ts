@@ -522,7 +522,7 @@ async function signInRounds(
           'this build',
           seconds(medianOf(back, 'ms')),
           seconds(medianOf(back, 'syncedMs')),
-          mb(medianOf(back, 'bytes')),
+          kb(medianOf(back, 'bytes')),
           String(medianOf(back, 'requests')),
         ],
       ],
