@@ -159,6 +159,18 @@ describe('a returning user whose gym is kept on the device', () => {
     }
   });
 
+  it('stays in with the device’s data when the backend cannot be reached, and says the data is the device’s', async () => {
+    const kept = await signedInBefore(gym.adminEmail, gym.adminPassword);
+    await kept.gate.stop();
+    const again = startApp({ ...kept, url: kept.gate.url });
+    await again.auth.ready;
+    expect(again.auth.state.user).toMatchObject({ role: UserRole.admin });
+    await expect
+      .poll(() => again.gymData.sync.state.deviceDataFrom, { timeout: 10_000 })
+      .toBeInstanceOf(Date);
+    expect(again.gymData.state.gym?.id).toBe(gym.gymId);
+  });
+
   it('is let in from the device, then sent out once the backend says their login was switched off', async () => {
     const later = await createMemberWithLogin(backend.db, { gymId: gym.gymId });
     const kept = await signedInBefore(later.email, later.password);

@@ -296,7 +296,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       return 'admitted';
     } catch (error) {
       this.#log(`loading the profile failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (error instanceof UnreachableError && this.state.user) return 'admitted';
+      if (error instanceof UnreachableError && this.state.user) {
+        // Admitted from the device, and the backend is out of reach: the sync fails too and says the data
+        // on screen is the device's, and runs again once the backend answers.
+        await this.#gymData.loadAll();
+        return 'admitted';
+      }
       if (error instanceof UnreachableError && (await this.#admitFromDevice(user.id))) return 'admitted';
       await this.#signOut();
       this.state = this.state.copyWith({ clearUser: true });
