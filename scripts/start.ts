@@ -145,7 +145,7 @@ function printLogins(url: string, logins: Login[], isNew: boolean) {
   for (const login of logins) {
     const off = login.loginEnabled === false ? ' (login switched off)' : '';
     const secret = login.password ? `  password: ${login.password}` : '';
-    console.log(`  ${login.role.padEnd(8)} ${login.email}${secret}${off}`);
+    console.log(`  ${login.role.padEnd(10)} ${login.email}${secret}${off}`);
   }
   console.log(
     isNew

@@ -5,8 +5,8 @@ import type { AuthConfig } from '../src/auth';
 import { startTestBackend, type TestBackend } from './support/testing';
 
 export interface Harness extends TestBackend {
-  /** Moves the authentication service's clock; `freeze` stops it, so only `advance` moves it. */
-  clock: { advance(ms: number): void; freeze(): void };
+  /** Moves the authentication service's clock; `freeze` stops it, so only `advance` moves it; `now` is the time it reads. */
+  clock: { advance(ms: number): void; freeze(): void; now(): number };
 }
 
 /** A test backend whose authentication service runs on a clock the test can move. */
@@ -21,7 +21,11 @@ export async function startAuth(
   });
   return {
     ...backend,
-    clock: { advance: (ms) => (offset += ms), freeze: () => (frozenAt ??= Date.now()) },
+    clock: {
+      advance: (ms) => (offset += ms),
+      freeze: () => (frozenAt ??= Date.now()),
+      now: () => (frozenAt ?? Date.now()) + offset,
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import {
   createMember,
   createMemberWithLogin,
   createPlan,
+  createStaff,
   type MemberWithLoginFixture,
 } from './support/fixtures';
 import { signedInClient } from './support/test-clients';
@@ -135,6 +136,23 @@ describe('change markers', () => {
     expect(await scope('a1')).toBe(before);
     const { data } = await clients.a1.rpc('sync_marker');
     expect((data as { tables: string[] }).tables).toEqual(expect.arrayContaining(['members', 'payments']));
+  });
+
+  it('changes a staff login’s scope when the admin switches it off or the gym asks for the second step', async () => {
+    const desk = await createStaff(db, { gymId: gymA, role: 'front_desk' });
+    const client = await signedInClient(backend, desk.email, desk.password);
+    const scope = async () => ((await client.rpc('sync_marker')).data as { scope: string }).scope;
+    const before = await scope();
+    await db.query(`update public.staff set login_enabled = false where id = $1`, [desk.staffId]);
+    expect(await scope()).not.toBe(before);
+    await db.query(`update public.staff set login_enabled = true where id = $1`, [desk.staffId]);
+    expect(await scope()).toBe(before);
+    await db.query(`update public.gyms set require_staff_two_step = true where id = $1`, [gymA]);
+    try {
+      expect(await scope()).not.toBe(before);
+    } finally {
+      await db.query(`update public.gyms set require_staff_two_step = false where id = $1`, [gymA]);
+    }
   });
 });
 

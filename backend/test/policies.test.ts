@@ -7,6 +7,7 @@ import {
   createMemberWithLogin,
   createOperator,
   createPlan,
+  createStaff,
   randomEmail,
   type MemberWithLoginFixture,
 } from './support/fixtures';
@@ -16,7 +17,7 @@ import { startTestBackend } from './support/testing';
 // Who may read and write what, as a table of expected outcomes for every role and table, checked through the
 // real client against the embedded backend.
 
-type Role = 'anon' | 'operator' | 'adminA' | 'adminB' | 'a1' | 'a2' | 'a3';
+type Role = 'anon' | 'operator' | 'adminA' | 'adminB' | 'a1' | 'a2' | 'a3' | 'fdA' | 'trA';
 type MemberLabel = 'a1' | 'a2' | 'a3' | 'b1';
 type Table =
   | 'gyms'
@@ -36,7 +37,12 @@ type Table =
   | 'membership_freezes'
   | 'freeze_requests'
   | 'enquiries'
-  | 'invoices';
+  | 'invoices'
+  | 'staff'
+  | 'member_consents'
+  | 'erasure_requests'
+  | 'audit_log'
+  | 'member_directory';
 
 const TABLES: Table[] = [
   'gyms',
@@ -57,6 +63,11 @@ const TABLES: Table[] = [
   'freeze_requests',
   'enquiries',
   'invoices',
+  'staff',
+  'member_consents',
+  'erasure_requests',
+  'audit_log',
+  'member_directory',
 ];
 
 const PER_MEMBER: Table[] = [
@@ -69,6 +80,8 @@ const PER_MEMBER: Table[] = [
   'notification_reads',
   'membership_freezes',
   'freeze_requests',
+  'member_consents',
+  'erasure_requests',
 ];
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -182,6 +195,22 @@ async function rowFor(table: Table, owner: MemberLabel): Promise<Record<string, 
       };
     case 'enquiries':
       return { ...base, name: 'Walk-in', phone: '98765 00000', source: 'walk-in', stage: 'new' };
+    case 'member_consents':
+      return { ...base, member_id: m.memberId, wording: 'I agree to the gym keeping my data.' };
+    case 'erasure_requests':
+      // Answered already, so the member's one open request is free for the insert case.
+      return { ...base, member_id: m.memberId, status: 'declined', reason: 'Dues are open' };
+    case 'staff':
+      return { ...base, name: 'Extra staff', email: randomEmail('staff'), role: 'trainer' };
+    case 'audit_log': {
+      const { rows } = await db.query<{ id: string }>(
+        `select id::text from public.audit_log where gym_id = $1 order by id desc limit 1`,
+        [gyms[g]],
+      );
+      return { id: rows[0].id };
+    }
+    case 'member_directory':
+      return { id: m.memberId };
     case 'gyms':
     case 'profiles':
     case 'invoices':
@@ -199,6 +228,9 @@ function keyOf(table: Table, row: Record<string, unknown>): Record<string, strin
 }
 
 function labelKey(table: Table, row: Record<string, unknown>): string {
+  // Entries of the log are told apart by their gym alone; the directory lists members.
+  if (table === 'audit_log') return `audit_log:${row.gym_id as string}`;
+  if (table === 'member_directory') return `members:${row.id as string}`;
   return `${table}:${Object.values(keyOf(table, row)).join('|')}`;
 }
 
@@ -216,6 +248,8 @@ beforeAll(async () => {
   adminUserIds.B = gymB.adminUserId;
   labels.set(`gyms:${gyms.A}`, 'A');
   labels.set(`gyms:${gyms.B}`, 'B');
+  labels.set(`audit_log:${gyms.A}`, 'A');
+  labels.set(`audit_log:${gyms.B}`, 'B');
 
   for (const g of ['A', 'B'] as const) {
     const planId = await createPlan(db, { gymId: gyms[g], name: `Plan ${g}` });
@@ -256,6 +290,16 @@ beforeAll(async () => {
   labels.set(`profiles:${adminUserIds.A}`, 'adminA');
   labels.set(`profiles:${adminUserIds.B}`, 'adminB');
 
+  const frontDesk = await createStaff(db, { gymId: gyms.A, role: 'front_desk' });
+  const trainer = await createStaff(db, { gymId: gyms.A, role: 'trainer' });
+  labels.set(`profiles:${frontDesk.userId}`, 'fdA');
+  labels.set(`profiles:${trainer.userId}`, 'trA');
+  labels.set(`staff:${frontDesk.staffId}`, 'fdA');
+  labels.set(`staff:${trainer.staffId}`, 'trA');
+  const staffB = await rowFor('staff', 'b1');
+  await insert('staff', staffB);
+  labels.set(`staff:${staffB.id as string}`, 'sB');
+
   for (const label of ['a1', 'a2', 'a3', 'b1'] as const) {
     for (const table of PER_MEMBER) {
       const row = await rowFor(table, label);
@@ -276,6 +320,8 @@ beforeAll(async () => {
   for (const label of ['a1', 'a2', 'a3'] as const) {
     clients[label] = await signedInClient(backend, members[label].email, members[label].password);
   }
+  clients.fdA = await signedInClient(backend, frontDesk.email, frontDesk.password);
+  clients.trA = await signedInClient(backend, trainer.email, trainer.password);
 });
 
 afterAll(async () => {
@@ -291,11 +337,15 @@ const gymA = {
   members: ['a1', 'a2', 'a3'],
   training_plans: ['tpA'],
   diet_plans: ['dpA'],
-  profiles: ['a1', 'a2', 'a3', 'adminA'],
+  profiles: ['a1', 'a2', 'a3', 'adminA', 'fdA', 'trA'],
   notifications: ['na1', 'na2', 'na3', 'nA'],
+  staff: ['fdA', 'trA'],
+  audit_log: ['A'],
   enquiries: ['eA'],
   ...Object.fromEntries(OWN.map((t) => [t, ['a1', 'a2', 'a3']])),
 };
+
+const membersOfA = ['a1', 'a2', 'a3'];
 
 /** What each signed-in role sees of the rows above; a table not listed shows nothing. */
 const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> = {
@@ -309,6 +359,8 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
     diet_plans: ['dpB'],
     profiles: ['adminB', 'b1'],
     notifications: ['nB', 'nb1'],
+    staff: ['sB'],
+    audit_log: ['B'],
     enquiries: ['eB'],
     ...Object.fromEntries(OWN.map((t) => [t, ['b1']])),
   },
@@ -334,6 +386,34 @@ const VISIBLE: Record<Exclude<Role, 'anon'>, Partial<Record<Table, string[]>>> =
   },
   // Switched off: their own member row, plus the profile and gym the app needs to tell them so.
   a3: { gyms: ['A'], members: ['a3'], profiles: ['a3'] },
+  // The counter: members, money and check-ins, without health data, templates or the log.
+  fdA: {
+    gyms: ['A'],
+    plans: ['pA'],
+    members: membersOfA,
+    payments: membersOfA,
+    attendance: membersOfA,
+    invoices: membersOfA,
+    member_consents: membersOfA,
+    membership_freezes: membersOfA,
+    enquiries: ['eA'],
+    profiles: ['a1', 'a2', 'a3', 'adminA', 'fdA', 'trA'],
+    notifications: ['na1', 'na2', 'na3', 'nA'],
+    staff: ['fdA'],
+  },
+  // Training and progress; members only by name, through the directory.
+  trA: {
+    gyms: ['A'],
+    training_plans: ['tpA'],
+    diet_plans: ['dpA'],
+    training_assignments: membersOfA,
+    diet_assignments: membersOfA,
+    health_metrics: membersOfA,
+    health_goals: membersOfA,
+    member_directory: membersOfA,
+    profiles: ['trA'],
+    staff: ['trA'],
+  },
 };
 
 describe('reading', () => {
@@ -361,85 +441,124 @@ describe('reading', () => {
 // fk: refused because the row points at a member of another gym (23503).
 type Outcome = 'ok' | 'none' | 'denied' | 'fk';
 type Op = 'insert' | 'update' | 'delete';
-const ROLES: Role[] = ['anon', 'operator', 'adminA', 'adminB', 'a1', 'a2', 'a3'];
+const ROLES: Role[] = ['anon', 'operator', 'adminA', 'adminB', 'a1', 'a2', 'a3', 'fdA', 'trA'];
 
-/** Outcomes in the order of ROLES: anon, operator, adminA, adminB, a1 (own rows), a2 (a1's rows), a3 (own, off). */
+const DENIED: Outcome[] = ROLES.map(() => 'denied');
+
+/**
+ * Outcomes in the order of ROLES: anon, operator, adminA, adminB, a1 (own rows), a2 (a1's rows), a3 (own, off),
+ * fdA (front desk of A), trA (trainer of A), written as one word each.
+ */
+function outcomes(words: string): Outcome[] {
+  const list = words.split(/\s+/) as Outcome[];
+  if (list.length !== ROLES.length) throw new Error(`${ROLES.length} outcomes expected: ${words}`);
+  return list;
+}
+
 const WRITES: Record<Table, Record<Op, Outcome[]>> = {
   gyms: {
-    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
-    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    insert: DENIED,
+    update: outcomes('denied none ok none none none none none none'),
+    delete: DENIED,
   },
   plans: gymWrites('ok'),
-  // A member changes their membership only through renew_membership (below).
+  // A member changes their membership only through renew_membership (below); the front desk adds and edits.
   members: {
-    insert: ['denied', 'denied', 'ok', 'ok', 'denied', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'denied', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes('denied denied ok ok denied denied denied ok denied'),
+    update: outcomes('denied none ok none denied none none ok none'),
+    delete: outcomes('denied none ok none none none none none none'),
   },
+  // The front desk records payments, and never touches a paid one (the update's target is paid).
   payments: {
-    insert: ['denied', 'denied', 'ok', 'ok', 'denied', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes('denied denied ok ok denied denied denied ok denied'),
+    update: outcomes('denied none ok none none none none none none'),
+    delete: outcomes('denied none ok none none none none none none'),
   },
   attendance: {
-    insert: ['denied', 'denied', 'ok', 'ok', 'ok', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes('denied denied ok ok ok denied denied ok denied'),
+    update: outcomes('denied none ok none none none none none none'),
+    delete: outcomes('denied none ok none none none none none none'),
   },
-  training_plans: gymWrites('ok'),
+  training_plans: trainerWrites('ok'),
   training_assignments: {
-    insert: ['denied', 'denied', 'ok', 'fk', 'denied', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'ok', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes('denied denied ok fk denied denied denied denied ok'),
+    update: outcomes('denied none ok none ok none none none ok'),
+    delete: outcomes('denied none ok none none none none none ok'),
   },
-  diet_plans: gymWrites('ok'),
-  diet_assignments: gymWrites('fk'),
+  diet_plans: trainerWrites('ok'),
+  diet_assignments: trainerWrites('fk'),
+  // Trainers follow progress; they do not log it.
   health_metrics: {
-    insert: ['denied', 'denied', 'ok', 'fk', 'ok', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes('denied denied ok fk ok denied denied denied denied'),
+    update: outcomes('denied none ok none none none none none none'),
+    delete: outcomes('denied none ok none none none none none none'),
   },
   health_goals: {
-    insert: ['denied', 'denied', 'ok', 'fk', 'ok', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'ok', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes('denied denied ok fk ok denied denied denied denied'),
+    update: outcomes('denied none ok none ok none none none none'),
+    delete: outcomes('denied none ok none none none none none none'),
   },
   profiles: {
-    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
-    // The admin may only link a login that has no member yet.
-    update: ['denied', 'none', 'denied', 'none', 'none', 'none', 'none'],
-    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+    insert: DENIED,
+    // The admin and the front desk may only link a login that has no member yet.
+    update: outcomes('denied none denied none none none none denied none'),
+    delete: DENIED,
   },
-  notifications: gymWrites('fk'),
+  // The front desk sends reminders to one member (the row here has one).
+  notifications: {
+    insert: outcomes('denied denied ok fk denied denied denied ok denied'),
+    update: outcomes('denied none ok none none none none none none'),
+    delete: outcomes('denied none ok none none none none none none'),
+  },
   notification_reads: {
-    insert: ['denied', 'denied', 'ok', 'fk', 'ok', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes('denied denied ok fk ok denied denied denied denied'),
+    update: outcomes('denied none ok none none none none none none'),
+    delete: outcomes('denied none ok none none none none none none'),
   },
   // Only the freeze functions write these: a member cannot freeze themselves or answer their own request.
-  membership_freezes: readOnly(),
-  freeze_requests: readOnly(),
-  enquiries: gymWrites('ok'),
-  // Issued by the database alone and kept for good.
-  invoices: {
-    insert: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
-    update: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
-    delete: ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'],
+  membership_freezes: { insert: DENIED, update: DENIED, delete: DENIED },
+  freeze_requests: { insert: DENIED, update: DENIED, delete: DENIED },
+  // Walk-ins are the front desk's to note and follow up, not to delete.
+  enquiries: {
+    insert: outcomes('denied denied ok ok denied denied denied ok denied'),
+    update: outcomes('denied none ok none none none none ok none'),
+    delete: outcomes('denied none ok none none none none none none'),
   },
+  // Issued by the database alone and kept for good.
+  invoices: { insert: DENIED, update: DENIED, delete: DENIED },
+  staff: gymWrites('ok'),
+  // Recorded with the login, by the admin or the front desk; never changed.
+  member_consents: {
+    insert: outcomes('denied denied ok fk denied denied denied ok denied'),
+    update: DENIED,
+    delete: DENIED,
+  },
+  // Asked by the member; answered only through answer_erasure_request.
+  erasure_requests: {
+    insert: outcomes('denied denied denied denied ok denied denied denied denied'),
+    update: DENIED,
+    delete: DENIED,
+  },
+  // Written by the database's triggers alone; nobody changes or removes an entry.
+  audit_log: { insert: DENIED, update: DENIED, delete: DENIED },
+  member_directory: { insert: DENIED, update: DENIED, delete: DENIED },
 };
-
-function readOnly(): Record<Op, Outcome[]> {
-  const denied: Outcome[] = ['denied', 'denied', 'denied', 'denied', 'denied', 'denied', 'denied'];
-  return { insert: denied, update: denied, delete: denied };
-}
 
 /** A table only the admin writes; `adminBInsert` is what another gym's admin gets inserting such a row. */
 function gymWrites(adminBInsert: Outcome): Record<Op, Outcome[]> {
   return {
-    insert: ['denied', 'denied', 'ok', adminBInsert, 'denied', 'denied', 'denied'],
-    update: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
-    delete: ['denied', 'none', 'ok', 'none', 'none', 'none', 'none'],
+    insert: outcomes(`denied denied ok ${adminBInsert} denied denied denied denied denied`),
+    update: outcomes('denied none ok none none none none none none'),
+    delete: outcomes('denied none ok none none none none none none'),
+  };
+}
+
+/** Templates and assignments: the admin's and the trainer's. */
+function trainerWrites(adminBInsert: Outcome): Record<Op, Outcome[]> {
+  return {
+    insert: outcomes(`denied denied ok ${adminBInsert} denied denied denied denied ok`),
+    update: outcomes('denied none ok none none none none none ok'),
+    delete: outcomes('denied none ok none none none none none ok'),
   };
 }
 
@@ -462,6 +581,11 @@ const PATCHES: Record<Table, () => Record<string, unknown>> = {
   freeze_requests: () => ({ status: 'approved' }),
   enquiries: () => ({ stage: 'joined' }),
   invoices: () => ({ number: 'X/2026-27/0001' }),
+  staff: () => ({ name: 'Renamed staff' }),
+  member_consents: () => ({ wording: 'Changed words' }),
+  erasure_requests: () => ({ status: 'erased' }),
+  audit_log: () => ({ after: {} }),
+  member_directory: () => ({ name: 'Renamed' }),
 };
 
 const callerGym = (role: Role): string | null =>
@@ -478,6 +602,15 @@ async function target(table: Table, op: Op, owner: MemberLabel): Promise<Record<
   }
   // A member may only renew their own row; deletes get a fresh one so nobody real disappears.
   if (table === 'members' && op === 'update') return { id: members[owner].memberId };
+  // Views and the log are never written as the owner here: their rows come from elsewhere.
+  if (table === 'member_directory') {
+    return op === 'insert' ? { id: randomUUID(), name: 'Rogue' } : { id: members[owner].memberId };
+  }
+  if (table === 'audit_log') {
+    if (op === 'insert')
+      return { gym_id: gyms.A, actor_role: 'admin', kind: 'members', table_name: 'members' };
+    return rowFor('audit_log', owner);
+  }
   if (table === 'invoices') {
     if (op === 'insert') return { payment_id: randomUUID(), number: 'X/2026-27/0001' };
     const payment = await rowFor('payments', owner);
@@ -517,7 +650,10 @@ describe('writing', () => {
     let result: { data: unknown[] | null; error: { code?: string } | null };
     if (op === 'insert') {
       // The client never sends gym_id; sending another gym's proves it is ignored.
-      const body = table === 'gyms' ? row : { ...row, gym_id: callerGym(role) === gyms.A ? gyms.B : gyms.A };
+      const body =
+        table === 'gyms' || table === 'member_directory'
+          ? row
+          : { ...row, gym_id: callerGym(role) === gyms.A ? gyms.B : gyms.A };
       result = await client.from(table).insert(body).select();
     } else if (op === 'update') {
       result = await client.from(table).update(PATCHES[table]()).match(key).select();
@@ -562,6 +698,9 @@ describe('renewing', () => {
     { role: 'a1', member: 'a1', discount: 100, expected: 'denied' },
     { role: 'a1', member: 'a2', expected: 'denied' },
     { role: 'a3', member: 'a3', expected: 'denied' },
+    { role: 'fdA', member: 'a1', expected: 'ok' },
+    { role: 'fdA', member: 'a1', discount: 100, expected: 'denied' },
+    { role: 'trA', member: 'a1', expected: 'denied' },
   ];
 
   it.each(cases)('$role renews $member (discount $discount): $expected', async (c) => {
@@ -592,7 +731,7 @@ describe('renewing', () => {
 // denied: 42501; invalid: refused because the rows point at another gym's plan (22023).
 type CallOutcome = 'ok' | 'denied' | 'invalid';
 const CALLS: Record<'import_members', CallOutcome[]> = {
-  import_members: ['denied', 'denied', 'ok', 'invalid', 'denied', 'denied', 'denied'],
+  import_members: ['denied', 'denied', 'ok', 'invalid', 'denied', 'denied', 'denied', 'denied', 'denied'],
 };
 
 describe('calling', () => {

@@ -29,6 +29,7 @@ describe('the demo gym', () => {
     const memberLogins = demo.logins.filter((l) => l.role === 'member');
     expect(memberLogins.length).toBeGreaterThanOrEqual(3);
     expect(memberLogins.filter((l) => !l.loginEnabled)).toHaveLength(1);
+    expect(demo.logins.filter((l) => l.role === 'front_desk' || l.role === 'trainer')).toHaveLength(2);
     expect(new Set(demo.logins.map((l) => l.password)).size).toBe(demo.logins.length);
   });
 

@@ -16,6 +16,9 @@ export { AdminAttendancePage } from '../features/attendance/presentation/admin-a
 export { AdminTrainingPage } from '../features/training/presentation/admin-training-page';
 export { ReportsPage } from '../features/reports/presentation/reports-page';
 export { SettingsPage } from '../features/settings/presentation/settings-page';
+export { StaffPage } from '../features/settings/presentation/staff-page';
+export { ActivityPage } from '../features/activity/presentation/activity-page';
+export { AccountPage } from '../features/auth/presentation/account-page';
 
 export function DashboardPage() {
   return (

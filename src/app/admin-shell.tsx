@@ -14,7 +14,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import CampaignOutlinedIcon from '@mui/icons-material/CampaignOutlined';
+import HistoryIcon from '@mui/icons-material/History';
 import CardMembershipIcon from '@mui/icons-material/CardMembership';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import DashboardIcon from '@mui/icons-material/Dashboard';
@@ -35,20 +37,25 @@ import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { authProvider } from '../data/session/auth-provider';
 import { SendAnnouncementDialog } from '../core/widgets/notification-dialogs';
-import { adminSections, selectedSectionIndex } from './routes';
+import { useNotifier } from '../core/store';
+import { accessOf } from '../data/session/access';
+import { UserRole } from '../data/models/enums';
+import { gymSectionsFor, selectedSectionIndex } from './routes';
 import { SyncStatusLine } from './sync-status-line';
 
-const sectionIcons: readonly SvgIconComponent[] = [
-  DashboardIcon,
-  GroupsIcon,
-  ContactPhoneIcon,
-  CardMembershipIcon,
-  PaymentsIcon,
-  QrCodeScannerIcon,
-  FitnessCenterIcon,
-  InsightsIcon,
-  SettingsIcon,
-];
+const sectionIcons: Readonly<Record<string, SvgIconComponent>> = {
+  [paths.adminDashboard]: DashboardIcon,
+  [paths.adminMembers]: GroupsIcon,
+  [paths.adminEnquiries]: ContactPhoneIcon,
+  [paths.adminPlans]: CardMembershipIcon,
+  [paths.adminPayments]: PaymentsIcon,
+  [paths.adminAttendance]: QrCodeScannerIcon,
+  [paths.adminTraining]: FitnessCenterIcon,
+  [paths.adminReports]: InsightsIcon,
+  [paths.adminActivity]: HistoryIcon,
+  [paths.adminSettings]: SettingsIcon,
+  [paths.adminAccount]: AccountCircleIcon,
+};
 
 /** Only the loading flag: the frame redraws when a load starts or ends, not on every data change. */
 function useIsGymLoading(): boolean {
@@ -67,8 +74,11 @@ export function AdminShell() {
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const [isAnnouncing, setAnnouncing] = useState(false);
 
-  const selected = selectedSectionIndex(adminSections, pathname);
-  const title = selected >= 0 ? adminSections[selected].label : 'Repvault';
+  const role = useNotifier(auth).user?.role ?? UserRole.admin;
+  const sections = gymSectionsFor(role);
+  const access = accessOf(role);
+  const selected = selectedSectionIndex(sections, pathname);
+  const title = selected >= 0 ? sections[selected].label : 'Repvault';
 
   const choose = (location: string) => {
     setDrawerOpen(false);
@@ -99,11 +109,13 @@ export function AdminShell() {
             {title}
           </Typography>
           <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
-          <Tooltip title="Send announcement">
-            <IconButton color="inherit" aria-label="Send announcement" onClick={() => setAnnouncing(true)}>
-              <CampaignOutlinedIcon />
-            </IconButton>
-          </Tooltip>
+          {access.sendsAnnouncements && (
+            <Tooltip title="Send announcement">
+              <IconButton color="inherit" aria-label="Send announcement" onClick={() => setAnnouncing(true)}>
+                <CampaignOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          )}
           <Avatar sx={{ width: 36, height: 36, ml: 1, bgcolor: alpha(AppColors.accent, 0.15) }}>
             <AssetImage src="assets/images/admin_avatar.png" width={36} height={36} />
           </Avatar>
@@ -124,8 +136,8 @@ export function AdminShell() {
           </Typography>
         </Box>
         <List component="nav" aria-label="Sections" sx={{ flex: 1, overflowY: 'auto' }}>
-          {adminSections.map((section, index) => {
-            const Icon = sectionIcons[index];
+          {sections.map((section, index) => {
+            const Icon = sectionIcons[section.location] ?? SettingsIcon;
             const isSelected = index === selected;
             const color = isSelected ? AppColors.accent : undefined;
             return (

@@ -15,6 +15,8 @@ import { authProvider, type AuthNotifier } from '../data/session/auth-provider';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { NotFoundPage, RouteErrorPage } from './error-boundary';
 import { redirectFor } from './routes';
+import { gymDataProvider } from '../data/repositories/gym-data-provider';
+import type { PrivacyPolicyPageProps } from '../features/legal/presentation/privacy-policy-page';
 import { SplashScreen } from './splash-screen';
 import type * as AdminConsoleModule from './admin-console';
 import type * as MemberConsoleModule from './member-console';
@@ -46,11 +48,13 @@ function SignedOutLayout() {
   );
 }
 
-function PrivacyOverlay({ page: Page }: { page: ComponentType<{ onBack?: () => void }> }) {
+function PrivacyOverlay({ page: Page }: { page: ComponentType<PrivacyPolicyPageProps> }) {
   const back = useBack();
+  const { gym } = useNotifier(useProvider(gymDataProvider));
+  const grievance = gym && { gymName: gym.name, ...gym.grievanceContact };
   return (
     <Box sx={{ position: 'fixed', inset: 0, zIndex: 'modal', bgcolor: 'background.default' }}>
-      <Page onBack={() => back(paths.login)} />
+      <Page onBack={() => back(paths.login)} grievance={grievance} />
     </Box>
   );
 }
@@ -110,7 +114,10 @@ export const routeTable: RouteObject[] = [
       { path: paths.adminAttendance, errorElement: screenError, lazy: admin((c) => c.AdminAttendancePage) },
       { path: paths.adminTraining, errorElement: screenError, lazy: admin((c) => c.AdminTrainingPage) },
       { path: paths.adminReports, errorElement: screenError, lazy: admin((c) => c.ReportsPage) },
+      { path: paths.adminActivity, errorElement: screenError, lazy: admin((c) => c.ActivityPage) },
       { path: paths.adminSettings, errorElement: screenError, lazy: admin((c) => c.SettingsPage) },
+      { path: paths.adminStaff, errorElement: screenError, lazy: admin((c) => c.StaffPage) },
+      { path: paths.adminAccount, errorElement: screenError, lazy: admin((c) => c.AccountPage) },
     ],
   },
   {

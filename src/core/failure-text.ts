@@ -22,6 +22,7 @@ export const FailureText = {
   imageFormat: "Couldn't read that image — try a JPEG or PNG instead.",
   copy: "Couldn't copy — select the details and copy them by hand.",
   makePdf: "Couldn't make the PDF — check your connection and try again.",
+  makeFile: "Couldn't make the file — check your connection and try again.",
   /** A change the outbox could not send: it stays on the device and goes out when the backend answers. */
   noConnection: 'No connection — nothing was saved',
 } as const;

@@ -24,6 +24,10 @@ test('an admin enrols a member with a login, who signs in until the login is swi
   await page.getByLabel('Weight (kg)').fill('55');
   await page.getByLabel('Discount (₹)').fill('500');
   await expect(page.getByTestId('billing-summary')).toContainText('Payable now₹1,000');
+  // The login is made only with the member's consent, ticked by whoever enrols them.
+  await page.getByRole('button', { name: 'Add member & record payment' }).click();
+  await expect(page.getByText('Ask the member to agree before you make their login.')).toBeVisible();
+  await page.getByRole('checkbox', { name: /The member agrees to this/ }).check();
   await page.getByRole('button', { name: 'Add member & record payment' }).click();
 
   const dialog = page.getByRole('dialog', { name: 'Login created' });

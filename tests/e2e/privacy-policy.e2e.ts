@@ -15,11 +15,11 @@ test.describe('privacy policy', () => {
     // The login screen stays underneath, so look only inside the policy.
     const policy = page.getByRole('main').filter({ hasText: 'Effective 16 September 2026' });
 
-    const last = policy.getByRole('heading', { name: 'Contact us' });
+    const last = policy.getByRole('heading', { name: 'Grievances' });
     await expect(last).not.toBeInViewport();
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport();
-    await expect(policy.getByRole('heading', { level: 2 })).toHaveCount(11);
+    await expect(policy.getByRole('heading', { level: 2 })).toHaveCount(12);
     await expect(policy.getByRole('link', { name: /@/ })).toHaveAttribute('href', /^mailto:/);
 
     await page.getByRole('button', { name: 'Back' }).click();

@@ -57,12 +57,26 @@ export interface SignedInAdmin {
   readonly log: string[];
 }
 
-/** The gym's admin signed in on a fresh container whose gym data is loaded. */
+/**
+ * The gym's admin signed in on a fresh container the way the app signs in: the session store reads the profile
+ * (the screens show what the role may do) and loads the gym data.
+ */
 export async function signInAdmin(gym: TestGym): Promise<SignedInAdmin> {
-  const deps = testDeps(gym.backend);
-  await signIn(deps, gym.adminEmail, gym.adminPassword);
+  return signInStaff(gym.backend, gym.adminEmail, gym.adminPassword);
+}
+
+/** Any login of a gym's console (admin, front desk, trainer), signed in through the session store. */
+export async function signInStaff(
+  backend: TestBackend,
+  email: string,
+  password: string,
+): Promise<SignedInAdmin> {
+  const deps = testDeps(backend);
+  await signIn(deps, email, password);
   const container = new AppContainer(deps);
-  await container.read(gymDataProvider).loadAll();
+  const auth = container.read(authProvider);
+  await auth.ready;
+  if (!auth.state.user) throw new Error(`${email} was not admitted: ${auth.state.accessBlockedMessage}`);
   return { container, deps, log: deps.logs };
 }
 

@@ -4,7 +4,7 @@ import { authErrors } from './errors';
 import type { RateLimiter } from './rate-limit';
 import { sessionExists, type SessionDeps } from './sessions';
 import { clientAddress } from './request';
-import { bearerToken, verifyBearer } from './tokens';
+import { bearerToken, verifyBearer, type TokenSealer } from './tokens';
 import { findUserById, isUuid, type UserRow } from './users';
 
 /** Everything a handler needs, made once per app. */
@@ -13,6 +13,8 @@ export interface AuthServices extends SessionDeps {
   confirmEmail: boolean;
   trustProxy: boolean;
   limiters: { token: RateLimiter | null; signup: RateLimiter | null; account: RateLimiter | null };
+  /** Seals authenticator secrets; a key of its own, apart from the refresh tokens'. */
+  totpSealer: TokenSealer;
   /** The `iss` of access tokens: this service's public address. */
   issuer: (c: Context) => string;
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/types';
 import { registerAdmin } from './admin';
 import type { AuthServices } from './context';
 import { AuthError, authErrors, classifyDatabaseError, errorResponse } from './errors';
+import { registerFactors } from './factors';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimitRule } from './rate-limit';
 import { registerSignup } from './signup';
 import { registerToken } from './token';
@@ -57,6 +58,7 @@ export function createAuthApp({ db, jwtSecret, config }: AuthAppOptions): Hono {
     db,
     jwtSecret,
     sealer: new TokenSealer(jwtSecret),
+    totpSealer: new TokenSealer(jwtSecret, 'totp-secret-seal'),
     now,
     confirmEmail: config.confirmEmail,
     trustProxy: config.trustProxy ?? false,
@@ -79,6 +81,7 @@ export function createAuthApp({ db, jwtSecret, config }: AuthAppOptions): Hono {
   registerToken(app, svc);
   registerUser(app, svc);
   registerAdmin(app, svc);
+  registerFactors(app, svc);
 
   app.get('/settings', (c) =>
     c.json({

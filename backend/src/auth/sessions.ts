@@ -6,6 +6,8 @@ import {
   hashRefreshToken,
   newRefreshToken,
   signAccessToken,
+  type AmrEntry,
+  type AssuranceLevel,
   type TokenSealer,
 } from './tokens';
 import { USER_COLUMNS, toUserJson, type UserRow } from './users';
@@ -24,13 +26,15 @@ export interface SessionDeps {
 export interface IssuedSession {
   user: UserRow;
   sessionId: string;
-  sessionCreatedAt: Date;
+  aal: AssuranceLevel;
+  amr: AmrEntry[];
   refreshToken: string;
 }
 
 interface SessionRow {
   id: string;
   user_id: string;
+  aal: string;
   created_at: Date | string;
   family_revoked_at: Date | string | null;
 }
@@ -47,7 +51,33 @@ interface RefreshTokenRow {
 
 const asDate = (value: Date | string) => (value instanceof Date ? value : new Date(value));
 
-async function insertRefreshToken(
+/** How the session was signed in, the latest method first, as its tokens report it. */
+export async function sessionAmr(
+  tx: Queryable,
+  sessionId: string,
+  createdAt: Date | string,
+): Promise<AmrEntry[]> {
+  const { rows } = await tx.query<{ authentication_method: string; created_at: Date | string }>(
+    `select authentication_method, created_at from auth.mfa_amr_claims where session_id = $1
+     order by created_at desc, authentication_method`,
+    [sessionId],
+  );
+  const at = (value: Date | string) => Math.floor(asDate(value).getTime() / 1000);
+  // Sessions begun before methods were recorded were begun with the password.
+  if (rows.length === 0) return [{ method: 'password', timestamp: at(createdAt) }];
+  return rows.map((r) => ({ method: r.authentication_method, timestamp: at(r.created_at) }));
+}
+
+export async function recordAmr(tx: Queryable, sessionId: string, method: string, at: string): Promise<void> {
+  await tx.query(
+    `insert into auth.mfa_amr_claims (id, session_id, authentication_method, created_at, updated_at)
+     values ($1, $2, $3, $4, $4)
+     on conflict (session_id, authentication_method) do update set created_at = $4, updated_at = $4`,
+    [randomUUID(), sessionId, method, at],
+  );
+}
+
+export async function insertRefreshToken(
   deps: SessionDeps,
   tx: Queryable,
   session: { id: string; userId: string },
@@ -72,12 +102,14 @@ export async function startSession(deps: SessionDeps, userId: string): Promise<I
       `insert into auth.sessions (id, user_id, created_at, updated_at) values ($1, $2, $3, $3)`,
       [sessionId, userId, now.toISOString()],
     );
+    await recordAmr(tx, sessionId, 'password', now.toISOString());
     const refreshToken = await insertRefreshToken(deps, tx, { id: sessionId, userId }, null);
     const { rows } = await tx.query<UserRow>(
       `update auth.users set last_sign_in_at = $2, updated_at = $2 where id = $1 returning ${USER_COLUMNS}`,
       [userId, now.toISOString()],
     );
-    return { user: rows[0], sessionId, sessionCreatedAt: now, refreshToken };
+    const amr = [{ method: 'password', timestamp: Math.floor(now.getTime() / 1000) }];
+    return { user: rows[0], sessionId, aal: 'aal1', amr, refreshToken };
   });
 }
 
@@ -101,7 +133,7 @@ export async function refreshSession(deps: SessionDeps, presented: string): Prom
     if (!found[0]) return { kind: 'not_found' };
     // Locking the session first serialises concurrent refreshes of one family; the token is read after it.
     const { rows: sessions } = await tx.query<SessionRow>(
-      `select id, user_id, created_at, family_revoked_at from auth.sessions where id = $1 for update`,
+      `select id, user_id, aal, created_at, family_revoked_at from auth.sessions where id = $1 for update`,
       [found[0].session_id],
     );
     const session = sessions[0];
@@ -170,7 +202,8 @@ export async function refreshSession(deps: SessionDeps, presented: string): Prom
       session: {
         user: users[0],
         sessionId: session.id,
-        sessionCreatedAt: asDate(session.created_at),
+        aal: session.aal === 'aal2' ? 'aal2' : 'aal1',
+        amr: await sessionAmr(tx, session.id, session.created_at),
         refreshToken,
       },
     };
@@ -182,7 +215,8 @@ export async function sessionJson(deps: SessionDeps, issued: IssuedSession, issu
   const { token, exp } = await signAccessToken(deps.jwtSecret, {
     user: issued.user,
     sessionId: issued.sessionId,
-    sessionCreatedAt: issued.sessionCreatedAt,
+    aal: issued.aal,
+    amr: issued.amr,
     issuer,
     nowMs: deps.now(),
   });

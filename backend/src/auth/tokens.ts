@@ -6,11 +6,21 @@ import type { UserRow } from './users';
 
 export const ACCESS_TOKEN_TTL_SECONDS = 3600;
 
+export type AssuranceLevel = 'aal1' | 'aal2';
+
+/** One way the session's user proved who they are, and when (seconds since the epoch). */
+export interface AmrEntry {
+  method: string;
+  timestamp: number;
+}
+
 export interface AccessTokenInput {
   user: UserRow;
   sessionId: string;
-  /** When the session began: the moment of the password check, reported in `amr`. */
-  sessionCreatedAt: Date;
+  /** `aal2` once the session passed a second factor. */
+  aal: AssuranceLevel;
+  /** The session's sign-in methods, the latest first. */
+  amr: AmrEntry[];
   issuer: string;
   nowMs: number;
 }
@@ -33,8 +43,8 @@ export async function signAccessToken(
     app_metadata: user.raw_app_meta_data ?? {},
     user_metadata: user.raw_user_meta_data ?? {},
     role: user.role,
-    aal: 'aal1',
-    amr: [{ method: 'password', timestamp: Math.floor(input.sessionCreatedAt.getTime() / 1000) }],
+    aal: input.aal,
+    amr: input.amr,
     session_id: input.sessionId,
     is_anonymous: user.is_anonymous,
   });
@@ -70,14 +80,15 @@ export function hashRefreshToken(token: string): string {
 }
 
 /**
- * Seals refresh tokens for storage with a key derived from the signing secret, so a reader of the database
- * alone cannot use them, while the service can still hand the current token back out.
+ * Seals secrets for storage with a key derived from the signing secret, so a reader of the database alone
+ * cannot use them, while the service can still read them: refresh tokens (to hand the current one back out)
+ * and authenticator secrets (to check codes). Each purpose has a key of its own.
  */
 export class TokenSealer {
   private readonly key: Buffer;
 
-  constructor(secret: string) {
-    this.key = Buffer.from(hkdfSync('sha256', secret, 'repvault-auth', 'refresh-token-seal', 32));
+  constructor(secret: string, purpose = 'refresh-token-seal') {
+    this.key = Buffer.from(hkdfSync('sha256', secret, 'repvault-auth', purpose, 32));
   }
 
   seal(token: string): string {

@@ -41,10 +41,27 @@ export interface UserRow {
   is_anonymous: boolean;
   created_at: Date | string;
   updated_at: Date | string;
+  /** The login's second factors, as the client lists them (never their secrets). */
+  factors?: FactorJson[] | null;
+}
+
+export interface FactorJson {
+  id: string;
+  friendly_name: string | null;
+  factor_type: string;
+  status: 'verified' | 'unverified';
+  created_at: string;
+  updated_at: string;
+  last_challenged_at: string | null;
 }
 
 export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
-  last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`;
+  last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at,
+  (select coalesce(json_agg(json_build_object(
+     'id', f.id, 'friendly_name', f.friendly_name, 'factor_type', f.factor_type, 'status', f.status,
+     'created_at', f.created_at, 'updated_at', f.updated_at, 'last_challenged_at', f.last_challenged_at
+   ) order by f.created_at, f.id), '[]'::json)
+   from auth.mfa_factors f where f.user_id = users.id) as factors`;
 
 /** E-mail addresses are compared and stored trimmed and in lower case. */
 export function normalizeEmail(email: string): string {
@@ -167,6 +184,18 @@ export function toUserJson(user: UserRow): Record<string, unknown> {
     created_at: createdAt,
     updated_at: updatedAt,
     is_anonymous: user.is_anonymous,
+    // Left out when there are none, as the hosted service does.
+    ...(user.factors?.length ? { factors: user.factors.map(factorJson) } : {}),
+  };
+}
+
+/** A factor as the client reads it, with its moments in the service's own form. */
+export function factorJson(factor: FactorJson): FactorJson {
+  return {
+    ...factor,
+    created_at: toIso(factor.created_at)!,
+    updated_at: toIso(factor.updated_at)!,
+    last_challenged_at: toIso(factor.last_challenged_at) ?? null,
   };
 }
 

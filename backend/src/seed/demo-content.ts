@@ -349,3 +349,9 @@ export const DEMO_ANNOUNCEMENTS: { title: string; body: string; daysAgo: number 
     daysAgo: 2,
   },
 ];
+
+/** The demo gym's staff besides the admin, one of each role. */
+export const DEMO_STAFF = [
+  { name: 'Ravi Kumar', email: 'desk@irontemple.example', role: 'front_desk' },
+  { name: 'Meena Iyer', email: 'coach@irontemple.example', role: 'trainer' },
+] as const;

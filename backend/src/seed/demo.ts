@@ -7,12 +7,13 @@ import {
   DEMO_GYM,
   DEMO_PEOPLE,
   DEMO_PLANS,
+  DEMO_STAFF,
   DEMO_WORKOUTS,
   type DemoPlan,
 } from './demo-content';
 
 export interface DemoLogin {
-  role: 'admin' | 'member';
+  role: 'admin' | 'member' | 'front_desk' | 'trainer';
   name: string;
   email: string;
   password: string;
@@ -168,6 +169,23 @@ export async function seedDemo(db: Db, options: { now?: Date } = {}): Promise<De
       password: adminPassword,
       loginEnabled: true,
     });
+
+    for (const s of DEMO_STAFF) {
+      const password = demoPassword();
+      const user = await createUser(tx, { email: s.email, password });
+      const staffId = randomUUID();
+      await tx.query(
+        `insert into public.staff (id, gym_id, name, email, role, created_at) values ($1, $2, $3, $4, $5, $6)`,
+        [staffId, gymId, s.name, user.email, s.role, iso(now - 200 * DAY)],
+      );
+      await tx.query(`update public.profiles set role = $2, gym_id = $3, staff_id = $4 where id = $1`, [
+        user.id,
+        s.role,
+        gymId,
+        staffId,
+      ]);
+      logins.push({ role: s.role, name: s.name, email: user.email, password, loginEnabled: true });
+    }
 
     const plans = DEMO_PLANS.map((p) => ({ ...p, id: randomUUID() }));
     await insertRows(

@@ -152,3 +152,38 @@ export async function createMemberWithLogin(
   ]);
   return { ...member, userId: user.id, email: user.email, password };
 }
+
+export type StaffRole = 'front_desk' | 'trainer';
+
+export interface StaffFixture extends LoginFixture {
+  staffId: string;
+  role: StaffRole;
+}
+
+/** A member of staff with a login, as the admin's "Add staff" leaves them. */
+export async function createStaff(
+  db: Queryable,
+  options: { gymId: string; role: StaffRole; name?: string; loginEnabled?: boolean; password?: string },
+): Promise<StaffFixture> {
+  const password = options.password ?? randomPassword();
+  const user = await createUser(db, { email: randomEmail(options.role.replace('_', '-')), password });
+  const staffId = randomUUID();
+  await db.query(
+    `insert into public.staff (id, gym_id, name, email, role, login_enabled) values ($1, $2, $3, $4, $5, $6)`,
+    [
+      staffId,
+      options.gymId,
+      options.name ?? (options.role === 'trainer' ? 'Test Trainer' : 'Test Front Desk'),
+      user.email,
+      options.role,
+      options.loginEnabled ?? true,
+    ],
+  );
+  await db.query(`update public.profiles set role = $2, gym_id = $3, staff_id = $4 where id = $1`, [
+    user.id,
+    options.role,
+    options.gymId,
+    staffId,
+  ]);
+  return { userId: user.id, email: user.email, password, staffId, role: options.role };
+}

@@ -44,12 +44,13 @@ function _date(date: Date, zone: string | undefined): string {
   return `${f.day} ${monthAbbreviations[f.month - 1]} ${f.year}`;
 }
 
-function _dateTime(dateTime: Date, zone: string | undefined): string {
+function _dateTime(dateTime: Date, zone: string | undefined, withYear = false): string {
   const f = fields(dateTime, zone);
   const hour12 = f.hour % 12 === 0 ? 12 : f.hour % 12;
   const minutes = String(f.minute).padStart(2, '0');
   const period = f.hour < 12 ? 'AM' : 'PM';
-  return `${f.day} ${monthAbbreviations[f.month - 1]}, ${hour12}:${minutes} ${period}`;
+  const year = withYear ? ` ${f.year}` : '';
+  return `${f.day} ${monthAbbreviations[f.month - 1]}${year}, ${hour12}:${minutes} ${period}`;
 }
 
 function _currency(): Intl.NumberFormat {
@@ -80,6 +81,9 @@ export const Formatters = {
 
   /** 5 Mar, 6:05 PM */
   dateTime: (dateTime: Date, timeZone?: string): string => _dateTime(dateTime, timeZone),
+
+  /** 5 Mar 2025, 6:05 PM: for records that reach back years. */
+  fullDateTime: (dateTime: Date, timeZone?: string): string => _dateTime(dateTime, timeZone, true),
 
   /** ₹1,23,456 — whole rupees, Indian grouping. */
   currency: (amount: number): string => _currency().format(amount),

@@ -34,7 +34,7 @@ const MUTED = rgb(0.42, 0.44, 0.47);
 const RULE = rgb(0.82, 0.83, 0.85);
 
 /** Lines of at most `width` points, broken at blanks (a word longer than the width stands on its own line). */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
+export function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
   const out: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
     let line = '';

@@ -1,8 +1,34 @@
 // Enumerations are const objects of their member names; the tuple beside each gives the index order.
 
-export const UserRole = { admin: 'admin', member: 'member', platform: 'platform' } as const;
+export const UserRole = {
+  admin: 'admin',
+  member: 'member',
+  platform: 'platform',
+  frontDesk: 'frontDesk',
+  trainer: 'trainer',
+} as const;
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
-export const USER_ROLES: readonly UserRole[] = ['admin', 'member', 'platform'];
+export const USER_ROLES: readonly UserRole[] = ['admin', 'member', 'platform', 'frontDesk', 'trainer'];
+
+/** The gym's staff besides its admin (the owner). */
+export type StaffRole = typeof UserRole.frontDesk | typeof UserRole.trainer;
+export const STAFF_ROLES: readonly StaffRole[] = [UserRole.frontDesk, UserRole.trainer];
+
+export function isStaffRole(role: UserRole): role is StaffRole {
+  return role === UserRole.frontDesk || role === UserRole.trainer;
+}
+
+/** The role texts of staff rows and profiles. */
+export function staffRoleText(role: StaffRole): string {
+  switch (role) {
+    case UserRole.frontDesk:
+      return 'front_desk';
+    case UserRole.trainer:
+      return 'trainer';
+    default:
+      return assertNever(role);
+  }
+}
 
 export const MembershipStatus = {
   active: 'active',
@@ -34,10 +60,12 @@ export const NOTIFICATION_KINDS: readonly NotificationKind[] = [
   'general',
 ];
 
-/** A profile's role text: "admin" and "platform" are themselves, anything else is a member. */
+/** A profile's role text: "admin", "platform", "front_desk" and "trainer" are themselves, anything else is a member. */
 export function userRoleFromText(text: string | null | undefined): UserRole {
   if (text === 'admin') return UserRole.admin;
   if (text === 'platform') return UserRole.platform;
+  if (text === 'front_desk') return UserRole.frontDesk;
+  if (text === 'trainer') return UserRole.trainer;
   return UserRole.member;
 }
 

@@ -13,6 +13,16 @@ export interface GymFields {
   /** The gym's calendar: which day a check-in, payment or membership end falls on. */
   readonly timeZone?: string;
   readonly billing?: Partial<GymBilling>;
+  /** Staff sign in with an authenticator code as well as their password. */
+  readonly requireStaffTwoStep?: boolean;
+  readonly grievance?: Partial<GrievanceContact>;
+}
+
+/** Whom members write to about their data; empty texts mean "not set". */
+export interface GrievanceContact {
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
 }
 
 /**
@@ -61,6 +71,8 @@ export class Gym {
   readonly adminEmail: string;
   readonly timeZone: string;
   readonly billing: GymBilling;
+  readonly requireStaffTwoStep: boolean;
+  readonly grievance: GrievanceContact;
 
   constructor(f: GymFields) {
     this.id = f.id;
@@ -73,6 +85,15 @@ export class Gym {
     this.adminEmail = f.adminEmail ?? '';
     this.timeZone = f.timeZone ?? DEFAULT_TIME_ZONE;
     this.billing = { ...noBilling, ...f.billing };
+    this.requireStaffTwoStep = f.requireStaffTwoStep ?? false;
+    this.grievance = { name: '', email: '', phone: '', ...f.grievance };
+  }
+
+  /** The grievance contact as members see it: the owner and the gym's own details where none is set. */
+  get grievanceContact(): GrievanceContact {
+    const g = this.grievance;
+    if (g.name || g.email || g.phone) return g;
+    return { name: this.ownerName, email: this.adminEmail, phone: this.phone };
   }
 
   static fromRow(row: Row): Gym {
@@ -96,6 +117,12 @@ export class Gym {
         pricesIncludeGst: r.bool('prices_include_gst', true),
         upiId: r.optText('upi_id', ''),
         upiPayeeName: r.optText('upi_payee_name', ''),
+      },
+      requireStaffTwoStep: r.bool('require_staff_two_step', false),
+      grievance: {
+        name: r.optText('grievance_name', ''),
+        email: r.optText('grievance_email', ''),
+        phone: r.optText('grievance_phone', ''),
       },
     });
   }

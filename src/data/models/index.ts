@@ -8,3 +8,5 @@ export { formatTimestamp, parseTimestamp, RowFormatError, type Json, type Row } 
 export * from './training';
 export * from './freeze';
 export * from './enquiry';
+export * from './staff';
+export * from './privacy';

@@ -34,15 +34,23 @@ import {
   NotificationKind,
   PaymentRecord,
   PaymentStatus,
+  ErasureRequest,
+  MemberConsent,
   TrainingAssignment,
+  UserRole,
   formatTimestamp,
+  staffRoleText,
+  userRoleFromText,
+  type StaffMember,
+  type StaffRole,
   type Json,
   type Row,
 } from '../models';
+import { ACTIVITY_PAGE_SIZE, ActivityEntry, type ActivityFilter } from '../audit/activity';
 import { billingErrorText, rejectedClaimNotice } from '../billing/billing-errors';
 import { Invoice } from '../billing/invoice';
 import type { GstRate } from '../billing/tax';
-import { billingToRow, type GymBilling } from '../models/gym';
+import { billingToRow, type GrievanceContact, type GymBilling } from '../models/gym';
 import {
   isRetryable,
   noConnectionText,
@@ -205,6 +213,24 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     });
   }
 
+  #audience: UserRole = UserRole.admin;
+
+  /** Who the data is loaded for: a trainer reads members from the directory, which holds no contact details. */
+  setAudience(role: UserRole): void {
+    this.#audience = role;
+  }
+
+  /** The table as this audience reads it, and from where. */
+  #asRead(d: TableDescriptor): TableDescriptor & { readonly source: string } {
+    const alt = this.#audience === UserRole.trainer ? d.trainerSource : undefined;
+    return alt ? { ...d, source: alt.table, fromRow: alt.fromRow } : { ...d, source: d.table };
+  }
+
+  /** The device's rows, mapped as this audience reads them. */
+  #fromDevice(rows: Readonly<Record<string, readonly Row[]>>): Tables {
+    return new Map(GYM_TABLES.map((d) => [d.table, tableFromRows(this.#asRead(d), rows[d.table] ?? [])]));
+  }
+
   /** Data opened from the device is replaced by the backend's as soon as it can be reached. */
   #reloadIfFromDevice(): void {
     if (this.sync.state.deviceDataFrom && !this.state.loading) void this.loadAll();
@@ -264,12 +290,19 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       const limiter = new Limiter();
       const since = previous && marker && canSyncFrom(previous.readAt, marker) ? previous.readAt : undefined;
       const tracked = new Set(marker?.tables ?? []);
-      const byDelta = (d: TableDescriptor) => since !== undefined && tracked.has(d.table) && !d.readsWhole;
+      // A table this audience reads from elsewhere (a view without markers) is read whole.
+      const byDelta = (d: TableDescriptor) =>
+        since !== undefined && tracked.has(d.table) && !d.readsWhole && this.#asRead(d).source === d.table;
       const [reads, gone] = await Promise.all([
         Promise.all(
-          GYM_TABLES.map((d) =>
-            readTable(this.#client, d, { limiter, since: byDelta(d) ? since!.changedSince : undefined }),
-          ),
+          GYM_TABLES.map((d) => {
+            const read = this.#asRead(d);
+            return readTable(
+              this.#client,
+              { ...read, table: read.source },
+              { limiter, since: byDelta(d) ? since!.changedSince : undefined },
+            );
+          }),
         ),
         since ? readDeletions(this.#client, since.changedSince!, limiter) : new Map<string, Row[]>(),
       ]);
@@ -341,7 +374,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       const kept = await (await this.#db).snapshotOf(userId);
       if (!kept?.changedSince) return undefined;
       return {
-        tables: tablesFromDevice(kept.tables),
+        tables: this.#fromDevice(kept.tables),
         readAt: { changedSince: kept.changedSince, scope: kept.scope },
         parts: kept.parts ?? {},
         isFromDevice: true,
@@ -415,7 +448,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     try {
       snapshot = await (await this.#db).snapshotOf(userId);
       if (!snapshot) return undefined;
-      synced = tablesFromDevice(snapshot.tables);
+      if (snapshot.user) this.setAudience(userRoleFromText(snapshot.user.role));
+      synced = this.#fromDevice(snapshot.tables);
     } catch (error) {
       this.#log(`reading the device's data failed: ${errorText(error)}`);
       return undefined;
@@ -1286,12 +1320,173 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       }),
     );
   }
+
+  // ---- staff ---------------------------------------------------------------------------------------------
+
+  /**
+   * Makes a login the admin just created a member of staff; waits for the database, which checks that the login
+   * belongs to nobody yet. Null, or the text to show.
+   */
+  async addStaff(userId: string, name: string, role: StaffRole): Promise<string | null> {
+    const staffId = crypto.randomUUID();
+    try {
+      const row = unwrap(
+        await this.#client.rpc('add_staff', {
+          p_staff_id: staffId,
+          p_user_id: userId,
+          p_name: name,
+          p_role: staffRoleText(role),
+        }),
+      ) as RowValues;
+      this.#confirmed([{ kind: 'upsert', table: 'staff', rows: [row], key: ['id'] }]);
+      return null;
+    } catch (error) {
+      this.#log(`Supabase sync failed (addStaff): ${errorText(error)}`);
+      return billingErrorText(error, 'add the member of staff');
+    }
+  }
+
+  /** The admin's changes to a member of staff: name, role, or the login switched on or off. */
+  updateStaff(staff: StaffMember): void {
+    this.#change('updateStaff', `Changes to ${staff.name}`, [
+      update('staff', staff.changesRow(), { id: staff.id }, staff),
+    ]);
+  }
+
+  setRequireStaffTwoStep(isRequired: boolean): void {
+    const gym = this.state.gym;
+    if (!gym) return;
+    this.#change('setRequireStaffTwoStep', 'Two-step sign-in for staff', [
+      update('gyms', { require_staff_two_step: isRequired }, { id: gym.id }),
+    ]);
+  }
+
+  /** Which members of staff have an authenticator set up, by staff id; or the text to show. */
+  async staffTwoStepStatus(): Promise<ReadonlyMap<string, boolean> | string> {
+    try {
+      const answer = unwrap(await this.#client.rpc('staff_two_step_status')) as Record<string, boolean>;
+      return new Map(Object.entries(answer ?? {}));
+    } catch (error) {
+      this.#log(`staffTwoStepStatus failed: ${errorText(error)}`);
+      return billingErrorText(error, 'check two-step sign-in');
+    }
+  }
+
+  /** Clears a member of staff's authenticator (a lost phone) and signs them out everywhere. Null, or the error. */
+  async resetStaffTwoStep(staffId: string): Promise<string | null> {
+    try {
+      unwrap(await this.#client.rpc('reset_staff_two_step', { p_staff_id: staffId }));
+    } catch (error) {
+      this.#log(`Supabase sync failed (resetStaffTwoStep): ${errorText(error)}`);
+      return billingErrorText(error, 'reset two-step sign-in');
+    }
+    this.#confirmed([
+      update('staff', { two_step_reset_at: formatTimestamp(this.#deps.now()) }, { id: staffId }),
+    ]);
+    return null;
+  }
+
+  // ---- the activity log ----------------------------------------------------------------------------------
+
+  /**
+   * A page of the activity log, newest first, continuing below `beforeId`. It grows without end, so it is read
+   * in pages from the backend and never kept in the snapshot. Throws an `Error` whose message is for the user.
+   */
+  async activityPage(filter: ActivityFilter, beforeId?: number): Promise<ActivityEntry[]> {
+    let query = this.#client.from('audit_log').select('*');
+    if (filter.person === 'members') query = query.eq('actor_role', 'member');
+    else if (filter.person) query = query.eq('actor_id', filter.person);
+    if (filter.memberId) query = query.eq('member_id', filter.memberId);
+    if (filter.kind) query = query.eq('kind', filter.kind);
+    if (beforeId !== undefined) query = query.lt('id', beforeId);
+    try {
+      const rows = unwrap(await query.order('id', { ascending: false }).limit(ACTIVITY_PAGE_SIZE)) as Row[];
+      return rows.map((row) => ActivityEntry.fromRow(row));
+    } catch (error) {
+      this.#log(`activityPage failed: ${errorText(error)}`);
+      throw new Error(billingErrorText(error, 'load the activity'), { cause: error });
+    }
+  }
+
+  // ---- members' data rights ------------------------------------------------------------------------------
+
+  /** Whom members write to about their data, as the privacy policy names it. */
+  updateGrievanceContact(contact: GrievanceContact): void {
+    const gym = this.state.gym;
+    if (!gym) return;
+    this.#change('updateGrievanceContact', 'The grievance contact', [
+      update(
+        'gyms',
+        { grievance_name: contact.name, grievance_email: contact.email, grievance_phone: contact.phone },
+        { id: gym.id },
+      ),
+    ]);
+  }
+
+  /** The words a member agreed to when their login was made; the database stamps the moment. */
+  recordConsent(memberId: string, wording: string): void {
+    const consent = new MemberConsent({
+      id: crypto.randomUUID(),
+      memberId,
+      wording,
+      givenAt: this.#deps.now(),
+    });
+    this.#change('recordConsent', `Consent of ${this.#nameOf(memberId)}`, [
+      insert('member_consents', [consent]),
+    ]);
+  }
+
+  /** The member asks the gym to erase their data; waits for the database. Null, or the text to show. */
+  async requestErasure(memberId: string): Promise<string | null> {
+    const request = new ErasureRequest({ id: crypto.randomUUID(), memberId, requestedAt: this.#deps.now() });
+    const write = insert('erasure_requests', [request]);
+    const sent = await sendStep(this.#client, write, undefined, WAITED_WRITE_TIMEOUT_MS);
+    if (!sent.ok) {
+      this.#log(`Supabase sync failed (requestErasure): ${failureLogText(sent.failure)}`);
+      if (sent.failure.code === UNIQUE_VIOLATION) return 'You have already asked; the gym will answer.';
+      return isRetryable(sent.failure)
+        ? 'Couldn’t send your request — check your connection and try again.'
+        : sent.failure.message;
+    }
+    this.#confirmed([write]);
+    return null;
+  }
+
+  /**
+   * The admin's answer to an erasure request. Erasing removes the member's data across many tables, so the gym's
+   * data is loaded afresh once the database has done it. Null, or the text to show.
+   */
+  async answerErasureRequest(requestId: string, erase: boolean, reason = ''): Promise<string | null> {
+    let row: RowValues;
+    try {
+      row = unwrap(
+        await this.#client.rpc('answer_erasure_request', {
+          p_request_id: requestId,
+          p_erase: erase,
+          p_reason: reason,
+        }),
+      ) as RowValues;
+    } catch (error) {
+      this.#log(`Supabase sync failed (answerErasureRequest): ${errorText(error)}`);
+      return billingErrorText(error, erase ? 'erase the data' : 'decline the request');
+    }
+    this.#confirmed([{ kind: 'upsert', table: 'erasure_requests', rows: [row], key: ['id'] }]);
+    if (erase) await this.loadAll();
+    return null;
+  }
+
+  /** Everything the gym holds about the signed-in member, as the database puts it together. */
+  async exportMyData(): Promise<Record<string, Json>> {
+    try {
+      return unwrap(await this.#client.rpc('export_my_data')) as Record<string, Json>;
+    } catch (error) {
+      this.#log(`exportMyData failed: ${errorText(error)}`);
+      throw new Error(billingErrorText(error, 'download your data'), { cause: error });
+    }
+  }
 }
 
 /** The device's rows as the store's tables, mapped as a read maps them. */
-function tablesFromDevice(rows: Readonly<Record<string, readonly Row[]>>): Tables {
-  return new Map(GYM_TABLES.map((d) => [d.table, tableFromRows(d, rows[d.table] ?? [])]));
-}
 
 /** Delete the member's other rows, then insert the new one; the new row is spared so that a replay keeps it. */
 function replaceAssignment(

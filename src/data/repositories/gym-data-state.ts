@@ -4,16 +4,19 @@ import type {
   DietAssignment,
   DietPlan,
   Enquiry,
+  ErasureRequest,
   FreezeRequest,
   Gym,
   GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
+  MemberConsent,
   MemberProfile,
   MembershipFreeze,
   MembershipPlan,
   PaymentRecord,
+  StaffMember,
   TrainingAssignment,
   TrainingPlan,
 } from '../models';
@@ -35,6 +38,10 @@ export interface GymDataFields {
   readonly freezes: readonly MembershipFreeze[];
   readonly freezeRequests: readonly FreezeRequest[];
   readonly enquiries: readonly Enquiry[];
+  /** The admin sees every member of staff; a member of staff, their own row. */
+  readonly staff: readonly StaffMember[];
+  readonly consents: readonly MemberConsent[];
+  readonly erasureRequests: readonly ErasureRequest[];
   readonly gym: Gym | undefined;
   readonly loading: boolean;
   readonly loaded: boolean;
@@ -163,6 +170,12 @@ const requestGroups = (l: readonly FreezeRequest[]) =>
 const pendingRequests = (l: readonly FreezeRequest[]) =>
   l.filter((r) => r.status === 'pending').sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
 const enquiriesById = (l: readonly Enquiry[]) => firstById(l, (e) => e.id);
+const consentGroups = (l: readonly MemberConsent[]) =>
+  new MemberGroups(l, (a, b) => b.givenAt.getTime() - a.givenAt.getTime());
+const erasureGroups = (l: readonly ErasureRequest[]) =>
+  new MemberGroups(l, (a, b) => b.requestedAt.getTime() - a.requestedAt.getTime());
+const pendingErasures = (l: readonly ErasureRequest[]) =>
+  l.filter((r) => r.status === 'pending').sort((a, b) => a.requestedAt.getTime() - b.requestedAt.getTime());
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
@@ -184,6 +197,9 @@ export class GymDataState implements GymDataFields {
   readonly freezes: readonly MembershipFreeze[];
   readonly freezeRequests: readonly FreezeRequest[];
   readonly enquiries: readonly Enquiry[];
+  readonly staff: readonly StaffMember[];
+  readonly consents: readonly MemberConsent[];
+  readonly erasureRequests: readonly ErasureRequest[];
   readonly gym: Gym | undefined;
   readonly loading: boolean;
   readonly loaded: boolean;
@@ -208,6 +224,9 @@ export class GymDataState implements GymDataFields {
     this.freezes = f.freezes ?? [];
     this.freezeRequests = f.freezeRequests ?? [];
     this.enquiries = f.enquiries ?? [];
+    this.staff = f.staff ?? [];
+    this.consents = f.consents ?? [];
+    this.erasureRequests = f.erasureRequests ?? [];
     this.gym = f.gym;
     this.loading = f.loading ?? false;
     this.loaded = f.loaded ?? false;
@@ -251,6 +270,9 @@ export class GymDataState implements GymDataFields {
       freezes: this.freezes,
       freezeRequests: this.freezeRequests,
       enquiries: this.enquiries,
+      staff: this.staff,
+      consents: this.consents,
+      erasureRequests: this.erasureRequests,
       gym: this.gym,
       loading: this.loading,
       loaded: this.loaded,
@@ -339,5 +361,24 @@ export class GymDataState implements GymDataFields {
 
   enquiryById(id: string): Enquiry | undefined {
     return cached(this.enquiries, enquiriesById).get(id);
+  }
+
+  /** The consents recorded for the member, the latest first. */
+  consentsFor(memberId: string): MemberConsent[] {
+    return [...cached(this.consents, consentGroups).sortedFor(memberId)];
+  }
+
+  /** The member's erasure requests, the latest first. */
+  erasureRequestsFor(memberId: string): ErasureRequest[] {
+    return [...cached(this.erasureRequests, erasureGroups).sortedFor(memberId)];
+  }
+
+  /** Erasure requests waiting for the admin's answer, oldest first. */
+  get pendingErasureRequests(): readonly ErasureRequest[] {
+    return cached(this.erasureRequests, pendingErasures);
+  }
+
+  staffById(id: string): StaffMember | undefined {
+    return this.staff.find((s) => s.id === id);
   }
 }

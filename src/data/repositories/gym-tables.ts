@@ -3,17 +3,20 @@ import {
   DietAssignment,
   DietPlan,
   Enquiry,
+  ErasureRequest,
   FreezeRequest,
   Gym,
   GymNotification,
   HealthGoal,
   HealthMetricEntry,
   Member,
+  MemberConsent,
   MemberProfile,
   MembershipFreeze,
   MembershipPlan,
   PaymentRecord,
   RowFormatError,
+  StaffMember,
   TrainingAssignment,
   TrainingPlan,
   formatTimestamp,
@@ -44,6 +47,8 @@ export interface TableDescriptor {
   /** Columns the backend fills in on insert, as the device shows them until the next load. */
   readonly localDefaults?: (at: Date) => Row;
   readonly toFields: (records: readonly unknown[]) => Partial<GymDataFields>;
+  /** Where a trainer reads this table instead: the database gives trainers no contact details. */
+  readonly trainerSource?: { readonly table: string; readonly fromRow: (row: Row) => unknown };
 }
 
 const list =
@@ -64,7 +69,17 @@ function readMark(row: Row): string {
 /** Every table `loadAll` reads, in the snapshot's order. */
 export const GYM_TABLES: readonly TableDescriptor[] = [
   { table: 'plans', ...byId, dependsOn: [], fromRow: MembershipPlan.fromRow, toFields: list('plans') },
-  { table: 'members', ...byId, dependsOn: [], fromRow: Member.fromRow, toFields: list('members') },
+  {
+    table: 'members',
+    ...byId,
+    dependsOn: [],
+    fromRow: Member.fromRow,
+    toFields: list('members'),
+    trainerSource: {
+      table: 'member_directory',
+      fromRow: (row) => Member.fromRow({ ...row, email: '', phone: '' }),
+    },
+  },
   {
     table: 'payments',
     ...byId,
@@ -162,6 +177,23 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     toFields: list('freezeRequests'),
   },
   { table: 'enquiries', ...byId, dependsOn: ofMember, fromRow: Enquiry.fromRow, toFields: list('enquiries') },
+  { table: 'staff', ...byId, dependsOn: [], fromRow: StaffMember.fromRow, toFields: list('staff') },
+  {
+    table: 'member_consents',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: MemberConsent.fromRow,
+    localDefaults: (at) => ({ given_at: formatTimestamp(at) }),
+    toFields: list('consents'),
+  },
+  {
+    table: 'erasure_requests',
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: ErasureRequest.fromRow,
+    localDefaults: (at) => ({ requested_at: formatTimestamp(at), status: 'pending' }),
+    toFields: list('erasureRequests'),
+  },
   {
     table: 'gyms',
     ...byId,

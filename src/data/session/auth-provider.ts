@@ -1,10 +1,15 @@
-import { isAuthRetryableFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
+import {
+  isAuthRetryableFetchError,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 import { authStorageKey } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
-import { backendRefusal, FailureText } from '../../core/failure-text';
+import { backendRefusal, FailureText, unreachedText } from '../../core/failure-text';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
-import { UserRole, userRoleFromText } from '../models/enums';
+import { isStaffRole, UserRole, userRoleFromText } from '../models/enums';
 import { gymDataProvider } from '../repositories/gym-data-provider';
 import { MUST_CHOOSE_PASSWORD } from '../repositories/member-account-service';
 
@@ -15,7 +20,22 @@ export class AppUser {
     readonly email: string,
     readonly role: UserRole,
     readonly memberId?: string,
+    /** The staff row of a front-desk or trainer login. */
+    readonly staffId?: string,
   ) {}
+}
+
+/**
+ * The second step of a sign-in that still waits: the code of the login's authenticator app, or setting one up
+ * because the gym requires it of its staff.
+ */
+export type SecondStep = { readonly kind: 'code'; readonly factorId: string } | { readonly kind: 'enrol' };
+
+/** A new authenticator, shown once: the QR code (an image address) and the secret to type in by hand. */
+export interface Enrolment {
+  readonly factorId: string;
+  readonly qrCode: string;
+  readonly secret: string;
 }
 
 export class AuthState {
@@ -29,6 +49,8 @@ export class AuthState {
     readonly accessBlockedMessage: string | undefined = undefined,
     /** Signed in with a temporary password: a password of their own comes before anything else. */
     readonly mustChoosePassword: boolean = false,
+    /** Signed in with the password; the second step comes before the user is admitted. */
+    readonly secondStep: SecondStep | undefined = undefined,
   ) {}
 
   copyWith(changes: {
@@ -39,6 +61,8 @@ export class AuthState {
     clearUser?: boolean;
     clearBlockedMessage?: boolean;
     mustChoosePassword?: boolean;
+    secondStep?: SecondStep;
+    clearSecondStep?: boolean;
   }): AuthState {
     return new AuthState(
       changes.clearUser ? undefined : (changes.user ?? this.user),
@@ -46,6 +70,7 @@ export class AuthState {
       changes.bootstrapped ?? this.bootstrapped,
       changes.clearBlockedMessage ? undefined : (changes.accessBlockedMessage ?? this.accessBlockedMessage),
       changes.mustChoosePassword ?? (changes.clearUser ? false : this.mustChoosePassword),
+      changes.clearSecondStep || changes.clearUser ? undefined : (changes.secondStep ?? this.secondStep),
     );
   }
 }
@@ -56,6 +81,7 @@ export interface GymDataSource {
     readonly loading: boolean;
     readonly gym?: unknown;
     memberById(id: string): { readonly loginEnabled: boolean } | undefined;
+    staffById?(id: string): { readonly loginEnabled: boolean } | undefined;
   };
   subscribe(listener: () => void): () => void;
   loadAll(): Promise<void>;
@@ -67,6 +93,8 @@ export interface GymDataSource {
   openFromDevice?(userId: string, options?: { isOffline?: boolean }): Promise<AdmittedUser | undefined>;
   /** Keeps how the user was admitted with the device's copy of the data. */
   rememberUser?(user: AdmittedUser): void;
+  /** Whose data the next load is for (a trainer's reads differ). */
+  setAudience?(role: UserRole): void;
 }
 
 /** How a user was admitted, as kept on the device for opening without a connection. */
@@ -75,6 +103,7 @@ export interface AdmittedUser {
   readonly email: string;
   readonly role: string;
   readonly memberId?: string;
+  readonly staffId?: string;
 }
 
 /**
@@ -104,7 +133,7 @@ interface LoginOptions {
   readonly platformOnly?: boolean;
 }
 
-type ProfileOutcome = 'admitted' | 'blocked' | 'notPlatform';
+type ProfileOutcome = 'admitted' | 'blocked' | 'notPlatform' | 'mustEnrol';
 
 class ProfileError extends Error {}
 
@@ -155,12 +184,17 @@ export class AuthNotifier extends Notifier<AuthState> {
       const { data: current, error } = await this.#client.auth.getSession();
       // Left in the middle of choosing a password: the temporary one signs in again.
       if (current.session && hasTemporaryPassword(current.session.user)) await this.#signOut();
-      else if (current.session && (await this.#admitFromDevice(current.session.user.id, false))) {
-        // A returning user sees their console from the device at once; the backend's word follows.
-        void this.#checkAdmitted(current.session.user);
-      } else if (current.session) {
-        await this.#loadProfile(current.session.user);
-        if (this.state.user) await this.#markChecked();
+      else if (current.session) {
+        const code = codeStepOf(current.session);
+        if (code) this.state = this.state.copyWith({ secondStep: code });
+        else if (await this.#admitFromDevice(current.session.user.id, false)) {
+          // A returning user sees their console from the device at once; the backend's word follows.
+          void this.#checkAdmitted(current.session.user);
+        } else {
+          const outcome = await this.#loadProfile(current.session.user);
+          if (outcome === 'mustEnrol') this.state = this.state.copyWith({ secondStep: { kind: 'enrol' } });
+          if (this.state.user) await this.#markChecked();
+        }
       } else if (isAuthRetryableFetchError(error)) {
         // The session ran out and cannot be renewed without the backend: it is still on the device.
         const userId = this.#storedSessionUserId();
@@ -216,12 +250,122 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async #admit(user: User, options: LoginOptions): Promise<string | undefined> {
+    const { data } = await this.#client.auth.getSession();
+    const code = data.session ? codeStepOf(data.session) : undefined;
+    if (code) {
+      this.#pendingOptions = options;
+      this.state = this.state.copyWith({ isLoading: false, secondStep: code });
+      return undefined;
+    }
     const outcome = await this.#loadProfile(user, options);
-    this.state = this.state.copyWith({ isLoading: false });
+    if (outcome === 'mustEnrol') {
+      this.#pendingOptions = options;
+      this.state = this.state.copyWith({ isLoading: false, secondStep: { kind: 'enrol' } });
+      return undefined;
+    }
+    this.state = this.state.copyWith({ isLoading: false, clearSecondStep: true });
     if (outcome === 'notPlatform') return notPlatformMessage;
     if (!this.state.user) return this.state.accessBlockedMessage ?? notSetUpMessage;
     await this.#markChecked();
     return undefined;
+  }
+
+  /** The code of the login's authenticator, the second step of a sign-in; then admits it as `login` does. */
+  async verifySecondStep(code: string): Promise<string | undefined> {
+    const step = this.state.secondStep;
+    if (step?.kind !== 'code') return 'Sign in again to enter a code.';
+    return this.#passSecondStep(step.factorId, code);
+  }
+
+  /** Sets up an authenticator app for the signed-in login; the code check (`confirmEnrolment`) completes it. */
+  async startEnrolment(): Promise<Enrolment | string> {
+    try {
+      const { data, error } = await this.#client.auth.mfa.enroll({
+        factorType: 'totp',
+        friendlyName: 'Authenticator app',
+        issuer: 'Repvault',
+      });
+      if (error) throw error;
+      return { factorId: data.id, qrCode: data.totp.qr_code, secret: data.totp.secret };
+    } catch (error) {
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
+      this.#log(`enrolling an authenticator failed: ${String(error)}`);
+      return unreachedText('set up two-step sign-in');
+    }
+  }
+
+  /**
+   * Checks the first code of a new authenticator. During a sign-in that had to set one up, this admits the
+   * login; otherwise the session just moves to the second level.
+   */
+  async confirmEnrolment(factorId: string, code: string): Promise<string | undefined> {
+    if (this.state.secondStep?.kind === 'enrol') return this.#passSecondStep(factorId, code);
+    const failure = await this.#verifyCode(factorId, code);
+    return failure ?? undefined;
+  }
+
+  /** The login's authenticator, if one is set up (a backend call: the answer is current). */
+  async secondStepFactor(): Promise<{ id: string; createdAt: string } | undefined | string> {
+    try {
+      const { data, error } = await this.#client.auth.mfa.listFactors();
+      if (error) throw error;
+      const factor = data.totp[0];
+      return factor ? { id: factor.id, createdAt: factor.created_at } : undefined;
+    } catch (error) {
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
+      this.#log(`listing authenticators failed: ${String(error)}`);
+      return unreachedText('check two-step sign-in');
+    }
+  }
+
+  /** Removes the login's authenticator; undefined on success, otherwise the text to show. */
+  async removeSecondStep(factorId: string): Promise<string | undefined> {
+    try {
+      const { error } = await this.#client.auth.mfa.unenroll({ factorId });
+      if (error) throw error;
+      await this.#client.auth.refreshSession();
+      return undefined;
+    } catch (error) {
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
+      this.#log(`removing an authenticator failed: ${String(error)}`);
+      return unreachedText('turn two-step sign-in off');
+    }
+  }
+
+  async #verifyCode(factorId: string, code: string): Promise<string | null> {
+    try {
+      const { error } = await this.#client.auth.mfa.challengeAndVerify({ factorId, code: code.trim() });
+      if (error) throw error;
+      return null;
+    } catch (error) {
+      const refusal = backendRefusal(error);
+      if (refusal) return refusal;
+      this.#log(`checking a code failed: ${String(error)}`);
+      return unreachedText('check the code');
+    }
+  }
+
+  async #passSecondStep(factorId: string, code: string): Promise<string | undefined> {
+    this.state = this.state.copyWith({ isLoading: true });
+    const failure = await this.#verifyCode(factorId, code);
+    if (failure) {
+      this.state = this.state.copyWith({ isLoading: false });
+      return failure;
+    }
+    const { data } = await this.#client.auth.getSession();
+    if (!data.session) {
+      this.state = this.state.copyWith({ isLoading: false, clearSecondStep: true });
+      return notSetUpMessage;
+    }
+    this.state = this.state.copyWith({ clearSecondStep: true });
+    try {
+      return await this.#admit(data.session.user, this.#pendingOptions);
+    } catch (error) {
+      return this.#signInFailure(error);
+    }
   }
 
   #signInFailure(error: unknown): string {
@@ -248,12 +392,13 @@ export class AuthNotifier extends Notifier<AuthState> {
         data: profile,
         error,
         status,
-      } = await this.#client.from('profiles').select('role, member_id').eq('id', user.id).single();
+      } = await this.#client.from('profiles').select('role, member_id, staff_id').eq('id', user.id).single();
       if (error && status === 0) throw new UnreachableError(`profile read failed: ${error.message}`);
       if (error) throw new ProfileError(`profile read failed: ${error.message}`);
       if (typeof profile.role !== 'string') throw new ProfileError('profile has no role');
       const role = userRoleFromText(profile.role);
       const memberId = typeof profile.member_id === 'string' ? profile.member_id : undefined;
+      const staffId = typeof profile.staff_id === 'string' ? profile.staff_id : undefined;
 
       if (options.platformOnly && role !== UserRole.platform) {
         await this.#signOut();
@@ -277,21 +422,40 @@ export class AuthNotifier extends Notifier<AuthState> {
         name = 'Gym Admin';
       } else if (role === UserRole.platform) {
         name = 'Platform Admin';
+      } else if (isStaffRole(role)) {
+        const staff = await this.#readStaff(staffId);
+        if (staff.name) name = staff.name;
+        if (staff.isOff) {
+          await this.#signOut();
+          this.state = this.state.copyWith({ clearUser: true, accessBlockedMessage: blockedMessage });
+          return 'blocked';
+        }
+        if (staff.mustUseSecondStep && !(await this.#isAtSecondLevel())) return 'mustEnrol';
       }
 
+      this.#gymData.setAudience?.(role);
       if (role !== UserRole.platform) await this.#gymData.loadAll();
       const snapshot = this.#gymData.state;
       const member = memberId ? snapshot.memberById(memberId) : undefined;
-      const reason = blockReason(role, snapshot.gym, member);
+      const staffRow = staffId ? snapshot.staffById?.(staffId) : undefined;
+      const reason = blockReason(role, snapshot.gym, member ?? staffRow);
       if (reason) {
         await this.#signOut();
         this.state = this.state.copyWith({ clearUser: true, accessBlockedMessage: reason });
         this.#gymData.clear();
         return 'blocked';
       }
-      this.state = this.state.copyWith({ user: new AppUser(name, user.email ?? '', role, memberId) });
+      this.state = this.state.copyWith({
+        user: new AppUser(name, user.email ?? '', role, memberId, staffId),
+      });
       if (role !== UserRole.platform) {
-        this.#gymData.rememberUser?.({ name, email: user.email ?? '', role: profile.role, memberId });
+        this.#gymData.rememberUser?.({
+          name,
+          email: user.email ?? '',
+          role: profile.role,
+          memberId,
+          staffId,
+        });
       }
       return 'admitted';
     } catch (error) {
@@ -309,25 +473,69 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
+  /** A staff login's name, whether the admin switched it off, and whether the gym requires the second step. */
+  async #readStaff(staffId: string | undefined) {
+    const staff = staffId
+      ? await this.#client.from('staff').select('name, login_enabled').eq('id', staffId).maybeSingle()
+      : { data: null, error: null, status: 200 };
+    const gym = await this.#client.from('gyms').select('require_staff_two_step').maybeSingle();
+    for (const answer of [staff, gym]) {
+      if (answer.error && answer.status === 0)
+        throw new UnreachableError(`staff read failed: ${answer.error.message}`);
+      if (answer.error) throw new ProfileError(`staff read failed: ${answer.error.message}`);
+    }
+    return {
+      name: typeof staff.data?.name === 'string' ? staff.data.name : undefined,
+      isOff: staff.data?.login_enabled === false,
+      mustUseSecondStep: gym.data?.require_staff_two_step === true,
+    };
+  }
+
+  async #isAtSecondLevel(): Promise<boolean> {
+    const { data } = await this.#client.auth.mfa.getAuthenticatorAssuranceLevel();
+    return data?.currentLevel === 'aal2';
+  }
+
   /**
    * The profile and the gym's data of a user admitted from the device, read from the backend: what a sign-in
    * checks, only after the console is already shown. Without the backend the user stays as admitted.
    */
   async #checkAdmitted(user: User): Promise<void> {
-    await this.#loadProfile(user);
+    const outcome = await this.#loadProfile(user);
+    if (outcome === 'mustEnrol') {
+      // The gym now asks for the second step: the console waits until it is passed.
+      this.state = this.state.copyWith({ clearUser: true, secondStep: { kind: 'enrol' } });
+      return;
+    }
     if (this.state.user) await this.#markChecked();
   }
 
   /** Admits the user as they were last admitted on this device, with the data kept there. */
   async #admitFromDevice(userId: string, isOffline = true): Promise<boolean> {
+    // A login with an authenticator is not let in on its password alone, with or without a connection.
+    if (this.#storedSessionLacksSecondStep()) return false;
     const kept = await this.#gymData.openFromDevice?.(userId, { isOffline });
     if (!kept) return false;
     const role = userRoleFromText(kept.role);
     const snapshot = this.#gymData.state;
     const member = kept.memberId ? snapshot.memberById(kept.memberId) : undefined;
-    if (blockReason(role, snapshot.gym, member)) return false;
-    this.state = this.state.copyWith({ user: new AppUser(kept.name, kept.email, role, kept.memberId) });
+    const staffRow = kept.staffId ? snapshot.staffById?.(kept.staffId) : undefined;
+    if (blockReason(role, snapshot.gym, member ?? staffRow)) return false;
+    this.state = this.state.copyWith({
+      user: new AppUser(kept.name, kept.email, role, kept.memberId, kept.staffId),
+    });
     return true;
+  }
+
+  #storedSessionLacksSecondStep(): boolean {
+    try {
+      const stored = JSON.parse(
+        this.#deps.storage.getItem(authStorageKey(this.#deps.backendUrl)) ?? 'null',
+      ) as (Session & { user?: User }) | null;
+      return stored !== null && codeStepOf(stored) !== undefined;
+    } catch {
+      return false;
+    }
   }
 
   #storedSessionUserId(): string | undefined {
@@ -363,7 +571,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (!user) return;
     const snapshot = this.#gymData.state;
     const member = user.memberId ? snapshot.memberById(user.memberId) : undefined;
-    const reason = blockReason(user.role, snapshot.gym, member);
+    const staffRow = user.staffId ? snapshot.staffById?.(user.staffId) : undefined;
+    const reason = blockReason(user.role, snapshot.gym, member ?? staffRow);
     if (reason) void this.#forceLogout(reason);
   }
 
@@ -404,9 +613,25 @@ function hasTemporaryPassword(user: User): boolean {
   return user.user_metadata?.[MUST_CHOOSE_PASSWORD] === true;
 }
 
-function blockReason(role: UserRole, gym: unknown, member: { readonly loginEnabled: boolean } | undefined) {
-  if (role === UserRole.member && gym != null && member && !member.loginEnabled) return blockedMessage;
+/** A member's or staff login the gym switched off; `record` is their member or staff row. */
+function blockReason(role: UserRole, gym: unknown, record: { readonly loginEnabled: boolean } | undefined) {
+  const isSwitchable = role === UserRole.member || isStaffRole(role);
+  if (isSwitchable && gym != null && record && !record.loginEnabled) return blockedMessage;
   return undefined;
+}
+
+/** The code step a session still owes: signed in with the password alone by a login with an authenticator. */
+function codeStepOf(session: Pick<Session, 'access_token'> & { user?: User }): SecondStep | undefined {
+  const factor = session.user?.factors?.find((f) => f.status === 'verified' && f.factor_type === 'totp');
+  if (!factor) return undefined;
+  let aal: unknown;
+  try {
+    const payload = session.access_token.split('.')[1] ?? '';
+    aal = (JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))) as { aal?: unknown }).aal;
+  } catch {
+    aal = undefined;
+  }
+  return aal === 'aal2' ? undefined : { kind: 'code', factorId: factor.id };
 }
 
 /** The key under which the auth client keeps its session in the local preferences. */

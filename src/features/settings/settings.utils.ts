@@ -1,3 +1,4 @@
+import { UserRole, type StaffRole } from '../../data/models/enums';
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** The account badge: the name's first user-perceived character (a whole emoji), or "A" without a name. */
@@ -18,5 +19,29 @@ export function trimmedProfile(fields: ProfileFields): ProfileFields {
     name: fields.name.trim(),
     openingTime: fields.openingTime.trim(),
     closingTime: fields.closingTime.trim(),
+  };
+}
+
+export const staffRoleLabel: Readonly<Record<StaffRole, string>> = {
+  [UserRole.frontDesk]: 'Front desk',
+  [UserRole.trainer]: 'Trainer',
+};
+
+export interface NewStaffFields {
+  readonly name: string;
+  readonly email: string;
+}
+
+/** Field messages for a new member of staff; empty when both are fine. */
+export function newStaffErrors(fields: NewStaffFields): { name?: string; email?: string } {
+  const name = fields.name.trim();
+  const email = fields.email.trim();
+  return {
+    ...(name === ''
+      ? { name: 'Required' }
+      : name.length > 200
+        ? { name: 'Keep it within 200 characters' }
+        : {}),
+    ...(!email.includes('@') ? { email: 'Enter a valid email' } : {}),
   };
 }

@@ -5,6 +5,7 @@ import Tabs from '@mui/material/Tabs';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useAccess } from '../../../data/session/use-access';
 import { AttendanceOverviewTab } from './attendance-overview-tab';
 import { MarkPresentTab } from './mark-present-tab';
 
@@ -15,6 +16,7 @@ export function AdminAttendancePage() {
   const state = useNotifier(useProvider(gymDataProvider));
   const now = useContainer().deps.now();
   const [tab, setTab] = useState(0);
+  const access = useAccess();
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
   const handleTouchStart = (e: TouchEvent) => {
@@ -51,7 +53,7 @@ export function AdminAttendancePage() {
         sx={{ flex: 1, minHeight: 0, overflowY: tab === 0 ? 'auto' : 'hidden' }}
       >
         {tab === 0 ? (
-          <AttendanceOverviewTab state={state} now={now} />
+          <AttendanceOverviewTab state={state} now={now} canExport={access.movesFiles} />
         ) : (
           <MarkPresentTab state={state} now={now} />
         )}

@@ -16,7 +16,16 @@ import { todaysCheckIns, weeklyChartTop, weeklyCheckIns } from '../admin-attenda
 const WeeklyCheckInsChart = lazy(() => import('./weekly-check-ins-chart'));
 
 /** The last seven days as bars, then today's check-ins, newest first. */
-export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now: Date }) {
+export function AttendanceOverviewTab({
+  state,
+  now,
+  canExport = true,
+}: {
+  state: GymDataState;
+  now: Date;
+  /** The front desk marks people present; files of the gym's data are the admin's. */
+  canExport?: boolean;
+}) {
   const { attendance, timeZone: zone } = state;
   const today = dayKey(now, zone);
   // Recomputed for a new snapshot or a new day of the gym, not for every redraw in between.
@@ -30,18 +39,20 @@ export function AttendanceOverviewTab({ state, now }: { state: GymDataState; now
       <SectionHeader
         title="Weekly check-ins"
         action={
-          <ExportCsvButton
-            isDisabled={attendance.length === 0}
-            makeFile={() =>
-              csvFile(
-                attendanceCsvTable(state.members, state.timeZone),
-                [...attendance].sort((a, b) => b.checkIn.getTime() - a.checkIn.getTime()),
-                { name: state.gym?.name ?? '', timeZone: state.timeZone },
-                'attendance',
-                now,
-              )
-            }
-          />
+          canExport && (
+            <ExportCsvButton
+              isDisabled={attendance.length === 0}
+              makeFile={() =>
+                csvFile(
+                  attendanceCsvTable(state.members, state.timeZone),
+                  [...attendance].sort((a, b) => b.checkIn.getTime() - a.checkIn.getTime()),
+                  { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                  'attendance',
+                  now,
+                )
+              }
+            />
+          )
         }
       />
       <Card sx={{ p: 1.5 }}>

@@ -32,6 +32,8 @@ import {
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
+import DialogActions from '@mui/material/DialogActions';
+import { useAccess } from '../../../data/session/use-access';
 import { fadeIn } from '../../../core/theme/motion';
 
 class SearchText extends Notifier<string> {
@@ -162,6 +164,7 @@ function FrozenAtDeskDialog({
   onClose: () => void;
 }) {
   const store = useProvider(gymDataProvider);
+  const { managesFreezes } = useAccess();
   const freeze = store.frozenToday(member.id);
   const handleUnfreeze = () => {
     if (freeze) store.unfreezeMembership(freeze.id);
@@ -173,15 +176,23 @@ function FrozenAtDeskDialog({
       <DialogContent>
         <DialogContentText>{`${member.name}: ${message}`}</DialogContentText>
         <DialogContentText sx={{ mt: 1 }}>
-          Unfreeze to let them in today; the days not frozen come off the end date.
+          {managesFreezes
+            ? 'Unfreeze to let them in today; the days not frozen come off the end date.'
+            : 'Only the gym’s admin can unfreeze a membership.'}
         </DialogContentText>
       </DialogContent>
-      <DialogActionRow
-        confirmLabel="Unfreeze"
-        onConfirm={handleUnfreeze}
-        onCancel={onClose}
-        isDisabled={!freeze}
-      />
+      {managesFreezes ? (
+        <DialogActionRow
+          confirmLabel="Unfreeze"
+          onConfirm={handleUnfreeze}
+          onCancel={onClose}
+          isDisabled={!freeze}
+        />
+      ) : (
+        <DialogActions>
+          <Button onClick={onClose}>Close</Button>
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

@@ -32,6 +32,9 @@ const SignInOptionsMenu = lazy(() => import('./sign-in-options-menu'));
 const ChoosePasswordCard = lazy(async () => ({
   default: (await import('./choose-password-card')).ChoosePasswordCard,
 }));
+const SecondStepCard = lazy(async () => ({
+  default: (await import('./second-step-card')).SecondStepCard,
+}));
 
 const slideDown = keyframes`
   from { opacity: 0; transform: translateY(-16px); }
@@ -120,7 +123,7 @@ function Brand() {
 
 export function LoginScreen() {
   const auth = useProvider(authProvider);
-  const { isLoading, accessBlockedMessage, mustChoosePassword } = useNotifier(auth);
+  const { isLoading, accessBlockedMessage, mustChoosePassword, secondStep } = useNotifier(auth);
   const push = usePush();
   const isShown = useStillShown();
 
@@ -175,8 +178,8 @@ export function LoginScreen() {
         showError(failure);
         return;
       }
-      // The platform check follows once the new password is chosen.
-      if (auth.state.mustChoosePassword) return;
+      // The platform check follows once the new password is chosen and the second step taken.
+      if (auth.state.mustChoosePassword || auth.state.secondStep) return;
       if (isPlatformMode && auth.state.user?.role !== UserRole.platform) {
         await auth.logout();
         if (isShown()) showError('This account is not a platform admin.');
@@ -221,6 +224,10 @@ export function LoginScreen() {
         {mustChoosePassword ? (
           <Suspense fallback={null}>
             <ChoosePasswordCard />
+          </Suspense>
+        ) : secondStep ? (
+          <Suspense fallback={null}>
+            <SecondStepCard />
           </Suspense>
         ) : (
           <Card sx={{ p: 3, animation: `${fadeIn} 550ms ease-out 150ms both` }}>

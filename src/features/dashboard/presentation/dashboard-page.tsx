@@ -19,6 +19,7 @@ import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
+import { useAccess } from '../../../data/session/use-access';
 import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { dashboardFigures, renewalReminder, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
@@ -46,16 +47,18 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
   );
   const monthValues = useMemo(() => figures.monthTotals.map((m) => m.total), [figures]);
 
+  const { seesRevenue } = useAccess();
+  const revenue: StatCardProps = {
+    label: 'Revenue this month',
+    value: figures.revenueThisMonth,
+    prefix: '₹',
+    icon: TrendingUp,
+    color: AppColors.success,
+  };
   const stats: StatCardProps[] = [
     { label: 'Active members', value: figures.activeMembers, icon: Group, color: AppColors.accent },
     { label: 'Check-ins today', value: figures.checkInsToday, icon: QrCodeScanner, color: AppColors.info },
-    {
-      label: 'Revenue this month',
-      value: figures.revenueThisMonth,
-      prefix: '₹',
-      icon: TrendingUp,
-      color: AppColors.success,
-    },
+    ...(seesRevenue ? [revenue] : []),
     {
       label: 'Dues pending',
       value: figures.duesPending,
@@ -97,7 +100,11 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
 
         <Box
           data-testid="stat-grid"
-          sx={{ display: 'grid', gridTemplateColumns: `repeat(${isWide ? 4 : 2}, minmax(0, 1fr))`, gap: 1.5 }}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${isWide ? stats.length : 2}, minmax(0, 1fr))`,
+            gap: 1.5,
+          }}
         >
           {stats.map((stat, i) => (
             <Box key={stat.label} sx={{ aspectRatio: '1.35', minWidth: 0 }}>
@@ -106,14 +113,16 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
           ))}
         </Box>
 
-        <Box>
-          <SectionHeader title="Revenue trend" subtitle="Last 6 months" />
-          <Card sx={{ p: 1.5 }}>
-            <Suspense fallback={<Box sx={{ height: 200 }} />}>
-              <RevenueBarChart labels={monthLabels} values={monthValues} ceiling={figures.chartCeiling} />
-            </Suspense>
-          </Card>
-        </Box>
+        {seesRevenue && (
+          <Box>
+            <SectionHeader title="Revenue trend" subtitle="Last 6 months" />
+            <Card sx={{ p: 1.5 }}>
+              <Suspense fallback={<Box sx={{ height: 200 }} />}>
+                <RevenueBarChart labels={monthLabels} values={monthValues} ceiling={figures.chartCeiling} />
+              </Suspense>
+            </Card>
+          </Box>
+        )}
 
         <Box>
           <SectionHeader

@@ -22,6 +22,7 @@ import {
 } from '../../../data/enquiries/enquiry-rules';
 import { ENQUIRY_SOURCES, ENQUIRY_STAGES, Enquiry, EnquirySource, EnquiryStage } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useAccess } from '../../../data/session/use-access';
 
 const NO_PLAN = '';
 
@@ -30,6 +31,8 @@ export function EnquiryDialog({ enquiry, onClose }: { enquiry?: Enquiry; onClose
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const push = usePush();
+  // Deleting is the admin's; the front desk follows enquiries up.
+  const canDelete = useAccess().runsTheGym;
   const today = store.gymToday();
   const [name, setName] = useState(enquiry?.name ?? '');
   const [phone, setPhone] = useState(enquiry?.phone ?? '');
@@ -175,15 +178,17 @@ export function EnquiryDialog({ enquiry, onClose }: { enquiry?: Enquiry; onClose
               <Button variant="outlined" onClick={handleConvert}>
                 Convert to member
               </Button>
-              <Button
-                onClick={() => {
-                  store.deleteEnquiry(enquiry.id);
-                  onClose();
-                }}
-                sx={{ color: AppColors.danger }}
-              >
-                Delete
-              </Button>
+              {canDelete && (
+                <Button
+                  onClick={() => {
+                    store.deleteEnquiry(enquiry.id);
+                    onClose();
+                  }}
+                  sx={{ color: AppColors.danger }}
+                >
+                  Delete
+                </Button>
+              )}
             </Box>
           )}
         </Box>

@@ -17,10 +17,11 @@ const titles = [
   'Children',
   'Changes to this policy',
   'Contact us',
+  'Grievances',
 ];
 
 describe('PrivacyPolicyPage', () => {
-  it('shows the intro and the eleven numbered sections in order', () => {
+  it('shows the intro and the twelve numbered sections in order', () => {
     render(<PrivacyPolicyPage onBack={() => {}} />);
     expect(screen.getByText('Privacy Policy')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Repvault');
@@ -56,6 +57,29 @@ describe('PrivacyPolicyPage', () => {
       'href',
       'https://gym.example',
     );
+  });
+
+  it.each([
+    [
+      'names the gym and its grievance contact once signed in',
+      {
+        gymName: 'Iron Temple',
+        name: 'Priya Shah',
+        email: 'dpo@irontemple.example',
+        phone: '+91 98765 43210',
+      },
+      'Iron Temple decides what is done with your data at the gym and answers for it. Write to Priya Shah at dpo@irontemple.example or call +91 98765 43210',
+    ],
+    [
+      'says where the contact appears before anyone signs in',
+      undefined,
+      'Once you sign in, this section names',
+    ],
+  ])('%s', (_name, grievance, text) => {
+    render(<PrivacyPolicyPage onBack={() => {}} grievance={grievance} />);
+    const section = screen.getByRole('heading', { name: 'Grievances' }).closest('section')!;
+    expect(section).toHaveTextContent(text);
+    expect(section).toHaveTextContent('Data Protection Board of India');
   });
 
   it('the back control leaves the page', () => {

@@ -9,10 +9,18 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
 import { supportSettings, type SupportSettings } from '../../../core/config';
 
+/** The gym that holds the reader's data and whom it names for grievances, once the reader is signed in. */
+export interface GymGrievance {
+  readonly gymName: string;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+}
+
 interface PolicySection {
   readonly number: string;
   readonly title: string;
-  readonly body: (contact: SupportSettings) => ReactNode;
+  readonly body: (contact: SupportSettings, grievance: GymGrievance | undefined) => ReactNode;
 }
 
 const paragraphGap = { mt: 1.5 } as const;
@@ -47,7 +55,7 @@ const sections: readonly PolicySection[] = [
     number: '3',
     title: 'Your data stays inside your own gym',
     body: () =>
-      'Repvault serves many separate gyms from one shared system. Each gym’s administrator only ever sees the data of that gym’s own members. This separation is enforced by the database itself on every read and every write, not merely by what the app’s screens choose to show.',
+      'Repvault serves many separate gyms from one shared system. Each gym’s administrator and staff only ever see the data of that gym’s own members, and staff only the part their work needs: the front desk no health data, trainers no payments or contact details. This separation is enforced by the database itself on every read and every write, not merely by what the app’s screens choose to show. Every change to members, payments, plans, freezes, settings and staff is recorded by the database, with who made it.',
   },
   {
     number: '4',
@@ -65,19 +73,19 @@ const sections: readonly PolicySection[] = [
     number: '6',
     title: 'How long we keep it',
     body: () =>
-      'Your data is kept while your membership and your account are active. A member whom the gym’s administrator removes can no longer sign in; the gym may still keep historical payment and attendance records for its bookkeeping.',
+      'Your data is kept while your membership and your account are active. A member whom the gym’s administrator removes can no longer sign in; the gym may still keep historical payment and attendance records for its bookkeeping. When your data is erased at your request, the gym keeps only the invoices the tax law requires it to keep, and removes your name from those where the law allows it.',
   },
   {
     number: '7',
     title: 'Your rights',
     body: () =>
-      'You can see everything held about you in the app itself. You can correct your profile details, or ask your gym’s administrator to correct them. You can change your password at any time from Profile → Change password. And you can ask your gym’s administrator, or us (see section 11), to delete your account and your personal data.',
+      'You can see everything held about you in the app itself, and download all of it from Profile → Download my data, as a data file and as a readable PDF. Your profile also shows the consent you gave when your login was made. You can correct your profile details, or ask your gym’s administrator to correct them. You can change your password at any time from Profile → Change password. And you can ask your gym to erase your account and your personal data from Profile → Ask the gym to erase my data, or ask your gym’s grievance contact (section 12) or us (section 11).',
   },
   {
     number: '8',
     title: 'Health information',
     body: () =>
-      'Weight, body-fat and body-measurement entries are used exclusively to show you your own progress over time. They’re visible only to you and your own gym’s admin — never aggregated, sold, or used for any purpose beyond your own fitness tracking.',
+      'Weight, body-fat and body-measurement entries are used exclusively to show you your own progress over time. They’re visible only to you and your own gym’s admin and trainers — never aggregated, sold, or used for any purpose beyond your own fitness tracking.',
   },
   {
     number: '9',
@@ -108,9 +116,33 @@ const sections: readonly PolicySection[] = [
       </>
     ),
   },
+  {
+    number: '12',
+    title: 'Grievances',
+    body: (_contact, grievance) =>
+      grievance ? (
+        <>
+          {grievance.gymName} decides what is done with your data at the gym and answers for it. Write to{' '}
+          {grievance.name || 'the gym'}
+          {grievance.email && (
+            <>
+              {' '}
+              at{' '}
+              <Link href={`mailto:${grievance.email}`} color="primary">
+                {grievance.email}
+              </Link>
+            </>
+          )}
+          {grievance.phone && <> or call {grievance.phone}</>} with any question or complaint about it. If the
+          answer does not settle it, you may take it to the Data Protection Board of India.
+        </>
+      ) : (
+        'Your gym decides what is done with your data there and answers for it. Once you sign in, this section names whom at your gym to write to with a question or complaint about your data. If the answer does not settle it, you may take it to the Data Protection Board of India.'
+      ),
+  },
 ];
 
-// Wide enough for "11", so every title starts at the same place.
+// Wide enough for "12", so every title starts at the same place.
 const numberColumn = 32;
 
 function Intro() {
@@ -130,7 +162,15 @@ function Intro() {
   );
 }
 
-function Section({ section, contact }: { section: PolicySection; contact: SupportSettings }) {
+function Section({
+  section,
+  contact,
+  grievance,
+}: {
+  section: PolicySection;
+  contact: SupportSettings;
+  grievance: GymGrievance | undefined;
+}) {
   return (
     <Box component="section" sx={{ mb: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline' }}>
@@ -151,7 +191,7 @@ function Section({ section, contact }: { section: PolicySection; contact: Suppor
         </Typography>
       </Box>
       <Typography variant="body1" component="div" sx={{ pl: `${numberColumn}px`, mt: 0.75, lineHeight: 1.5 }}>
-        {section.body(contact)}
+        {section.body(contact, grievance)}
       </Typography>
     </Box>
   );
@@ -161,10 +201,12 @@ export interface PrivacyPolicyPageProps {
   /** Where the title bar's back control leads; the browser's history by default. */
   onBack?: () => void;
   contact?: SupportSettings;
+  /** The signed-in reader's gym and its grievance contact. */
+  grievance?: GymGrievance;
 }
 
 /** The built-in privacy policy; opened from the login screen, so it needs no session. */
-export function PrivacyPolicyPage({ onBack, contact = supportSettings }: PrivacyPolicyPageProps) {
+export function PrivacyPolicyPage({ onBack, contact = supportSettings, grievance }: PrivacyPolicyPageProps) {
   const handleBack = onBack ?? (() => window.history.back());
   return (
     // Scrolls inside itself, so it works as a page of its own or as a layer over the login screen.
@@ -183,7 +225,7 @@ export function PrivacyPolicyPage({ onBack, contact = supportSettings }: Privacy
         <Box sx={{ px: 2.5, py: 3, maxWidth: 720, mx: 'auto' }}>
           <Intro />
           {sections.map((section) => (
-            <Section key={section.number} section={section} contact={contact} />
+            <Section key={section.number} section={section} contact={contact} grievance={grievance} />
           ))}
         </Box>
       </Box>

@@ -28,6 +28,7 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../../data/session/auth-provider';
 import { heightLabel } from '../member-home.utils';
 import { ChangePasswordDialog } from './change-password-dialog';
+import { MyDataCard } from './my-data-card';
 import { ProfileHeader } from './profile-photo';
 import { RenewMembershipDialog } from './renew-membership-dialog';
 import { useSignedInMember } from '../../../data/session/use-signed-in-member';
@@ -81,6 +82,7 @@ export function MemberProfilePage() {
                 </Box>
               </Card>
               <PaymentHistoryCard memberId={member.id} />
+              <MyDataCard memberId={member.id} />
             </>
           )}
           <Card>

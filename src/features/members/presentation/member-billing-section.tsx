@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { PaymentStatus } from '../../../data/models';
+import { ConsentCheckbox } from './consent-checkbox';
 import { JoinedDateField } from './joined-date-field';
 
 export const paymentMethods = ['UPI', 'Card', 'Cash'] as const;
@@ -22,6 +23,8 @@ export interface BillingValues {
   readonly method: string;
   readonly status: PaymentStatus;
   readonly createLogin: boolean;
+  /** The member agreed to the consent wording (needed for a login). */
+  readonly consentGiven: boolean;
 }
 
 /** The create-mode part of the member form: the first bill and the optional app login. */
@@ -32,6 +35,9 @@ export function MemberBillingSection({
   discount,
   payable,
   timeZone,
+  canDiscount = true,
+  consentWording,
+  consentError,
 }: {
   values: BillingValues;
   onChange: (patch: Partial<BillingValues>) => void;
@@ -40,6 +46,11 @@ export function MemberBillingSection({
   payable: number;
   /** The gym's zone: the joining day is one of its days. */
   timeZone: string;
+  /** Discounts are the admin's. */
+  canDiscount?: boolean;
+  /** What the member agrees to for a login. */
+  consentWording: string;
+  consentError?: string | null;
 }) {
   return (
     <Box sx={{ display: 'grid', gap: 2 }}>
@@ -60,21 +71,23 @@ export function MemberBillingSection({
           and past bills stay correct.
         </Typography>
       </Box>
-      <TextField
-        label="Discount (₹)"
-        value={values.discountText}
-        onChange={(e) => onChange({ discountText: e.target.value })}
-        slotProps={{
-          htmlInput: { inputMode: 'decimal' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LocalOffer fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      {canDiscount && (
+        <TextField
+          label="Discount (₹)"
+          value={values.discountText}
+          onChange={(e) => onChange({ discountText: e.target.value })}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LocalOffer fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      )}
       <TextField
         select
         label="Payment method"
@@ -115,6 +128,14 @@ export function MemberBillingSection({
           </Box>
         }
       />
+      {values.createLogin && (
+        <ConsentCheckbox
+          wording={consentWording}
+          checked={values.consentGiven}
+          onChange={(consentGiven) => onChange({ consentGiven })}
+          error={consentError}
+        />
+      )}
       <Box data-testid="billing-summary" sx={{ p: 2, borderRadius: 3, border: 1, borderColor: 'divider' }}>
         <SummaryRow label="Plan price" value={Formatters.currency(planPrice)} />
         {discount > 0 && (

@@ -31,6 +31,15 @@ async function insert(table: string, row: Record<string, unknown>) {
   );
 }
 
+/** "Create login", then the member's consent ticked and confirmed. */
+async function createLogin() {
+  if (!screen.queryByRole('dialog'))
+    await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+  const ask = screen.getByRole('dialog', { name: /^App login for/ });
+  await userEvent.click(within(ask).getByRole('checkbox', { name: /The member agrees/ }));
+  await userEvent.click(within(ask).getByRole('button', { name: 'Create login' }));
+}
+
 beforeAll(async () => {
   gym = await startTestGym();
   const planId = await addPlan(gym, { name: 'Gold' });
@@ -107,17 +116,29 @@ describe('overview', () => {
     await open(memberId);
     expect(screen.getByText('No app login yet')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+    // No login without the member's consent, which is kept with its words.
+    const ask = screen.getByRole('dialog', { name: 'App login for Ravi Kumar' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'Create login' }));
+    expect(ask).toHaveTextContent('Ask the member to agree before you make their login.');
+    await createLogin();
 
     const dialog = await screen.findByRole('dialog', { name: 'Login created' }, { timeout: 10_000 });
     expect(within(dialog).getByText(/^rav@\d{4}$/)).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
     expect(screen.getByRole('switch', { name: 'Login access' })).toBeChecked();
+    await waitFor(async () => {
+      const { rows } = await gym.backend.db.query<{ wording: string }>(
+        'select wording from public.member_consents where member_id = $1',
+        [memberId],
+      );
+      expect(rows).toEqual([{ wording: expect.stringMatching(/^I agree that .+ keeps my name/) }]);
+    });
   });
 
   it('reports an e-mail that already has a login and keeps offering "Create login"', async () => {
     const { memberId } = await createMember(gym.backend.db, { gymId: gym.gymId, email: withLogin.email });
     await open(memberId);
-    await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+    await createLogin();
     await expectNotice('This email already has a login. Ask them to use "Forgot password" instead.');
     expect(screen.getByRole('button', { name: 'Create login' })).toBeEnabled();
   });
@@ -208,7 +229,7 @@ it('warns that the e-mail may need confirming when the backend asks for it', asy
     const { memberId } = await createMember(strict.backend.db, { gymId: strict.gymId, name: 'Confirm Me' });
     const admin = await signInAdmin(strict);
     renderAdminScreen(admin.container, `/admin/members/${memberId}`);
-    await userEvent.click(screen.getByRole('button', { name: 'Create login' }));
+    await createLogin();
     const dialog = await screen.findByRole('dialog', { name: 'Login created' }, { timeout: 10_000 });
     expect(dialog).toHaveTextContent('They may need to confirm their email before this password works.');
     expect(dialog).not.toHaveTextContent("isn't linked");

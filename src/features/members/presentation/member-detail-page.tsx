@@ -30,13 +30,27 @@ import {
   PaymentBillingDialog,
   type BillingDialogState,
 } from '../../../core/widgets/billing/payment-billing-dialog';
+import type { Access } from '../../../data/session/access';
+import { useAccess } from '../../../data/session/use-access';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
 import { statusLook } from './member-status';
 import { OverviewTab } from './member-overview-tab';
+import { ProgressTab } from './member-progress-tab';
 import { TrainingTab } from './member-training-tab';
 import { ScreenTitleBar } from './screen-title-bar';
 
-const tabLabels = ['Overview', 'Payments', 'Attendance', 'Training'] as const;
+type TabName = 'Overview' | 'Payments' | 'Attendance' | 'Training' | 'Progress';
+
+/** The tabs a login sees: a trainer only the member's training and progress. */
+function tabsFor(access: Access): TabName[] {
+  const tabs: TabName[] = [];
+  if (access.seesContacts) tabs.push('Overview');
+  if (access.seesBilling) tabs.push('Payments');
+  if (access.marksPresent) tabs.push('Attendance');
+  if (access.managesTraining) tabs.push('Training');
+  if (access.seesHealth) tabs.push('Progress');
+  return tabs;
+}
 
 /**
  * One member: membership, bills, check-ins and plans, with the admin's actions on them. `freezePanel` is shown
@@ -47,7 +61,10 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
   const state = useNotifier(store);
   const back = useBack();
   const push = usePush();
-  const [tab, setTab] = useState(0);
+  const access = useAccess();
+  const tabs = tabsFor(access);
+  const [tabIndex, setTab] = useState(0);
+  const tab = tabs[Math.min(tabIndex, tabs.length - 1)];
   const [isReminding, setReminding] = useState(false);
   const [isConfirmingRemoval, setConfirmingRemoval] = useState(false);
   const [billing, setBilling] = useState<BillingDialogState>(null);
@@ -84,56 +101,74 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
         actions={
           <Box sx={{ display: 'flex', flexShrink: 0 }}>
             <RefreshIconButton busy={state.loading} onPressed={() => void store.loadAll()} />
-            <Tooltip title="Send reminder">
-              <IconButton aria-label="Send reminder" onClick={() => setReminding(true)}>
-                <NotificationsActive />
+            {access.sendsReminders && (
+              <Tooltip title="Send reminder">
+                <IconButton aria-label="Send reminder" onClick={() => setReminding(true)}>
+                  <NotificationsActive />
+                </IconButton>
+              </Tooltip>
+            )}
+            {access.editsMembers && (
+              <IconButton aria-label="Edit member" onClick={() => push(paths.adminMemberEdit(member.id))}>
+                <Edit />
               </IconButton>
-            </Tooltip>
-            <IconButton aria-label="Edit member" onClick={() => push(paths.adminMemberEdit(member.id))}>
-              <Edit />
-            </IconButton>
-            <IconButton
-              aria-label="Remove member"
-              onClick={() => setConfirmingRemoval(true)}
-              sx={{ color: AppColors.danger }}
-            >
-              <DeleteOutlined />
-            </IconButton>
+            )}
+            {access.deletesMembers && (
+              <IconButton
+                aria-label="Remove member"
+                onClick={() => setConfirmingRemoval(true)}
+                sx={{ color: AppColors.danger }}
+              >
+                <DeleteOutlined />
+              </IconButton>
+            )}
           </Box>
         }
       />
       <Box sx={{ p: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
-        <HeaderCard member={member} planName={plan?.name} frozen={frozenNow && frozenLabel(frozenNow)} />
+        <HeaderCard
+          member={member}
+          planName={access.seesBilling ? plan?.name : undefined}
+          frozen={frozenNow && frozenLabel(frozenNow)}
+        />
         <Tabs
-          value={tab}
+          value={tabs.indexOf(tab)}
           onChange={(_e, value: number) => setTab(value)}
           variant="scrollable"
           scrollButtons={false}
           sx={{ mt: 1, mb: 2 }}
         >
-          {tabLabels.map((label) => (
+          {tabs.map((label) => (
             <Tab key={label} label={label} />
           ))}
         </Tabs>
-        {tab === 0 && (
+        {tab === 'Overview' && (
           <OverviewTab
             member={member}
             plan={plan}
             hasLogin={hasLogin}
             timeZone={state.timeZone}
-            extra={freezePanel}
+            extra={access.managesFreezes ? freezePanel : undefined}
           />
         )}
-        {tab === 1 && (
+        {tab === 'Payments' && (
           <PaymentsTab
             payments={payments}
             timeZone={state.timeZone}
             onMarkPaid={(id) => store.markPaymentPaid(id)}
             onOpen={(kind, paymentId) => setBilling({ kind, paymentId })}
+            canReject={access.changesPayments}
           />
         )}
-        {tab === 2 && <AttendanceTab checkIns={checkIns} timeZone={state.timeZone} />}
-        {tab === 3 && (
+        {tab === 'Attendance' && <AttendanceTab checkIns={checkIns} timeZone={state.timeZone} />}
+        {tab === 'Progress' && (
+          <ProgressTab
+            metrics={state.metricsFor(member.id)}
+            goal={state.goalFor(member.id)}
+            timeZone={state.timeZone}
+          />
+        )}
+        {tab === 'Training' && (
           <TrainingTab
             member={member}
             assignment={state.assignmentFor(member.id)}
@@ -187,7 +222,7 @@ function HeaderCard({
           {member.name}
         </Typography>
         <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-          {planName ? `${planName} · ${member.phone}` : member.phone}
+          {[planName, member.phone].filter(Boolean).join(' · ')}
         </Typography>
         <Box sx={{ mt: 1 }}>
           <StatusPill label={look.label} color={look.color} />

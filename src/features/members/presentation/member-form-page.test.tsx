@@ -44,6 +44,7 @@ async function choosePlan(label: string) {
 }
 
 const submit = () => userEvent.click(screen.getByRole('button', { name: 'Add member & record payment' }));
+const agree = () => userEvent.click(screen.getByRole('checkbox', { name: /The member agrees/ }));
 /** What the backend holds, read back through the app's own load. */
 async function reloaded(container: AppContainer) {
   const store = container.read(gymDataProvider);
@@ -141,6 +142,9 @@ describe('enrolling a member', () => {
     renderAdminScreen(container, '/admin/members/new');
     await fillPerson('Neha Kapoor', 'neha@test.repvault.example');
     await submit();
+    expect(screen.getByText('Ask the member to agree before you make their login.')).toBeInTheDocument();
+    await agree();
+    await submit();
 
     const dialog = await screen.findByRole('dialog', { name: 'Login created' }, { timeout: 10_000 });
     expect(dialog).toHaveTextContent('neha@test.repvault.example');
@@ -150,6 +154,9 @@ describe('enrolling a member', () => {
     const state = await reloaded(container);
     const member = state.members.find((m) => m.name === 'Neha Kapoor')!;
     expect(state.memberHasLogin(member.id)).toBe(true);
+    expect(state.consentsFor(member.id)).toEqual([
+      expect.objectContaining({ wording: expect.stringContaining('I agree that') }),
+    ]);
     expect(screen.getByTestId('location')).toHaveTextContent('/admin/members/new');
 
     await userEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
@@ -162,6 +169,7 @@ describe('enrolling a member', () => {
     renderAdminScreen(container, '/admin/members/new');
     await fillPerson('Second Account', taken.email);
     await choosePlan('Gold — 1 month — ₹1000');
+    await agree();
     await submit();
 
     await expectNotice(
@@ -174,6 +182,7 @@ describe('enrolling a member', () => {
     const { container } = await signInAdmin(gym);
     renderAdminScreen(container, '/admin/members/new');
     await fillPerson('Gone Early', 'gone@test.repvault.example');
+    await agree();
     await submit();
     expect(screen.getByRole('progressbar', { name: 'Saving' }).closest('button')).toBeDisabled();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));

@@ -21,7 +21,7 @@ import {
 import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
-import { MemberCredentialsDialog } from './member-credentials-dialog';
+import { MemberCredentialsDialog } from '../../../core/widgets/member-credentials-dialog';
 import { MemberBillingSection, type BillingValues } from './member-billing-section';
 import {
   decimalText,
@@ -35,6 +35,8 @@ import {
   type MemberFields,
 } from './member-form.utils';
 import { ScreenTitleBar } from './screen-title-bar';
+import { consentMissingText, consentWording } from '../../../data/privacy/consent';
+import { useAccess } from '../../../data/session/use-access';
 
 const genders = ['Male', 'Female', 'Other'];
 
@@ -107,7 +109,11 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
     method: 'UPI',
     status: PaymentStatus.paid,
     createLogin: true,
+    consentGiven: false,
   }));
+  const [consentError, setConsentError] = useState<string | null>(null);
+  const access = useAccess();
+  const wording = consentWording(state.gym?.name ?? '');
   const [errors, setErrors] = useState<MemberFieldErrors>({});
   const [isSaving, setSaving] = useState(false);
   const [credentials, setCredentials] = useState<Credentials | null>(null);
@@ -115,7 +121,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
 
   const change = (patch: Partial<typeof fields>) => setFields((f) => ({ ...f, ...patch }));
   const plan = fields.planId === undefined ? undefined : state.planFor(fields.planId);
-  const discount = discountFrom(billing.discountText);
+  const discount = access.changesPayments ? discountFrom(billing.discountText) : 0;
   const payable = payableAmount(plan?.price, discount);
   const genderChoices = genders.includes(fields.gender) ? genders : [...genders, fields.gender];
   const goBack = () => back(paths.adminMembers);
@@ -153,7 +159,9 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
   };
 
   const handleCreate = async () => {
-    if (!validate() || fields.planId === undefined) return;
+    const isConsentMissing = billing.createLogin && !billing.consentGiven;
+    setConsentError(isConsentMissing ? consentMissingText : null);
+    if (!validate() || fields.planId === undefined || isConsentMissing) return;
     const heightCm = readDecimal(fields.height) as number;
     const weightKg = readDecimal(fields.weight) as number;
     const name = fields.name.trim();
@@ -165,7 +173,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
 
     const chosenPlan = store.state.planFor(fields.planId);
     const joinedOn = billing.joinedOn;
-    const discountNow = discountFrom(billing.discountText);
+    const discountNow = discount;
     const amount = payableAmount(chosenPlan?.price, discountNow);
     const member = new Member({
       id: crypto.randomUUID(),
@@ -205,6 +213,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
 
     let isLinked = true;
     if (login?.ok && login.userId) isLinked = await store.linkMemberProfile(login.userId, member.id);
+    if (login?.ok && isLinked) store.recordConsent(member.id, wording);
     if (!isShown()) return;
     setSaving(false);
 
@@ -330,6 +339,9 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
             discount={discount}
             payable={payable}
             timeZone={state.timeZone}
+            canDiscount={access.changesPayments}
+            consentWording={wording}
+            consentError={consentError}
           />
         )}
         <Button type="submit" variant="contained" size="large" disabled={isSaving} sx={{ minHeight: 48 }}>

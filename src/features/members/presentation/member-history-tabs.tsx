@@ -18,12 +18,15 @@ export function PaymentsTab({
   timeZone,
   onMarkPaid,
   onOpen,
+  canReject = true,
 }: {
   payments: readonly PaymentRecord[];
   /** The gym's zone, in which the dates are shown. */
   timeZone: string;
   onMarkPaid: (paymentId: string) => void;
   onOpen: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
+  /** Rejecting a member's UPI claim is the admin's. */
+  canReject?: boolean;
 }) {
   if (payments.length === 0) {
     return (
@@ -60,9 +63,11 @@ export function PaymentsTab({
               {isDue ? (
                 <Box sx={{ display: 'flex', flexShrink: 0 }}>
                   {payment.isAwaitingConfirmation ? (
-                    <Button size="small" color="error" onClick={() => onOpen('reject', payment.id)}>
-                      Reject
-                    </Button>
+                    canReject && (
+                      <Button size="small" color="error" onClick={() => onOpen('reject', payment.id)}>
+                        Reject
+                      </Button>
+                    )
                   ) : (
                     <Button size="small" onClick={() => onOpen('upi', payment.id)}>
                       Pay by UPI

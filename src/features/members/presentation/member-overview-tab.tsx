@@ -17,8 +17,14 @@ import { useNotice } from '../../../core/widgets/notice';
 import type { Member, MembershipPlan } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
-import { MemberCredentialsDialog } from './member-credentials-dialog';
+import { MemberCredentialsDialog } from '../../../core/widgets/member-credentials-dialog';
 import { bmiCategory, bodyMassIndex, heightText, weightText } from './member-detail.utils';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { consentMissingText, consentWording } from '../../../data/privacy/consent';
+import { ConsentCheckbox } from './consent-checkbox';
 import { FailureText } from '../../../core/failure-text';
 
 interface Credentials {
@@ -52,8 +58,11 @@ export function OverviewTab({
   const isShown = useStillShown();
   const [isCreating, setCreating] = useState(false);
   const [credentials, setCredentials] = useState<Credentials | null>(null);
+  const [isAskingConsent, setAskingConsent] = useState(false);
+  const wording = consentWording(store.state.gym?.name ?? '');
 
   const handleCreateLogin = async () => {
+    setAskingConsent(false);
     setCreating(true);
     const result = await accounts.createMemberLoginAccount(member.email, member.name);
     if (!isShown()) return;
@@ -63,6 +72,7 @@ export function OverviewTab({
       return;
     }
     const isLinked = await store.linkMemberProfile(result.userId, member.id);
+    if (isLinked) store.recordConsent(member.id, wording);
     if (!isShown()) return;
     setCredentials({
       email: member.email,
@@ -106,8 +116,15 @@ export function OverviewTab({
       {hasLogin ? (
         <LoginAccessCard member={member} />
       ) : (
-        <NoLoginCard isCreating={isCreating} onCreate={() => void handleCreateLogin()} />
+        <NoLoginCard isCreating={isCreating} onCreate={() => setAskingConsent(true)} />
       )}
+      <ConsentDialog
+        open={isAskingConsent}
+        name={member.name}
+        wording={wording}
+        onCancel={() => setAskingConsent(false)}
+        onAgreed={() => void handleCreateLogin()}
+      />
       {credentials && (
         <MemberCredentialsDialog
           open
@@ -179,5 +196,46 @@ function NoLoginCard({ isCreating, onCreate }: { isCreating: boolean; onCreate: 
         {isCreating ? <CircularProgress size={20} aria-label="Creating login" /> : 'Create login'}
       </Button>
     </Card>
+  );
+}
+
+/** Before a login is made: the member's consent, confirmed by whoever makes it. */
+function ConsentDialog(props: {
+  open: boolean;
+  name: string;
+  wording: string;
+  onCancel: () => void;
+  onAgreed: () => void;
+}) {
+  const [checked, setChecked] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const handleCreate = () => {
+    if (!checked) {
+      setError(consentMissingText);
+      return;
+    }
+    props.onAgreed();
+  };
+  return (
+    <Dialog open={props.open} onClose={props.onCancel} maxWidth="xs" fullWidth>
+      <DialogTitle>App login for {props.name}</DialogTitle>
+      <DialogContent>
+        <ConsentCheckbox
+          wording={props.wording}
+          checked={checked}
+          onChange={(value) => {
+            setChecked(value);
+            setError(null);
+          }}
+          error={error}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>Cancel</Button>
+        <Button variant="contained" onClick={handleCreate}>
+          Create login
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

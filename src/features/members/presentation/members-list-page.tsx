@@ -18,6 +18,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useAccess } from '../../../data/session/use-access';
 import { membersCsvFile } from '../members-csv.utils';
 import { FilterChip } from './filter-chip';
 import { ImportMembersDialog } from './import-members-dialog';
@@ -44,6 +45,7 @@ export function MembersListPage() {
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const [isImporting, setImporting] = useState(false);
+  const access = useAccess();
   const handleOpen = useCallback((id: string) => push(paths.adminMember(id)), [push]);
 
   // The box answers every keystroke at once; the list catches up when it can.
@@ -61,7 +63,11 @@ export function MembersListPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
       <Box sx={{ px: 2, pt: 2 }}>
-        <SearchField label="Search by name or phone" value={search} onChange={searchHolder.set} />
+        <SearchField
+          label={access.seesContacts ? 'Search by name or phone' : 'Search by name'}
+          value={search}
+          onChange={searchHolder.set}
+        />
       </Box>
       <Box
         role="group"
@@ -77,23 +83,25 @@ export function MembersListPage() {
           />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
-        <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
-          Import members
-        </Button>
-        <ExportCsvButton
-          isDisabled={visible.length === 0}
-          makeFile={() =>
-            membersCsvFile(
-              visible,
-              state.plans,
-              { name: state.gym?.name ?? '', timeZone: state.timeZone },
-              exportListName(filter),
-              clock(),
-            )
-          }
-        />
-      </Box>
+      {access.movesFiles && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
+          <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
+            Import members
+          </Button>
+          <ExportCsvButton
+            isDisabled={visible.length === 0}
+            makeFile={() =>
+              membersCsvFile(
+                visible,
+                state.plans,
+                { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                exportListName(filter),
+                clock(),
+              )
+            }
+          />
+        </Box>
+      )}
       {visible.length === 0 ? (
         <EmptyState
           icon={PersonSearch}
@@ -120,15 +128,17 @@ export function MembersListPage() {
           />
         </Box>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => push(paths.adminMemberNew)}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <PersonAdd sx={{ mr: 1 }} />
-        Add member
-      </Fab>
+      {access.addsMembers && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => push(paths.adminMemberNew)}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <PersonAdd sx={{ mr: 1 }} />
+          Add member
+        </Fab>
+      )}
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </Box>
   );
@@ -164,7 +174,7 @@ const MemberRow = memo(function MemberRow({
             {member.name}
           </Typography>
           <Typography variant="body2" noWrap>
-            {planName ? `${planName} · ${member.phone}` : member.phone}
+            {[planName, member.phone].filter(Boolean).join(' · ')}
           </Typography>
         </Box>
         <StatusPill label={look.label} color={look.color} />

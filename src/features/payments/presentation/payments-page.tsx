@@ -45,6 +45,7 @@ import {
   sortNewestFirst,
   unknownMemberName,
 } from './payments.utils';
+import { useAccess } from '../../../data/session/use-access';
 
 export function PaymentsPage() {
   const store = useProvider(gymDataProvider);
@@ -56,6 +57,7 @@ export function PaymentsPage() {
   const [reminding, setReminding] = useState<{ payment: PaymentRecord; name: string } | null>(null);
   const [isRemindingAll, setRemindingAll] = useState(false);
   const [billing, setBilling] = useState<BillingDialogState>(null);
+  const access = useAccess();
 
   const all = useMemo(() => sortNewestFirst(state.payments), [state.payments]);
   const dues = useMemo(() => all.filter((p) => p.status === PaymentStatus.due), [all]);
@@ -67,8 +69,9 @@ export function PaymentsPage() {
       open: (kind, paymentId) => setBilling({ kind, paymentId }),
       remind: (payment, name) => setReminding({ payment, name }),
       partPay: (payment, name) => setPartOf({ dueId: payment.id, name }),
+      canReject: access.changesPayments,
     }),
-    [store],
+    [store, access.changesPayments],
   );
 
   const owed = useMemo(
@@ -115,18 +118,20 @@ export function PaymentsPage() {
             Remind all
           </Button>
         )}
-        <ExportCsvButton
-          isDisabled={shown.length === 0}
-          makeFile={() =>
-            csvFile(
-              paymentsCsvTable(state.members, state.timeZone),
-              shown,
-              { name: state.gym?.name ?? '', timeZone: state.timeZone },
-              tab === 0 ? 'payments' : 'dues',
-              now(),
-            )
-          }
-        />
+        {access.movesFiles && (
+          <ExportCsvButton
+            isDisabled={shown.length === 0}
+            makeFile={() =>
+              csvFile(
+                paymentsCsvTable(state.members, state.timeZone),
+                shown,
+                { name: state.gym?.name ?? '', timeZone: state.timeZone },
+                tab === 0 ? 'payments' : 'dues',
+                now(),
+              )
+            }
+          />
+        )}
       </Box>
       <PaymentList key={tab} payments={shown} names={names} actions={actions} timeZone={state.timeZone} />
       <Fab
@@ -169,6 +174,8 @@ interface RowActions {
   open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
   remind: (payment: PaymentRecord, shownName: string) => void;
   partPay: (payment: PaymentRecord, shownName: string) => void;
+  /** Rejecting a member's UPI claim is the admin's. */
+  canReject: boolean;
 }
 
 function PaymentList({
@@ -243,14 +250,16 @@ const PaymentRow = memo(function PaymentRow({
           {isDue ? (
             <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
               {payment.isAwaitingConfirmation ? (
-                <Button
-                  size="small"
-                  color="error"
-                  onClick={() => actions.open('reject', payment.id)}
-                  sx={{ minWidth: 0 }}
-                >
-                  Reject
-                </Button>
+                actions.canReject && (
+                  <Button
+                    size="small"
+                    color="error"
+                    onClick={() => actions.open('reject', payment.id)}
+                    sx={{ minWidth: 0 }}
+                  >
+                    Reject
+                  </Button>
+                )
               ) : (
                 <>
                   <Tooltip title="Pay by UPI">

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
-import { paths, useGo, useStillShown } from '../../../core/navigation';
+import { paths, useGo, usePush, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { useThemeMode } from '../../../core/theme/theme-provider';
@@ -17,7 +17,10 @@ import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../../data/session/auth-provider';
 import { BillingSettingsCard } from './billing-settings-card';
+import { PrivacyCard } from './privacy-card';
 import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
+
+const staffLine = (n: number) => (n === 0 ? 'None yet.' : n === 1 ? '1 login.' : `${n} logins.`);
 
 interface ProfileDraft extends ProfileFields {
   /** The gym whose values were last put into the fields. */
@@ -27,7 +30,8 @@ interface ProfileDraft extends ProfileFields {
 /** Gym profile, the look, who is signed in, and signing out. */
 export function SettingsPage() {
   const store = useProvider(gymDataProvider);
-  const { gym } = useNotifier(store);
+  const { gym, staff } = useNotifier(store);
+  const push = usePush();
   const auth = useProvider(authProvider);
   const { user } = useNotifier(auth);
   const [mode, setMode] = useThemeMode();
@@ -97,6 +101,20 @@ export function SettingsPage() {
         </Card>
 
         <BillingSettingsCard />
+
+        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="h6" component="h2">
+              Staff
+            </Typography>
+            <Typography variant="body2">
+              {staffLine(staff.length)} Front desk and trainer logins, and two-step sign-in.
+            </Typography>
+          </Box>
+          <Button onClick={() => push(paths.adminStaff)}>Manage staff</Button>
+        </Card>
+
+        <PrivacyCard />
 
         <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>

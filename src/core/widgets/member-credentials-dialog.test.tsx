@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from '../../../core/theme/app-theme';
-import { NoticeHost } from '../../../core/widgets/notice';
+import { AppTheme } from '../theme/app-theme';
+import { NoticeHost } from './notice';
 import { MemberCredentialsDialog } from './member-credentials-dialog';
 
 afterEach(cleanup);

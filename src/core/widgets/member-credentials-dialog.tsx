@@ -10,9 +10,9 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useNotice } from '../../../core/widgets/notice';
-import { FailureText } from '../../../core/failure-text';
+import { AppColors } from '../theme/app-theme';
+import { useNotice } from './notice';
+import { FailureText } from '../failure-text';
 
 export interface MemberCredentialsDialogProps {
   readonly open: boolean;
@@ -25,6 +25,8 @@ export interface MemberCredentialsDialogProps {
   readonly needsConfirmation: boolean;
   /** The login could not be tied to the member's data. */
   readonly notLinked: boolean;
+  /** A member's login (the default) or a staff login, which signs in under the Admin tab. */
+  readonly isStaff?: boolean;
 }
 
 /** The clipboard text: two lines, no line break at the end. */
@@ -73,7 +75,7 @@ function Callout({ color, icon, children }: { color: string; icon: ReactNode; ch
 
 /** Shows a just-created login once; the password is kept nowhere else. */
 export function MemberCredentialsDialog(props: MemberCredentialsDialogProps) {
-  const { open, onClose, name, email, password, needsConfirmation, notLinked } = props;
+  const { open, onClose, name, email, password, needsConfirmation, notLinked, isStaff = false } = props;
   const notice = useNotice();
 
   const copyAll = async () => {
@@ -96,7 +98,7 @@ export function MemberCredentialsDialog(props: MemberCredentialsDialogProps) {
       <DialogTitle>Login created</DialogTitle>
       <DialogContent sx={{ width: 360, maxWidth: '100%' }}>
         <Typography variant="body2" sx={{ mb: 2 }}>
-          Share these details with {name} so they can sign in under the Member tab:
+          Share these details with {name} so they can sign in under the {isStaff ? 'Admin' : 'Member'} tab:
         </Typography>
         <CredentialRow label="Email" value={email} />
         <CredentialRow label="Password" value={password} />
@@ -105,7 +107,13 @@ export function MemberCredentialsDialog(props: MemberCredentialsDialogProps) {
             They may need to confirm their email before this password works.
           </Callout>
         )}
-        {notLinked && (
+        {notLinked && isStaff && (
+          <Callout color={AppColors.danger} icon={<ErrorOutlineIcon fontSize="small" />}>
+            This login isn&apos;t part of your staff yet — it can sign in but sees nothing. This is rare; it
+            usually means the connection dropped right after creating the login.
+          </Callout>
+        )}
+        {notLinked && !isStaff && (
           <Callout color={AppColors.danger} icon={<ErrorOutlineIcon fontSize="small" />}>
             This login isn&apos;t linked to {name}&apos;s data yet — they can sign in, but their home screen
             will be empty until this is fixed on the backend. This is rare; it usually means the connection
