@@ -1,19 +1,21 @@
 // The admin's long lists in a real browser: a keystroke in the members search box until the list shows the new
-// result, at 5,000 members, and the payments page's first render at 60,000 payments.
+// result, at 5,000 members, on a phone's card list and on a laptop's table side by side; a sort of the table by
+// end date; and the payments page's first render at 60,000 payments.
 //
 // `npm run bench -- admin-lists [--members N] [--payments N] [--runs N]`
 //
 // The two screens are built for production with Vite around a small harness page that fills the gym data
 // store with a deterministic synthetic gym (no backend: the lists only read the snapshot), then driven in the
 // system Chromium with Playwright. Figures are the times the page itself sees, from the key press (or the
-// start of the render) to the first frame painted after the list changed.
+// start of the render) to the first frame painted after the list changed. Beside them, the same search and sort
+// done on the data alone, with nothing drawn: the least any list can cost.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from '@playwright/test';
+import { chromium, type Locator } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,8 +39,11 @@ import { AppContainer, ContainerScope } from '/src/core/container.ts';
 import { AppTheme } from '/src/core/theme/app-theme.ts';
 import { Member, MembershipPlan, PaymentRecord } from '/src/data/models/index.ts';
 import { gymDataProvider, GymDataState } from '/src/data/repositories/gym-data-provider.ts';
+import { UserRole } from '/src/data/models/enums.ts';
+import { AppUser, AuthState, authProvider } from '/src/data/session/auth-provider.ts';
 import { MembersListPage } from '/src/features/members/presentation/members-list-page.tsx';
 import { filterMembers, sortMembersByName } from '/src/features/members/presentation/members-list.utils.ts';
+import { filterMemberRows, memberTableRows, sortMemberRows } from '/src/features/members/members-table.utils.ts';
 import { PaymentsPage } from '/src/features/payments/presentation/payments-page.tsx';
 
 const firstNames = ['Aarav', 'Vivaan', 'Aditya', 'Sunil', 'Sunita', 'Ananya', 'Diya', 'Ishaan', 'Kabir', 'Meera',
@@ -81,19 +86,29 @@ function syntheticGym(memberCount, paymentCount) {
 const params = new URLSearchParams(location.search);
 const snapshot = syntheticGym(Number(params.get('members')), Number(params.get('payments')));
 const container = new AppContainer({
-  client: {}, storage: localStorage, now: () => new Date(), wait: (ms) => new Promise((r) => setTimeout(r, ms)), log: () => {}, backendUrl: '', anonKey: '',
+  // No backend: the store only needs to hear of sign-ins, which never come.
+  client: { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) } },
+  storage: localStorage, now: () => new Date(), wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  log: () => {}, backendUrl: '', anonKey: '',
 });
 // The store's setter is protected in the app; the harness fills it the way a finished load would.
 container.read(gymDataProvider).state = snapshot;
+// Signed in as the gym's admin, who is offered everything the screens have.
+container.read(authProvider).state = new AuthState(new AppUser('Owner', 'owner@example.in', UserRole.admin), false, true);
 
 const rootElement = document.getElementById('root');
 let reactRoot;
+// The admin shell's frame: a screen fills a box of the window's height and scrolls inside it, so a list
+// draws only the rows in view, as it does in the app.
+const frame = (page) =>
+  h('div', { style: { height: '100dvh', display: 'flex', flexDirection: 'column' } },
+    h('main', { style: { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' } }, h(page)));
+
 function show(page) {
   reactRoot?.unmount();
-  window.scrollTo(0, 0);
   reactRoot = createRoot(rootElement);
   reactRoot.render(h(ContainerScope, { container },
-    h(ThemeProvider, { theme: AppTheme.dark }, h(CssBaseline), h(MemoryRouter, null, h(page)))));
+    h(ThemeProvider, { theme: AppTheme.dark }, h(CssBaseline), h(MemoryRouter, null, frame(page)))));
 }
 
 const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -109,26 +124,92 @@ function waitFor(check) {
 }
 
 const sorted = sortMembersByName(snapshot.members);
+const tableRows = memberTableRows(snapshot, new Date());
+// The table's order as the driver leaves it: by name, or by end date up or down.
+let tableSort = { key: 'name', desc: false };
+let sortedRows = sortMemberRows(tableRows, 'name', false);
+let mode = 'cards';
+
 function expectedFirstName(query) {
+  if (mode === 'table' || mode === 'bare') return filterMemberRows(sortedRows, query, 'all')[0]?.member.name ?? null;
   return filterMembers(sorted, query, 'all', new Date())[0]?.name ?? null;
 }
 function shownFirstName() {
+  if (mode === 'bare') return bare.body.firstChild ? bare.body.firstChild.children[0].textContent : null;
+  if (mode === 'table') {
+    const table = document.querySelector('[data-testid="members-table"]');
+    if (!table) return document.body.textContent.includes('No members found') ? null : undefined;
+    const row = table.querySelector('[role="row"][aria-rowindex="2"]');
+    return row?.querySelectorAll('[role="cell"]')[1]?.textContent;
+  }
   const list = document.querySelector('[data-testid="members-list"]');
   if (!list) return document.body.textContent.includes('No members found') ? null : undefined;
   const rows = [...list.children].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
   return rows[0]?.querySelector('h6')?.textContent;
 }
 
+// The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the
+// document, the same rows in view as the table draws (the window's height of 52 px rows and ten more), the same
+// filter over the same sorted rows and the same sort on a click of its "Ends" header. No framework, no styles.
+const bare = { body: null, filterTimer: 0 };
+function drawBare() {
+  const shown = filterMemberRows(sortedRows, searchBox().value, 'all');
+  const count = Math.ceil(window.innerHeight / 52) + 10;
+  const rows = [];
+  for (const r of shown.slice(0, count)) {
+    const row = document.createElement('div');
+    row.style.cssText = 'display:grid;grid-template-columns:2fr 120px 1fr 1fr 80px 1fr 1fr;height:52px';
+    for (const text of [r.member.name, r.member.phone, r.planName, r.member.membershipEnd.toDateString() + ' ' +
+        r.daysLeft + ' days left', String(r.dues), r.lastCheckIn ? r.lastCheckIn.toDateString() : 'Never', r.status]) {
+      const cell = document.createElement('span');
+      cell.textContent = text;
+      row.append(cell);
+    }
+    rows.push(row);
+  }
+  bare.body.replaceChildren(...rows);
+}
+function showBare() {
+  reactRoot?.unmount();
+  reactRoot = undefined;
+  const input = document.createElement('input');
+  input.setAttribute('aria-label', 'Search by name or phone');
+  input.addEventListener('input', drawBare);
+  const ends = document.createElement('button');
+  ends.textContent = 'Ends';
+  ends.addEventListener('click', () => {
+    sortedRows = sortMemberRows(tableRows, 'end', tableSort.desc);
+    drawBare();
+  });
+  const scroller = document.createElement('div');
+  scroller.style.cssText = 'height:calc(100dvh - 80px);overflow-y:auto';
+  bare.body = document.createElement('div');
+  scroller.append(bare.body);
+  rootElement.replaceChildren(input, ends, scroller);
+  drawBare();
+}
+
+// The time of the change the driver is making, once the page has painted it.
+let measured = Promise.resolve(0);
+
+const searchBox = () => document.querySelector('input[aria-label="Search by name or phone"]');
+
 window.bench = {
-  async openMembers() {
-    show(MembersListPage);
-    await waitFor(() => shownFirstName() === expectedFirstName(''));
+  /** 'cards' on a phone's screen, 'table' on a laptop's: the page picks its layout by the screen's width. */
+  async openMembers(layout) {
+    mode = layout;
+    tableSort = { key: 'name', desc: false };
+    sortedRows = sortMemberRows(tableRows, 'name', false);
+    if (layout === 'bare') showBare();
+    else show(MembersListPage);
+    await waitFor(() => shownFirstName() === expectedFirstName(searchBox()?.value ?? ''));
     await nextPaint();
   },
-  // Called by the driver just before it presses a key; resolves once the list for the new text is painted.
+  // Called by the driver just before it presses a key, and returns once it listens; \`measured\` then resolves
+  // once the list for the new text is painted.
   armKeystroke() {
-    const input = document.querySelector('input[aria-label="Search by name or phone"]');
-    return new Promise((resolve) => {
+    const input = searchBox();
+    measured = new Promise((resolve) => {
       let start = 0;
       document.addEventListener('keydown', () => { start = performance.now(); }, { capture: true, once: true });
       input.addEventListener('input', async () => {
@@ -139,7 +220,40 @@ window.bench = {
       }, { once: true });
     });
   },
+  // Called just before the driver clicks the "Ends" header: up on the first click, then down, and so on.
+  armSort() {
+    tableSort = { key: 'end', desc: tableSort.key === 'end' ? !tableSort.desc : false };
+    sortedRows = sortMemberRows(tableRows, 'end', tableSort.desc);
+    measured = new Promise((resolve) => {
+      let start = 0;
+      document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
+      document.addEventListener('click', async () => {
+        const expected = expectedFirstName(searchBox().value);
+        await waitFor(() => shownFirstName() === expected);
+        await nextPaint();
+        resolve(performance.now() - start);
+      }, { capture: true, once: true });
+    });
+  },
+  measured() {
+    return measured;
+  },
+  /** The same keystrokes and sorts on the data alone, in this page, with nothing drawn. */
+  dataOnly(queries, sorts) {
+    const keystrokes = queries.map((query) => {
+      const start = performance.now();
+      filterMemberRows(sortedRows, query, 'all');
+      return performance.now() - start;
+    });
+    const sortTimes = Array.from({ length: sorts }, (_, i) => {
+      const start = performance.now();
+      sortMemberRows(tableRows, 'end', i % 2 === 1);
+      return performance.now() - start;
+    });
+    return { keystrokes, sorts: sortTimes };
+  },
   async renderPayments() {
+    if (!reactRoot) rootElement.replaceChildren();
     show(() => null);
     await nextPaint();
     const start = performance.now();
@@ -225,17 +339,18 @@ export async function run(args: string[]): Promise<void> {
     server = served.server;
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => console.error(`the harness page failed: ${error.message}`));
     await page.goto(`${served.url}/?members=${members}&payments=${payments}`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 
     type Bench = {
-      openMembers(): Promise<void>;
-      armKeystroke(): Promise<number>;
+      openMembers(layout: 'cards' | 'table' | 'bare'): Promise<void>;
+      armKeystroke(): void;
+      armSort(): void;
+      measured(): Promise<number>;
+      dataOnly(queries: string[], sorts: number): { keystrokes: number[]; sorts: number[] };
       renderPayments(): Promise<number>;
     };
-    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers());
-    const search = page.getByRole('textbox', { name: 'Search by name or phone' });
-    await search.click();
     // Narrowing then widening again: every step changes the list.
     const keys = [
       ...'sunil',
@@ -243,24 +358,77 @@ export async function run(args: string[]): Promise<void> {
       ...'9',
       ...Array<string>(1).fill('Backspace'),
     ];
-    const keystrokes: number[] = [];
-    for (let round = 0; round < runs; round++) {
-      for (const key of keys) {
-        const measured = page.evaluate(() => (window as unknown as { bench: Bench }).bench.armKeystroke());
-        await page.waitForTimeout(20);
-        await page.keyboard.press(key);
-        keystrokes.push(await measured);
+    const queries = ['s', 'su', 'sun', 'suni', 'sunil', 'suni', 'sun', 'su', 's', '', '9', ''];
+    const typeRounds = async (): Promise<number[]> => {
+      const search = page.getByRole('textbox', { name: 'Search by name or phone' });
+      await search.click();
+      const times: number[] = [];
+      for (let round = 0; round < runs; round++) {
+        for (const key of keys) {
+          await page.evaluate(() => (window as unknown as { bench: Bench }).bench.armKeystroke());
+          await page.keyboard.press(key);
+          times.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measured()));
+        }
       }
-    }
+      return times;
+    };
+
+    const sortRounds = async (ends: Locator): Promise<number[]> => {
+      // Found once: a click at its place is a user's click, with none of the driver's own look-ups in the page.
+      const box = await ends.boundingBox();
+      if (!box) throw new Error('no "Ends" header to click');
+      const times: number[] = [];
+      for (let i = 0; i < runs * 4; i++) {
+        await page.evaluate(() => (window as unknown as { bench: Bench }).bench.armSort());
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        times.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measured()));
+      }
+      return times;
+    };
+
+    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('cards'));
+    const cardKeystrokes = await typeRounds();
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('table'));
+    const tableKeystrokes = await typeRounds();
+    const sorts = await sortRounds(
+      page.getByRole('table', { name: 'Members' }).getByRole('button', { name: 'Ends' }),
+    );
+    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('bare'));
+    const bareKeystrokes = await typeRounds();
+    const bareSorts = await sortRounds(page.getByRole('button', { name: 'Ends' }));
+    const alone = await page.evaluate(
+      ([q, n]) => (window as unknown as { bench: Bench }).bench.dataOnly(q as string[], n as number),
+      [queries.flatMap((q) => Array<string>(runs).fill(q)), runs * 4] as const,
+    );
+    await page.setViewportSize({ width: 390, height: 844 });
 
     const renders: number[] = [];
     for (let i = 0; i < runs; i++) {
       renders.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.renderPayments()));
     }
 
-    console.log(`members list, ${members.toLocaleString('en-US')} members — keystroke to updated list`);
+    const frame = 1000 / 60;
+    const line = (what: string, xs: number[]) =>
+      console.log(
+        `  ${what.padEnd(38)} median ${ms(median(xs)).padStart(8)}, p95 ${ms(percentile(xs, 95)).padStart(8)}, ` +
+          `max ${ms(Math.max(...xs)).padStart(8)} · p95 ${(percentile(xs, 95) / frame).toFixed(2)} frames`,
+      );
     console.log(
-      `  ${keystrokes.length} keystrokes: median ${ms(median(keystrokes))}, p95 ${ms(percentile(keystrokes, 95))}, max ${ms(Math.max(...keystrokes))}`,
+      `members, ${members.toLocaleString('en-US')} of them — to the first frame painted after the change`,
+    );
+    line(`phone card list, ${cardKeystrokes.length} keystrokes`, cardKeystrokes);
+    line(`desk table, ${tableKeystrokes.length} keystrokes`, tableKeystrokes);
+    line(`desk table, ${sorts.length} sorts by end date`, sorts);
+    line(`bare DOM table, ${bareKeystrokes.length} keystrokes`, bareKeystrokes);
+    line(`bare DOM table, ${bareSorts.length} sorts by end date`, bareSorts);
+    line('the data alone, keystroke (filter)', alone.keystrokes);
+    line('the data alone, sort by end date', alone.sorts);
+    const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
+    console.log(
+      `  medians: desk table over bare DOM table, keystroke ${ratio(tableKeystrokes, bareKeystrokes)}, ` +
+        `sort ${ratio(sorts, bareSorts)}; desk table over card list, keystroke ${ratio(tableKeystrokes, cardKeystrokes)}`,
     );
     console.log(
       `payments page, ${payments.toLocaleString('en-US')} payments — first render to first painted rows`,

@@ -456,12 +456,14 @@ describe('deleting a member', () => {
     );
   });
 
-  it('deleting a plan that members still hold keeps the members', async () => {
+  it('a plan that members still hold is not deleted, and its members keep it', async () => {
     const m = await createMember(db, { gymId: gymA.gymId });
     const { error } = await adminA.from('plans').delete().eq('id', m.planId);
-    expect(error).toBeNull();
+    expect(error?.message).toBe('1 member holds this plan. Archive it, or move them to another plan first.');
     const { data } = await adminA.from('members').select('plan_id').eq('id', m.memberId).single();
     expect(data).toEqual({ plan_id: m.planId });
+    const plan = await adminA.from('plans').select('id').eq('id', m.planId);
+    expect(plan.data).toHaveLength(1);
   });
 });
 

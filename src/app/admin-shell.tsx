@@ -8,6 +8,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Drawer from '@mui/material/Drawer';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -33,6 +34,7 @@ import { paths, useGo, useStillShown } from '../core/navigation';
 import { AppColors } from '../core/theme/app-theme';
 import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
+import { COMPACT_RAIL_WIDTH, DESK_RAIL_WIDTH, useIsDesk, useIsWideDesk } from '../core/widgets/desk';
 import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { authProvider } from '../data/session/auth-provider';
@@ -40,7 +42,7 @@ import { SendAnnouncementDialog } from '../core/widgets/notification-dialogs';
 import { useNotifier } from '../core/store';
 import { accessOf } from '../data/session/access';
 import { UserRole } from '../data/models/enums';
-import { gymSectionsFor, selectedSectionIndex } from './routes';
+import { gymSectionsFor, selectedSectionIndex, type Section } from './routes';
 import { SyncStatusLine } from './sync-status-line';
 
 const sectionIcons: Readonly<Record<string, SvgIconComponent>> = {
@@ -97,88 +99,185 @@ export function AdminShell() {
     signOut.request();
   };
 
+  const isDesk = useIsDesk();
+  const isCompact = !useIsWideDesk();
+  const railWidth = isCompact ? COMPACT_RAIL_WIDTH : DESK_RAIL_WIDTH;
+
+  const sectionList = (isRail: boolean) => (
+    <SectionList
+      sections={sections}
+      selected={selected}
+      onChoose={choose}
+      onLogOut={logOut}
+      isRail={isRail}
+    />
+  );
+
   return (
     // A fixed-height frame: the body scrolls by itself, and a screen that sets height 100% fills it exactly.
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h5" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
-            {title}
-          </Typography>
-          <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
-          {access.sendsAnnouncements && (
-            <Tooltip title="Send announcement">
-              <IconButton color="inherit" aria-label="Send announcement" onClick={() => setAnnouncing(true)}>
-                <CampaignOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Avatar sx={{ width: 36, height: 36, ml: 1, bgcolor: alpha(AppColors.accent, 0.15) }}>
-            <AssetImage src="assets/images/admin_avatar.png" width={36} height={36} />
-          </Avatar>
-        </Toolbar>
-      </AppBar>
-      <SyncStatusLine />
-
-      <SwipeableDrawer
-        open={isDrawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
+    <Box sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+      {isDesk && (
+        // On a desk the sections stay in view: one click per section, and the content never moves under them.
+        <Drawer
+          variant="permanent"
+          sx={{ width: railWidth, flexShrink: 0 }}
+          slotProps={{
+            paper: {
+              sx: { width: railWidth, position: 'relative', display: 'flex', flexDirection: 'column' },
+            },
+          }}
+        >
+          {sectionList(isCompact)}
+        </Drawer>
+      )}
+      <Box
+        sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, py: 3 }}>
-          <AppLogo size={42} radius={12} />
-          <Typography variant="h5" component="div" sx={{ fontWeight: 700 }}>
-            Repvault
-          </Typography>
-        </Box>
-        <List component="nav" aria-label="Sections" sx={{ flex: 1, overflowY: 'auto' }}>
-          {sections.map((section, index) => {
-            const Icon = sectionIcons[section.location] ?? SettingsIcon;
-            const isSelected = index === selected;
-            const color = isSelected ? AppColors.accent : undefined;
-            return (
-              <ListItemButton
-                key={section.location}
-                selected={isSelected}
-                aria-current={isSelected ? 'page' : undefined}
-                onClick={() => choose(section.location)}
-                sx={{
-                  mx: 1,
-                  borderRadius: 3,
-                  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
-                }}
+        <AppBar position="static" elevation={0}>
+          <Toolbar>
+            {!isDesk && (
+              <IconButton
+                edge="start"
+                color="inherit"
+                aria-label="Open menu"
+                onClick={() => setDrawerOpen(true)}
               >
-                <ListItemIcon sx={{ color }}>
-                  <Icon />
-                </ListItemIcon>
-                <ListItemText
-                  primary={section.label}
-                  slotProps={{ primary: { sx: { color, fontWeight: isSelected ? 700 : undefined } } }}
-                />
-              </ListItemButton>
-            );
-          })}
-        </List>
-        <List>
-          <ListItemButton onClick={logOut} sx={{ mx: 1, borderRadius: 3 }}>
-            <ListItemIcon sx={{ color: AppColors.danger }}>
-              <LogoutIcon />
-            </ListItemIcon>
-            <ListItemText primary="Log out" slotProps={{ primary: { sx: { color: AppColors.danger } } }} />
-          </ListItemButton>
-        </List>
-      </SwipeableDrawer>
+                <MenuIcon />
+              </IconButton>
+            )}
+            <Typography variant="h5" component="h1" sx={{ flex: 1, ml: isDesk ? 0 : 1 }} noWrap>
+              {title}
+            </Typography>
+            <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
+            {access.sendsAnnouncements && (
+              <Tooltip title="Send announcement">
+                <IconButton
+                  color="inherit"
+                  aria-label="Send announcement"
+                  onClick={() => setAnnouncing(true)}
+                >
+                  <CampaignOutlinedIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Avatar sx={{ width: 36, height: 36, ml: 1, bgcolor: alpha(AppColors.accent, 0.15) }}>
+              <AssetImage src="assets/images/admin_avatar.png" width={36} height={36} />
+            </Avatar>
+          </Toolbar>
+        </AppBar>
+        <SyncStatusLine />
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        <Outlet />
+        {!isDesk && (
+          <SwipeableDrawer
+            open={isDrawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
+          >
+            {sectionList(false)}
+          </SwipeableDrawer>
+        )}
+
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+          <Outlet />
+        </Box>
       </Box>
 
       <SendAnnouncementDialog open={isAnnouncing} onClose={() => setAnnouncing(false)} />
       {signOut.dialog}
     </Box>
+  );
+}
+
+/**
+ * The logo, the sections the login may open and "Log out": the phone's drawer and the desk's drawer hold the same; as a
+ * narrow rail (`isRail`) each entry is its icon over a short label.
+ */
+function SectionList({
+  sections,
+  selected,
+  onChoose,
+  onLogOut,
+  isRail,
+}: {
+  sections: readonly Section[];
+  selected: number;
+  onChoose: (location: string) => void;
+  onLogOut: () => void;
+  isRail: boolean;
+}) {
+  const entrySx = isRail
+    ? {
+        mx: 0.75,
+        px: 0.5,
+        py: 1,
+        borderRadius: 3,
+        flexDirection: 'column',
+        gap: 0.25,
+        '& .MuiListItemIcon-root': { minWidth: 0 },
+        '& .MuiListItemText-root': { m: 0 },
+      }
+    : { mx: 1, borderRadius: 3 };
+  const labelSx = isRail ? ({ fontSize: 11.5, textAlign: 'center', lineHeight: 1.2 } as const) : {};
+  return (
+    <>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: isRail ? 'center' : undefined,
+          gap: 1.5,
+          px: isRail ? 1 : 2.5,
+          py: 3,
+        }}
+      >
+        <AppLogo size={isRail ? 36 : 42} radius={12} />
+        {!isRail && (
+          <Typography variant="h5" component="div" sx={{ fontWeight: 700 }}>
+            Repvault
+          </Typography>
+        )}
+      </Box>
+      <List component="nav" aria-label="Sections" sx={{ flex: 1, overflowY: 'auto' }}>
+        {sections.map((section, index) => {
+          const Icon = sectionIcons[section.location] ?? SettingsIcon;
+          const isSelected = index === selected;
+          const color = isSelected ? AppColors.accent : undefined;
+          return (
+            <ListItemButton
+              key={section.location}
+              selected={isSelected}
+              aria-current={isSelected ? 'page' : undefined}
+              onClick={() => onChoose(section.location)}
+              sx={{
+                ...entrySx,
+                '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(AppColors.accent, 0.08) },
+              }}
+            >
+              <ListItemIcon sx={{ color }}>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText
+                primary={section.label}
+                slotProps={{
+                  primary: { sx: { color, fontWeight: isSelected ? 700 : undefined, ...labelSx } },
+                }}
+              />
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <List>
+        <ListItemButton onClick={onLogOut} sx={entrySx}>
+          <ListItemIcon sx={{ color: AppColors.danger }}>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Log out"
+            slotProps={{ primary: { sx: { color: AppColors.danger, ...labelSx } } }}
+          />
+        </ListItemButton>
+      </List>
+    </>
   );
 }

@@ -90,7 +90,7 @@ test("a renewal reminder from the dashboard reaches the member's inbox", async (
   await expect(page.getByText(`Renewal reminder sent to ${member.name}`)).toBeVisible();
 
   // The store writes in the background; wait until the backend has it before the member looks.
-  const body = 'Your Monthly membership expires in 3 days left. Renew soon to keep your access.';
+  const body = 'Your Monthly membership expires in 3 days. Renew soon to keep your access.';
   await expect
     .poll(async () => {
       const { data } = await gym.adminClient.from('notifications').select('title, body, type, member_id');

@@ -81,6 +81,8 @@ test('an admin freezes a member, whose check-in is refused, then unfreezes them 
     .toBe(true);
 
   await memberPage.getByRole('button', { name: 'Refresh' }).click();
+  // The refresh has landed once the refusal is gone; a tap before that is still refused.
+  await expect(memberPage.getByText(refusal)).toHaveCount(0);
   await memberPage.getByTestId('scan-square').click();
   await expect(memberPage.getByText("You're checked in for today")).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await gym.adminClient.from('attendance').select('id')).data?.length).toBe(1);

@@ -3,7 +3,9 @@ import { expect, loginAs, nextFrames, test } from './support';
 
 const sizes = [
   { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
+  { name: 'tablet', width: 820, height: 1180 },
+  // From 1024 px up the desk layout: a rail beside the content.
+  { name: 'desk', width: 1024, height: 768 },
 ] as const;
 
 /** Elements whose box reaches past the left or right edge of the screen, described for the failure message. */
@@ -63,7 +65,7 @@ for (const size of sizes) {
 
     test(`dashboard and reports fit the ${size.name} screen`, async ({ page }, testInfo) => {
       await loginAs(page, 'admin');
-      await expect(page.getByText('Repvault Control Center')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Iron Temple Fitness' })).toBeVisible();
       await expect(page.getByTestId('revenue-chart').locator('svg').first()).toBeVisible();
       await expect(page.getByTestId('recent-activity').locator('.MuiCard-root').first()).toBeVisible();
       await nextFrames(page);

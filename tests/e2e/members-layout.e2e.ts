@@ -12,7 +12,8 @@ async function expectNoOverflow(page: Page, where: string) {
 
 for (const size of [
   { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 1024, height: 768 },
+  // The desk layout from 1024 px up has its own journeys (desk.e2e.ts).
+  { name: 'tablet', width: 820, height: 1180 },
 ]) {
   test(`the roster, member, payments and plans screens fit a ${size.name}`, async ({ page }) => {
     await page.setViewportSize(size);

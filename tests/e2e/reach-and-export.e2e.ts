@@ -48,7 +48,7 @@ test('"Remind all" on a phone works down the renewals with working WhatsApp link
   await expect(chat).toHaveTitle('WhatsApp');
   const text = new URL(opened[0]).searchParams.get('text') ?? '';
   expect(text).toContain(`Hi ${gym.members[0].name},`);
-  expect(text).toContain('Your Monthly membership expires in 3 days left.');
+  expect(text).toContain('Your Monthly membership expires in 3 days.');
   expect(text).toContain(`— ${gym.name}`);
   await chat.close();
 

@@ -1,4 +1,5 @@
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../../core/dates';
+import { defaultEntryRule, expiredEntryFromText, MAX_GRACE_DAYS, type EntryRule } from './entry-rules';
 import { RowReader, type Row } from './row';
 
 export interface GymFields {
@@ -13,6 +14,7 @@ export interface GymFields {
   /** The gym's calendar: which day a check-in, payment or membership end falls on. */
   readonly timeZone?: string;
   readonly billing?: Partial<GymBilling>;
+  readonly entryRule?: EntryRule;
   /** Staff sign in with an authenticator code as well as their password. */
   readonly requireStaffTwoStep?: boolean;
   readonly grievance?: Partial<GrievanceContact>;
@@ -71,6 +73,8 @@ export class Gym {
   readonly adminEmail: string;
   readonly timeZone: string;
   readonly billing: GymBilling;
+  /** What an expired membership means at the door. */
+  readonly entryRule: EntryRule;
   readonly requireStaffTwoStep: boolean;
   readonly grievance: GrievanceContact;
 
@@ -85,6 +89,7 @@ export class Gym {
     this.adminEmail = f.adminEmail ?? '';
     this.timeZone = f.timeZone ?? DEFAULT_TIME_ZONE;
     this.billing = { ...noBilling, ...f.billing };
+    this.entryRule = f.entryRule ?? defaultEntryRule;
     this.requireStaffTwoStep = f.requireStaffTwoStep ?? false;
     this.grievance = { name: '', email: '', phone: '', ...f.grievance };
   }
@@ -118,6 +123,10 @@ export class Gym {
         upiId: r.optText('upi_id', ''),
         upiPayeeName: r.optText('upi_payee_name', ''),
       },
+      entryRule: {
+        expiredEntry: expiredEntryFromText(r.optText('expired_entry', null)),
+        graceDays: Math.min(Math.max(r.optInt('entry_grace_days') ?? 0, 0), MAX_GRACE_DAYS),
+      },
       requireStaffTwoStep: r.bool('require_staff_two_step', false),
       grievance: {
         name: r.optText('grievance_name', ''),
@@ -134,6 +143,10 @@ export class Gym {
   withBilling(billing: GymBilling): Gym {
     return new Gym({ ...this, billing });
   }
+
+  withEntryRule(entryRule: EntryRule): Gym {
+    return new Gym({ ...this, entryRule });
+  }
 }
 
 /** The billing settings as the `gyms` columns they are stored in. */
@@ -148,4 +161,9 @@ export function billingToRow(b: GymBilling): Record<string, string | boolean> {
     upi_id: b.upiId,
     upi_payee_name: b.upiPayeeName,
   };
+}
+
+/** The entry rule as the `gyms` columns it is stored in. */
+export function entryRuleToRow(rule: EntryRule): Record<string, string | number> {
+  return { expired_entry: rule.expiredEntry, entry_grace_days: rule.graceDays };
 }

@@ -6,6 +6,8 @@ export * from './notification';
 export * from './profile';
 export { formatTimestamp, parseTimestamp, RowFormatError, type Json, type Row } from './row';
 export * from './training';
+export * from './entry-rules';
+export * from './renewal';
 export * from './freeze';
 export * from './enquiry';
 export * from './staff';

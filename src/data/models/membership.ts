@@ -9,6 +9,10 @@ export interface MembershipPlanFields {
   readonly durationValue: number;
   readonly price: number;
   readonly features?: readonly string[];
+  /** When the gym made it; plans are listed in that order. Null until the device or the database sets it. */
+  readonly createdAt?: Date | null;
+  /** Set while the plan is no longer offered; its members keep it. */
+  readonly archivedAt?: Date | null;
   /** Most freezes a year; absent (with `freezeMaxDays`) when the plan allows no freeze. */
   readonly freezeMaxCount?: number | null;
   /** Most frozen days a year. */
@@ -22,6 +26,8 @@ export class MembershipPlan {
   readonly durationValue: number;
   readonly price: number;
   readonly features: readonly string[];
+  readonly createdAt: Date | null;
+  readonly archivedAt: Date | null;
   readonly freezeMaxCount: number | null;
   readonly freezeMaxDays: number | null;
 
@@ -32,8 +38,15 @@ export class MembershipPlan {
     this.durationValue = Math.trunc(f.durationValue);
     this.price = f.price;
     this.features = f.features ?? [];
+    this.createdAt = f.createdAt ?? null;
+    this.archivedAt = f.archivedAt ?? null;
     this.freezeMaxCount = f.freezeMaxCount ?? null;
     this.freezeMaxDays = f.freezeMaxDays ?? null;
+  }
+
+  /** No longer offered for new members or renewals. */
+  get isArchived(): boolean {
+    return this.archivedAt !== null;
   }
 
   static fromRow(row: Row): MembershipPlan {
@@ -46,6 +59,8 @@ export class MembershipPlan {
       durationValue: r.int('duration_value'),
       price: r.real('price'),
       features: r.textList('features'),
+      createdAt: r.optTimestamp('created_at'),
+      archivedAt: r.optTimestamp('archived_at'),
       freezeMaxCount: r.optInt('freeze_max_count'),
       freezeMaxDays: r.optInt('freeze_max_days'),
     });
@@ -59,16 +74,28 @@ export class MembershipPlan {
       duration_value: Math.trunc(this.durationValue),
       price: this.price,
       features: [...this.features],
+      // Absent: the database stamps it.
+      ...(this.createdAt && { created_at: formatTimestamp(this.createdAt) }),
+      archived_at: this.archivedAt && formatTimestamp(this.archivedAt),
       freeze_max_count: this.freezeMaxCount,
       freeze_max_days: this.freezeMaxDays,
     };
   }
 
-  /** Freeze limits not given are kept. */
-  copyWith(f: Omit<MembershipPlanFields, 'id'> & { readonly features: readonly string[] }): MembershipPlan {
+  /**
+   * Changes what the editor edits; when it was made and whether it is archived stay, and so do freeze limits
+   * not given.
+   */
+  copyWith(
+    f: Omit<MembershipPlanFields, 'id' | 'createdAt' | 'archivedAt'> & {
+      readonly features: readonly string[];
+    },
+  ): MembershipPlan {
     return new MembershipPlan({
       ...f,
       id: this.id,
+      createdAt: this.createdAt,
+      archivedAt: this.archivedAt,
       freezeMaxCount: f.freezeMaxCount === undefined ? this.freezeMaxCount : f.freezeMaxCount,
       freezeMaxDays: f.freezeMaxDays === undefined ? this.freezeMaxDays : f.freezeMaxDays,
     });

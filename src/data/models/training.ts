@@ -76,6 +76,8 @@ export interface TrainingPlanFields {
   readonly title: string;
   readonly goal?: string;
   readonly days?: readonly WorkoutDay[];
+  /** When the gym made it; templates are listed in that order. */
+  readonly createdAt?: Date | null;
 }
 
 /** A workout template; its whole content lives in one row. */
@@ -84,12 +86,14 @@ export class TrainingPlan {
   readonly title: string;
   readonly goal: string;
   readonly days: readonly WorkoutDay[];
+  readonly createdAt: Date | null;
 
   constructor(f: TrainingPlanFields) {
     this.id = f.id;
     this.title = f.title;
     this.goal = f.goal ?? '';
     this.days = f.days ?? [];
+    this.createdAt = f.createdAt ?? null;
   }
 
   static fromRow(row: Row): TrainingPlan {
@@ -99,11 +103,18 @@ export class TrainingPlan {
       title: r.text('title'),
       goal: r.optText('goal', ''),
       days: r.objectList('days', (d, at) => WorkoutDay.fromJson(d, at)),
+      createdAt: r.optTimestamp('created_at'),
     });
   }
 
   toRow(): Record<string, Json> {
-    return { id: this.id, title: this.title, goal: this.goal, days: this.days.map((d) => d.toJson()) };
+    return {
+      id: this.id,
+      title: this.title,
+      goal: this.goal,
+      days: this.days.map((d) => d.toJson()),
+      ...(this.createdAt && { created_at: formatTimestamp(this.createdAt) }),
+    };
   }
 }
 
@@ -193,6 +204,8 @@ export interface DietPlanFields {
   readonly title: string;
   readonly goal?: string;
   readonly meals?: readonly DietMeal[];
+  /** When the gym made it; templates are listed in that order. */
+  readonly createdAt?: Date | null;
 }
 
 /** A diet template; its whole content lives in one row. */
@@ -201,12 +214,14 @@ export class DietPlan {
   readonly title: string;
   readonly goal: string;
   readonly meals: readonly DietMeal[];
+  readonly createdAt: Date | null;
 
   constructor(f: DietPlanFields) {
     this.id = f.id;
     this.title = f.title;
     this.goal = f.goal ?? '';
     this.meals = f.meals ?? [];
+    this.createdAt = f.createdAt ?? null;
   }
 
   static fromRow(row: Row): DietPlan {
@@ -216,11 +231,18 @@ export class DietPlan {
       title: r.text('title'),
       goal: r.optText('goal', ''),
       meals: r.objectList('meals', (m, at) => DietMeal.fromJson(m, at)),
+      createdAt: r.optTimestamp('created_at'),
     });
   }
 
   toRow(): Record<string, Json> {
-    return { id: this.id, title: this.title, goal: this.goal, meals: this.meals.map((m) => m.toJson()) };
+    return {
+      id: this.id,
+      title: this.title,
+      goal: this.goal,
+      meals: this.meals.map((m) => m.toJson()),
+      ...(this.createdAt && { created_at: formatTimestamp(this.createdAt) }),
+    };
   }
 }
 

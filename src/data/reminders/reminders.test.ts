@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { zonedDateTime } from '../../core/dates';
 import { Gym, GymNotification, NotificationKind, noBilling } from '../models';
-import { outsideMessageFor, remindedToday } from './reminders';
+import { outsideMessageFor, remindedToday, renewalReminderBody } from './reminders';
 
 const zone = 'Asia/Kolkata';
 const gym = (billing: Partial<typeof noBilling> = {}) =>
@@ -66,5 +66,17 @@ describe('remindedToday', () => {
       zone,
     );
     expect([...sent]).toEqual(['today']);
+  });
+});
+
+describe('the renewal reminder', () => {
+  it.each([
+    ['Gold', 7, 'Your Gold membership expires in 7 days. Renew soon to keep your access.'],
+    ['Gold', 1, 'Your Gold membership expires in 1 day. Renew soon to keep your access.'],
+    ['Gold', 0, 'Your Gold membership expires today. Renew soon to keep your access.'],
+    [undefined, 3, 'Your membership expires in 3 days. Renew soon to keep your access.'],
+    ['Gold', -3, 'Your Gold membership expired 3 days ago. Renew to keep training with us.'],
+  ])('for %j with %d days left reads as a sentence', (planName, daysLeft, body) => {
+    expect(renewalReminderBody(planName, daysLeft)).toBe(body);
   });
 });

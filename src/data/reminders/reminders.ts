@@ -7,7 +7,7 @@ import {
 } from '../../core/utils/reminder-links';
 import { addsGstOnTop } from '../billing/payable';
 import { upiNote, upiPayeeOf, upiPayLink } from '../billing/upi';
-import type { Gym, GymNotification, NotificationKind } from '../models';
+import { NotificationKind, type Gym, type GymNotification } from '../models';
 
 /** One reminder to one member: what their inbox gets, and what the outside text adds. */
 export interface MemberReminder {
@@ -89,4 +89,40 @@ export function remindedToday(
       ids.add(n.memberId);
   }
   return ids;
+}
+
+/** "in 7 days", "in 1 day", "today"; "3 days ago" for an end already past. */
+function whenText(daysLeft: number): string {
+  const n = Math.abs(daysLeft);
+  const days = n === 1 ? '1 day' : `${n} days`;
+  if (daysLeft === 0) return 'today';
+  return daysLeft > 0 ? `in ${days}` : `${days} ago`;
+}
+
+/**
+ * The renewal reminder as a sentence: "Your Gold membership expires in 7 days.", "…expires today.", or for a
+ * membership already over, "…expired 3 days ago.". Days are whole 24-hour spans, as the days-left label.
+ */
+export function renewalReminderBody(planName: string | undefined, daysLeft: number): string {
+  const plan = planName ? `${planName} ` : '';
+  return daysLeft < 0
+    ? `Your ${plan}membership expired ${whenText(daysLeft)}. Renew to keep training with us.`
+    : `Your ${plan}membership expires ${whenText(daysLeft)}. Renew soon to keep your access.`;
+}
+
+/** The renewal reminder to one member, as a bell's dialog fills it in and "Remind all" sends it. */
+export function renewalReminder(
+  member: { readonly name: string; readonly membershipEnd: Date },
+  planName: string | undefined,
+  planPrice: number | undefined,
+  daysLeft: number,
+): ReminderPreset {
+  return {
+    title: daysLeft < 0 ? 'Membership expired' : 'Membership expiring soon',
+    message: renewalReminderBody(planName, daysLeft),
+    kind: NotificationKind.renewal,
+    endDate: member.membershipEnd,
+    amount: planPrice,
+    sentNotice: `Renewal reminder sent to ${member.name}`,
+  };
 }

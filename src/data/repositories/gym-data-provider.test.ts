@@ -442,7 +442,7 @@ describe('membership and billing operations', () => {
       price: 0,
     });
     store.addPlan(plan);
-    expect(store.state.plans.at(-1)).toBe(plan);
+    expect(store.state.plans.at(-1)?.id).toBe(plan.id);
     await eventually(async () =>
       expect(deps.notices).toEqual(["New plan Hack not saved: you're not allowed to make this change."]),
     );

@@ -15,20 +15,26 @@ import {
   type FreezeAsk,
 } from '../memberships/freeze-rules';
 import type {
-  DietPlan,
+  EntryDecision,
+  EntryRule,
   Enquiry,
   HealthGoal,
   HealthMetricEntry,
   Member,
-  MembershipPlan,
-  TrainingPlan,
+  RenewalChoices,
 } from '../models';
 import {
   AttendanceRecord,
+  defaultEntryRule,
   DietAssignment,
+  DietPlan,
   EnquiryStage,
+  entryDecision,
   FreezeRequest,
   FreezeRequestStatus,
+  MembershipPlan,
+  renewalPreview,
+  TrainingPlan,
   GymNotification,
   MembershipFreeze,
   NotificationKind,
@@ -50,7 +56,7 @@ import { ACTIVITY_PAGE_SIZE, ActivityEntry, type ActivityFilter } from '../audit
 import { billingErrorText, rejectedClaimNotice } from '../billing/billing-errors';
 import { Invoice } from '../billing/invoice';
 import type { GstRate } from '../billing/tax';
-import { billingToRow, type GrievanceContact, type GymBilling } from '../models/gym';
+import { billingToRow, entryRuleToRow, type GrievanceContact, type GymBilling } from '../models/gym';
 import {
   isRetryable,
   noConnectionText,
@@ -716,33 +722,44 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   /**
    * Shows the renewal at once as the database will work it out (from the current end when it is still ahead,
    * otherwise from now) and asks the database to make it; its answer then replaces what the device worked out.
+   * The member's own renewal takes the defaults; the counter chooses the plan, the method and a discount.
    * Returns the payment it recorded.
    */
-  renewMembership(memberId: string): PaymentRecord {
+  renewMembership(memberId: string, choices: RenewalChoices = {}): PaymentRecord {
     const member = this.state.memberById(memberId);
     if (!member) throw new Error(`renewMembership: no member ${memberId} in the loaded data`);
-    const plan = this.state.planFor(member.planId);
-    if (!plan) throw new Error('renewMembership: the gym has no membership plans');
+    const plan =
+      choices.planId === undefined
+        ? this.state.planFor(member.planId)
+        : this.state.plans.find((p) => p.id === choices.planId);
+    if (!plan) throw new Error('renewMembership: no such membership plan');
     const now = this.#deps.now();
-    const base = member.membershipEnd.getTime() > now.getTime() ? member.membershipEnd : now;
-    const newEnd = plan.addTo(base, this.state.timeZone);
+    const discount = choices.discount ?? 0;
+    const method = choices.method?.trim() || 'UPI';
+    const preview = renewalPreview(member.membershipEnd, plan, now, this.state.timeZone, discount);
     const payment = new PaymentRecord({
       id: crypto.randomUUID(),
       memberId,
-      amount: plan.price,
+      amount: preview.amount,
       date: now,
       status: PaymentStatus.paid,
-      method: 'UPI',
+      method,
       note: `Membership renewal · ${plan.name}`,
-      discount: 0,
-      periodStart: base,
-      periodEnd: newEnd,
+      discount,
+      periodStart: preview.base,
+      periodEnd: preview.newExpiry,
     });
-    const renewed = member.copyWith({ planId: plan.id, membershipEnd: newEnd });
+    const renewed = member.copyWith({ planId: plan.id, membershipEnd: preview.newExpiry });
     this.#change('renewMembership', `Renewal for ${member.name}`, [
       rpc(
         'renew_membership',
-        { p_payment_id: payment.id, p_member_id: member.id, p_plan_id: plan.id },
+        {
+          p_payment_id: payment.id,
+          p_member_id: member.id,
+          p_plan_id: plan.id,
+          p_method: method,
+          p_discount: discount,
+        },
         {
           preview: [updateRecord('members', renewed, { id: member.id }), insert('payments', [payment])],
           result: { member: 'members', payment: 'payments' },
@@ -767,8 +784,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     ]);
   }
 
+  /** Appended: a new plan is stamped with the moment it was made, the order plans are listed in. */
   addPlan(plan: MembershipPlan): void {
-    this.#change('addPlan', `New plan ${plan.name}`, [insert('plans', [plan])]);
+    const stamped = plan.createdAt ? plan : new MembershipPlan({ ...plan, createdAt: this.#deps.now() });
+    this.#change('addPlan', `New plan ${plan.name}`, [insert('plans', [stamped])]);
   }
 
   updatePlan(plan: MembershipPlan): void {
@@ -777,11 +796,39 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     ]);
   }
 
-  deletePlan(planId: string): void {
+  /** How many members are on the plan; a plan they hold is archived or emptied, never deleted under them. */
+  planHolderCount(planId: string): number {
+    let count = 0;
+    for (const m of this.state.members) if (m.planId === planId) count++;
+    return count;
+  }
+
+  /**
+   * Deletes a plan, first moving the members on it to `moveMembersTo` when given. The database refuses to
+   * delete a plan that members still hold (someone may have joined it on another device meanwhile); the
+   * refusal then undoes both on the screen.
+   */
+  deletePlan(planId: string, moveMembersTo?: string): void {
     const name = this.state.plans.find((p) => p.id === planId)?.name;
-    this.#change('deletePlan', name ? `Removal of plan ${name}` : 'Removal of a plan', [
-      remove('plans', { id: planId }),
-    ]);
+    const steps: WriteStep[] = [];
+    if (moveMembersTo !== undefined && moveMembersTo !== planId) {
+      steps.push(update('members', { plan_id: moveMembersTo }, { plan_id: planId }));
+    }
+    steps.push(remove('plans', { id: planId }));
+    this.#change('deletePlan', name ? `Removal of plan ${name}` : 'Removal of a plan', steps);
+  }
+
+  /** Stops offering the plan (or, with `isArchived` false, offers it again); its members keep it. */
+  archivePlan(planId: string, isArchived = true): void {
+    const plan = this.state.plans.find((p) => p.id === planId);
+    if (!plan) return;
+    const archivedAt = isArchived ? this.#deps.now() : null;
+    const changed = new MembershipPlan({ ...plan, archivedAt });
+    this.#change(
+      'archivePlan',
+      isArchived ? `Archiving of plan ${plan.name}` : `Offering plan ${plan.name} again`,
+      [update('plans', { archived_at: archivedAt && formatTimestamp(archivedAt) }, { id: planId }, changed)],
+    );
   }
 
   setMemberLoginEnabled(memberId: string, enabled: boolean): void {
@@ -832,6 +879,22 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       return billingErrorText(error, 'save the billing settings');
     }
     if (rows.length === 0) return "Only the gym's admin can change its billing settings.";
+    this.#confirmed([{ kind: 'upsert', table: 'gyms', rows: [rows[0] as RowValues], key: ['id'] }]);
+    return null;
+  }
+
+  /** Saves what an expired membership means at the door; the snapshot changes once the database holds it. */
+  async saveEntryRule(rule: EntryRule): Promise<string | null> {
+    const gym = this.state.gym;
+    if (!gym) return 'The gym is not loaded yet.';
+    let rows: Row[];
+    try {
+      rows = unwrap(await this.#client.from('gyms').update(entryRuleToRow(rule)).eq('id', gym.id).select());
+    } catch (error) {
+      this.#log(`Supabase sync failed (saveEntryRule): ${errorText(error)}`);
+      return billingErrorText(error, 'save the entry rules');
+    }
+    if (rows.length === 0) return "Only the gym's admin can change its entry rules.";
     this.#confirmed([{ kind: 'upsert', table: 'gyms', rows: [rows[0] as RowValues], key: ['id'] }]);
     return null;
   }
@@ -930,7 +993,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     return this.state.attendanceFor(memberId).some((a) => sameDay(a.checkIn, now, zone));
   }
 
-  /** Records a check-in without any checks; callers ask `hasCheckedInToday` first. */
+  /** Whether the member may check in now, by the gym's entry rule; the database applies the same rule. */
+  entryFor(memberId: string): EntryDecision {
+    const member = this.state.memberById(memberId);
+    if (!member) return { kind: 'in' };
+    const rule = this.state.gym?.entryRule ?? defaultEntryRule;
+    return entryDecision(member.membershipEnd, rule, this.#deps.now(), this.state.timeZone);
+  }
+
+  /** Records a check-in without any checks; callers ask `hasCheckedInToday` and `entryFor` first. */
   checkIn(memberId: string): AttendanceRecord {
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
     this.#change('checkIn', `Check-in for ${this.#nameOf(memberId)}`, [insert('attendance', [record])]);
@@ -940,13 +1011,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   /**
    * The administrator's check-in: written first, shown after. Throws `AttendanceAlreadyMarkedException` when the
    * day already has one and `MembershipFrozenException` when the member is frozen, here or on the backend, and
-   * `WriteRefusedError` when the backend refuses it otherwise.
+   * `WriteRefusedError` when the gym's entry rule refuses the member or the backend refuses it otherwise.
    * Without a connection it joins the outbox instead and answers "waiting": the front desk goes on marking.
    */
   async markPresent(memberId: string): Promise<'saved' | 'waiting'> {
     if (this.hasCheckedInToday(memberId)) throw new AttendanceAlreadyMarkedException();
     const frozen = this.frozenToday(memberId);
     if (frozen) throw new MembershipFrozenException(frozenCheckInMessage(frozen));
+    const entry = this.entryFor(memberId);
+    if (entry.kind === 'refuse') throw new WriteRefusedError(entry.text);
     const record = new AttendanceRecord({ id: crypto.randomUUID(), memberId, checkIn: this.#deps.now() });
     const write = insert('attendance', [record]);
     const subject = `Check-in for ${this.#nameOf(memberId)}`;
@@ -977,11 +1050,13 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   // ---- training and diet ---------------------------------------------------------------------------------
 
   addTrainingPlan(plan: TrainingPlan): void {
-    this.#change('addTrainingPlan', `Workout template ${plan.title}`, [insert('training_plans', [plan])]);
+    const stamped = plan.createdAt ? plan : new TrainingPlan({ ...plan, createdAt: this.#deps.now() });
+    this.#change('addTrainingPlan', `Workout template ${plan.title}`, [insert('training_plans', [stamped])]);
   }
 
   addDietPlan(plan: DietPlan): void {
-    this.#change('addDietPlan', `Diet template ${plan.title}`, [insert('diet_plans', [plan])]);
+    const stamped = plan.createdAt ? plan : new DietPlan({ ...plan, createdAt: this.#deps.now() });
+    this.#change('addDietPlan', `Diet template ${plan.title}`, [insert('diet_plans', [stamped])]);
   }
 
   /** Replaces the member's training assignments by one new one (ticked-off days go with the old). */

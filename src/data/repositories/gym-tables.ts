@@ -56,6 +56,19 @@ const list =
   (records: readonly unknown[]): Partial<GymDataFields> =>
     ({ [field]: records }) as Partial<GymDataFields>;
 
+/**
+ * In the order the gym made them: the read's order is the key's, not the order anyone made the rows in. Made
+ * at the same moment (before the moment was kept), the id decides.
+ */
+const inCreationOrder =
+  <F extends 'plans' | 'trainingPlans' | 'dietPlans'>(field: F) =>
+  (records: readonly unknown[]): Partial<GymDataFields> => {
+    const made = records as readonly { readonly id: string; readonly createdAt: Date | null }[];
+    const time = (r: { readonly createdAt: Date | null }) => r.createdAt?.getTime() ?? Infinity;
+    const sorted = [...made].sort((a, b) => time(a) - time(b) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return { [field]: sorted } as Partial<GymDataFields>;
+  };
+
 const byId = { key: 'id', identity: ['id'], columns: '*' } as const;
 const ofMember = ['members'] as const;
 
@@ -68,7 +81,13 @@ function readMark(row: Row): string {
 
 /** Every table `loadAll` reads, in the snapshot's order. */
 export const GYM_TABLES: readonly TableDescriptor[] = [
-  { table: 'plans', ...byId, dependsOn: [], fromRow: MembershipPlan.fromRow, toFields: list('plans') },
+  {
+    table: 'plans',
+    ...byId,
+    dependsOn: [],
+    fromRow: MembershipPlan.fromRow,
+    toFields: inCreationOrder('plans'),
+  },
   {
     table: 'members',
     ...byId,
@@ -99,7 +118,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     ...byId,
     dependsOn: [],
     fromRow: TrainingPlan.fromRow,
-    toFields: list('trainingPlans'),
+    toFields: inCreationOrder('trainingPlans'),
   },
   {
     table: 'training_assignments',
@@ -108,7 +127,13 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     fromRow: TrainingAssignment.fromRow,
     toFields: list('assignments'),
   },
-  { table: 'diet_plans', ...byId, dependsOn: [], fromRow: DietPlan.fromRow, toFields: list('dietPlans') },
+  {
+    table: 'diet_plans',
+    ...byId,
+    dependsOn: [],
+    fromRow: DietPlan.fromRow,
+    toFields: inCreationOrder('dietPlans'),
+  },
   {
     table: 'diet_assignments',
     ...byId,

@@ -62,10 +62,10 @@ it("lists today's check-ins newest first, a member twice counting twice", () => 
 
 describe('roster', () => {
   const people = [
-    { name: 'bob', phone: '+91 90000 11111' },
-    { name: 'Asha 98', phone: '+91 70000 22222' },
-    { name: 'Zed', phone: '+91 98000 33333' },
-    { name: 'Bob', phone: '+91 80000 44444' },
+    { id: '1', name: 'bob', phone: '+91 90000 11111' },
+    { id: '2', name: 'Asha 98', phone: '+91 70000 22222' },
+    { id: '3', name: 'Zed', phone: '+91 98000 33333' },
+    { id: '4', name: 'Bob', phone: '+91 80000 44444' },
   ];
   const names = (search: string) => rosterMembers(people, search).map((m) => m.name);
 

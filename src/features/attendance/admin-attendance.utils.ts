@@ -1,4 +1,6 @@
 import { startOfDay, weekday } from '../../core/dates';
+import { sortByName } from '../../core/utils/order';
+import { searchByNameOrPhone } from '../../core/utils/search';
 import type { AttendanceRecord, Member } from '../../data/models';
 
 const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -54,16 +56,12 @@ export function todaysCheckIns<T extends Pick<AttendanceRecord, 'checkIn'>>(
 }
 
 /**
- * Members whose name or phone contains the search text, ignoring case (the text is taken as typed, blanks
- * included), sorted by name in character-code order.
+ * Members whose name or phone holds the search text, ignoring case (the text is taken as typed, blanks
+ * included), or whose phone holds the digits of a number searched for, sorted by name in character-code order.
  */
-export function rosterMembers<T extends Pick<Member, 'name' | 'phone'>>(
+export function rosterMembers<T extends Pick<Member, 'id' | 'name' | 'phone'>>(
   members: readonly T[],
   search: string,
 ): T[] {
-  const needle = search.toLowerCase();
-  const kept = needle
-    ? members.filter((m) => m.name.toLowerCase().includes(needle) || m.phone.toLowerCase().includes(needle))
-    : [...members];
-  return kept.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return sortByName(searchByNameOrPhone(members, search));
 }

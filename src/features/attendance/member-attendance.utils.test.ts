@@ -69,3 +69,36 @@ it.each([
 ])('checked in today %s, just checked in %s', (today, just, title, subtitle) => {
   expect(scanTexts(today, just)).toEqual({ title, subtitle });
 });
+
+describe('the lines under the scan square follow the entry rule', () => {
+  const ended = new Date('2026-03-01T04:30:00.000Z');
+  it.each([
+    [false, { kind: 'in' } as const, 'Tap the QR code to check in', 'Simulates scanning at the gym entrance'],
+    [
+      false,
+      { kind: 'warn', endedOn: ended, text: 'Renew soon.' } as const,
+      'Tap the QR code to check in',
+      'Renew soon.',
+    ],
+    [
+      true,
+      { kind: 'warn', endedOn: ended, text: 'Renew soon.' } as const,
+      "You're checked in for today",
+      'Renew soon.',
+    ],
+    [
+      false,
+      { kind: 'refuse', endedOn: ended, text: 'Please renew.' } as const,
+      'Please renew.',
+      'Renew from the Home screen.',
+    ],
+    [
+      true,
+      { kind: 'refuse', endedOn: ended, text: 'Please renew.' } as const,
+      "You're checked in for today",
+      'See you tomorrow 💪',
+    ],
+  ])('checked in %s, %o', (isCheckedIn, entry, title, subtitle) => {
+    expect(scanTexts(isCheckedIn, false, entry)).toEqual({ title, subtitle });
+  });
+});

@@ -1,4 +1,5 @@
 import { dayKey, startOfDay } from '../../core/dates';
+import type { EntryDecision } from '../../data/models';
 
 /**
  * Consecutive days of the gym with a check-in, counted back from today; 0 without one today. Steps back by
@@ -28,10 +29,21 @@ export interface ScanTexts {
   readonly subtitle: string;
 }
 
-export function scanTexts(isCheckedInToday: boolean, isJustCheckedIn: boolean): ScanTexts {
-  if (isCheckedInToday) return { title: "You're checked in for today", subtitle: 'See you tomorrow 💪' };
+/** The lines under the scan square; the gym's entry rule may warn the member or turn them away. */
+export function scanTexts(
+  isCheckedInToday: boolean,
+  isJustCheckedIn: boolean,
+  entry: EntryDecision = { kind: 'in' },
+): ScanTexts {
+  if (isCheckedInToday) {
+    return {
+      title: "You're checked in for today",
+      subtitle: entry.kind === 'warn' ? entry.text : 'See you tomorrow 💪',
+    };
+  }
+  if (entry.kind === 'refuse') return { title: entry.text, subtitle: 'Renew from the Home screen.' };
   return {
     title: isJustCheckedIn ? 'Checked in successfully!' : 'Tap the QR code to check in',
-    subtitle: 'Simulates scanning at the gym entrance',
+    subtitle: entry.kind === 'warn' ? entry.text : 'Simulates scanning at the gym entrance',
   };
 }

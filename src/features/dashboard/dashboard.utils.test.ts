@@ -11,7 +11,7 @@ import {
 } from '../../data/models';
 import { GymDataState } from '../../data/repositories/gym-data-provider';
 import { Formatters } from '../../core/utils/formatters';
-import { dashboardFigures, firstCharacter, reminderBody } from './dashboard.utils';
+import { dashboardFigures, firstCharacter } from './dashboard.utils';
 
 const DAY = 86_400_000;
 // The snapshot's gym is not loaded in most cases here, so its calendar is the default zone's.
@@ -176,19 +176,23 @@ describe('members and check-ins', () => {
   const now = gymTime(2026, 12, 19, 10, 0);
   const inDays = (d: number, extraMs = 0) => new Date(now.getTime() + d * DAY + extraMs);
 
-  it('counts expiring-soon members as active and lists them under renewals in store order', () => {
+  it('counts expiring-soon members as active and lists them under renewals by days left, then name', () => {
     const gold = plan('Gold');
     const members = [
       member({ name: 'Eight', planId: gold.id, end: inDays(8, 60_000) }),
       member({ name: 'Seven', planId: gold.id, end: inDays(7, 60_000) }),
       member({ name: 'Expired', end: inDays(-1, -1) }),
       member({ name: 'Today', planId: 'deleted', end: inDays(0, -3_600_000) }),
+      member({ name: 'Five b', planId: gold.id, end: inDays(5, 60_000) }),
+      member({ name: 'Five a', planId: gold.id, end: inDays(5, 3_600_000) }),
     ];
     const f = figures({ plans: [gold], members }, now);
-    expect(f.activeMembers).toBe(3);
+    expect(f.activeMembers).toBe(5);
     expect(f.renewalsDue.map((r) => [r.member.name, r.planName, r.daysLeft])).toEqual([
-      ['Seven', 'Gold', 7],
       ['Today', 'Gold', 0],
+      ['Five a', 'Gold', 5],
+      ['Five b', 'Gold', 5],
+      ['Seven', 'Gold', 7],
     ]);
   });
 
@@ -215,18 +219,6 @@ it('shows the five latest payments of any status, newest first', () => {
 });
 
 describe('texts', () => {
-  it.each([
-    [
-      'Gold',
-      'Expires today',
-      'Your Gold membership expires in expires today. Renew soon to keep your access.',
-    ],
-    ['Gold', '3 days left', 'Your Gold membership expires in 3 days left. Renew soon to keep your access.'],
-    [undefined, '3 days left', 'Your membership expires in 3 days left. Renew soon to keep your access.'],
-  ])('reminder for %j with %j', (planName, label, body) => {
-    expect(reminderBody(planName, label)).toBe(body);
-  });
-
   it.each([
     ['Asha', 'A'],
     ['👩🏽‍🦱 Priya', '👩🏽‍🦱'],

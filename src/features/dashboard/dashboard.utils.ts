@@ -1,14 +1,7 @@
 import { startOfDay, startOfMonth, wholeDaysBetween } from '../../core/dates';
-import { Formatters } from '../../core/utils/formatters';
-import {
-  MembershipStatus,
-  NotificationKind,
-  PaymentStatus,
-  type Member,
-  type PaymentRecord,
-} from '../../data/models';
+import { compareByCharCodes } from '../../core/utils/order';
+import { MembershipStatus, PaymentStatus, type Member, type PaymentRecord } from '../../data/models';
 import type { GymDataState } from '../../data/repositories/gym-data-provider';
-import type { ReminderPreset } from '../../data/reminders/reminders';
 
 const RECENT_COUNT = 5;
 
@@ -104,6 +97,14 @@ export function dashboardFigures(state: DashboardInput, now: Date): DashboardFig
     }
   }
 
+  // Soonest first, so the desk works down the list; then by name, and the id keeps equal names in one order.
+  renewalsDue.sort(
+    (a, b) =>
+      a.daysLeft - b.daysLeft ||
+      compareByCharCodes(a.member.name, b.member.name) ||
+      compareByCharCodes(a.member.id, b.member.id),
+  );
+
   return {
     activeMembers,
     checkInsToday,
@@ -113,25 +114,6 @@ export function dashboardFigures(state: DashboardInput, now: Date): DashboardFig
     chartCeiling: 1.2 * Math.max(1, ...totals),
     renewalsDue,
     recentPayments: recent.items,
-  };
-}
-
-export const reminderTitle = 'Membership expiring soon';
-
-export function reminderBody(planName: string | undefined, daysLeftLabel: string): string {
-  const plan = planName ? `${planName} ` : '';
-  return `Your ${plan}membership expires in ${daysLeftLabel.toLowerCase()}. Renew soon to keep your access.`;
-}
-
-/** The renewal reminder of a row, as the bell's dialog fills it in and "Remind all" sends it. */
-export function renewalReminder(renewal: RenewalDue, planPrice: number | undefined): ReminderPreset {
-  return {
-    title: reminderTitle,
-    message: reminderBody(renewal.planName, Formatters.daysLeftLabel(renewal.daysLeft)),
-    kind: NotificationKind.renewal,
-    endDate: renewal.member.membershipEnd,
-    amount: planPrice,
-    sentNotice: `Renewal reminder sent to ${renewal.member.name}`,
   };
 }
 

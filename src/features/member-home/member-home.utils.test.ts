@@ -10,7 +10,6 @@ import {
   latestWeight,
   newPasswordError,
   planDays,
-  renewalPreview,
   ringFraction,
   todaysDay,
   unreadBadgeText,
@@ -116,26 +115,6 @@ describe('body snapshot', () => {
     const bmi = bmiOf(w, h);
     if (expected === null) expect(bmi).toBeNull();
     else expect(bmi).toBeCloseTo(expected, 3);
-  });
-});
-
-describe('renewal preview', () => {
-  const monthly = {
-    price: 1500,
-    addTo: (d: Date) => new Date(d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()),
-  };
-
-  it('extends an unexpired membership from its end', () => {
-    const end = new Date(2027, 2, 20, 9);
-    expect(renewalPreview(end, monthly, now, 'Asia/Kolkata')).toEqual({
-      base: end,
-      newExpiry: new Date(2027, 3, 20, 9),
-      amount: 1500,
-    });
-  });
-
-  it('starts a lapsed membership from now', () => {
-    expect(renewalPreview(new Date(2026, 11, 1), monthly, now, 'Asia/Kolkata').base).toBe(now);
   });
 });
 

@@ -80,23 +80,6 @@ export function bmiOf(weightKg: number, heightCm: number): number | null {
   return Number.isFinite(bmi) ? bmi : null;
 }
 
-export interface RenewalPreview {
-  readonly base: Date;
-  readonly newExpiry: Date;
-  readonly amount: number;
-}
-
-/** Early renewals extend the current expiry; lapsed ones start from now (the gap is not paid for). */
-export function renewalPreview(
-  membershipEnd: Date,
-  plan: { readonly price: number; addTo(start: Date, timeZone: string): Date },
-  now: Date,
-  zone: string,
-): RenewalPreview {
-  const base = membershipEnd.getTime() > now.getTime() ? membershipEnd : now;
-  return { base, newExpiry: plan.addTo(base, zone), amount: plan.price };
-}
-
 /** Blanks count: a password is kept exactly as typed. */
 export { confirmationError, newPasswordError } from '../../core/utils/password-rules';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { accountBadge, trimmedProfile } from './settings.utils';
+import { accountBadge, readGraceDays, trimmedProfile } from './settings.utils';
 
 it.each([
   ['Ravi Admin', 'R'],
@@ -15,4 +15,16 @@ it('trims every profile field and keeps empty ones', () => {
     openingTime: '05:30 AM',
     closingTime: '',
   });
+});
+
+it.each([
+  ['0', 0],
+  [' 7 ', 7],
+  ['365', 365],
+])('a grace period of %j reads as %d days', (text, days) => {
+  expect(readGraceDays(text, 365)).toEqual({ value: days });
+});
+
+it.each(['', '-1', '2.5', '366', 'a week'])('a grace period of %j is refused', (text) => {
+  expect(readGraceDays(text, 365).error).toBe('Enter a whole number of days from 0 to 365');
 });

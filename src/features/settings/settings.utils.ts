@@ -22,6 +22,16 @@ export function trimmedProfile(fields: ProfileFields): ProfileFields {
   };
 }
 
+/** The grace period as typed: a whole number of days from 0 to the most the database keeps. */
+export function readGraceDays(text: string, most: number): { value?: number; error?: string } {
+  const trimmed = text.trim();
+  const value = /^\d+$/.test(trimmed) ? Number(trimmed) : NaN;
+  if (!Number.isSafeInteger(value) || value > most) {
+    return { error: `Enter a whole number of days from 0 to ${most}` };
+  }
+  return { value };
+}
+
 export const staffRoleLabel: Readonly<Record<StaffRole, string>> = {
   [UserRole.frontDesk]: 'Front desk',
   [UserRole.trainer]: 'Trainer',

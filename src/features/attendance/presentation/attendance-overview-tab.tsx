@@ -12,6 +12,7 @@ import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { attendanceCsvTable } from '../../../data/csv/records-csv';
 import type { GymDataState } from '../../../data/repositories/gym-data-provider';
 import { todaysCheckIns, weeklyChartTop, weeklyCheckIns } from '../admin-attendance.utils';
+import { screenColumn } from '../../../core/widgets/desk';
 
 const WeeklyCheckInsChart = lazy(() => import('./weekly-check-ins-chart'));
 
@@ -35,7 +36,7 @@ export function AttendanceOverviewTab({
   const todays = useMemo(() => todaysCheckIns(attendance, now, zone), [attendance, today, zone]);
 
   return (
-    <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
+    <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1, ...screenColumn(900) }}>
       <SectionHeader
         title="Weekly check-ins"
         action={

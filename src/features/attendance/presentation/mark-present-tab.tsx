@@ -1,4 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
+import Autorenew from '@mui/icons-material/Autorenew';
 import Check from '@mui/icons-material/Check';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import Box from '@mui/material/Box';
@@ -12,8 +13,11 @@ import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/widgets/avatar';
+import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { useNotice } from '../../../core/widgets/notice';
+import { statusLook } from '../../../core/widgets/member-status';
+import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import { FailureText } from '../../../core/failure-text';
 import { SearchField } from '../../../core/widgets/search-field';
 import { VirtualList } from '../../../core/widgets/virtual-list';
@@ -23,7 +27,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
-import type { Member } from '../../../data/models';
+import { MembershipStatus, type Member } from '../../../data/models';
 import {
   AttendanceAlreadyMarkedException,
   gymDataProvider,
@@ -32,6 +36,7 @@ import {
   type GymDataState,
 } from '../../../data/repositories/gym-data-provider';
 import { rosterMembers, todaysCheckIns } from '../admin-attendance.utils';
+import { screenColumn } from '../../../core/widgets/desk';
 import DialogActions from '@mui/material/DialogActions';
 import { useAccess } from '../../../data/session/use-access';
 import { fadeIn } from '../../../core/theme/motion';
@@ -61,6 +66,7 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
   const notice = useNotice();
   const isShown = useStillShown();
   const [marking, setMarking] = useState<ReadonlySet<string>>(() => new Set());
+  const [renewing, setRenewing] = useState<string | null>(null);
   const [frozenAtDesk, setFrozenAtDesk] = useState<{ member: Member; message: string } | null>(null);
 
   const roster = useMemo(() => rosterMembers(state.members, search), [state.members, search]);
@@ -78,12 +84,17 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
     async (member: Member) => {
       setMarking((m) => new Set(m).add(member.id));
       try {
+        const entry = store.entryFor(member.id);
         const outcome = await store.markPresent(member.id);
         if (isShown()) {
-          notice(
+          const marked =
             outcome === 'saved'
               ? `${member.name} marked present`
-              : `${member.name} marked present — waiting to sync`,
+              : `${member.name} marked present — waiting to sync`;
+          notice(
+            entry.kind === 'warn'
+              ? `${marked} · membership ended on ${Formatters.date(entry.endedOn, zone)}`
+              : marked,
           );
         }
       } catch (error) {
@@ -105,12 +116,12 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
         return next;
       });
     },
-    [store, notice, isShown, log],
+    [store, notice, isShown, log, zone],
   );
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ p: 2, pb: 0, maxWidth: 900, mx: 'auto' }}>
+      <Box sx={{ p: 2, pb: 0, ...screenColumn(900) }}>
         <SearchField
           label="Search member by name or phone"
           defaultValue={search}
@@ -120,7 +131,7 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
       {roster.length === 0 ? (
         <EmptyState icon={PersonSearch} title="No members found" message="Try a different search." />
       ) : (
-        <Box sx={{ px: 2, pt: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
+        <Box sx={{ px: 2, pt: 2, pb: 4, ...screenColumn(900) }}>
           <VirtualList
             items={roster}
             itemKey={(m) => m.id}
@@ -133,15 +144,19 @@ export function MarkPresentTab({ state, now }: { state: GymDataState; now: Date 
             renderItem={(member) => (
               <RosterRow
                 member={member}
+                status={member.statusOn(now)}
+                isRefused={store.entryFor(member.id).kind === 'refuse'}
                 frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
                 isPresent={presentToday.has(member.id)}
                 isMarking={marking.has(member.id)}
                 onMark={handleMark}
+                onRenew={setRenewing}
               />
             )}
           />
         </Box>
       )}
+      {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
       {frozenAtDesk && (
         <FrozenAtDeskDialog
           member={frozenAtDesk.member}
@@ -199,17 +214,25 @@ function FrozenAtDeskDialog({
 
 const RosterRow = memo(function RosterRow({
   member,
+  status,
+  isRefused,
   frozen,
   isPresent,
   isMarking,
   onMark,
+  onRenew,
 }: {
   member: Member;
+  status: MembershipStatus;
+  /** The gym's entry rule turns this member away until they renew. */
+  isRefused: boolean;
   frozen: string | undefined;
   isPresent: boolean;
   isMarking: boolean;
   onMark: (member: Member) => Promise<void>;
+  onRenew: (memberId: string) => void;
 }) {
+  const look = statusLook[status];
   return (
     <TapCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
@@ -218,17 +241,30 @@ const RosterRow = memo(function RosterRow({
           <Typography variant="h6" component="p" noWrap>
             {member.name}
           </Typography>
-          <Typography variant="body2" noWrap>
-            {member.phone}
-            {frozen && (
-              <Box component="span" sx={{ color: AppColors.info }}>
-                {` · ${frozen}`}
-              </Box>
-            )}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            <Typography variant="body2" noWrap>
+              {member.phone}
+              {frozen && (
+                <Box component="span" sx={{ color: AppColors.info }}>
+                  {` · ${frozen}`}
+                </Box>
+              )}
+            </Typography>
+            {status !== MembershipStatus.active && <StatusPill label={look.label} color={look.color} />}
+          </Box>
         </Box>
         {isPresent ? (
           <StatusPill label="Present" color={AppColors.success} />
+        ) : isRefused ? (
+          <Button
+            variant="outlined"
+            onClick={() => onRenew(member.id)}
+            startIcon={<Autorenew />}
+            aria-label={`Renew ${member.name}`}
+            sx={{ height: 34, flexShrink: 0, whiteSpace: 'nowrap' }}
+          >
+            Renew
+          </Button>
         ) : (
           <Button
             variant="contained"

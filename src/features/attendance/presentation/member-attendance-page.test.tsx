@@ -73,3 +73,22 @@ it('shows the total and the newest 20 of 35 visits, and a streak counted back fr
   expect(screen.getByText('35')).toBeInTheDocument();
   expect(screen.getByText('0 days')).toBeInTheDocument();
 });
+
+it('turns away a member whose membership ended past the grace period, when the gym refuses them', async () => {
+  const day = 24 * 3600 * 1000;
+  const m = await signInMember(backend, {
+    member: { membershipEnd: new Date(Date.now() - 10 * day) },
+    setup: async ({ gymId }) => {
+      await backend.db.query(
+        `update public.gyms set expired_entry = 'refuse', entry_grace_days = 3 where id = $1`,
+        [gymId],
+      );
+    },
+  });
+  m.deps.time.freeze();
+  renderMemberScreen(m.container, <MemberAttendancePage />);
+  expect(screen.getByText(/^Your membership ended on .+\. Please renew to check in\.$/)).toBeInTheDocument();
+  fireEvent.click(screen.getByTestId('scan-square'));
+  await act(() => m.deps.time.advance(1200));
+  expect(m.store.state.attendanceFor(m.memberId)).toHaveLength(0);
+});

@@ -40,6 +40,8 @@ export function MemberAttendancePage() {
   const streak = currentStreak(history, now, data.timeZone);
   const isCheckedIn = store.hasCheckedInToday(memberId);
   const frozen = store.frozenToday(memberId);
+  const entry = store.entryFor(memberId);
+  const isRefused = !isCheckedIn && entry.kind === 'refuse';
 
   const scan = async () => {
     if (store.hasCheckedInToday(memberId)) {
@@ -49,6 +51,11 @@ export function MemberAttendancePage() {
     const freeze = store.frozenToday(memberId);
     if (freeze) {
       notice(frozenCheckInMessage(freeze));
+      return;
+    }
+    const atDoor = store.entryFor(memberId);
+    if (atDoor.kind === 'refuse') {
+      notice(atDoor.text);
       return;
     }
     scanRunning.current = true;
@@ -71,7 +78,7 @@ export function MemberAttendancePage() {
 
   const texts = frozen
     ? { title: frozenCheckInMessage(frozen), subtitle: 'Ask the gym to unfreeze it to train before then.' }
-    : scanTexts(isCheckedIn, isJustCheckedIn);
+    : scanTexts(isCheckedIn, isJustCheckedIn, entry);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <TitleBar title="Check-in" isRefreshing={data.loading} onRefresh={() => void store.loadAll()} />
@@ -89,7 +96,7 @@ export function MemberAttendancePage() {
             <ButtonBase
               aria-label="Check in"
               data-testid="scan-square"
-              aria-disabled={isCheckedIn || isScanning}
+              aria-disabled={isCheckedIn || isScanning || isRefused}
               onClick={handleTap}
               sx={{
                 width: 220,
@@ -105,7 +112,7 @@ export function MemberAttendancePage() {
               <ScanContent
                 isJustCheckedIn={isJustCheckedIn}
                 isScanning={isScanning}
-                isCheckedIn={isCheckedIn || Boolean(frozen)}
+                isCheckedIn={isCheckedIn || isRefused || Boolean(frozen)}
               />
             </ButtonBase>
             <Typography variant="h6" sx={{ mt: 1 }}>

@@ -18,11 +18,12 @@ import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
 import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
+import { reminderLinksFor, remindedToday, renewalReminder } from '../../../data/reminders/reminders';
 import { useAccess } from '../../../data/session/use-access';
 import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
-import { dashboardFigures, renewalReminder, type RenewalDue } from '../dashboard.utils';
+import { dashboardFigures, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
+import { screenColumn } from '../../../core/widgets/desk';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
 
@@ -69,7 +70,12 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
   ];
 
   const reminderOf = (renewal: RenewalDue) =>
-    renewalReminder(renewal, state.planFor(renewal.member.planId)?.price);
+    renewalReminder(
+      renewal.member,
+      renewal.planName,
+      state.planFor(renewal.member.planId)?.price,
+      renewal.daysLeft,
+    );
 
   const remindRows = useMemo<RemindAllRow[]>(() => {
     if (!isRemindingAll) return [];
@@ -95,8 +101,8 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
 
   return (
     <PullToRefresh onRefresh={() => store.loadAll()} sx={{ height: '100%', overflowX: 'hidden' }}>
-      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
-        <DashboardBanner />
+      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, ...screenColumn(1100) }}>
+        <DashboardBanner gymName={state.gym?.name} />
 
         <Box
           data-testid="stat-grid"

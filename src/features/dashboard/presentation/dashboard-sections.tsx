@@ -19,7 +19,8 @@ import { firstCharacter, type RenewalDue } from '../dashboard.utils';
 // The dark look's card colour, also in the light look: the banner's white text needs a dark ground.
 const bannerGround = '#181B1E';
 
-export function DashboardBanner() {
+/** The gym's own name over its banner; "Repvault" until the gym's row has loaded. */
+export function DashboardBanner({ gymName }: { gymName: string | undefined }) {
   return (
     <PictureBanner
       src="assets/images/admin_dashboard_banner.png"
@@ -44,7 +45,7 @@ export function DashboardBanner() {
         ADMIN PORTAL
       </Box>
       <Typography variant="h5" component="h2" sx={{ color: '#FFFFFF' }}>
-        Repvault Control Center
+        {gymName?.trim() || 'Repvault'}
       </Typography>
       <Typography variant="body2" sx={{ color: alpha('#FFFFFF', 0.78) }}>
         Indian Athlete &amp; Bodybuilder Fitness Management

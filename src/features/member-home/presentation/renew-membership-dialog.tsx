@@ -7,6 +7,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
@@ -14,8 +16,8 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { BusyButton } from '../../../core/widgets/dialog-actions';
+import { renewalPreview } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
-import { renewalPreview } from '../member-home.utils';
 import { overshoot, popIn } from '../../../core/theme/motion';
 
 const paymentDelayMs = 900;
@@ -34,13 +36,17 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
   const [isDone, setDone] = useState(false);
 
   const member = data.memberById(memberId);
-  const plan = member ? data.planFor(member.planId) : undefined;
+  const ownPlan = member ? data.planFor(member.planId) : undefined;
+  // A plan the gym no longer offers is not renewed; the member picks one that is.
+  const offered = data.plans.filter((p) => !p.isArchived);
+  const [chosenId, setChosenId] = useState<string | undefined>(undefined);
+  const plan = ownPlan?.isArchived ? (offered.find((p) => p.id === chosenId) ?? offered[0]) : ownPlan;
 
   const confirm = async () => {
     setProcessing(true);
     await deps.wait(paymentDelayMs);
-    if (!isShown()) return;
-    store.renewMembership(memberId);
+    if (!isShown() || !plan) return;
+    store.renewMembership(memberId, plan === ownPlan ? {} : { planId: plan.id });
     setProcessing(false);
     setDone(true);
   };
@@ -88,7 +94,24 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Renew membership</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        <Row label="Plan" value={plan.name} />
+        {ownPlan?.isArchived ? (
+          <TextField
+            select
+            label="Plan"
+            value={plan.id}
+            onChange={(e) => setChosenId(e.target.value)}
+            helperText={`${ownPlan.name} is no longer offered; choose the plan to renew on.`}
+            sx={{ mt: 1 }}
+          >
+            {offered.map((p) => (
+              <MenuItem key={p.id} value={p.id}>
+                {`${p.name} · ${p.durationLabel}`}
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : (
+          <Row label="Plan" value={plan.name} />
+        )}
         <Row label="Current expiry" value={Formatters.date(member.membershipEnd, data.timeZone)} />
         <Row label="New expiry" value={Formatters.date(preview.newExpiry, data.timeZone)} />
         <Divider />

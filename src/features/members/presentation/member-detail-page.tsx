@@ -1,4 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
+import Autorenew from '@mui/icons-material/Autorenew';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
@@ -22,6 +23,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
+import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { activeFreeze, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
@@ -33,11 +35,12 @@ import {
 import type { Access } from '../../../data/session/access';
 import { useAccess } from '../../../data/session/use-access';
 import { AttendanceTab, PaymentsTab } from './member-history-tabs';
-import { statusLook } from './member-status';
+import { statusLook } from '../../../core/widgets/member-status';
 import { OverviewTab } from './member-overview-tab';
 import { ProgressTab } from './member-progress-tab';
 import { TrainingTab } from './member-training-tab';
 import { ScreenTitleBar } from './screen-title-bar';
+import { screenColumn } from '../../../core/widgets/desk';
 
 type TabName = 'Overview' | 'Payments' | 'Attendance' | 'Training' | 'Progress';
 
@@ -68,6 +71,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
   const [isReminding, setReminding] = useState(false);
   const [isConfirmingRemoval, setConfirmingRemoval] = useState(false);
   const [billing, setBilling] = useState<BillingDialogState>(null);
+  const [isRenewing, setRenewing] = useState(false);
 
   const member = state.memberById(memberId);
   const payments = useMemo(() => state.paymentsFor(memberId), [state, memberId]);
@@ -125,11 +129,12 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
           </Box>
         }
       />
-      <Box sx={{ p: 2, pb: 4, maxWidth: 900, mx: 'auto' }}>
+      <Box sx={{ p: 2, pb: 4, ...screenColumn(900) }}>
         <HeaderCard
           member={member}
           planName={access.seesBilling ? plan?.name : undefined}
           frozen={frozenNow && frozenLabel(frozenNow)}
+          onRenew={access.recordsPayments ? () => setRenewing(true) : undefined}
         />
         <Tabs
           value={tabs.indexOf(tab)}
@@ -186,6 +191,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
         contact={member}
       />
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
+      {isRenewing && <RenewAtCounterDialog memberId={member.id} onClose={() => setRenewing(false)} />}
       <Dialog open={isConfirmingRemoval} onClose={() => setConfirmingRemoval(false)}>
         <DialogTitle>Remove member?</DialogTitle>
         <DialogContent>
@@ -208,14 +214,17 @@ function HeaderCard({
   member,
   planName,
   frozen,
+  onRenew,
 }: {
   member: Member;
   planName: string | undefined;
   frozen: string | undefined;
+  /** Absent for a login that may not record the renewal's payment. */
+  onRenew: (() => void) | undefined;
 }) {
   const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[member.statusOn(new Date())];
   return (
-    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, minWidth: 0, flexWrap: 'wrap' }}>
       <MemberAvatar member={member} size={60} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography variant="h5" sx={{ overflowWrap: 'anywhere' }}>
@@ -228,6 +237,11 @@ function HeaderCard({
           <StatusPill label={look.label} color={look.color} />
         </Box>
       </Box>
+      {onRenew && (
+        <Button variant="contained" startIcon={<Autorenew />} onClick={onRenew} sx={{ flexShrink: 0 }}>
+          Renew
+        </Button>
+      )}
     </Card>
   );
 }

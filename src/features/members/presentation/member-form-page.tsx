@@ -30,11 +30,13 @@ import {
   joiningNote,
   payableAmount,
   planChoiceLabel,
+  planChoices,
   validateMemberFields,
   type MemberFieldErrors,
   type MemberFields,
 } from './member-form.utils';
 import { ScreenTitleBar } from './screen-title-bar';
+import { DESK_CONTENT_WIDTH, deskMedia } from '../../../core/widgets/desk';
 import { consentMissingText, consentWording } from '../../../data/privacy/consent';
 import { useAccess } from '../../../data/session/use-access';
 
@@ -67,7 +69,7 @@ function initialFields(
       weight: '',
       gender: 'Male',
       stateCode: '',
-      planId: offeredPlanId(state.plans, enquiry?.planId ?? undefined),
+      planId: offeredPlanId(planChoices(state.plans), enquiry?.planId ?? undefined),
     };
   }
   return {
@@ -78,7 +80,7 @@ function initialFields(
     weight: decimalText(member.weightKg),
     gender: member.gender,
     stateCode: member.stateCode ?? '',
-    planId: offeredPlanId(state.plans, member.planId),
+    planId: offeredPlanId(planChoices(state.plans, member.planId), member.planId),
   };
 }
 
@@ -247,7 +249,16 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
           if (isEdit) handleSaveEdit();
           else void handleCreate();
         }}
-        sx={{ display: 'grid', gap: 2, p: 2, pb: 4, maxWidth: 640, mx: 'auto' }}
+        sx={{
+          display: 'grid',
+          gap: 2,
+          p: 2,
+          pb: 4,
+          maxWidth: 640,
+          mx: 'auto',
+          // On a desk the form keeps its width at the left edge of the one content column.
+          [`@media ${deskMedia}`]: { mx: `max(0px, calc((100% - ${DESK_CONTENT_WIDTH}px) / 2))` },
+        }}
       >
         <TextField
           label="Full name"
@@ -325,7 +336,7 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
           error={Boolean(errors.planId)}
           helperText={errors.planId}
         >
-          {state.plans.map((p) => (
+          {planChoices(state.plans, isEdit ? state.memberById(memberId)?.planId : undefined).map((p) => (
             <MenuItem key={p.id} value={p.id}>
               {planChoiceLabel(p)}
             </MenuItem>

@@ -5,6 +5,7 @@ import {
   joiningNote,
   payableAmount,
   planChoiceLabel,
+  planChoices,
   validateMemberFields,
 } from './member-form.utils';
 
@@ -38,9 +39,28 @@ describe('edit form numbers', () => {
 });
 
 it('labels a plan choice with em dashes and a whole rupee price', () => {
-  expect(planChoiceLabel({ name: 'Quarterly', durationLabel: '3 months', price: 2499.5 })).toBe(
-    'Quarterly — 3 months — ₹2500',
-  );
+  const quarterly = {
+    id: 'q',
+    name: 'Quarterly',
+    durationLabel: '3 months',
+    price: 2499.5,
+    isArchived: false,
+  };
+  expect(planChoiceLabel(quarterly)).toBe('Quarterly — 3 months — ₹2500');
+  expect(planChoiceLabel({ ...quarterly, isArchived: true })).toBe('Quarterly — 3 months — ₹2500 (archived)');
+});
+
+it('offers archived plans only to the member who already holds one', () => {
+  const plan = (id: string, isArchived: boolean) => ({
+    id,
+    name: id,
+    durationLabel: '',
+    price: 0,
+    isArchived,
+  });
+  const plans = [plan('open', false), plan('old', true), plan('older', true)];
+  expect(planChoices(plans).map((p) => p.id)).toEqual(['open']);
+  expect(planChoices(plans, 'old').map((p) => p.id)).toEqual(['open', 'old']);
 });
 
 describe('member field validation', () => {

@@ -24,13 +24,24 @@ export function joiningNote(discount: number): string {
 }
 
 export interface PlanChoice {
+  readonly id: string;
   readonly name: string;
   readonly durationLabel: string;
   readonly price: number;
+  readonly isArchived: boolean;
 }
 
 export function planChoiceLabel(plan: PlanChoice): string {
-  return `${plan.name} — ${plan.durationLabel} — ₹${Math.round(plan.price)}`;
+  const label = `${plan.name} — ${plan.durationLabel} — ₹${Math.round(plan.price)}`;
+  return plan.isArchived ? `${label} (archived)` : label;
+}
+
+/**
+ * The plans the form offers: every plan still offered, and, when editing, the member's own archived plan, so
+ * saving other changes keeps it.
+ */
+export function planChoices<P extends PlanChoice>(plans: readonly P[], currentPlanId?: string): P[] {
+  return plans.filter((p) => !p.isArchived || p.id === currentPlanId);
 }
 
 export interface MemberFields {

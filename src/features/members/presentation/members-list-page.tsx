@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -12,7 +12,7 @@ import { Notifier, useNotifier } from '../../../core/store';
 import { MemberAvatar } from '../../../core/widgets/avatar';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
-import { SearchField } from '../../../core/widgets/search-field';
+import { useIsDesk } from '../../../core/widgets/desk';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import { AppColors } from '../../../core/theme/app-theme';
 import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
@@ -20,10 +20,10 @@ import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useAccess } from '../../../data/session/use-access';
 import { membersCsvFile } from '../members-csv.utils';
-import { FilterChip } from './filter-chip';
 import { ImportMembersDialog } from './import-members-dialog';
-import { memberFilters, filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
-import { statusLook } from './member-status';
+import { filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
+import { exportListName, MembersSearchBar } from './members-search-bar';
+import { statusLook } from '../../../core/widgets/member-status';
 
 class Holder<T> extends Notifier<T> {
   readonly set = (value: T): void => {
@@ -35,13 +35,40 @@ class Holder<T> extends Notifier<T> {
 const filterProvider = provider('membersListFilter', () => new Holder<MemberFilter>('all'));
 const searchProvider = provider('membersListSearch', () => new Holder(''));
 
+const MembersDeskView = lazy(() => import('./members-desk-view'));
+
 export function MembersListPage() {
-  const store = useProvider(gymDataProvider);
-  const state = useNotifier(store);
   const filterHolder = useProvider(filterProvider);
   const searchHolder = useProvider(searchProvider);
   const filter = useNotifier(filterHolder);
   const search = useNotifier(searchHolder);
+  const isDesk = useIsDesk();
+  const bar = { search, onSearch: searchHolder.set, filter, onFilter: filterHolder.set };
+  if (isDesk) {
+    // The table and its library load only on a desk, and only once the roster is opened there.
+    return (
+      <Suspense fallback={<MembersSearchBar {...bar} />}>
+        <MembersDeskView {...bar} />
+      </Suspense>
+    );
+  }
+  return <MembersCardList {...bar} />;
+}
+
+/** The phone's and tablet's roster: one card per member. */
+function MembersCardList({
+  search,
+  onSearch,
+  filter,
+  onFilter,
+}: {
+  search: string;
+  onSearch: (text: string) => void;
+  filter: MemberFilter;
+  onFilter: (filter: MemberFilter) => void;
+}) {
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const [isImporting, setImporting] = useState(false);
@@ -62,27 +89,7 @@ export function MembersListPage() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <SearchField
-          label={access.seesContacts ? 'Search by name or phone' : 'Search by name'}
-          value={search}
-          onChange={searchHolder.set}
-        />
-      </Box>
-      <Box
-        role="group"
-        aria-label="Status filter"
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
-      >
-        {memberFilters.map((f) => (
-          <FilterChip
-            key={f.filter}
-            label={f.label}
-            isSelected={f.filter === filter}
-            onTap={() => filterHolder.set(f.filter)}
-          />
-        ))}
-      </Box>
+      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
       {access.movesFiles && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
           <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
@@ -142,12 +149,6 @@ export function MembersListPage() {
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </Box>
   );
-}
-
-/** "members", or with a filter on, "members-expiring-soon" and the like. */
-function exportListName(filter: MemberFilter): string {
-  const label = memberFilters.find((f) => f.filter === filter)?.label ?? '';
-  return filter === 'all' ? 'members' : `members ${label}`;
 }
 
 const MemberRow = memo(function MemberRow({

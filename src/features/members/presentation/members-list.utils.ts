@@ -1,3 +1,6 @@
+import { sortByName } from '../../../core/utils/order';
+import { matchesSearch, searchQuery, type NameAndPhone } from '../../../core/utils/search';
+
 /** The roster's status filter, in chip order. */
 export type MemberFilter = 'all' | 'active' | 'expiringSoon' | 'expired';
 
@@ -8,25 +11,22 @@ export const memberFilters: readonly { readonly filter: MemberFilter; readonly l
   { filter: 'expired', label: 'Expired' },
 ];
 
-interface Listable<S> {
-  readonly name: string;
-  readonly phone: string;
+interface Listable<S> extends NameAndPhone {
+  readonly id: string;
   statusOn(at: Date): S;
 }
 
-/** Plain UTF-16 code-unit order: no locale rules, so "Bob" sorts before "bob". */
-export function compareByCharCodes(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Sort once per snapshot; filtering a sorted list keeps it sorted. */
-export function sortMembersByName<M extends { readonly name: string }>(members: readonly M[]): M[] {
-  return [...members].sort((a, b) => compareByCharCodes(a.name, b.name));
+/** By name in character-code order ("Bob" before "bob"), equal names by id; a copy, sorted once per snapshot. */
+export function sortMembersByName<M extends { readonly name: string; readonly id: string }>(
+  members: readonly M[],
+): M[] {
+  return sortByName(members);
 }
 
 /**
- * The members a search and a filter keep, in the order given. The search is lower-cased but not trimmed, so a
- * trailing blank only matches texts that contain one.
+ * The members a search and a filter keep, in the order given. Names and phones are searched ignoring case, and
+ * phones also by their digits however they are written; the text is not trimmed, so a trailing blank only
+ * matches texts that contain one.
  */
 export function filterMembers<S extends string, M extends Listable<S>>(
   members: readonly M[],
@@ -34,11 +34,6 @@ export function filterMembers<S extends string, M extends Listable<S>>(
   filter: MemberFilter,
   now: Date,
 ): M[] {
-  const query = search.toLowerCase();
-  return members.filter((m) => {
-    if (query !== '' && !m.name.toLowerCase().includes(query) && !m.phone.toLowerCase().includes(query)) {
-      return false;
-    }
-    return filter === 'all' || m.statusOn(now) === filter;
-  });
+  const query = searchQuery(search);
+  return members.filter((m) => matchesSearch(m, query) && (filter === 'all' || m.statusOn(now) === filter));
 }

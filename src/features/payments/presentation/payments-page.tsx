@@ -1,18 +1,13 @@
-import { memo, useMemo, useState } from 'react';
+import { lazy, memo, Suspense, useMemo, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
-import QrCode2 from '@mui/icons-material/QrCode2';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
@@ -20,6 +15,7 @@ import { csvFile } from '../../../core/utils/csv';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
+import { screenColumn, useIsDesk } from '../../../core/widgets/desk';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import { IconTile } from '../../../core/widgets/icon-tile';
@@ -29,12 +25,14 @@ import {
 } from '../../../core/widgets/billing/payment-billing-dialog';
 import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
+import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
 import { NotificationKind, PaymentStatus, type PaymentRecord } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { PartPaymentDialog } from './part-payment-dialog';
 import { reminderLinksFor, remindedToday } from '../../../data/reminders/reminders';
 import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
+import { PaymentActions, type RowActions } from './payment-actions';
 import { RecordPaymentDialog } from './record-payment-dialog';
 import {
   duesByMember,
@@ -47,15 +45,20 @@ import {
 } from './payments.utils';
 import { useAccess } from '../../../data/session/use-access';
 
+const PaymentsDeskView = lazy(() => import('./payments-desk-view'));
+
 export function PaymentsPage() {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const { now } = useContainer().deps;
+  const isDesk = useIsDesk();
   const [tab, setTab] = useState(0);
   const [isRecording, setRecording] = useState(false);
+  const [renewing, setRenewing] = useState<string | null>(null);
   const [partOf, setPartOf] = useState<{ dueId: string; name: string } | null>(null);
   const [reminding, setReminding] = useState<{ payment: PaymentRecord; name: string } | null>(null);
-  const [isRemindingAll, setRemindingAll] = useState(false);
+  // The dues "Remind all" (or, on a desk, "Remind" for the chosen rows) works down; null while closed.
+  const [remindingDues, setRemindingDues] = useState<readonly PaymentRecord[] | null>(null);
   const [billing, setBilling] = useState<BillingDialogState>(null);
   const access = useAccess();
 
@@ -75,8 +78,8 @@ export function PaymentsPage() {
   );
 
   const owed = useMemo(
-    () => (isRemindingAll ? duesByMember(dues, state.members) : []),
-    [isRemindingAll, dues, state.members],
+    () => (remindingDues ? duesByMember(remindingDues, state.members) : []),
+    [remindingDues, state.members],
   );
   const remindRows = useMemo<RemindAllRow[]>(() => {
     const sent = remindedToday(state.notifications, NotificationKind.payment, now(), state.timeZone);
@@ -101,8 +104,24 @@ export function PaymentsPage() {
   const shown = tab === 0 ? all : dues;
   const remindingMember = reminding && state.memberById(reminding.payment.memberId);
 
+  const csvOf = (list: readonly PaymentRecord[], name: string) =>
+    csvFile(
+      paymentsCsvTable(state.members, state.timeZone),
+      list,
+      { name: state.gym?.name ?? '', timeZone: state.timeZone },
+      name,
+      now(),
+    );
+  const listName = tab === 0 ? 'payments' : 'dues';
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        ...(isDesk ? { height: '100%', ...screenColumn() } : { minHeight: 'calc(100dvh - 64px)' }),
+      }}
+    >
       <Tabs
         value={tab}
         onChange={(_e, value: number) => setTab(value)}
@@ -112,38 +131,59 @@ export function PaymentsPage() {
         <Tab label="All payments" />
         <Tab label={duesTabLabel(dues.length)} />
       </Tabs>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
-        {tab === 1 && dues.length > 0 && (
-          <Button size="small" onClick={() => setRemindingAll(true)}>
-            Remind all
-          </Button>
-        )}
-        {access.movesFiles && (
-          <ExportCsvButton
-            isDisabled={shown.length === 0}
-            makeFile={() =>
-              csvFile(
-                paymentsCsvTable(state.members, state.timeZone),
-                shown,
-                { name: state.gym?.name ?? '', timeZone: state.timeZone },
-                tab === 0 ? 'payments' : 'dues',
-                now(),
-              )
+      {isDesk ? (
+        // The table and its library load only on a desk.
+        <Suspense fallback={null}>
+          <PaymentsDeskView
+            key={tab}
+            payments={shown}
+            members={state.members}
+            names={names}
+            actions={actions}
+            timeZone={state.timeZone}
+            onRecord={() => setRecording(true)}
+            onRemind={(chosen) => setRemindingDues(chosen.filter((p) => p.status === PaymentStatus.due))}
+            makeCsv={
+              access.movesFiles
+                ? (list) => csvOf(list, list === shown ? listName : `${listName} selected`)
+                : undefined
             }
           />
-        )}
-      </Box>
-      <PaymentList key={tab} payments={shown} names={names} actions={actions} timeZone={state.timeZone} />
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => setRecording(true)}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Record payment
-      </Fab>
-      {isRecording && <RecordPaymentDialog onClose={() => setRecording(false)} />}
+        </Suspense>
+      ) : (
+        <>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pt: 1 }}>
+            {tab === 1 && dues.length > 0 && (
+              <Button size="small" onClick={() => setRemindingDues(dues)}>
+                Remind all
+              </Button>
+            )}
+            {access.movesFiles && (
+              <ExportCsvButton isDisabled={shown.length === 0} makeFile={() => csvOf(shown, listName)} />
+            )}
+          </Box>
+          <PaymentList key={tab} payments={shown} names={names} actions={actions} timeZone={state.timeZone} />
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => setRecording(true)}
+            sx={{ position: 'fixed', right: 16, bottom: 16 }}
+          >
+            <Add sx={{ mr: 1 }} />
+            Record payment
+          </Fab>
+        </>
+      )}
+      {isRecording && (
+        <RecordPaymentDialog
+          onClose={() => setRecording(false)}
+          onRenew={(memberId) => {
+            setRecording(false);
+            setRenewing(memberId);
+          }}
+        />
+      )}
+      {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
       {partOf && (
         <PartPaymentDialog dueId={partOf.dueId} memberName={partOf.name} onClose={() => setPartOf(null)} />
       )}
@@ -158,8 +198,8 @@ export function PaymentsPage() {
         />
       )}
       <RemindAllDialog
-        open={isRemindingAll}
-        onClose={() => setRemindingAll(false)}
+        open={remindingDues !== null}
+        onClose={() => setRemindingDues(null)}
         title="Remind members with dues"
         rows={remindRows}
         onUse={handleRemindedOutside}
@@ -167,15 +207,6 @@ export function PaymentsPage() {
       <PaymentBillingDialog dialog={billing} onClose={() => setBilling(null)} />
     </Box>
   );
-}
-
-interface RowActions {
-  markPaid: (paymentId: string) => void;
-  open: (kind: 'invoice' | 'upi' | 'reject', paymentId: string) => void;
-  remind: (payment: PaymentRecord, shownName: string) => void;
-  partPay: (payment: PaymentRecord, shownName: string) => void;
-  /** Rejecting a member's UPI claim is the admin's. */
-  canReject: boolean;
 }
 
 function PaymentList({
@@ -247,55 +278,7 @@ const PaymentRow = memo(function PaymentRow({
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
-          {isDue ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-              {payment.isAwaitingConfirmation ? (
-                actions.canReject && (
-                  <Button
-                    size="small"
-                    color="error"
-                    onClick={() => actions.open('reject', payment.id)}
-                    sx={{ minWidth: 0 }}
-                  >
-                    Reject
-                  </Button>
-                )
-              ) : (
-                <>
-                  <Tooltip title="Pay by UPI">
-                    <IconButton size="small" onClick={() => actions.open('upi', payment.id)}>
-                      <QrCode2 fontSize="small" />
-                    </IconButton>
-                  </Tooltip>
-                  <Tooltip title="Send payment reminder">
-                    <IconButton
-                      size="small"
-                      aria-label="Send payment reminder"
-                      onClick={() => actions.remind(payment, name)}
-                    >
-                      <NotificationsActive fontSize="small" />
-                    </IconButton>
-                  </Tooltip>
-                  <Tooltip title="Record part payment">
-                    <IconButton
-                      size="small"
-                      aria-label="Record part payment"
-                      onClick={() => actions.partPay(payment, name)}
-                    >
-                      <PlaylistAdd fontSize="small" />
-                    </IconButton>
-                  </Tooltip>
-                </>
-              )}
-              <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>
-                Mark paid
-              </Button>
-            </Box>
-          ) : (
-            <Button size="small" onClick={() => actions.open('invoice', payment.id)} sx={{ minWidth: 0 }}>
-              Invoice
-            </Button>
-          )}
+          <PaymentActions payment={payment} name={name} actions={actions} />
         </Box>
       </Box>
     </TapCard>

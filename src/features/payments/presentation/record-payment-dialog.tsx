@@ -1,4 +1,6 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
@@ -7,26 +9,41 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useProvider } from '../../../core/container';
+import { useContainer, useProvider } from '../../../core/container';
+import { wholeDaysBetween } from '../../../core/dates';
+import { Formatters } from '../../../core/utils/formatters';
+import { sortByName } from '../../../core/utils/order';
+import { paymentMethods } from '../../../core/widgets/renew-at-counter-dialog';
 import { useNotifier } from '../../../core/store';
-import { PaymentRecord, PaymentStatus } from '../../../data/models';
+import { MembershipStatus, PaymentRecord, PaymentStatus, type Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { readDecimal } from '../../../core/utils/number-input';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { validateRecordPayment } from './payments.utils';
 
-const methods = ['UPI', 'Card', 'Cash'] as const;
-
-/** A bill entered by hand; it does not move the member's membership end. */
-export function RecordPaymentDialog({ onClose }: { onClose: () => void }) {
+/**
+ * A bill entered by hand; it does not move the member's membership end. For a member whose membership is due
+ * or has lapsed it offers the counter's renewal instead (`onRenew`), which records the payment and extends it.
+ */
+export function RecordPaymentDialog({
+  onClose,
+  onRenew,
+}: {
+  onClose: () => void;
+  onRenew: (memberId: string) => void;
+}) {
   const store = useProvider(gymDataProvider);
   // Watched, so a member added while the dialog is open can be chosen.
-  const { members } = useNotifier(store);
+  const state = useNotifier(store);
+  const members = useMemo(() => sortByName(state.members), [state.members]);
+  const { now } = useContainer().deps;
   const [memberId, setMemberId] = useState<string | undefined>(undefined);
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<string>('UPI');
   const [status, setStatus] = useState<PaymentStatus>(PaymentStatus.paid);
   const [errors, setErrors] = useState<{ memberId?: string; amount?: string }>({});
+
+  const chosen = memberId === undefined ? undefined : state.memberById(memberId);
 
   const handleSave = () => {
     const found = validateRecordPayment({ memberId, amount });
@@ -70,6 +87,7 @@ export function RecordPaymentDialog({ onClose }: { onClose: () => void }) {
               </option>
             ))}
           </TextField>
+          {chosen && <RenewalOffer member={chosen} now={now()} timeZone={state.timeZone} onRenew={onRenew} />}
           <TextField
             label="Amount (₹)"
             value={amount}
@@ -79,7 +97,7 @@ export function RecordPaymentDialog({ onClose }: { onClose: () => void }) {
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
-            {methods.map((m) => (
+            {paymentMethods.map((m) => (
               <MenuItem key={m} value={m}>
                 {m}
               </MenuItem>
@@ -98,5 +116,38 @@ export function RecordPaymentDialog({ onClose }: { onClose: () => void }) {
       </DialogContent>
       <DialogActionRow confirmLabel="Save" onConfirm={handleSave} onCancel={onClose} />
     </Dialog>
+  );
+}
+
+/** A membership that is due or has lapsed is renewed with the payment rather than only billed. */
+function RenewalOffer({
+  member,
+  now,
+  timeZone,
+  onRenew,
+}: {
+  member: Member;
+  now: Date;
+  timeZone: string;
+  onRenew: (memberId: string) => void;
+}) {
+  const status = member.statusOn(now);
+  if (status === MembershipStatus.active) return null;
+  const end = Formatters.date(member.membershipEnd, timeZone);
+  const when =
+    member.membershipEnd.getTime() < now.getTime()
+      ? `ended on ${end}`
+      : `ends on ${end} (${Formatters.daysLeftLabel(wholeDaysBetween(now, member.membershipEnd)).toLowerCase()})`;
+  return (
+    <Alert
+      severity={status === MembershipStatus.expired ? 'error' : 'warning'}
+      action={
+        <Button color="inherit" size="small" onClick={() => onRenew(member.id)}>
+          Renew instead
+        </Button>
+      }
+    >
+      {`${member.name}'s membership ${when}. Renew it with this payment?`}
+    </Alert>
   );
 }

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { createMember } from '../../../../backend/test/support/fixtures';
 import {
+  addPlan,
   renderAdminScreen,
   signInAdmin,
   startTestGym,
@@ -78,6 +80,9 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
   ]);
 
   await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
+  const confirm = screen.getByRole('dialog', { name: 'Delete plan?' });
+  expect(confirm).toHaveTextContent('Trial will be deleted. No member holds it.');
+  await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
   expect(screen.getByText('No plans yet')).toBeInTheDocument();
   await waitFor(async () => {
     await store.loadAll();
@@ -93,4 +98,35 @@ it('cancelling the editor changes nothing', async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   expect(container.read(gymDataProvider).state.plans).toHaveLength(0);
+});
+
+it('a plan that members hold is archived, or emptied into another plan and then deleted', async () => {
+  const held = await addPlan(gym, { name: 'Held' });
+  await addPlan(gym, { name: 'Other' });
+  const a = await createMember(gym.backend.db, { gymId: gym.gymId, planId: held });
+  await createMember(gym.backend.db, { gymId: gym.gymId, planId: held });
+  const { container } = await signInAdmin(gym);
+  const store = container.read(gymDataProvider);
+  renderAdminScreen(container, '/screen', <PlansPage />);
+  const card = (name: string) => cards().find((c) => c.textContent?.startsWith(name))!;
+
+  await userEvent.click(within(card('Held')).getByRole('button', { name: 'Delete' }));
+  let dialog = screen.getByRole('dialog', { name: 'Delete plan?' });
+  expect(dialog).toHaveTextContent('2 members hold Held.');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Archive' }));
+  expect(within(card('Held')).getByText('1 month · Archived')).toBeInTheDocument();
+  expect(screen.getByText('Archived')).toBeInTheDocument();
+  expect(store.state.memberById(a.memberId)?.planId).toBe(held);
+
+  await userEvent.click(within(card('Held')).getByRole('button', { name: 'Delete' }));
+  dialog = screen.getByRole('dialog', { name: 'Delete plan?' });
+  expect(within(dialog).queryByRole('button', { name: 'Archive' })).not.toBeInTheDocument();
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Move & delete' }));
+  expect(card('Held')).toBeUndefined();
+  await waitFor(async () => {
+    await store.settled();
+    await store.loadAll();
+    expect(store.state.plans.map((p) => p.name)).toEqual(['Other']);
+  });
+  expect(store.state.memberById(a.memberId)?.planId).toBe(store.state.plans[0].id);
 });

@@ -3,21 +3,26 @@ import Add from '@mui/icons-material/Add';
 import CardMembership from '@mui/icons-material/CardMembership';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
+import Unarchive from '@mui/icons-material/Unarchive';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
-import { EmptyState } from '../../../core/widgets/app-widgets';
+import { EmptyState, SectionHeader } from '../../../core/widgets/app-widgets';
+import { screenColumn, useIsDesk } from '../../../core/widgets/desk';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { MembershipPlan } from '../../../data/models';
@@ -43,36 +48,72 @@ export function PlansPage() {
   const store = useProvider(gymDataProvider);
   const { plans } = useNotifier(store);
   const [editor, setEditor] = useState<EditorRequest | null>(null);
+  const [deleting, setDeleting] = useState<MembershipPlan | null>(null);
+  const isDesk = useIsDesk();
 
   const openPlanEditor = (plan?: MembershipPlan) => setEditor({ key: Date.now(), plan });
+  const offered = plans.filter((p) => !p.isArchived);
+  const archived = plans.filter((p) => p.isArchived);
+  const card = (plan: MembershipPlan) => (
+    <PlanCard
+      key={plan.id}
+      plan={plan}
+      index={plans.indexOf(plan)}
+      onEdit={() => openPlanEditor(plan)}
+      onDelete={() => setDeleting(plan)}
+      onOfferAgain={() => store.archivePlan(plan.id, false)}
+    />
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
+      {isDesk && (
+        // On a desk the button sits above the plans instead of floating over the last one.
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2, pt: 2, ...screenColumn() }}>
+          <Button variant="contained" startIcon={<Add />} onClick={() => openPlanEditor()}>
+            New plan
+          </Button>
+        </Box>
+      )}
       {plans.length === 0 ? (
         <EmptyState icon={CardMembership} title="No plans yet" message="Create your first membership plan." />
       ) : (
-        <Box sx={{ p: 2, pb: 11, display: 'grid', gap: 1.5 }}>
-          {plans.map((plan, index) => (
-            <PlanCard
-              key={plan.id}
-              plan={plan}
-              index={index}
-              onEdit={() => openPlanEditor(plan)}
-              onDelete={() => store.deletePlan(plan.id)}
-            />
-          ))}
+        <Box
+          sx={{
+            p: 2,
+            pb: isDesk ? 4 : 11,
+            display: 'grid',
+            gap: 1.5,
+            gridTemplateColumns: isDesk ? 'repeat(2, minmax(0, 1fr))' : undefined,
+            alignItems: 'start',
+            ...screenColumn(),
+          }}
+        >
+          {offered.map(card)}
+          {archived.length > 0 && (
+            <Box sx={{ mt: 1, gridColumn: '1 / -1' }}>
+              <SectionHeader
+                title="Archived"
+                subtitle="No longer offered for new members or renewals; the members on them keep them"
+              />
+            </Box>
+          )}
+          {archived.map(card)}
         </Box>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => openPlanEditor()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        New plan
-      </Fab>
+      {!isDesk && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => openPlanEditor()}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          New plan
+        </Fab>
+      )}
       {editor && <PlanEditorDialog key={editor.key} plan={editor.plan} onClose={() => setEditor(null)} />}
+      {deleting && <DeletePlanDialog plan={deleting} onClose={() => setDeleting(null)} />}
     </Box>
   );
 }
@@ -82,11 +123,13 @@ function PlanCard({
   index,
   onEdit,
   onDelete,
+  onOfferAgain,
 }: {
   plan: MembershipPlan;
   index: number;
   onEdit: () => void;
   onDelete: () => void;
+  onOfferAgain: () => void;
 }) {
   return (
     <Card
@@ -108,7 +151,7 @@ function PlanCard({
               {plan.name}
             </Typography>
             <Typography variant="body2" sx={{ color: AppColors.muted }}>
-              {plan.durationLabel}
+              {plan.isArchived ? `${plan.durationLabel} · Archived` : plan.durationLabel}
             </Typography>
             <Typography variant="caption" sx={{ color: AppColors.muted }}>
               {freezeLimitsLabel(plan)}
@@ -130,7 +173,12 @@ function PlanCard({
             ))}
           </Box>
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+          {plan.isArchived && (
+            <Button startIcon={<Unarchive />} onClick={onOfferAgain} sx={{ color: 'inherit' }}>
+              Offer again
+            </Button>
+          )}
           <Button startIcon={<Edit />} onClick={onEdit} sx={{ color: 'inherit' }}>
             Edit
           </Button>
@@ -140,6 +188,78 @@ function PlanCard({
         </Box>
       </Box>
     </Card>
+  );
+}
+
+/**
+ * Deleting asks first. A plan that members hold is not deleted under them: the admin archives it (they keep
+ * it, and so do the reports) or moves them to another plan and then deletes it.
+ */
+function DeletePlanDialog({ plan, onClose }: { plan: MembershipPlan; onClose: () => void }) {
+  const store = useProvider(gymDataProvider);
+  const { plans } = useNotifier(store);
+  const holders = store.planHolderCount(plan.id);
+  const targets = plans.filter((p) => p.id !== plan.id && !p.isArchived);
+  const [target, setTarget] = useState(targets[0]?.id ?? '');
+
+  const handleDelete = () => {
+    store.deletePlan(plan.id, holders > 0 ? target : undefined);
+    onClose();
+  };
+  const handleArchive = () => {
+    store.archivePlan(plan.id);
+    onClose();
+  };
+
+  if (holders === 0) {
+    return (
+      <Dialog open onClose={onClose} aria-labelledby="delete-plan">
+        <DialogTitle id="delete-plan">Delete plan?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`${plan.name} will be deleted. No member holds it.`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>Cancel</Button>
+          <Button onClick={handleDelete} sx={{ color: AppColors.danger }}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+
+  const who = holders === 1 ? '1 member holds' : `${holders} members hold`;
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="delete-plan" fullWidth maxWidth="xs">
+      <DialogTitle id="delete-plan">Delete plan?</DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: 2 }}>
+        <DialogContentText>
+          {`${who} ${plan.name}. Archive it to stop offering it: they keep it, and so do the reports. Or move them to another plan and delete it.`}
+        </DialogContentText>
+        {targets.length > 0 ? (
+          <TextField select label="Move them to" value={target} onChange={(e) => setTarget(e.target.value)}>
+            {targets.map((p) => (
+              <MenuItem key={p.id} value={p.id}>
+                {p.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : (
+          <Typography variant="body2">There is no other plan on offer to move them to.</Typography>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={handleDelete} disabled={target === ''} sx={{ color: AppColors.danger }}>
+          Move & delete
+        </Button>
+        {!plan.isArchived && (
+          <Button variant="contained" onClick={handleArchive}>
+            Archive
+          </Button>
+        )}
+      </DialogActions>
+    </Dialog>
   );
 }
 

@@ -30,6 +30,7 @@ import { ConversionSection } from './conversion-section';
 import { DateRangeDialog } from './date-range-dialog';
 import { MembersByPlan, PeriodChip } from './reports-sections';
 import { TransactionList } from './transaction-list';
+import { screenColumn } from '../../../core/widgets/desk';
 
 const RevenueLineChart = lazy(() => import('./revenue-line-chart'));
 const NewMembersBarChart = lazy(() => import('./new-members-bar-chart'));
@@ -72,9 +73,7 @@ export function ReportsPage() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
-      <Box
-        sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 900, mx: 'auto' }}
-      >
+      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5, ...screenColumn(900) }}>
         <SectionHeader
           title="Earnings"
           subtitle="Pick a period to see what came in and every transaction behind it"

@@ -17,8 +17,10 @@ import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../../data/session/auth-provider';
 import { BillingSettingsCard } from './billing-settings-card';
+import { EntryRulesCard } from './entry-rules-card';
 import { PrivacyCard } from './privacy-card';
 import { accountBadge, trimmedProfile, type ProfileFields } from '../settings.utils';
+import { screenColumn, useIsDesk } from '../../../core/widgets/desk';
 
 const staffLine = (n: number) => (n === 0 ? 'None yet.' : n === 1 ? '1 login.' : `${n} logins.`);
 
@@ -45,6 +47,7 @@ export function SettingsPage() {
     closingTime: '',
   });
   const [isLoggingOut, setLoggingOut] = useState(false);
+  const isDesk = useIsDesk();
 
   // A gym the fields have not seen yet fills them; a reload of the same gym leaves what is being typed alone.
   if (gym && gym.id !== draft.gymId) {
@@ -71,111 +74,151 @@ export function SettingsPage() {
     },
   );
 
-  return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 720, mx: 'auto' }}>
-        <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Typography variant="h6" component="h2">
-            Gym profile
-          </Typography>
-          <TextField label="Gym name" value={draft.name} onChange={change('name')} fullWidth />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField
-              label="Opening time"
-              value={draft.openingTime}
-              onChange={change('openingTime')}
-              fullWidth
-            />
-            <TextField
-              label="Closing time"
-              value={draft.closingTime}
-              onChange={change('closingTime')}
-              fullWidth
-            />
-          </Box>
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Button variant="contained" disabled={!gym} onClick={handleSave} sx={{ minWidth: 96 }}>
-              Save
-            </Button>
-          </Box>
-        </Card>
-
-        <BillingSettingsCard />
-
-        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h2">
-              Staff
-            </Typography>
-            <Typography variant="body2">
-              {staffLine(staff.length)} Front desk and trainer logins, and two-step sign-in.
-            </Typography>
-          </Box>
-          <Button onClick={() => push(paths.adminStaff)}>Manage staff</Button>
-        </Card>
-
-        <PrivacyCard />
-
-        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="h2" id="dark-mode-label">
-              Dark mode
-            </Typography>
-            <Typography variant="body2">Toggle app-wide theme</Typography>
-          </Box>
-          <Switch
-            checked={mode === 'dark'}
-            onChange={(e) => setMode(e.target.checked ? 'dark' : 'light')}
-            slotProps={{ input: { 'aria-labelledby': 'dark-mode-label' } }}
-            // The hit area still spans the whole track, without reaching past the screen's edge.
-            sx={{ '& .MuiSwitch-switchBase input': { width: '200%' } }}
-          />
-        </Card>
-
-        <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="account">
-          <Box
-            aria-hidden
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: alpha(AppColors.accent, 0.16),
-              color: AppColors.accent,
-              fontWeight: 700,
-              fontSize: '1.25rem',
-            }}
-          >
-            {accountBadge(user?.name)}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h6" component="p" noWrap>
-              {user?.name ?? ''}
-            </Typography>
-            <Typography variant="body2" noWrap>
-              {user?.email ?? ''}
-            </Typography>
-          </Box>
-        </Card>
-
-        <Button
-          variant="outlined"
+  const profileCard = (
+    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography variant="h6" component="h2">
+        Gym profile
+      </Typography>
+      <TextField label="Gym name" value={draft.name} onChange={change('name')} fullWidth />
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          label="Opening time"
+          value={draft.openingTime}
+          onChange={change('openingTime')}
           fullWidth
-          startIcon={<Logout />}
-          disabled={isLoggingOut}
-          onClick={signOut.request}
-          sx={{
-            height: 50,
-            color: AppColors.danger,
-            borderColor: AppColors.danger,
-            '&:hover': { borderColor: AppColors.danger, bgcolor: alpha(AppColors.danger, 0.08) },
-          }}
-        >
-          Log out
+        />
+        <TextField
+          label="Closing time"
+          value={draft.closingTime}
+          onChange={change('closingTime')}
+          fullWidth
+        />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Button variant="contained" disabled={!gym} onClick={handleSave} sx={{ minWidth: 96 }}>
+          Save
         </Button>
       </Box>
+    </Card>
+  );
+  const billingCard = <BillingSettingsCard />;
+  const entryCard = <EntryRulesCard />;
+  const staffCard = (
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="h2">
+          Staff
+        </Typography>
+        <Typography variant="body2">
+          {staffLine(staff.length)} Front desk and trainer logins, and two-step sign-in.
+        </Typography>
+      </Box>
+      <Button onClick={() => push(paths.adminStaff)}>Manage staff</Button>
+    </Card>
+  );
+  const privacyCard = <PrivacyCard />;
+  const lookCard = (
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="h2" id="dark-mode-label">
+          Dark mode
+        </Typography>
+        <Typography variant="body2">Toggle app-wide theme</Typography>
+      </Box>
+      <Switch
+        checked={mode === 'dark'}
+        onChange={(e) => setMode(e.target.checked ? 'dark' : 'light')}
+        slotProps={{ input: { 'aria-labelledby': 'dark-mode-label' } }}
+        // The hit area still spans the whole track, without reaching past the screen's edge.
+        sx={{ '& .MuiSwitch-switchBase input': { width: '200%' } }}
+      />
+    </Card>
+  );
+  const accountCard = (
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="account">
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: alpha(AppColors.accent, 0.16),
+          color: AppColors.accent,
+          fontWeight: 700,
+          fontSize: '1.25rem',
+        }}
+      >
+        {accountBadge(user?.name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="p" noWrap>
+          {user?.name ?? ''}
+        </Typography>
+        <Typography variant="body2" noWrap>
+          {user?.email ?? ''}
+        </Typography>
+      </Box>
+    </Card>
+  );
+  const logOutButton = (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<Logout />}
+      disabled={isLoggingOut}
+      onClick={signOut.request}
+      sx={{
+        height: 50,
+        color: AppColors.danger,
+        borderColor: AppColors.danger,
+        '&:hover': { borderColor: AppColors.danger, bgcolor: alpha(AppColors.danger, 0.08) },
+      }}
+    >
+      Log out
+    </Button>
+  );
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      {isDesk ? (
+        // On a desk the long billing form takes a column of its own beside the rest.
+        <Box
+          sx={{
+            p: 2,
+            pb: 4,
+            display: 'grid',
+            gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+            alignItems: 'start',
+            gap: 2,
+            ...screenColumn(),
+          }}
+        >
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            {profileCard}
+            {entryCard}
+            {staffCard}
+            {privacyCard}
+            {lookCard}
+            {accountCard}
+            {logOutButton}
+          </Box>
+          {billingCard}
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, ...screenColumn(720) }}>
+          {profileCard}
+          {billingCard}
+          {staffCard}
+          {privacyCard}
+          {entryCard}
+          {lookCard}
+          {accountCard}
+          {logOutButton}
+        </Box>
+      )}
       {signOut.dialog}
     </Box>
   );

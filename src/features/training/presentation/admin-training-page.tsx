@@ -14,6 +14,7 @@ import { assignedCounts } from '../admin-training.utils';
 import { BuildDietDialog } from './build-diet-dialog';
 import { BuildTemplateDialog } from './build-template-dialog';
 import { DietTemplateCard, WorkoutTemplateCard } from './template-cards';
+import { screenColumn } from '../../../core/widgets/desk';
 
 const listSx = {
   p: 2,
@@ -21,8 +22,7 @@ const listSx = {
   display: 'flex',
   flexDirection: 'column',
   gap: 1.25,
-  maxWidth: 900,
-  mx: 'auto',
+  ...screenColumn(900),
 } as const;
 
 function WorkoutTemplatesTab() {

@@ -1,5 +1,5 @@
-import { AppColors } from '../../../core/theme/app-theme';
-import type { MembershipStatus } from '../../../data/models';
+import { AppColors } from '../theme/app-theme';
+import type { MembershipStatus } from '../../data/models';
 
 /** How a membership status is labelled and coloured wherever a member is shown. */
 export const statusLook: Record<MembershipStatus, { readonly label: string; readonly color: string }> = {

@@ -1,0 +1,287 @@
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import type { RowSelectionState, SortingState } from '@tanstack/react-table';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useContainer, useProvider } from '../../../core/container';
+import { paths, usePush } from '../../../core/navigation';
+import { useNotifier } from '../../../core/store';
+import { AppColors } from '../../../core/theme/app-theme';
+import { Formatters } from '../../../core/utils/formatters';
+import { EmptyState, StatusPill } from '../../../core/widgets/app-widgets';
+import { cellSubText, cellText, DataTable, type DeskColumn } from '../../../core/widgets/data-table';
+import { screenColumn } from '../../../core/widgets/desk';
+import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
+import { statusLook } from '../../../core/widgets/member-status';
+import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
+import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
+import { NotificationKind } from '../../../data/models';
+import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { useAccess } from '../../../data/session/use-access';
+import { reminderLinksFor, remindedToday, renewalReminder } from '../../../data/reminders/reminders';
+import { membersCsvFile } from '../members-csv.utils';
+import {
+  filterMemberRows,
+  memberTableRows,
+  MemberSortKey,
+  sortMemberRows,
+  type MemberTableRow,
+} from '../members-table.utils';
+import { ImportMembersDialog } from './import-members-dialog';
+import type { MemberFilter } from './members-list.utils';
+import { exportListName, MembersSearchBar } from './members-search-bar';
+
+const rowId = (row: MemberTableRow) => row.member.id;
+const rowLabel = (row: MemberTableRow) => row.member.name;
+const reminderOf = (row: MemberTableRow) =>
+  renewalReminder(row.member, row.planName || undefined, row.planPrice, row.daysLeft);
+
+/** The roster on a laptop: a sortable table with the current search and filter, and bulk actions. */
+export default function MembersDeskView({
+  search,
+  onSearch,
+  filter,
+  onFilter,
+}: {
+  search: string;
+  onSearch: (text: string) => void;
+  filter: MemberFilter;
+  onFilter: (filter: MemberFilter) => void;
+}) {
+  const store = useProvider(gymDataProvider);
+  const state = useNotifier(store);
+  const { now } = useContainer().deps;
+  const push = usePush();
+  const [sorting, setSorting] = useState<SortingState>([{ id: MemberSortKey.name, desc: false }]);
+  const [selection, setSelection] = useState<RowSelectionState>({});
+  const [renewing, setRenewing] = useState<string | null>(null);
+  const [isReminding, setReminding] = useState(false);
+  const [isImporting, setImporting] = useState(false);
+  const zone = state.timeZone;
+  const access = useAccess();
+
+  const rows = useMemo(() => memberTableRows(state, now()), [state, now]);
+  const sort = sorting[0] ?? { id: MemberSortKey.name, desc: false };
+  // Sorted once per snapshot and order: a keystroke then only filters the sorted rows, which keeps the order.
+  const sorted = useMemo(
+    () => sortMemberRows(rows, sort.id as MemberSortKey, sort.desc),
+    [rows, sort.id, sort.desc],
+  );
+  const deferredSearch = useDeferredValue(search);
+  const visible = useMemo(
+    () => filterMemberRows(sorted, deferredSearch, filter),
+    [sorted, deferredSearch, filter],
+  );
+  // Rows chosen and then removed from the gym drop out; rows hidden by the search stay chosen.
+  const selected = useMemo(() => sorted.filter((r) => selection[r.member.id]), [sorted, selection]);
+
+  const open = useCallback((id: string) => push(paths.adminMember(id)), [push]);
+  const columns = useMemo<DeskColumn<MemberTableRow>[]>(
+    () => [
+      {
+        id: MemberSortKey.name,
+        header: 'Name',
+        width: 'minmax(120px, 2fr)',
+        isSortable: true,
+        render: (r) => (
+          <Link
+            component="button"
+            underline="hover"
+            color="inherit"
+            className={cellText}
+            onClick={() => open(r.member.id)}
+            sx={{ fontWeight: 600, textAlign: 'left', font: 'inherit' }}
+          >
+            {r.member.name}
+          </Link>
+        ),
+      },
+      {
+        id: MemberSortKey.phone,
+        header: 'Phone',
+        width: '120px',
+        isSortable: true,
+        render: (r) => <span className={cellText}>{r.member.phone}</span>,
+      },
+      {
+        id: MemberSortKey.plan,
+        header: 'Plan',
+        width: 'minmax(80px, 1fr)',
+        isSortable: true,
+        render: (r) => <span className={cellText}>{r.planName}</span>,
+      },
+      {
+        id: MemberSortKey.end,
+        header: 'Ends',
+        width: '112px',
+        isSortable: true,
+        render: (r) => (
+          <span className={cellText}>
+            {Formatters.date(r.member.membershipEnd, zone)}
+            <span className={cellSubText}>{Formatters.daysLeftLabel(r.daysLeft)}</span>
+          </span>
+        ),
+      },
+      {
+        id: MemberSortKey.dues,
+        header: 'Dues',
+        width: '72px',
+        align: 'right',
+        isSortable: true,
+        render: (r) => <span className={cellText}>{r.dues > 0 ? Formatters.currency(r.dues) : '—'}</span>,
+      },
+      {
+        id: MemberSortKey.lastCheckIn,
+        header: 'Last visit',
+        width: '92px',
+        isSortable: true,
+        render: (r) => (
+          <span className={cellText}>{r.lastCheckIn ? Formatters.date(r.lastCheckIn, zone) : 'Never'}</span>
+        ),
+      },
+      {
+        id: MemberSortKey.status,
+        header: 'Status',
+        width: '104px',
+        isSortable: true,
+        render: (r) =>
+          r.frozen ? (
+            <StatusPill label={r.frozen} color={AppColors.info} />
+          ) : (
+            <StatusPill label={statusLook[r.status].label} color={statusLook[r.status].color} />
+          ),
+      },
+      {
+        id: 'actions',
+        header: 'Actions',
+        width: '64px',
+        // Renewing records a payment: only for a login that may record one.
+        render: (r) =>
+          access.recordsPayments && (
+            <Button
+              size="small"
+              aria-label={`Renew ${r.member.name}`}
+              onClick={() => setRenewing(r.member.id)}
+            >
+              Renew
+            </Button>
+          ),
+      },
+    ],
+    [open, zone, access.recordsPayments],
+  );
+
+  const remindRows = useMemo<RemindAllRow[]>(() => {
+    if (!isReminding) return [];
+    const sent = remindedToday(state.notifications, NotificationKind.renewal, now(), zone);
+    return selected.map((r) => ({
+      key: r.member.id,
+      name: r.member.name,
+      detail: `${r.planName || 'No plan'} · ${Formatters.daysLeftLabel(r.daysLeft)}`,
+      links: reminderLinksFor(state.gym, r.member, reminderOf(r)),
+      isSent: sent.has(r.member.id),
+    }));
+  }, [isReminding, selected, state.notifications, state.gym, zone, now]);
+
+  // The first channel used for a member today also records the reminder in their inbox.
+  const handleReminded = (memberId: string) => {
+    const row = remindRows.find((r) => r.key === memberId);
+    const chosen = selected.find((r) => r.member.id === memberId);
+    if (!row || row.isSent || !chosen) return;
+    const reminder = reminderOf(chosen);
+    store.sendReminder(memberId, reminder.title, reminder.message, reminder.kind);
+  };
+
+  const csvOf = (list: readonly MemberTableRow[], name: string) =>
+    membersCsvFile(
+      list.map((r) => r.member),
+      state.plans,
+      { name: state.gym?.name ?? '', timeZone: zone },
+      name,
+      now(),
+    );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
+      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
+      <Box
+        role="toolbar"
+        aria-label="Members"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1.5, flexWrap: 'wrap' }}
+      >
+        {selected.length > 0 ? (
+          <>
+            <Typography variant="body2" component="p" sx={{ fontWeight: 600 }} aria-live="polite">
+              {`${selected.length} selected`}
+            </Typography>
+            {access.sendsReminders && (
+              <Button size="small" onClick={() => setReminding(true)}>
+                Remind
+              </Button>
+            )}
+            {access.movesFiles && <ExportCsvButton makeFile={() => csvOf(selected, 'members selected')} />}
+            <Button size="small" onClick={() => setSelection({})}>
+              Clear selection
+            </Button>
+          </>
+        ) : (
+          <Typography variant="body2" component="p" aria-live="polite">
+            {visible.length === 1 ? '1 member' : `${visible.length} members`}
+          </Typography>
+        )}
+        <Box sx={{ flex: 1 }} />
+        {access.movesFiles && (
+          <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
+            Import members
+          </Button>
+        )}
+        {access.movesFiles && selected.length === 0 && (
+          <ExportCsvButton
+            isDisabled={visible.length === 0}
+            makeFile={() => csvOf(visible, exportListName(filter))}
+          />
+        )}
+        {access.addsMembers && (
+          <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push(paths.adminMemberNew)}>
+            Add member
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, px: 2, pb: 2 }}>
+        {visible.length === 0 ? (
+          <EmptyState
+            icon={PersonSearch}
+            title="No members found"
+            message="Try a different search or filter."
+          />
+        ) : (
+          <DataTable
+            rows={visible}
+            columns={columns}
+            rowId={rowId}
+            rowLabel={rowLabel}
+            label="Members"
+            sorting={sorting}
+            onSortingChange={setSorting}
+            selection={selection}
+            onSelectionChange={setSelection}
+            testId="members-table"
+          />
+        )}
+      </Box>
+      {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
+      <RemindAllDialog
+        open={isReminding}
+        onClose={() => setReminding(false)}
+        title="Remind selected members"
+        rows={remindRows}
+        onUse={handleReminded}
+      />
+      {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
+    </Box>
+  );
+}

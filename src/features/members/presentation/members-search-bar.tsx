@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import { SearchField } from '../../../core/widgets/search-field';
+import { useAccess } from '../../../data/session/use-access';
+import { FilterChip } from './filter-chip';
+import { memberFilters, type MemberFilter } from './members-list.utils';
+
+/** The roster's search box and status chips, the same on a phone and on a desk. */
+export function MembersSearchBar({
+  search,
+  onSearch,
+  filter,
+  onFilter,
+}: {
+  search: string;
+  onSearch: (text: string) => void;
+  filter: MemberFilter;
+  onFilter: (filter: MemberFilter) => void;
+}) {
+  // A login that may not see phone numbers is not offered a search by them.
+  const { seesContacts } = useAccess();
+  return (
+    <>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <SearchField
+          label={seesContacts ? 'Search by name or phone' : 'Search by name'}
+          value={search}
+          onChange={onSearch}
+        />
+      </Box>
+      <Box
+        role="group"
+        aria-label="Status filter"
+        sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
+      >
+        {memberFilters.map((f) => (
+          <FilterChip
+            key={f.filter}
+            label={f.label}
+            isSelected={f.filter === filter}
+            onTap={() => onFilter(f.filter)}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+/** "members", or with a filter on, "members-expiring-soon" and the like. */
+export function exportListName(filter: MemberFilter): string {
+  const label = memberFilters.find((f) => f.filter === filter)?.label ?? '';
+  return filter === 'all' ? 'members' : `members ${label}`;
+}
