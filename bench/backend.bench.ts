@@ -1,16 +1,48 @@
 // The data interface against the database beneath it: a gym's check-ins read page by page through /rest/v1 by
-// an admin with supabase-js, as the app's store reads them, against one SQL statement over the same rows; and
-// password sign-in latency. `npm run bench -- backend [--members 500] [--days 300] [--runs 5] [--sign-ins 30]`.
-// On a Postgres server instead of the embedded database when REPVAULT_TEST_DATABASE_URL names one.
+// an admin with supabase-js, one page after another and in key ranges side by side as the app's store reads
+// them, against one SQL statement over the same rows; password sign-in latency; and one-row reads by 50
+// members at once against the real server process, this build against an earlier commit's server side by side.
+// `npm run bench -- backend [--members 500] [--days 300] [--runs 5] [--sign-ins 30] [--base b3ae299]
+//                           [--one-row-seconds 5] [--one-row-rounds 3] [--no-one-row]`.
+// On a Postgres server instead of the embedded database when REPVAULT_TEST_DATABASE_URL names one (a user who
+// may create databases: the one-row reads make one a side).
+import { randomBytes } from 'node:crypto';
+import { Agent } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import { BCRYPT_COST } from '../backend/src/auth/users';
 import type { Db } from '../backend/src/db/types';
 import { createGymWithAdmin } from '../backend/test/support/fixtures';
+import {
+  percentile as loadPercentile,
+  prepareLoadGym,
+  send,
+  signInMembers,
+  startServerProcess,
+  type LoadGym,
+} from '../backend/test/support/load-driver';
 import { anonClient, signedInClient } from '../backend/test/support/test-clients';
 import { startTestBackend } from '../backend/test/support/testing';
 import { LOAD_PAGE_SIZE } from '../src/data/repositories/gym-data-provider';
+import { Limiter, readTable } from '../src/data/repositories/gym-sync';
+import { GYM_TABLES } from '../src/data/repositories/gym-tables';
+import { exportCommit, REPO } from './lib/commit-tree';
 
-const TARGET_RATIO = 1.5;
+/** The store's paged read ÷ one json_agg of the same rows. */
+const TARGET_RATIO = 1.3;
+/** One-row reads a second, this build ÷ the base. */
+const ONE_ROW_TARGET = 3;
+/** The server as it was before a request became one round trip through the database. */
+const ONE_ROW_BASE = 'b3ae299';
+const CONNECTIONS = 50;
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+}
 
 function arg(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(`--${name}`);
@@ -71,6 +103,12 @@ async function readThroughRest(client: SupabaseClient): Promise<number> {
   }
 }
 
+/** The same rows the way the store's first read takes a large table: in key ranges, side by side. */
+async function readInRanges(client: SupabaseClient): Promise<number> {
+  const attendance = GYM_TABLES.find((d) => d.table === 'attendance')!;
+  return (await readTable(client, attendance, { limiter: new Limiter() })).rows.length;
+}
+
 async function readThroughSql(db: Db, gymId: string): Promise<number> {
   const { rows } = await db.query('select * from public.attendance where gym_id = $1 order by id', [gymId]);
   return rows.length;
@@ -115,7 +153,8 @@ export async function run(args: string[]): Promise<void> {
     const admin = await signedInClient(backend, gym.adminEmail, gym.adminPassword);
 
     const paths: [name: string, read: () => Promise<number>][] = [
-      [`REST, pages of ${LOAD_PAGE_SIZE} (supabase-js)`, () => readThroughRest(admin)],
+      [`REST, pages of ${LOAD_PAGE_SIZE} one after another`, () => readThroughRest(admin)],
+      [`REST, key ranges side by side (the store)`, () => readInRanges(admin)],
       ['one SQL select, rows to JS', () => readThroughSql(backend.db, gym.gymId)],
       ['one SQL json_agg, parsed', () => readAsJson(backend.db, gym.gymId)],
     ];
@@ -125,7 +164,7 @@ export async function run(args: string[]): Promise<void> {
     for (let i = 0; i < runs; i++) {
       for (const [p, [, read]] of paths.entries()) samples[p].push(await timed(read, expected));
     }
-    const [rest, select, jsonAgg] = samples.map(median);
+    const [rest, ranges, select, jsonAgg] = samples.map(median);
 
     const signInMs: number[] = [];
     for (let i = 0; i < signIns; i++) {
@@ -155,9 +194,10 @@ export async function run(args: string[]): Promise<void> {
     );
     const verdict = (ratio: number) => `${ratio.toFixed(2)}× (${ratio <= TARGET_RATIO ? 'met' : 'missed'})`;
     console.log(
-      `REST against one SQL statement (target ≤ ${TARGET_RATIO}×): ${verdict(rest / select)} against the ` +
-        `select, ${verdict(rest / jsonAgg)} against json_agg; ${requests} requests, ` +
-        `${(rest / requests).toFixed(1)} ms each`,
+      `REST against one json_agg of the same rows (target ≤ ${TARGET_RATIO}×): the store's key ranges ` +
+        `${verdict(ranges / jsonAgg)}, pages one after another ${verdict(rest / jsonAgg)}; against the ` +
+        `select: ${(ranges / select).toFixed(2)}× and ${(rest / select).toFixed(2)}×; ${requests} requests, ` +
+        `${(rest / requests).toFixed(1)} ms each one after another`,
     );
     console.log(`\nPassword sign-in (bcrypt cost ${BCRYPT_COST}, ${signIns} in a row)`);
     table(
@@ -172,6 +212,119 @@ export async function run(args: string[]): Promise<void> {
     );
   } finally {
     await backend.stop();
+  }
+  if (!args.includes('--no-one-row')) await oneRowReads(args);
+}
+
+// ---- One-row reads at 50 connections ------------------------------------------------------------------------
+
+interface OneRowSide {
+  readonly name: string;
+  readonly gym: LoadGym;
+  readonly base: URL;
+  readonly tokens: string[];
+  stop(): Promise<void>;
+}
+
+/** Each member reads their own row, back to back on a connection of their own, for `seconds`. */
+async function oneRowWindow(side: OneRowSide, seconds: number): Promise<{ rate: number; ms: number[] }> {
+  const agents = side.tokens.map(() => new Agent({ keepAlive: true, maxSockets: 1 }));
+  const read = async (i: number) => {
+    const url = new URL(`/rest/v1/members?select=*&id=eq.${side.gym.members[i].member_id}`, side.base);
+    const answer = await send(url, {
+      headers: { apikey: side.gym.anonKey, authorization: `Bearer ${side.tokens[i]}` },
+      agent: agents[i],
+    });
+    if (answer.status !== 200 || !answer.body.includes(side.gym.members[i].member_id)) {
+      throw new Error(`${side.name}: a one-row read answered ${answer.status} ${answer.body.slice(0, 200)}`);
+    }
+    return answer.ms;
+  };
+  try {
+    for (let i = 0; i < agents.length; i++) await read(i);
+    const ms: number[] = [];
+    const until = performance.now() + seconds * 1000;
+    await Promise.all(
+      agents.map(async (_, i) => {
+        while (performance.now() < until) ms.push(await read(i));
+      }),
+    );
+    return { rate: ms.length / seconds, ms };
+  } finally {
+    for (const agent of agents) agent.destroy();
+  }
+}
+
+async function oneRowReads(args: string[]): Promise<void> {
+  const commit = option(args, 'base') ?? ONE_ROW_BASE;
+  const seconds = arg(args, 'one-row-seconds', 5);
+  const rounds = arg(args, 'one-row-rounds', 3);
+  const adminUrl = process.env.REPVAULT_TEST_DATABASE_URL;
+  const work = mkdtempSync(join(tmpdir(), 'backend-bench-'));
+  const admin = adminUrl ? new pg.Client({ connectionString: adminUrl }) : undefined;
+  const databases: string[] = [];
+  const sides: OneRowSide[] = [];
+  try {
+    await admin?.connect();
+    const trees = [
+      { name: `base ${commit}`, root: await exportCommit(commit, work) },
+      { name: 'this build', root: REPO },
+    ];
+    for (const tree of trees) {
+      // The same gym for both, made by this build; on PostgreSQL, a database a side.
+      let url: string | undefined;
+      if (admin && adminUrl) {
+        const name = `repvault_bench_${randomBytes(6).toString('hex')}`;
+        await admin.query(`create database ${name}`);
+        databases.push(name);
+        url = Object.assign(new URL(adminUrl), { pathname: `/${name}` }).toString();
+      }
+      const gym = await prepareLoadGym(CONNECTIONS, url);
+      const server = await startServerProcess(gym.dataDir, url ? { DATABASE_URL: url } : {}, tree.root);
+      sides.push({
+        name: tree.name,
+        gym,
+        base: server.base,
+        tokens: await signInMembers(gym, server.base),
+        stop: async () => {
+          await server.stop();
+          gym.remove();
+        },
+      });
+    }
+    const samples = sides.map(() => [] as { rate: number; ms: number[] }[]);
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const i of order) samples[i].push(await oneRowWindow(sides[i], seconds));
+    }
+    const rates = samples.map((s) => median(s.map((w) => w.rate)));
+    const where = adminUrl ? 'PostgreSQL server' : 'embedded database';
+    console.log(
+      `\nOne-row reads, ${CONNECTIONS} members at once each reading their own row, ${where}, a server ` +
+        `process a side (median of ${rounds} windows of ${seconds} s)`,
+    );
+    table(
+      ['server', 'requests/s', 'p50', 'p99'],
+      sides.map((side, i) => {
+        const ms = samples[i].flatMap((w) => w.ms);
+        return [
+          side.name,
+          rates[i].toFixed(0),
+          `${loadPercentile(ms, 50).toFixed(1)} ms`,
+          `${loadPercentile(ms, 99).toFixed(1)} ms`,
+        ];
+      }),
+    );
+    const ratio = rates[1] / rates[0];
+    console.log(
+      `this build ÷ ${sides[0].name}: ${ratio.toFixed(2)}× the requests/s (target ≥ ${ONE_ROW_TARGET}×: ` +
+        `${ratio >= ONE_ROW_TARGET ? 'met' : 'missed'})`,
+    );
+  } finally {
+    await Promise.all(sides.map((side) => side.stop()));
+    for (const name of databases) await admin?.query(`drop database if exists ${name} with (force)`);
+    await admin?.end();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

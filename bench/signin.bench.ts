@@ -1,10 +1,11 @@
 // The way in, against the build of an earlier commit, side by side in one run: Lighthouse's mobile audit of
 // the login page, and an admin's first sign-in on a device (a fresh browser profile) to synthetic gyms of
 // 2,000 and 10,000 members in Chromium: the time from pressing "Sign in" to the dashboard's figures, and the
-// bytes on the wire in between.
+// bytes on the wire in between; and, this build only, a returning admin whose device kept the gym's snapshot,
+// against the base's full load of the same gym in the same round.
 //
 // `npm run bench -- signin [--base 4816fa1] [--runs 3] [--lighthouse-runs 3] [--scales 1,5]
-//                          [--no-lighthouse] [--no-sign-in] [--link MBPS,MS]`
+//                          [--no-lighthouse] [--no-sign-in] [--no-returning] [--link MBPS,MS]`
 //
 // The sign-in runs over loopback unless `--link` gives a connection to emulate for it (Chromium's network
 // emulation: MBPS megabits a second down, a quarter of that up, MS milliseconds of latency), where the
@@ -16,16 +17,19 @@
 // serving its own production build of the client. The two sides take turns within every round, so drift on a
 // busy machine falls on both alike. Nothing leaves the loopback interface.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
 import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import ws from 'ws';
 import type { BenchGym, BenchServerReady } from './lib/bench-server';
+import { exportCommit } from './lib/commit-tree';
 
 const exec = promisify(execFile);
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +46,8 @@ const TARGETS = {
   firstSignInTime: 0.5,
   /** Bytes on the wire, this build ÷ the base. */
   firstSignInBytes: 0.3,
+  /** A returning user's time to the figures ÷ the base's full load of the same gym. */
+  returningTime: 0.15,
 };
 
 // ---- Arguments ---------------------------------------------------------------------------------------------
@@ -68,15 +74,6 @@ interface Side {
 interface RunningSide extends BenchServerReady {
   readonly side: Side;
   stop(): Promise<void>;
-}
-
-/** The base commit's files in a folder of their own, sharing this checkout's installed packages. */
-async function exportCommit(commit: string, into: string): Promise<string> {
-  const tree = join(into, `tree-${commit}`);
-  mkdirSync(tree, { recursive: true });
-  await exec('sh', ['-c', `git -C "${repo}" archive "$0" | tar -x -C "${tree}"`, commit]);
-  symlinkSync(join(repo, 'node_modules'), join(tree, 'node_modules'), 'dir');
-  return tree;
 }
 
 /** Starts a side's backend with its gyms, then builds its client against that backend's address. */
@@ -226,6 +223,8 @@ async function signIn(
   side: RunningSide,
   gym: BenchGym,
   link?: Link,
+  /** Runs on the page once the figures are measured, before it closes. */
+  afterwards?: (page: Page) => Promise<void>,
 ): Promise<SignInFigures> {
   const page = await context.newPage();
   try {
@@ -269,6 +268,7 @@ async function signIn(
     const ms = await timed;
     counting = false;
     await cdp.detach();
+    await afterwards?.(page);
     return { ms, bytes, requests };
   } finally {
     await page.close();
@@ -289,9 +289,126 @@ async function firstSignIn(
   }
 }
 
-// A returning user (the same device, with the gym's snapshot kept on it and a few rows changed since) is
-// measured here once the device keeps one: sign in once in a context, change rows through the backend, sign
-// in again in that context, and compare with `firstSignIn` of the same gym in the same round.
+// ---- A returning user --------------------------------------------------------------------------------------
+
+/** Rows a returning user finds changed since their device last synced. */
+const CHANGED_ROWS = 5;
+
+interface ReturningFigures extends SignInFigures {
+  /** From opening the app to the snapshot holding the rows changed meanwhile. */
+  syncedMs: number;
+}
+
+/** When the device's snapshot was last saved, 0 when it keeps none that a delta may start from. */
+const SNAPSHOT_SAVED_AT = `new Promise((resolve) => {
+  const open = indexedDB.open('repvault');
+  open.onerror = () => resolve(0);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('snapshots')) return (db.close(), resolve(0));
+    const all = db.transaction('snapshots').objectStore('snapshots').getAll();
+    all.onsuccess = () => {
+      db.close();
+      resolve(Math.max(0, ...all.result.filter((h) => h.changedSince).map((h) => h.savedAt)));
+    };
+    all.onerror = () => (db.close(), resolve(0));
+  };
+})`;
+
+/** Changes a few members through the data interface, as the front desk would on another device. */
+async function changeRows(side: RunningSide, gym: BenchGym, round: number): Promise<void> {
+  const client = createClient(side.url, side.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
+  try {
+    const signedIn = await client.auth.signInWithPassword({ email: gym.email, password: gym.password });
+    if (signedIn.error) throw new Error(`the other device's sign-in: ${signedIn.error.message}`);
+    const { data, error } = await client.from('members').select('id').order('id').limit(CHANGED_ROWS);
+    if (error) throw new Error(`reading members: ${error.message}`);
+    for (const [i, { id }] of (data as { id: string }[]).entries()) {
+      const changed = await client
+        .from('members')
+        .update({ name: `Changed ${round}-${i}` })
+        .eq('id', id);
+      if (changed.error) throw new Error(`changing a member: ${changed.error.message}`);
+    }
+  } finally {
+    await client.auth.signOut();
+    client.removeAllChannels();
+  }
+}
+
+/**
+ * A device that signed in before and kept the gym's snapshot opens the app again after a few rows changed
+ * elsewhere: the time to the dashboard's figures, and to the snapshot holding the changed rows, with the bytes
+ * received until then.
+ */
+async function returningSignIn(
+  browser: Browser,
+  side: RunningSide,
+  gym: BenchGym,
+  round: number,
+  link?: Link,
+): Promise<ReturningFigures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const deadline = Date.now() + 120_000;
+    let savedAt = 0;
+    await signIn(context, side, gym, undefined, async (first) => {
+      while (!(savedAt = await first.evaluate<number>(SNAPSHOT_SAVED_AT))) {
+        if (Date.now() > deadline) throw new Error('the first sign-in kept no snapshot on the device');
+        await first.waitForTimeout(200);
+      }
+    });
+    await changeRows(side, gym, round);
+
+    const page = await context.newPage();
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      if (link) {
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: link.latencyMs,
+          downloadThroughput: (link.mbps * 1e6) / 8,
+          uploadThroughput: (link.mbps * 1e6) / 32,
+        });
+      }
+      let bytes = 0;
+      let requests = 0;
+      cdp.on('Network.loadingFinished', (event) => {
+        bytes += event.encodedDataLength;
+        requests += 1;
+      });
+      // The page's own clock starts with the navigation.
+      await page.addInitScript(`new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('[data-testid="stat-grid"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => setTimeout(() => (window.__figuresAt = performance.now()), 0));
+      }).observe(document, { subtree: true, childList: true });`);
+      await page.goto(`${side.url}/`);
+      // Polled: the page's policy refuses the evaluated functions that waiting for one would need.
+      let ms = 0;
+      while (!(ms = await page.evaluate<number>('window.__figuresAt || 0'))) {
+        if (Date.now() > deadline + 120_000) throw new Error('the returning device showed no figures');
+        await page.waitForTimeout(10);
+      }
+      for (;;) {
+        if ((await page.evaluate<number>(SNAPSHOT_SAVED_AT)) > savedAt) break;
+        if (Date.now() > deadline + 120_000) throw new Error('the returning device never synced');
+        await page.waitForTimeout(20);
+      }
+      const syncedMs = await page.evaluate<number>('performance.now()');
+      await cdp.detach();
+      return { ms, syncedMs, bytes, requests };
+    } finally {
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+}
 
 // ---- Figures -----------------------------------------------------------------------------------------------
 
@@ -355,18 +472,21 @@ async function signInRounds(
   browser: Browser,
   sides: RunningSide[],
   rounds: number,
+  returning: boolean,
   link?: Link,
 ): Promise<void> {
   const [base, current] = sides;
   for (const [g, gym] of current.gyms.entries()) {
     const baseGym = base.gyms[g];
     const samples: [SignInFigures[], SignInFigures[]] = [[], []];
+    const back: ReturningFigures[] = [];
     for (let round = 0; round < rounds; round++) {
       // Alternate who goes first, so neither always meets a cold machine.
       const order = round % 2 === 0 ? [0, 1] : [1, 0];
       for (const i of order) {
         samples[i].push(await firstSignIn(browser, sides[i], i === 0 ? baseGym : gym, link));
       }
+      if (returning) back.push(await returningSignIn(browser, current, gym, round, link));
     }
     const [b, c] = samples;
     console.log(
@@ -389,6 +509,31 @@ async function signInRounds(
       `this build ÷ ${base.side.name}: time ${time.toFixed(2)}× (target ≤ ${TARGETS.firstSignInTime}×: ` +
         `${verdict(time <= TARGETS.firstSignInTime)}), bytes ${bytes.toFixed(2)}× (target ≤ ` +
         `${TARGETS.firstSignInBytes}×: ${verdict(bytes <= TARGETS.firstSignInBytes)})`,
+    );
+    if (!back.length) continue;
+    console.log(
+      `\nReturning admin, the same gym, ${CHANGED_ROWS} members changed elsewhere since the device's last ` +
+        `sync (median of ${rounds})`,
+    );
+    table(
+      ['build', 'to the figures', 'to the changed rows', 'bytes on the wire', 'requests'],
+      [
+        [
+          'this build',
+          seconds(medianOf(back, 'ms')),
+          seconds(medianOf(back, 'syncedMs')),
+          kb(medianOf(back, 'bytes')),
+          String(medianOf(back, 'requests')),
+        ],
+      ],
+    );
+    const againstBase = medianOf(back, 'ms') / medianOf(b, 'ms');
+    const againstFirst = medianOf(back, 'ms') / medianOf(c, 'ms');
+    const syncedAgainstBase = medianOf(back, 'syncedMs') / medianOf(b, 'ms');
+    console.log(
+      `returning ÷ ${base.side.name}'s full load: to the figures ${againstBase.toFixed(2)}× (target ≤ ` +
+        `${TARGETS.returningTime}×: ${verdict(againstBase <= TARGETS.returningTime)}), to the changed rows ` +
+        `${syncedAgainstBase.toFixed(2)}×; returning ÷ this build's first sign-in: ${againstFirst.toFixed(2)}×`,
     );
   }
 }
@@ -436,7 +581,7 @@ export async function run(args: string[]): Promise<void> {
         console.log(
           `\n(seeded ${scale}× in ${sides.map((s) => `${s.seedSeconds.toFixed(0)} s`).join(' and ')})`,
         );
-        await signInRounds(browser, sides, rounds, link);
+        await signInRounds(browser, sides, rounds, !args.includes('--no-returning'), link);
         await stopAll();
       }
     }

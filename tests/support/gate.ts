@@ -14,6 +14,9 @@ export interface Gate {
   open(): Promise<void>;
   /** The next request whose first line matches loses its answer: the connection is cut when it comes. */
   loseAnswerOf(pattern: RegExp): void;
+  /** Requests whose first line matches wait at the gate (a slow network) until `release`. */
+  hold(pattern: RegExp): void;
+  release(): void;
   stop(): Promise<void>;
 }
 
@@ -22,6 +25,8 @@ export async function startGate(target: string): Promise<Gate> {
   const sockets = new Set<Socket>();
   const requests: string[] = [];
   let lose: RegExp | undefined;
+  let holding: RegExp | undefined;
+  const waiting: (() => void)[] = [];
   let server: Server | undefined;
   let port = 0;
 
@@ -30,6 +35,7 @@ export async function startGate(target: string): Promise<Gate> {
     const backend = createConnection({ host: upstream.hostname, port: Number(upstream.port) });
     sockets.add(backend);
     let cutOnAnswer = false;
+    let held: Buffer[] | undefined;
     client.on('data', (chunk: Buffer) => {
       const firstLine = chunk.toString('latin1').split('\r\n', 1)[0];
       if (/^[A-Z]+ \//.test(firstLine)) {
@@ -39,8 +45,17 @@ export async function startGate(target: string): Promise<Gate> {
           lose = undefined;
           cutOnAnswer = true;
         }
+        if (!held && holding && holding.test(firstLine)) {
+          const chunks: Buffer[] = (held = []);
+          waiting.push(() => {
+            for (const c of chunks) backend.write(c);
+            if (held === chunks) held = undefined;
+          });
+        }
       }
-      backend.write(chunk);
+      // Whatever follows a held request on its connection waits behind it.
+      if (held) held.push(chunk);
+      else backend.write(chunk);
     });
     backend.on('data', (chunk: Buffer) => {
       if (cutOnAnswer) {
@@ -91,6 +106,13 @@ export async function startGate(target: string): Promise<Gate> {
     open,
     loseAnswerOf: (pattern) => {
       lose = pattern;
+    },
+    hold: (pattern) => {
+      holding = pattern;
+    },
+    release: () => {
+      holding = undefined;
+      for (const go of waiting.splice(0)) go();
     },
     stop: close,
   };

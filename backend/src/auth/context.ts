@@ -53,6 +53,10 @@ export async function requireServiceRole(c: Context, svc: AuthServices): Promise
 }
 
 /** Counts the request against its address's allowance; over it, a 429. */
-export function enforceRateLimit(c: Context, svc: AuthServices, limiter: RateLimiter | null): void {
-  if (limiter && !limiter.take(clientAddress(c, svc.trustProxy))) throw authErrors.rateLimited();
+export async function enforceRateLimit(
+  c: Context,
+  svc: AuthServices,
+  limiter: RateLimiter | null,
+): Promise<void> {
+  if (limiter && !(await limiter.take(clientAddress(c, svc.trustProxy)))) throw authErrors.rateLimited();
 }

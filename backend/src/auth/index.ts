@@ -41,8 +41,14 @@ export interface AuthAppOptions {
 
 const API_VERSION = '2024-01-01';
 
-function limiter(rule: RateLimitRule | false | undefined, fallback: RateLimitRule, now: () => number) {
-  return rule === false ? null : new RateLimiter(rule ?? fallback, now);
+function limiter(
+  db: Db,
+  name: string,
+  rule: RateLimitRule | false | undefined,
+  fallback: RateLimitRule,
+  now: () => number,
+) {
+  return rule === false ? null : new RateLimiter(db, name, rule ?? fallback, now);
 }
 
 /** The authentication service, to be mounted at `/auth/v1`. */
@@ -57,9 +63,9 @@ export function createAuthApp({ db, jwtSecret, config }: AuthAppOptions): Hono {
     confirmEmail: config.confirmEmail,
     trustProxy: config.trustProxy ?? false,
     limiters: {
-      token: limiter(config.rateLimits?.token, DEFAULT_RATE_LIMITS.token, now),
-      signup: limiter(config.rateLimits?.signup, DEFAULT_RATE_LIMITS.signup, now),
-      account: limiter(config.rateLimits?.account, DEFAULT_RATE_LIMITS.account, now),
+      token: limiter(db, 'token', config.rateLimits?.token, DEFAULT_RATE_LIMITS.token, now),
+      signup: limiter(db, 'signup', config.rateLimits?.signup, DEFAULT_RATE_LIMITS.signup, now),
+      account: limiter(db, 'account', config.rateLimits?.account, DEFAULT_RATE_LIMITS.account, now),
     },
     issuer: (c: Context) => config.issuer ?? `${new URL(c.req.url).origin}/auth/v1`,
   };

@@ -1,3 +1,5 @@
+import type { Queryable } from '../db/types';
+
 /** `limit` requests per `windowMs`, of which up to `burst` may come at once (defaults to `limit`). */
 export interface RateLimitRule {
   limit: number;
@@ -13,21 +15,32 @@ export const DEFAULT_RATE_LIMITS = {
   account: { limit: 10, windowMs: 60 * 60_000, burst: 10 },
 } satisfies Record<string, RateLimitRule>;
 
-interface Bucket {
-  tokens: number;
-  at: number;
-}
+// How often a process clears buckets that have refilled completely (one take in this many).
+const SWEEP_EVERY = 500;
 
-// Past this many tracked addresses, buckets that have refilled completely are forgotten.
-const SWEEP_THRESHOLD = 10_000;
+const TAKE_SQL = `
+  insert into auth.rate_limit_buckets as b (name, key, tokens, at_ms, taken)
+  values ($1, $2, $3::float8 - 1, $4::float8, true)
+  on conflict (name, key) do update set
+    tokens = least($3::float8, b.tokens + greatest(0, $4::float8 - b.at_ms) * $5::float8)
+      - case when least($3::float8, b.tokens + greatest(0, $4::float8 - b.at_ms) * $5::float8) >= 1 then 1 else 0 end,
+    at_ms = greatest(b.at_ms, $4::float8),
+    taken = least($3::float8, b.tokens + greatest(0, $4::float8 - b.at_ms) * $5::float8) >= 1
+  returning taken`;
 
-/** A token bucket per client address: refills steadily at limit/window, holds at most `burst`. */
+/**
+ * A token bucket per key (a client address, an e-mail): refills steadily at limit/window, holds at most
+ * `burst`. The buckets live in the database, so several server processes on one database share them; each
+ * take is one statement, which the database serialises per key.
+ */
 export class RateLimiter {
-  private readonly buckets = new Map<string, Bucket>();
   private readonly capacity: number;
   private readonly perMs: number;
+  private takes = 0;
 
   constructor(
+    private readonly db: Queryable,
+    private readonly name: string,
     rule: RateLimitRule,
     private readonly now: () => number,
   ) {
@@ -37,33 +50,39 @@ export class RateLimiter {
     this.perMs = rule.limit / rule.windowMs;
   }
 
-  /** Takes one request from the address's allowance; false when it has none left. */
-  take(key: string): boolean {
-    const bucket = this.refilled(key);
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
-    return true;
+  /** Takes one request from the key's allowance; false when it has none left. */
+  async take(key: string): Promise<boolean> {
+    const now = this.now();
+    if (++this.takes % SWEEP_EVERY === 0) await this.sweep(now);
+    const { rows } = await this.db.query<{ taken: boolean }>(TAKE_SQL, [
+      this.name,
+      key,
+      this.capacity,
+      now,
+      this.perMs,
+    ]);
+    return rows[0].taken;
   }
 
   /** How long until the key has an allowance again, without using any; 0 when it has one now. */
-  waitMs(key: string): number {
-    const bucket = this.refilled(key);
-    return bucket.tokens >= 1 ? 0 : Math.ceil((1 - bucket.tokens) / this.perMs);
+  async waitMs(key: string): Promise<number> {
+    const { rows } = await this.db.query<{ tokens: number; at_ms: number }>(
+      `select tokens, at_ms from auth.rate_limit_buckets where name = $1 and key = $2`,
+      [this.name, key],
+    );
+    if (!rows[0]) return 0;
+    const tokens = Math.min(
+      this.capacity,
+      rows[0].tokens + Math.max(0, this.now() - rows[0].at_ms) * this.perMs,
+    );
+    return tokens >= 1 ? 0 : Math.ceil((1 - tokens) / this.perMs);
   }
 
-  private refilled(key: string): Bucket {
-    const now = this.now();
-    if (this.buckets.size > SWEEP_THRESHOLD) this.sweep(now);
-    const bucket = this.buckets.get(key) ?? { tokens: this.capacity, at: now };
-    bucket.tokens = Math.min(this.capacity, bucket.tokens + Math.max(0, now - bucket.at) * this.perMs);
-    bucket.at = now;
-    this.buckets.set(key, bucket);
-    return bucket;
-  }
-
-  private sweep(now: number): void {
-    for (const [key, bucket] of this.buckets) {
-      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.capacity) this.buckets.delete(key);
-    }
+  private async sweep(now: number): Promise<void> {
+    await this.db.query(
+      `delete from auth.rate_limit_buckets
+       where name = $1 and tokens + ($2::float8 - at_ms) * $3::float8 >= $4::float8`,
+      [this.name, now, this.perMs, this.capacity],
+    );
   }
 }

@@ -16,7 +16,7 @@ const SignupBody = z.looseObject({
 
 export function registerSignup(app: Hono, svc: AuthServices): void {
   app.post('/signup', async (c) => {
-    enforceRateLimit(c, svc, svc.limiters.signup);
+    await enforceRateLimit(c, svc, svc.limiters.signup);
     const body = parseBody(SignupBody, await readJsonObject(c));
     const email = normalizeEmail(body.email);
     if (!isValidEmail(email)) throw authErrors.invalidEmail();

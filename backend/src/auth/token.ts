@@ -21,7 +21,7 @@ async function passwordGrant(c: Context, svc: AuthServices) {
   // Counted per address whether or not it has a login, so the lock-out tells nobody which addresses do.
   const account = svc.limiters.account;
   const address = normalizeEmail(body.email);
-  const waitMs = account?.waitMs(address) ?? 0;
+  const waitMs = (await account?.waitMs(address)) ?? 0;
   if (waitMs > 0) {
     c.header('Retry-After', String(Math.ceil(waitMs / 1000)));
     throw authErrors.tooManyFailedSignIns(Math.ceil(waitMs / 60_000));
@@ -29,7 +29,7 @@ async function passwordGrant(c: Context, svc: AuthServices) {
   const user = await findUserByEmail(svc.db, body.email);
   // Unknown address and wrong password give one answer after the same amount of work.
   if (!(await verifyPassword(body.password, user?.encrypted_password)) || !user) {
-    account?.take(address);
+    await account?.take(address);
     throw authErrors.invalidCredentials();
   }
   if (user.email_confirmed_at === null) throw authErrors.emailNotConfirmed();
@@ -54,7 +54,7 @@ async function refreshGrant(c: Context, svc: AuthServices) {
 
 export function registerToken(app: Hono, svc: AuthServices): void {
   app.post('/token', async (c) => {
-    enforceRateLimit(c, svc, svc.limiters.token);
+    await enforceRateLimit(c, svc, svc.limiters.token);
     const grantType = c.req.query('grant_type');
     switch (grantType) {
       case 'password':

@@ -1,5 +1,14 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { DatabaseBusyError, type Db, type ExecOptions, type Queryable, type QueryResult } from './types';
+import {
+  DatabaseBusyError,
+  type BatchOptions,
+  type Db,
+  type ExecOptions,
+  type Queryable,
+  type QueryResult,
+  type Statement,
+} from './types';
 
 const INT8_OID = 20;
 
@@ -30,6 +39,10 @@ export class PgPoolDb implements Db {
       max: options.max ?? 10,
       types,
       connectionTimeoutMillis: this.connectionTimeoutMs,
+      // A batch's statements are written to the connection at once, not each after the last one's answer.
+      pipeline: true,
+      // Each connection keeps the statements it prepared; renewing it now and then bounds what they hold.
+      maxLifetimeSeconds: 3600,
     });
     // An idle client losing its connection must not take the process down; the next checkout reconnects.
     this.pool.on('error', (error) => console.error(`database: idle connection failed: ${error.message}`));
@@ -98,6 +111,64 @@ export class PgPoolDb implements Db {
     }
   }
 
+  async batch<T = Record<string, unknown>>(
+    statements: Statement[],
+    options: BatchOptions<T> = {},
+  ): Promise<QueryResult<T>[]> {
+    const { readOnly, beforeCommit } = options;
+    const client = await this.connect();
+    let broken: Error | undefined;
+    const onLost = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onLost);
+    try {
+      const sent = [
+        client.query(readOnly ? 'begin isolation level read committed read only' : 'begin'),
+        // Named, so each connection parses and plans a statement once (see PreparedNames).
+        ...statements.map((s) =>
+          client.query({ name: statementName(s.text), text: s.text, values: s.params }),
+        ),
+        ...(beforeCommit ? [] : [client.query('commit')]),
+      ];
+      const settled = await Promise.allSettled(sent);
+      // After the first failure the rest only report the aborted transaction: the first one is the reason.
+      const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+      if (failed) {
+        await this.rollback(client, (error) => (broken = error));
+        const code = (failed.reason as { code?: string }).code;
+        // A kept statement the database can no longer run as it was planned: a fresh connection parses anew.
+        if (code === '0A000' || code === '26000') broken ??= failed.reason as Error;
+        throw failed.reason;
+      }
+      const answers = settled as PromiseFulfilledResult<pg.QueryResult>[];
+      if (!beforeCommit && answers[answers.length - 1].value.command === 'ROLLBACK') {
+        throw Object.assign(new Error('The transaction was rolled back instead of committed.'), {
+          code: '40000',
+        });
+      }
+      const results = answers.slice(1, statements.length + 1).map((a) => toResult<T>(a.value));
+      if (beforeCommit) {
+        try {
+          beforeCommit(results);
+        } catch (error) {
+          await this.rollback(client, (e) => (broken = e));
+          throw error;
+        }
+        await client.query('commit');
+      }
+      return results;
+    } finally {
+      client.off('error', onLost);
+      client.release(broken);
+    }
+  }
+
+  /** Ends an open or aborted transaction; a connection that cannot even do that is thrown away. */
+  private async rollback(client: pg.PoolClient, onBroken: (error: Error) => void): Promise<void> {
+    await client.query('rollback').catch(onBroken);
+  }
+
   close(): Promise<void> {
     return this.pool.end();
   }
@@ -129,6 +200,10 @@ class PgTransaction implements Queryable {
       if (onNotice) this.client.off('notice', listener);
     }
   }
+}
+
+function statementName(text: string): string {
+  return `rv_${createHash('sha1').update(text).digest('base64url')}`;
 }
 
 function toResult<T>(result: pg.QueryResult): QueryResult<T> {

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { amcheck } from '@electric-sql/pglite/contrib/amcheck';
+import { PgliteConnection } from './pglite-connection';
 import { SerialQueue } from './serial-queue';
-import type { Db, ExecOptions, Queryable, QueryResult } from './types';
+import type { BatchOptions, Db, ExecOptions, Queryable, QueryResult, Statement } from './types';
 
 export interface PgliteOptions {
   /** Folder for the database files; in memory when absent. */
@@ -32,19 +31,23 @@ const GROWN_TABLES_SQL = `
   where c.relkind in ('r', 'm') and n.nspname <> 'information_schema' and n.nspname not like 'pg\\_%'
     and pg_relation_size(c.oid) / current_setting('block_size')::int > 8 + c.relpages * 1.1`;
 
-/** The embedded database: one PGlite instance behind a queue that serialises every statement and transaction. */
+/**
+ * The embedded database: one PGlite instance, in a worker thread, behind a queue that serialises every
+ * statement and transaction. The server's event loop goes on while Postgres works.
+ */
 export class PgliteDb implements Db {
   private readonly queue: SerialQueue;
   private readonly upkeepTimer?: NodeJS.Timeout;
   private isKeepingUp = false;
 
   private constructor(
-    private readonly pg: PGlite,
+    private readonly pg: PgliteConnection,
     private readonly onClose?: () => void,
     upkeepIntervalMs = UPKEEP_INTERVAL_MS,
     queueTimeoutMs?: number,
   ) {
-    this.queue = new SerialQueue(queueTimeoutMs);
+    // Two in flight: the worker starts the next batch the moment one ends, without waiting for this thread.
+    this.queue = new SerialQueue(queueTimeoutMs, 2);
     if (upkeepIntervalMs > 0) {
       // Once now as well: a data folder filled by another process (seed-demo) would wait a whole interval.
       void this.upkeep();
@@ -55,43 +58,39 @@ export class PgliteDb implements Db {
 
   static async open(options: PgliteOptions = {}): Promise<PgliteDb> {
     if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
-    const pg = await PGlite.create({
-      ...(options.dataDir ? { dataDir: options.dataDir } : {}),
-      ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
-      ...(options.withIntegrityChecks ? { extensions: { amcheck } } : {}),
-    });
+    const pg = await PgliteConnection.open(options);
     return new PgliteDb(pg, options.onClose, options.upkeepIntervalMs, options.queueTimeoutMs);
   }
 
   /** Vacuums and analyses the tables that grew; one table per turn, so requests wait for one at most. */
   private async upkeep(): Promise<void> {
-    if (this.isKeepingUp || this.pg.closed) return;
+    if (this.isKeepingUp || this.pg.isClosed) return;
     this.isKeepingUp = true;
     try {
-      const { rows } = await this.queue.run(() => runQuery<{ name: string }>(this.pg, GROWN_TABLES_SQL), {
+      const { rows } = await this.queue.run(() => this.pg.query<{ name: string }>(GROWN_TABLES_SQL), {
         waitsForever: true,
       });
       for (const { name } of rows) {
         await this.queue.run(
           async () => {
-            if (!this.pg.closed) await this.pg.exec(`vacuum (analyze) ${name}`);
+            if (!this.pg.isClosed) await this.pg.exec(`vacuum (analyze) ${name}`);
           },
           { waitsForever: true },
         );
       }
     } catch (error) {
-      if (!this.pg.closed) console.error(`database: upkeep failed: ${(error as Error).message}`);
+      if (!this.pg.isClosed) console.error(`database: upkeep failed: ${(error as Error).message}`);
     } finally {
       this.isKeepingUp = false;
     }
   }
 
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    return this.queue.run(() => runQuery<T>(this.pg, sql, params));
+    return this.queue.run(() => this.pg.query<T>(sql, params), { isSelfContained: true });
   }
 
   exec(sql: string, options?: ExecOptions): Promise<void> {
-    return this.queue.run(() => runExec(this.pg, sql, options));
+    return this.queue.run(() => this.pg.exec(sql, options), { isSelfContained: true });
   }
 
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
@@ -113,18 +112,56 @@ export class PgliteDb implements Db {
   }
 
   /**
+   * The whole batch goes to the database as one protocol message of kept statements: PGlite's own `query`
+   * makes six calls into the database per statement (parse, describe, bind, describe, execute, sync), which
+   * cost more than a one-row read itself. Without `beforeCommit` it needs nothing of this thread between its
+   * statements, so it may be handed over while the one before it still runs.
+   */
+  batch<T = Record<string, unknown>>(
+    statements: Statement[],
+    options: BatchOptions<T> = {},
+  ): Promise<QueryResult<T>[]> {
+    const { readOnly, beforeCommit } = options;
+    const slice = (answer: { results: QueryResult[] }) =>
+      answer.results.slice(1, statements.length + 1) as QueryResult<T>[];
+    if (!beforeCommit) {
+      return this.queue.run(
+        async () => {
+          const answer = await this.pg.batch(statements, { readOnly, commit: true });
+          if (answer.error) throw answer.error;
+          return slice(answer);
+        },
+        { isSelfContained: true },
+      );
+    }
+    return this.queue.run(async () => {
+      const answer = await this.pg.batch(statements, { readOnly, commit: false });
+      if (answer.error) throw answer.error;
+      const results = slice(answer);
+      try {
+        beforeCommit(results);
+      } catch (error) {
+        await this.pg.exec('rollback').catch(() => undefined);
+        throw error;
+      }
+      await this.pg.exec('commit');
+      return results;
+    });
+  }
+
+  /**
    * A copy of the whole database, to start other instances from the same state or to keep as a backup. It is
    * taken between two transactions, so it is consistent while requests go on.
    */
   snapshot(compression: 'none' | 'gzip' = 'none'): Promise<Blob> {
-    return this.queue.run(() => this.pg.dumpDataDir(compression), { waitsForever: true });
+    return this.queue.run(() => this.pg.dump(compression), { waitsForever: true });
   }
 
   close(): Promise<void> {
     clearInterval(this.upkeepTimer);
     return this.queue.run(
       async () => {
-        if (this.pg.closed) return;
+        if (this.pg.isClosed) return;
         try {
           await this.pg.close();
         } finally {
@@ -139,7 +176,7 @@ export class PgliteDb implements Db {
 class PgliteTransaction implements Queryable {
   private isOpen = true;
 
-  constructor(private readonly pg: PGlite) {}
+  constructor(private readonly pg: PgliteConnection) {}
 
   finish(): void {
     this.isOpen = false;
@@ -152,28 +189,13 @@ class PgliteTransaction implements Queryable {
 
   async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
     this.check();
-    return runQuery<T>(this.pg, sql, params);
+    return this.pg.query<T>(sql, params);
   }
 
   async exec(sql: string, options?: ExecOptions): Promise<void> {
     this.check();
-    await runExec(this.pg, sql, options);
+    await this.pg.exec(sql, options);
   }
-}
-
-async function runExec(pg: PGlite, sql: string, options?: ExecOptions): Promise<void> {
-  const onNotice = options?.onNotice;
-  await pg.exec(
-    sql,
-    onNotice
-      ? { onNotice: (n) => onNotice({ severity: n.severity ?? 'NOTICE', message: n.message ?? '' }) }
-      : {},
-  );
-}
-
-async function runQuery<T>(pg: PGlite, sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-  const result = await pg.query<T>(sql, params);
-  return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows };
 }
 
 /** Where the database files live inside a data folder (the folder also holds the JWT secret). */

@@ -22,12 +22,36 @@ export interface Queryable {
   exec(sql: string, options?: ExecOptions): Promise<void>;
 }
 
+/** One statement with its bound parameters. */
+export interface Statement {
+  text: string;
+  params: unknown[];
+}
+
+export interface BatchOptions<T = Record<string, unknown>> {
+  readOnly?: boolean;
+  /**
+   * Looks at the results before the transaction commits; throwing rolls it back. The commit then waits for it:
+   * a second round trip, so only for answers that must be refused whole.
+   */
+  beforeCommit?: (results: QueryResult<T>[]) => void;
+}
+
 /**
  * The database behind the embedded backend: PGlite in a data folder, or a Postgres server.
- * Every request runs inside `transaction`; a thrown error rolls it back.
+ * A request runs its statements as one `batch`; work that decides between statements uses `transaction`.
+ * A thrown error rolls either back.
  */
 export interface Db extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  /**
+   * The statements in order in one transaction, sent to the database together: one round trip instead of one
+   * per statement. The first failure rolls everything back and is thrown.
+   */
+  batch<T = Record<string, unknown>>(
+    statements: Statement[],
+    options?: BatchOptions<T>,
+  ): Promise<QueryResult<T>[]>;
   close(): Promise<void>;
 }
 

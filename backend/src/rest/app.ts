@@ -8,7 +8,7 @@ import { PageCursors } from './page-cursors';
 import { parsePrefer } from './prefer';
 import { parseQuery } from './query';
 import { handleRead } from './read';
-import type { RestReply, RestRequest } from './request';
+import type { RestReply, RestRequest, ResultRow } from './request';
 import { handleCall } from './rpc';
 import { handleDelete, handleInsert, handleUpdate } from './write';
 
@@ -97,21 +97,24 @@ export function createRestApp(options: RestAppOptions): Hono {
           callerKey: JSON.stringify(who.claims),
           maxRows,
           body: () => readJsonBody(c),
-          run: (readOnly, fn) =>
-            db.transaction(
-              async (tx) => {
-                await tx.query(SETUP_SQL, [
-                  String(statementTimeoutMs),
-                  JSON.stringify(who.claims),
-                  c.req.method,
-                  path,
-                  JSON.stringify(c.req.header()),
-                  who.role,
-                ]);
-                return fn(tx);
-              },
-              { readOnly },
-            ),
+          run: async (readOnly, statements, check) => {
+            const setup = {
+              text: SETUP_SQL,
+              params: [
+                String(statementTimeoutMs),
+                JSON.stringify(who.claims),
+                c.req.method,
+                path,
+                JSON.stringify(c.req.header()),
+                who.role,
+              ],
+            };
+            const results = await db.batch<ResultRow>([setup, ...statements], {
+              readOnly,
+              beforeCommit: check && ((all) => check(all.slice(1))),
+            });
+            return results.slice(1);
+          },
         };
         return toResponse(await handle(req));
       } catch (error) {

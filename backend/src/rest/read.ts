@@ -1,13 +1,6 @@
 import { restErrors, RestError } from './errors';
 import type { QueryParams } from './query';
-import {
-  ensureSingle,
-  resolveTable,
-  singleElement,
-  type RestReply,
-  type RestRequest,
-  type ResultRow,
-} from './request';
+import { ensureSingle, resolveTable, singleElement, type RestReply, type RestRequest } from './request';
 import { keyOrder } from './page-cursors';
 import { buildRead } from './sql';
 
@@ -76,11 +69,9 @@ export async function handleRead(req: RestRequest, tableName: string): Promise<R
     lastKey: byKey?.columns,
     after: byKey && lastKey ? { ...byKey, values: lastKey } : undefined,
   });
-  const row = await req.run(true, async (tx) => {
-    const result = (await tx.query<ResultRow>(statement.text, statement.params)).rows[0];
-    if (req.wantsObject) ensureSingle(result.page_count);
-    return result;
-  });
+  const row = (await req.run(true, [statement]))[0].rows[0];
+  // Nothing to roll back in a read: the check can come after it.
+  if (req.wantsObject) ensureSingle(row.page_count);
   if (byKey && row.last_key && row.page_count === limit) {
     req.cursors.set(query, offset + row.page_count, JSON.parse(row.last_key) as unknown[]);
   }

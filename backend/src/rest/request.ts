@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/types';
+import type { QueryResult, Statement } from '../db/types';
 import type { Catalog, TableInfo } from './catalog';
 import type { PageCursors } from './page-cursors';
 import { restErrors } from './errors';
@@ -18,8 +18,15 @@ export interface RestRequest {
   callerKey: string;
   maxRows: number;
   body(): Promise<unknown>;
-  /** Runs `fn` in the request's transaction, under the caller's role and claims. */
-  run<T>(readOnly: boolean, fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements in the request's transaction, under the caller's role and claims, in one round trip to
+   * the database. `check` sees the results before the commit and refuses them by throwing (a second round trip).
+   */
+  run(
+    readOnly: boolean,
+    statements: Statement[],
+    check?: (results: QueryResult<ResultRow>[]) => void,
+  ): Promise<QueryResult<ResultRow>[]>;
 }
 
 export interface RestReply {

@@ -26,11 +26,11 @@ export async function handleCall(req: RestRequest, name: string): Promise<RestRe
   }
   const fn = await findFunction(req, name, Object.keys(args));
   const statement = buildCall(fn, args as Record<string, unknown>);
-  const row = await req.run(false, async (tx) => {
-    const result = (await tx.query<ResultRow>(statement.text, statement.params)).rows[0];
-    if (req.wantsObject && fn.returnsSet) ensureSingle(result.page_count);
-    return result;
-  });
+  const check =
+    req.wantsObject && fn.returnsSet
+      ? (results: { rows: ResultRow[] }[]) => ensureSingle(results[0].rows[0].page_count)
+      : undefined;
+  const row = (await req.run(false, [statement], check))[0].rows[0];
 
   if (fn.result === 'void') return { status: 204, body: null };
   const body = row.body ?? 'null';

@@ -1,12 +1,10 @@
 // Every statement is built from catalogue names (quoted) and bound parameters; request text never enters SQL.
 import { restErrors } from './errors';
+import type { Statement } from '../db/types';
 import type { ColumnInfo, FunctionArg, FunctionInfo, TableInfo } from './catalog';
 import type { Filter, OrderTerm } from './query';
 
-export interface Statement {
-  text: string;
-  params: unknown[];
-}
+export type { Statement } from '../db/types';
 
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;

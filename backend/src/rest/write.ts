@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/types';
+import type { QueryResult, Statement } from '../db/types';
 import type { TableInfo } from './catalog';
 import { restErrors } from './errors';
 import {
@@ -9,7 +9,7 @@ import {
   type RestRequest,
   type ResultRow,
 } from './request';
-import { buildDelete, buildInsert, buildUpdate, type Returning, type Statement } from './sql';
+import { buildDelete, buildInsert, buildUpdate, type Returning } from './sql';
 
 type JsonObject = Record<string, unknown>;
 
@@ -44,14 +44,34 @@ interface Outcome {
   inserted: number;
 }
 
-async function runStatement(tx: Queryable, statement: Statement, isReturning: boolean): Promise<Outcome> {
-  const result = await tx.query<ResultRow>(statement.text, statement.params);
+function outcomeOf(result: QueryResult<ResultRow>, isReturning: boolean): Outcome {
   if (!isReturning) {
     const count = result.affectedRows ?? 0;
     return { body: null, count, inserted: count };
   }
   const row = result.rows[0];
   return { body: row.body ?? '[]', count: row.page_count, inserted: row.inserted_count ?? row.page_count };
+}
+
+/** The statements as one transaction; a request for one object is refused whole unless exactly one row changed. */
+async function runWrites(
+  req: RestRequest,
+  statements: Statement[],
+  isReturning: boolean,
+): Promise<Outcome[]> {
+  const outcomes = (results: QueryResult<ResultRow>[]) => results.map((r) => outcomeOf(r, isReturning));
+  const check = req.wantsObject
+    ? (results: QueryResult<ResultRow>[]) => ensureSingle(total(outcomes(results), isReturning).count)
+    : undefined;
+  return outcomes(await req.run(false, statements, check));
+}
+
+function total(outcomes: Outcome[], isReturning: boolean): Outcome {
+  return {
+    body: outcomes.length ? concatArrays(outcomes) : isReturning ? '[]' : null,
+    count: outcomes.reduce((n, o) => n + o.count, 0),
+    inserted: outcomes.reduce((n, o) => n + o.inserted, 0),
+  };
 }
 
 function concatArrays(outcomes: Outcome[]): string | null {
@@ -113,26 +133,15 @@ export async function handleInsert(req: RestRequest, tableName: string): Promise
   const groups = req.prefs.missingDefault ? groupByPresentColumns(rows, columns) : [{ rows, columns }];
   const ret = returning(req);
 
-  const outcome = await req.run(false, async (tx) => {
-    const outcomes: Outcome[] = [];
-    for (const group of groups) {
-      if (!group.rows.length) continue;
-      const statement = buildInsert(table, {
-        rows: group.rows,
-        columns: group.columns,
-        upsert,
-        returning: ret,
-      });
-      outcomes.push(await runStatement(tx, statement, Boolean(ret)));
-    }
-    const total: Outcome = {
-      body: outcomes.length ? concatArrays(outcomes) : ret ? '[]' : null,
-      count: outcomes.reduce((n, o) => n + o.count, 0),
-      inserted: outcomes.reduce((n, o) => n + o.inserted, 0),
-    };
-    if (req.wantsObject) ensureSingle(total.count);
-    return total;
-  });
+  const statements = groups
+    .filter((group) => group.rows.length > 0)
+    .map((group) => buildInsert(table, { rows: group.rows, columns: group.columns, upsert, returning: ret }));
+  const outcome = total(
+    statements.length ? await runWrites(req, statements, Boolean(ret)) : [],
+    Boolean(ret),
+  );
+  // Nothing to insert still has to meet a request for exactly one object.
+  if (!statements.length && req.wantsObject) ensureSingle(0);
   // An upsert that only met existing rows created nothing.
   const status = upsert && rows.length > 0 && outcome.inserted === 0 ? 200 : 201;
   return reply(req, { withBody: status, withoutBody: status }, outcome);
@@ -147,18 +156,14 @@ export async function handleUpdate(req: RestRequest, tableName: string): Promise
   checkPayloadColumns(table, columns);
   const ret = returning(req);
 
-  const outcome = await req.run(false, async (tx) => {
-    // Nothing to change: an empty update touches no row.
-    const result = columns.length
-      ? await runStatement(
-          tx,
-          buildUpdate(table, { values: payload, columns, filters: req.query.filters, returning: ret }),
-          Boolean(ret),
-        )
-      : { body: ret ? '[]' : null, count: 0, inserted: 0 };
-    if (req.wantsObject) ensureSingle(result.count);
-    return result;
-  });
+  // Nothing to change: an empty update touches no row.
+  const statement = columns.length
+    ? buildUpdate(table, { values: payload, columns, filters: req.query.filters, returning: ret })
+    : undefined;
+  const outcome = statement
+    ? (await runWrites(req, [statement], Boolean(ret)))[0]
+    : { body: ret ? '[]' : null, count: 0, inserted: 0 };
+  if (!statement && req.wantsObject) ensureSingle(0);
   return reply(req, { withBody: 200, withoutBody: 204 }, outcome);
 }
 
@@ -166,14 +171,7 @@ export async function handleDelete(req: RestRequest, tableName: string): Promise
   noWindow(req);
   const table = await resolveTable(req, tableName);
   const ret = returning(req);
-  const outcome = await req.run(false, async (tx) => {
-    const result = await runStatement(
-      tx,
-      buildDelete(table, { filters: req.query.filters, returning: ret }),
-      Boolean(ret),
-    );
-    if (req.wantsObject) ensureSingle(result.count);
-    return result;
-  });
+  const statement = buildDelete(table, { filters: req.query.filters, returning: ret });
+  const outcome = (await runWrites(req, [statement], Boolean(ret)))[0];
   return reply(req, { withBody: 200, withoutBody: 204 }, outcome);
 }

@@ -71,10 +71,13 @@ export interface LoadGym {
   remove(): void;
 }
 
-/** A data folder with a gym of `sessions` members with logins, written before any server runs. */
-export async function prepareLoadGym(sessions: number): Promise<LoadGym> {
+/**
+ * A data folder with a gym of `sessions` members with logins, written before any server runs; in the database
+ * at `databaseUrl` when given (the folder then holds the signing secret alone).
+ */
+export async function prepareLoadGym(sessions: number, databaseUrl?: string): Promise<LoadGym> {
   const dataDir = mkdtempSync(join(tmpdir(), 'repvault-load-'));
-  const db = await openDatabase({ dataDir });
+  const db = await openDatabase({ dataDir, databaseUrl });
   const gym = await createGymWithAdmin(db);
   const planId = await createPlan(db, { gymId: gym.gymId });
   // One password hash for all of them: hashing 200 would take longer than the run.
@@ -117,12 +120,20 @@ export interface ServerProcess {
   kill(): void;
 }
 
-/** The real server (`npm run backend -- start`) on the folder, in a process of its own. */
-export function startServerProcess(dataDir: string): Promise<ServerProcess> {
+/**
+ * The real server (`npm run backend -- start`) on the folder, in a process of its own; that of the checkout at
+ * `root` when given (a benchmark's earlier commit).
+ */
+export function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+  root = PROJECT_ROOT,
+): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(TSX, [CLI, 'start', '--port', '0', '--data', dataDir], {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, PORT: '', REPVAULT_BACKUPS_KEPT: '0' },
+    const cli = root === PROJECT_ROOT ? CLI : join(root, 'backend/src/cli.ts');
+    const child: ChildProcess = spawn(TSX, [cli, 'start', '--port', '0', '--data', dataDir], {
+      cwd: root,
+      env: { ...process.env, PORT: '', REPVAULT_BACKUPS_KEPT: '0', ...env },
     });
     let output = '';
     const closed = new Promise<void>((done) => child.once('close', () => done()));
@@ -238,4 +249,23 @@ export async function runSessions(gym: LoadGym, base: URL, deadline: number): Pr
   }
   await Promise.all(gym.members.map((m, i) => session(i, m)));
   return answers;
+}
+
+/** Every member signs in once, each from a loopback address of their own: their access tokens, in order. */
+export async function signInMembers(gym: LoadGym, base: URL): Promise<string[]> {
+  const tokens: string[] = [];
+  for (const [index, member] of gym.members.entries()) {
+    const agent = new Agent({ localAddress: `127.0.${Math.floor(index / 250) + 1}.${(index % 250) + 2}` });
+    const answer = await send(new URL('/auth/v1/token?grant_type=password', base), {
+      method: 'POST',
+      headers: { apikey: gym.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: member.email, password: PASSWORD }),
+      agent,
+    });
+    agent.destroy();
+    if (answer.status !== 200)
+      throw new Error(`${member.email} could not sign in: ${answer.status} ${answer.body}`);
+    tokens.push((JSON.parse(answer.body) as { access_token: string }).access_token);
+  }
+  return tokens;
 }

@@ -40,7 +40,10 @@ export class ActivityEntry {
     const action = r.text('action');
     const values = (column: string) => {
       const v = row[column];
-      return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, Json>) : null;
+      if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
+      // The sync's change marker is the database's bookkeeping, not something anyone changed.
+      const { changed_xid: _marker, ...rest } = v as Record<string, Json>;
+      return rest;
     };
     return new ActivityEntry(
       r.int('id'),

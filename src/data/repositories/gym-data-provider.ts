@@ -69,9 +69,12 @@ import {
 import {
   openLocalDb,
   type DeviceSnapshot,
+  type LandedWrite,
   type LocalDb,
   type OutboxRecord,
   type Owner,
+  type SnapshotHeader,
+  type SnapshotPart,
   type StoredUser,
 } from '../sync/local-db';
 import { Outbox } from '../sync/outbox';
@@ -96,10 +99,19 @@ import {
   fieldsOf,
   GYM_TABLES,
   tableFromRows,
-  type TableData,
   type TableDescriptor,
   type Tables,
 } from './gym-tables';
+import {
+  canSyncFrom,
+  fetchMarker,
+  Limiter,
+  mergeTable,
+  partOf,
+  partsFor,
+  readDeletions,
+  readTable,
+} from './gym-sync';
 
 export { GymDataState, type GymDataFields } from './gym-data-state';
 export { WriteRefusedError } from '../sync/failures';
@@ -140,11 +152,7 @@ export function importFailureText(failure: WriteFailure): string {
 /** A members import is one request of up to thousands of rows: on a slow connection it takes its time. */
 const IMPORT_TIMEOUT_MS = 60_000;
 
-/**
- * Rows per read. The data interface silently cuts a read at its row cap (1000 by default), so every table is
- * read in pages until a short one; the backend's row cap must not be below this.
- */
-export const LOAD_PAGE_SIZE = 1000;
+export { LOAD_PAGE_SIZE } from './gym-sync';
 
 /** A write the screen waits for gives up sooner than one in the background: someone is looking at a spinner. */
 const WAITED_WRITE_TIMEOUT_MS = 8000;
@@ -165,16 +173,28 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   /** The changes waiting for the backend and the sync line's state. */
   readonly sync: Outbox;
 
-  /** The backend's rows as last loaded, plus every change it has confirmed since. */
+  /** The backend's rows as the last sync read them. */
+  #synced: Tables = new Map();
+  /** Writes the backend confirmed since that sync began, which its reads may miss: shown until the next sync. */
+  #landed: LandedWrite[] = [];
+  /** `#synced` with `#landed` on top: the backend's rows as far as this device knows them. */
   #base: Tables = new Map();
   /** `#base` with the waiting changes on top: what the snapshot shows. */
   #view: Tables = new Map();
+  /** The marker and scope of the sync that read `#synced`. */
+  #readAt: { changedSince?: string; scope?: string } = {};
+  /** How many parts the device keeps each table in, and the parts to write again. */
+  #parts: Record<string, number> = {};
+  #dirty = new Map<string, Set<number> | 'all'>();
   #userId: string | undefined;
   #user: StoredUser | undefined;
   #loadedAt: Date | undefined;
-  #loadsRunning = 0;
-  /** Changes confirmed while a load was reading, which its rows may miss. */
-  #landedDuringLoads: { steps: readonly WriteStep[]; answers: readonly unknown[]; at: Date }[] = [];
+  /** What is shown came from the device and no sync has succeeded since. */
+  #isFromDevice = false;
+  #runningSync: Promise<void> | undefined;
+  #queuedSync: Promise<void> | undefined;
+  /** Moves on at every `clear`: a sync that began for the user before must not show their data after. */
+  #generation = 0;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
   /** Writes to the device's copy of the data, one after another, so a deletion is never overtaken by a save. */
   #deviceWork: Promise<void> = Promise.resolve();
@@ -190,7 +210,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       db: this.#db,
       connectivity: deps.connectivity ?? browserConnectivity,
       dependsOn: (table) => descriptorOf(table).dependsOn,
-      onLanded: (entry, answers) => this.#landed(entry, answers),
+      onLanded: (entry, answers) => this.#onLanded(entry, answers),
       onRefused: (entry, text) => this.#refused(entry, text),
     });
     const connectivity = deps.connectivity ?? browserConnectivity;
@@ -212,6 +232,11 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     return alt ? { ...d, source: alt.table, fromRow: alt.fromRow } : { ...d, source: d.table };
   }
 
+  /** The device's rows, mapped as this audience reads them. */
+  #fromDevice(rows: Readonly<Record<string, readonly Row[]>>): Tables {
+    return new Map(GYM_TABLES.map((d) => [d.table, tableFromRows(this.#asRead(d), rows[d.table] ?? [])]));
+  }
+
   /** Data opened from the device is replaced by the backend's as soon as it can be reached. */
   #reloadIfFromDevice(): void {
     if (this.sync.state.deviceDataFrom && !this.state.loading) void this.loadAll();
@@ -228,77 +253,167 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   // ---- loading -------------------------------------------------------------------------------------------
 
   /**
-   * Reads every visible row of the fourteen tables together, then shows them with the changes still waiting
-   * on top; never throws. A failure keeps the old lists.
+   * Brings the snapshot up to date with the backend, then shows it with the changes still waiting on top; never
+   * throws. With rows already read on this device it reads only what changed since (see `#syncOnce`). A failure
+   * keeps the old lists. One sync runs at a time: a call meanwhile gets the next one.
    */
-  async loadAll(): Promise<void> {
+  loadAll(): Promise<void> {
+    if (this.#queuedSync) return this.#queuedSync;
+    const running = this.#runningSync;
+    if (!running) return this.#startSync();
+    const queued = running.then(() => {
+      this.#queuedSync = undefined;
+      return this.#startSync();
+    });
+    this.#queuedSync = queued;
+    return queued;
+  }
+
+  #startSync(): Promise<void> {
+    const sync = this.#syncOnce().finally(() => {
+      if (this.#runningSync === sync) this.#runningSync = undefined;
+    });
+    this.#runningSync = sync;
+    return sync;
+  }
+
+  /**
+   * The backend's marker first, then the reads: rows written by any transaction below the marker are all
+   * visible by then. When the rows this device holds were read at an earlier marker in the same scope, only
+   * rows and deletions marked since are read (a table without markers, or one whose rows appear without being
+   * written, is read whole); otherwise everything, in pages, several at once.
+   */
+  async #syncOnce(): Promise<void> {
+    const generation = this.#generation;
     this.state = this.state.copyWith({ loading: true });
-    this.#loadsRunning++;
-    const landedBefore = this.#landedDuringLoads.length;
     // Pressing refresh also means "try sending now".
     this.sync.kick();
     try {
       const userId = (await this.#client.auth.getSession()).data.session?.user.id;
-      const read = await Promise.all(GYM_TABLES.map((d) => this.#readAll(this.#asRead(d))));
-      const base: Tables = new Map(GYM_TABLES.map((d, i) => [d.table, read[i]]));
-      const gymId = base.get('gyms')?.rows[0]?.id;
+      const previous = await this.#previousRead(userId);
+      const landedBefore = this.#landed.length;
+      const marker = await fetchMarker(this.#client);
+      const limiter = new Limiter();
+      const since = previous && marker && canSyncFrom(previous.readAt, marker) ? previous.readAt : undefined;
+      const tracked = new Set(marker?.tables ?? []);
+      // A table this audience reads from elsewhere (a view without markers) is read whole.
+      const byDelta = (d: TableDescriptor) =>
+        since !== undefined && tracked.has(d.table) && !d.readsWhole && this.#asRead(d).source === d.table;
+      const [reads, gone] = await Promise.all([
+        Promise.all(
+          GYM_TABLES.map((d) => {
+            const read = this.#asRead(d);
+            return readTable(
+              this.#client,
+              { ...read, table: read.source },
+              { limiter, since: byDelta(d) ? since!.changedSince : undefined },
+            );
+          }),
+        ),
+        since ? readDeletions(this.#client, since.changedSince!, limiter) : new Map<string, Row[]>(),
+      ]);
+      if (generation !== this.#generation) return;
+      const synced: Tables = new Map();
+      const dirty = new Map<string, Set<number> | 'all'>();
+      GYM_TABLES.forEach((d, i) => {
+        if (!byDelta(d)) {
+          synced.set(d.table, reads[i]);
+          dirty.set(d.table, 'all');
+          return;
+        }
+        const before = previous!.tables.get(d.table) ?? EMPTY_TABLE;
+        const away = gone.get(d.table) ?? [];
+        synced.set(d.table, mergeTable(d, before, reads[i], away));
+        const parts = previous!.parts[d.table] ?? 0;
+        if (reads[i].rows.length + away.length === 0 && parts > 0) return;
+        const touched = new Set([...reads[i].rows, ...away].map((row) => partOf(d, row, parts || 1)));
+        dirty.set(d.table, parts > 0 ? touched : 'all');
+      });
+      const gymId = synced.get('gyms')?.rows[0]?.id;
       if (userId) await this.#openOwner({ userId, gymId: typeof gymId === 'string' ? gymId : '' });
-      for (const landed of this.#landedDuringLoads.slice(landedBefore)) {
-        landed.steps.forEach((step, i) => applyStep(base, step, landed.at, landed.answers[i]));
+      if (generation !== this.#generation) return;
+      // Parts an earlier sync changed that are not written yet.
+      if (since && previous?.isFromDevice === false) {
+        for (const [table, parts] of this.#dirty) {
+          const now = dirty.get(table);
+          if (parts === 'all' || now === 'all') dirty.set(table, 'all');
+          else dirty.set(table, new Set([...parts, ...(now ?? [])]));
+        }
       }
-      this.#base = base;
-      this.#view = this.#withWaiting(base);
+      this.#synced = synced;
+      // Changes confirmed while this sync read may be missing from its rows; the next sync reads them back.
+      this.#landed = this.#landed.slice(landedBefore);
+      this.#readAt = marker ? { changedSince: marker.marker, scope: marker.scope } : {};
+      this.#parts = since ? { ...previous!.parts } : {};
+      this.#dirty = dirty;
+      this.#base = this.#withLanded(synced);
+      this.#view = this.#withWaiting(this.#base);
       this.#loadedAt = this.#deps.now();
       this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+      this.#isFromDevice = false;
       this.sync.setDeviceDataFrom(undefined);
       this.#planSave();
     } catch (error) {
       const text = errorText(error);
       this.#log(`loadAll failed: ${text}`);
       this.state = this.state.copyWith({ loading: false, loaded: true, loadError: text });
-    } finally {
-      if (--this.#loadsRunning === 0) this.#landedDuringLoads = [];
+      // Opened from the device for a sync that could not reach the backend: the screens say so.
+      if (this.#isFromDevice && !this.sync.state.deviceDataFrom) this.sync.setDeviceDataFrom(this.#loadedAt);
     }
   }
 
-  /**
-   * All rows of one table, each row mapped as its page arrives. Pages continue after the last key seen rather than
-   * at a row offset: the database seeks instead of skipping ever more rows, and rows written meanwhile cannot
-   * shift a row into two pages or out of both. `tieBreak` completes a key that is not unique on its own; within
-   * one value of `key` the page then starts after the rows of that value already read.
-   */
-  async #readAll(d: TableDescriptor & { readonly source: string }): Promise<TableData> {
-    const rows: Row[] = [];
-    const records: unknown[] = [];
-    const { key, tieBreak } = d;
-    let last: unknown;
-    let readWithLast = 0;
-    for (;;) {
-      let query = this.#client.from(d.source).select(d.columns).order(key, { ascending: true });
-      if (tieBreak) query = query.order(tieBreak, { ascending: true });
-      if (last !== undefined) query = tieBreak ? query.gte(key, last) : query.gt(key, last);
-      const skip = tieBreak ? readWithLast : 0;
-      const page = unwrap(await query.range(skip, skip + LOAD_PAGE_SIZE - 1)) as unknown as Row[];
-      for (const row of page) {
-        records.push(d.fromRow(row));
-        rows.push(row);
-        const value = row[key];
-        if (value === last) readWithLast++;
-        else {
-          last = value;
-          readWithLast = 1;
-        }
+  /** The rows this device last read for the user, from memory or from the device's own store. */
+  async #previousRead(userId: string | undefined): Promise<
+    | {
+        tables: Tables;
+        readAt: { changedSince?: string; scope?: string };
+        parts: Record<string, number>;
+        isFromDevice: boolean;
       }
-      if (page.length < LOAD_PAGE_SIZE) return { rows, records };
+    | undefined
+  > {
+    if (!userId) return undefined;
+    if (this.#userId === userId && this.#readAt.changedSince !== undefined) {
+      return { tables: this.#synced, readAt: this.#readAt, parts: this.#parts, isFromDevice: false };
     }
+    try {
+      const kept = await (await this.#db).snapshotOf(userId);
+      if (!kept?.changedSince) return undefined;
+      return {
+        tables: this.#fromDevice(kept.tables),
+        readAt: { changedSince: kept.changedSince, scope: kept.scope },
+        parts: kept.parts ?? {},
+        isFromDevice: true,
+      };
+    } catch (error) {
+      this.#log(`reading the device's data failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** `synced` with the confirmed writes it may not hold yet on top. */
+  #withLanded(synced: Tables): Tables {
+    const base: Tables = new Map(synced);
+    for (const landed of this.#landed) {
+      const at = new Date(landed.at);
+      landed.steps.forEach((step, i) => applyStep(base, step, at, landed.answers[i]));
+    }
+    return base;
   }
 
   /** Empties the snapshot and forgets the signed-in user's data on this device; their waiting changes stay. */
   clear(): void {
     const userId = this.#userId;
+    this.#generation++;
     this.#cancelSave();
+    this.#synced = new Map();
+    this.#landed = [];
     this.#base = new Map();
     this.#view = new Map();
+    this.#readAt = {};
+    this.#parts = {};
+    this.#dirty = new Map();
+    this.#isFromDevice = false;
     this.#userId = undefined;
     this.#user = undefined;
     this.#loadedAt = undefined;
@@ -330,26 +445,36 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    * Shows the user's gym as last loaded on this device, with their waiting changes on top, for when the backend
    * cannot be reached. Returns how they were signed in then, or undefined when the device holds nothing of them.
    */
-  async openFromDevice(userId: string): Promise<StoredUser | undefined> {
+  async openFromDevice(
+    userId: string,
+    options: { isOffline?: boolean } = {},
+  ): Promise<StoredUser | undefined> {
     let snapshot: DeviceSnapshot | undefined;
-    let base: Tables;
+    let synced: Tables;
     try {
       snapshot = await (await this.#db).snapshotOf(userId);
       if (!snapshot) return undefined;
-      const tables = snapshot.tables;
       if (snapshot.user) this.setAudience(userRoleFromText(snapshot.user.role));
-      base = new Map(GYM_TABLES.map((d) => [d.table, tableFromRows(this.#asRead(d), tables[d.table] ?? [])]));
+      synced = this.#fromDevice(snapshot.tables);
     } catch (error) {
       this.#log(`reading the device's data failed: ${errorText(error)}`);
       return undefined;
     }
+    const generation = this.#generation;
     await this.#openOwner({ userId, gymId: snapshot.gymId });
+    if (generation !== this.#generation) return undefined;
     this.#user = snapshot.user;
     this.#loadedAt = new Date(snapshot.savedAt);
-    this.#base = base;
-    this.#view = this.#withWaiting(base);
+    this.#synced = synced;
+    this.#landed = [...(snapshot.landed ?? [])];
+    this.#readAt = { changedSince: snapshot.changedSince, scope: snapshot.scope };
+    this.#parts = { ...snapshot.parts };
+    this.#dirty = new Map();
+    this.#base = this.#withLanded(synced);
+    this.#view = this.#withWaiting(this.#base);
     this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
-    this.sync.setDeviceDataFrom(this.#loadedAt);
+    this.#isFromDevice = true;
+    if (options.isOffline ?? true) this.sync.setDeviceDataFrom(this.#loadedAt);
     return snapshot.user;
   }
 
@@ -432,15 +557,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   #confirmed(steps: readonly WriteStep[], answers: readonly unknown[] = []): void {
     const at = this.#deps.now();
     steps.forEach((step, i) => applyStep(this.#base, step, at, answers[i]));
-    if (this.#loadsRunning > 0) this.#landedDuringLoads.push({ steps, answers, at });
+    this.#landed.push({ steps, answers, at: at.getTime() });
     this.#show(steps, at);
     this.#planSave();
   }
 
-  #landed(entry: OutboxRecord, answers: readonly unknown[]): void {
+  #onLanded(entry: OutboxRecord, answers: readonly unknown[]): void {
     const at = new Date(entry.createdAt);
     entry.steps.forEach((step, i) => applyStep(this.#base, step, at, answers[i]));
-    if (this.#loadsRunning > 0) this.#landedDuringLoads.push({ steps: entry.steps, answers, at });
+    this.#landed.push({ steps: entry.steps, answers, at: entry.createdAt });
     // A function's answer replaces what the device guessed; waiting changes still go on top of it.
     const answered = entry.steps.filter((s) => s.kind === 'rpc' && s.result).flatMap(tablesOf);
     if (answered.length > 0) this.#rebuild(new Set(answered));
@@ -472,25 +597,54 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#saveTimer = undefined;
   }
 
-  async #save(): Promise<void> {
+  /**
+   * Keeps the rows of the last sync and the writes confirmed since on the device, writing again only the parts
+   * of tables that the sync changed.
+   */
+  #save(): void {
     this.#saveTimer = undefined;
     const owner = this.sync.owner;
     if (!owner || !this.#loadedAt) return;
-    const tables: Record<string, readonly Row[]> = {};
-    for (const [table, data] of this.#base) tables[table] = data.rows;
-    try {
-      await (
-        await this.#db
-      ).saveSnapshot({
-        userId: owner.userId,
-        gymId: owner.gymId,
-        savedAt: this.#loadedAt.getTime(),
-        tables,
-        user: this.#user,
-      });
-    } catch (error) {
-      this.#log(`keeping the gym's data on the device failed: ${String(error)}`);
+    const parts: SnapshotPart[] = [];
+    const replaced: string[] = [];
+    for (const [table, dirty] of this.#dirty) {
+      const d = descriptorOf(table);
+      const rows = (this.#synced.get(table) ?? EMPTY_TABLE).rows;
+      const count = partsFor(rows.length);
+      const isWhole = dirty === 'all' || count > (this.#parts[table] ?? 0);
+      const wanted = isWhole ? undefined : dirty;
+      if (isWhole) {
+        this.#parts[table] = count;
+        replaced.push(table);
+      }
+      const n = this.#parts[table];
+      const byPart = new Map<number, Row[]>();
+      for (const row of rows) {
+        const part = partOf(d, row, n);
+        if (wanted && !wanted.has(part)) continue;
+        let list = byPart.get(part);
+        if (!list) byPart.set(part, (list = []));
+        list.push(row);
+      }
+      for (const part of wanted ?? byPart.keys()) {
+        parts.push({ table, part, rows: byPart.get(part) ?? [] });
+      }
     }
+    this.#dirty = new Map();
+    const header: SnapshotHeader = {
+      userId: owner.userId,
+      gymId: owner.gymId,
+      savedAt: this.#loadedAt.getTime(),
+      user: this.#user,
+      changedSince: this.#readAt.changedSince,
+      scope: this.#readAt.scope,
+      landed: this.#landed,
+      parts: { ...this.#parts },
+    };
+    this.#onDevice(
+      (db) => db.saveSnapshot(header, parts, replaced),
+      "keeping the gym's data on the device failed",
+    );
   }
 
   /** The text for a write the screen waited for and the backend did not take. */
@@ -1406,6 +1560,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     }
   }
 }
+
+/** The device's rows as the store's tables, mapped as a read maps them. */
 
 /** Delete the member's other rows, then insert the new one; the new row is spared so that a replay keeps it. */
 function replaceAssignment(

@@ -36,6 +36,11 @@ export interface TableDescriptor {
   readonly tieBreak?: string;
   /** The columns that tell one row from another (the conflict target of an insert or upsert). */
   readonly identity: readonly string[];
+  /**
+   * Read whole at every sync, not by change markers: its policies look at other tables' rows, so its rows can
+   * come into sight (or leave it) without being written.
+   */
+  readonly readsWhole?: boolean;
   /** Tables whose rows this table's rows may refer to: their inserts must reach the backend first. */
   readonly dependsOn: readonly string[];
   readonly fromRow: (row: Row) => unknown;
@@ -152,7 +157,15 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     fromRow: HealthGoal.fromRow,
     toFields: list('goals'),
   },
-  { table: 'profiles', ...byId, dependsOn: [], fromRow: MemberProfile.fromRow, toFields: list('profiles') },
+  {
+    table: 'profiles',
+    ...byId,
+    // An admin sees a login nobody has claimed while its e-mail is one of the gym's members'.
+    readsWhole: true,
+    dependsOn: [],
+    fromRow: MemberProfile.fromRow,
+    toFields: list('profiles'),
+  },
   {
     table: 'notifications',
     ...byId,
@@ -163,7 +176,8 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'notification_reads',
-    columns: 'notification_id',
+    // The member too: a sync removes one member's mark, not every mark of the notification.
+    columns: 'notification_id,member_id',
     key: 'notification_id',
     tieBreak: 'member_id',
     identity: ['notification_id', 'member_id'],

@@ -15,6 +15,8 @@ import { UserRole } from '../models/enums';
 import type { GymDataNotifier } from '../repositories/gym-data-provider';
 import { gymDataProvider } from '../repositories/gym-data-provider';
 import { MemoryStorage, nodeClientFactory, testDeps, type TestDeps } from '../../../tests/support/store-kit';
+import { startGate } from '../../../tests/support/gate';
+import type { IDBFactory } from 'fake-indexeddb';
 import { AuthNotifier, blockedMessage } from './auth-provider';
 
 type Backend = Awaited<ReturnType<typeof startTestBackend>>;
@@ -37,9 +39,9 @@ afterAll(async () => {
   await backend?.stop();
 });
 
-/** A fresh app on one device: its own container, sharing `storage` with earlier runs when given. */
-function startApp(options: { storage?: MemoryStorage; url?: string } = {}) {
-  const base = testDeps(backend);
+/** A fresh app on one device: its own container, sharing `storage` (and the device database) when given. */
+function startApp(options: { storage?: MemoryStorage; url?: string; indexedDB?: IDBFactory } = {}) {
+  const base = testDeps(backend, { indexedDB: options.indexedDB });
   const storage = options.storage ?? base.storage;
   const url = options.url ?? backend.url;
   const deps: TestDeps = {
@@ -125,6 +127,67 @@ describe('start-up', () => {
     });
     expect(await storedSession(second.deps)).toBeNull();
     expect(second.gymData.state.loaded).toBe(false);
+  });
+});
+
+describe('a returning user whose gym is kept on the device', () => {
+  async function signedInBefore(email: string, password: string) {
+    const gate = await startGate(backend.url);
+    const storage = new MemoryStorage();
+    const first = startApp({ storage, url: gate.url });
+    await first.auth.ready;
+    expect(await first.auth.login(email, password)).toBeUndefined();
+    await first.gymData.settled();
+    return { gate, storage, indexedDB: first.deps.indexedDB };
+  }
+
+  it('sees their console before the backend answers, then gets what changed meanwhile', async () => {
+    const kept = await signedInBefore(gym.adminEmail, gym.adminPassword);
+    try {
+      await backend.db.query(`update public.gyms set name = 'Renamed while away' where id = $1`, [gym.gymId]);
+      kept.gate.hold(/^(GET|POST|HEAD) \/rest\//);
+      const again = startApp({ ...kept, url: kept.gate.url });
+      await again.auth.ready;
+      expect(again.auth.state.user).toMatchObject({ role: UserRole.admin, name: 'Gym Admin' });
+      expect(again.gymData.state.gym?.name).not.toBe('Renamed while away');
+      expect(again.gymData.sync.state.deviceDataFrom).toBeUndefined();
+      kept.gate.release();
+      await expect.poll(() => again.gymData.state.gym?.name, { timeout: 10_000 }).toBe('Renamed while away');
+      expect(again.auth.state.user).toMatchObject({ role: UserRole.admin });
+    } finally {
+      await kept.gate.stop();
+    }
+  });
+
+  it('stays in with the device’s data when the backend cannot be reached, and says the data is the device’s', async () => {
+    const kept = await signedInBefore(gym.adminEmail, gym.adminPassword);
+    await kept.gate.stop();
+    const again = startApp({ ...kept, url: kept.gate.url });
+    await again.auth.ready;
+    expect(again.auth.state.user).toMatchObject({ role: UserRole.admin });
+    await expect
+      .poll(() => again.gymData.sync.state.deviceDataFrom, { timeout: 10_000 })
+      .toBeInstanceOf(Date);
+    expect(again.gymData.state.gym?.id).toBe(gym.gymId);
+  });
+
+  it('is let in from the device, then sent out once the backend says their login was switched off', async () => {
+    const later = await createMemberWithLogin(backend.db, { gymId: gym.gymId });
+    const kept = await signedInBefore(later.email, later.password);
+    try {
+      await backend.db.query('update public.members set login_enabled = false where id = $1', [
+        later.memberId,
+      ]);
+      const again = startApp({ ...kept, url: kept.gate.url });
+      await again.auth.ready;
+      await expect
+        .poll(() => again.auth.state.accessBlockedMessage, { timeout: 10_000 })
+        .toBe(blockedMessage);
+      expect(again.auth.state.user).toBeUndefined();
+      expect(again.gymData.state.loaded).toBe(false);
+    } finally {
+      await kept.gate.stop();
+    }
   });
 });
 

@@ -86,8 +86,11 @@ export interface GymDataSource {
   subscribe(listener: () => void): () => void;
   loadAll(): Promise<void>;
   clear(): void;
-  /** Opens the user's data as last kept on this device; how they were admitted then, or undefined. */
-  openFromDevice?(userId: string): Promise<AdmittedUser | undefined>;
+  /**
+   * Opens the user's data as last kept on this device; how they were admitted then, or undefined. `isOffline`
+   * no: the backend is there, and a sync follows at once.
+   */
+  openFromDevice?(userId: string, options?: { isOffline?: boolean }): Promise<AdmittedUser | undefined>;
   /** Keeps how the user was admitted with the device's copy of the data. */
   rememberUser?(user: AdmittedUser): void;
   /** Whose data the next load is for (a trainer's reads differ). */
@@ -184,7 +187,10 @@ export class AuthNotifier extends Notifier<AuthState> {
       else if (current.session) {
         const code = codeStepOf(current.session);
         if (code) this.state = this.state.copyWith({ secondStep: code });
-        else {
+        else if (await this.#admitFromDevice(current.session.user.id, false)) {
+          // A returning user sees their console from the device at once; the backend's word follows.
+          void this.#checkAdmitted(current.session.user);
+        } else {
           const outcome = await this.#loadProfile(current.session.user);
           if (outcome === 'mustEnrol') this.state = this.state.copyWith({ secondStep: { kind: 'enrol' } });
           if (this.state.user) await this.#markChecked();
@@ -454,6 +460,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       return 'admitted';
     } catch (error) {
       this.#log(`loading the profile failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (error instanceof UnreachableError && this.state.user) {
+        // Admitted from the device, and the backend is out of reach: the sync fails too and says the data
+        // on screen is the device's, and runs again once the backend answers.
+        await this.#gymData.loadAll();
+        return 'admitted';
+      }
       if (error instanceof UnreachableError && (await this.#admitFromDevice(user.id))) return 'admitted';
       await this.#signOut();
       this.state = this.state.copyWith({ clearUser: true });
@@ -484,11 +496,25 @@ export class AuthNotifier extends Notifier<AuthState> {
     return data?.currentLevel === 'aal2';
   }
 
+  /**
+   * The profile and the gym's data of a user admitted from the device, read from the backend: what a sign-in
+   * checks, only after the console is already shown. Without the backend the user stays as admitted.
+   */
+  async #checkAdmitted(user: User): Promise<void> {
+    const outcome = await this.#loadProfile(user);
+    if (outcome === 'mustEnrol') {
+      // The gym now asks for the second step: the console waits until it is passed.
+      this.state = this.state.copyWith({ clearUser: true, secondStep: { kind: 'enrol' } });
+      return;
+    }
+    if (this.state.user) await this.#markChecked();
+  }
+
   /** Admits the user as they were last admitted on this device, with the data kept there. */
-  async #admitFromDevice(userId: string): Promise<boolean> {
+  async #admitFromDevice(userId: string, isOffline = true): Promise<boolean> {
     // A login with an authenticator is not let in on its password alone, with or without a connection.
     if (this.#storedSessionLacksSecondStep()) return false;
-    const kept = await this.#gymData.openFromDevice?.(userId);
+    const kept = await this.#gymData.openFromDevice?.(userId, { isOffline });
     if (!kept) return false;
     const role = userRoleFromText(kept.role);
     const snapshot = this.#gymData.state;

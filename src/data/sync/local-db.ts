@@ -38,17 +38,46 @@ export interface StoredUser {
   readonly memberId?: string;
 }
 
-/**
- * The rows of the last full load, per table, kept so the consoles open without a connection. `changedSince`
- * is the backend's marker of that load, for a later load that asks only for what changed since.
- */
-export interface DeviceSnapshot {
+/** A write the backend confirmed after the last sync read its rows: shown on top of them until the next sync. */
+export interface LandedWrite {
+  readonly steps: readonly WriteStep[];
+  readonly answers: readonly unknown[];
+  /** When it was made (epoch ms). */
+  readonly at: number;
+}
+
+/** Everything of a kept snapshot but its rows. */
+export interface SnapshotHeader {
   readonly userId: string;
   readonly gymId: string;
+  /** When its rows were last read from the backend (epoch ms). */
   readonly savedAt: number;
-  readonly tables: Readonly<Record<string, readonly Row[]>>;
   readonly user?: StoredUser;
+  /** The backend's marker of the sync that read the rows: the next sync asks for what changed since. */
   readonly changedSince?: string;
+  /** What decided which rows the backend showed then; when it differs now, the rows are read again. */
+  readonly scope?: string;
+  readonly landed?: readonly LandedWrite[];
+  /** How many parts each table's rows are kept in. */
+  readonly parts: Readonly<Record<string, number>>;
+}
+
+/**
+ * The rows of the last sync, per table, kept so the consoles open without a connection and a later sync reads
+ * only what changed.
+ */
+export interface DeviceSnapshot extends SnapshotHeader {
+  readonly tables: Readonly<Record<string, readonly Row[]>>;
+}
+
+/**
+ * Some rows of one table. A table is kept in parts so that a sync that changed a few rows writes a few parts
+ * again, not the whole gym; the parts of a table, in order of `part`, hold its rows in their order.
+ */
+export interface SnapshotPart {
+  readonly table: string;
+  readonly part: number;
+  readonly rows: readonly Row[];
 }
 
 /** The device's own store of outbox entries and snapshots. */
@@ -56,20 +85,62 @@ export interface LocalDb {
   outboxOf(owner: Owner): Promise<OutboxRecord[]>;
   putEntry(entry: OutboxRecord): Promise<void>;
   deleteEntries(owner: string, seqs: readonly number[]): Promise<void>;
+  /** The user's latest snapshot, its parts put together. */
   snapshotOf(userId: string): Promise<DeviceSnapshot | undefined>;
-  saveSnapshot(snapshot: DeviceSnapshot): Promise<void>;
+  /**
+   * Keeps the header and writes the given parts again, together. The parts of `replacedTables` not among them
+   * go (a table kept in fewer parts than before, or read anew).
+   */
+  saveSnapshot(
+    header: SnapshotHeader,
+    parts: readonly SnapshotPart[],
+    replacedTables?: readonly string[],
+  ): Promise<void>;
   /** Forgets every snapshot of the user (sign-out); their outbox entries stay. */
   deleteSnapshots(userId: string): Promise<void>;
   close(): void;
 }
 
+interface StoredPart {
+  readonly userId: string;
+  readonly gymId: string;
+  readonly table: string;
+  readonly part: number;
+  /** The rows as JSON text: reading back one long text is quicker than a structured copy of many objects. */
+  readonly rows: string;
+}
+
 interface Schema extends DBSchema {
   outbox: { key: [string, number]; value: OutboxRecord; indexes: { owner: string } };
-  snapshots: { key: [string, string]; value: DeviceSnapshot; indexes: { user: string } };
+  snapshots: { key: [string, string]; value: SnapshotHeader; indexes: { user: string } };
+  snapshotParts: {
+    key: [string, string, string, number];
+    value: StoredPart;
+    indexes: { snapshot: [string, string]; table: [string, string, string] };
+  };
 }
 
 const DB_NAME = 'repvault';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
+
+function assemble(header: SnapshotHeader, parts: readonly StoredPart[]): DeviceSnapshot {
+  const tables: Record<string, Row[]> = {};
+  // An index keeps equal keys in primary-key order (table, then part): each table's parts arrive in order.
+  for (const part of parts) {
+    const rows = JSON.parse(part.rows) as Row[];
+    const list = (tables[part.table] ??= []);
+    for (const row of rows) list.push(row);
+  }
+  return { ...header, tables };
+}
+
+const stored = (header: SnapshotHeader, part: SnapshotPart): StoredPart => ({
+  userId: header.userId,
+  gymId: header.gymId,
+  table: part.table,
+  part: part.part,
+  rows: JSON.stringify(part.rows),
+});
 
 /** The browser's IndexedDB (or an in-memory one in tests), through `idb`. */
 export class IndexedLocalDb implements LocalDb {
@@ -77,7 +148,7 @@ export class IndexedLocalDb implements LocalDb {
 
   static async open(factory: IDBFactory): Promise<IndexedLocalDb> {
     const request = factory.open(DB_NAME, DB_VERSION);
-    request.addEventListener('upgradeneeded', () => {
+    request.addEventListener('upgradeneeded', (event) => {
       const db = request.result;
       if (!db.objectStoreNames.contains('outbox')) {
         // Keyed by owner first, so one owner's queue is one key range, in order.
@@ -85,6 +156,16 @@ export class IndexedLocalDb implements LocalDb {
       }
       if (!db.objectStoreNames.contains('snapshots')) {
         db.createObjectStore('snapshots', { keyPath: ['userId', 'gymId'] }).createIndex('user', 'userId');
+      } else if (event.oldVersion < 2) {
+        // Snapshots of the first version held their rows inline; the next load reads them again.
+        request.transaction!.objectStore('snapshots').clear();
+      }
+      if (!db.objectStoreNames.contains('snapshotParts')) {
+        const parts = db.createObjectStore('snapshotParts', {
+          keyPath: ['userId', 'gymId', 'table', 'part'],
+        });
+        parts.createIndex('snapshot', ['userId', 'gymId']);
+        parts.createIndex('table', ['userId', 'gymId', 'table']);
       }
     });
     const db = (await wrap(request)) as unknown as IDBPDatabase<Schema>;
@@ -108,17 +189,44 @@ export class IndexedLocalDb implements LocalDb {
   }
 
   async snapshotOf(userId: string): Promise<DeviceSnapshot | undefined> {
-    const all = await this.db.getAllFromIndex('snapshots', 'user', userId);
-    return all.sort((a, b) => b.savedAt - a.savedAt)[0];
+    const tx = this.db.transaction(['snapshots', 'snapshotParts'], 'readonly');
+    const headers = await tx.objectStore('snapshots').index('user').getAll(userId);
+    const header = headers.sort((a, b) => b.savedAt - a.savedAt)[0];
+    if (!header) return undefined;
+    const parts = await tx
+      .objectStore('snapshotParts')
+      .index('snapshot')
+      .getAll([header.userId, header.gymId]);
+    return assemble(header, parts);
   }
 
-  async saveSnapshot(snapshot: DeviceSnapshot): Promise<void> {
-    await this.db.put('snapshots', snapshot);
+  async saveSnapshot(
+    header: SnapshotHeader,
+    parts: readonly SnapshotPart[],
+    replacedTables: readonly string[] = [],
+  ): Promise<void> {
+    const tx = this.db.transaction(['snapshots', 'snapshotParts'], 'readwrite');
+    const store = tx.objectStore('snapshotParts');
+    for (const table of replacedTables) {
+      for (const key of await store.index('table').getAllKeys([header.userId, header.gymId, table])) {
+        void store.delete(key);
+      }
+    }
+    for (const part of parts) void store.put(stored(header, part));
+    void tx.objectStore('snapshots').put(header);
+    await tx.done;
   }
 
   async deleteSnapshots(userId: string): Promise<void> {
-    const tx = this.db.transaction('snapshots', 'readwrite');
-    for (const key of await tx.store.index('user').getAllKeys(userId)) void tx.store.delete(key);
+    const tx = this.db.transaction(['snapshots', 'snapshotParts'], 'readwrite');
+    const headers = tx.objectStore('snapshots');
+    const parts = tx.objectStore('snapshotParts');
+    for (const header of await headers.index('user').getAll(userId)) {
+      for (const key of await parts.index('snapshot').getAllKeys([header.userId, header.gymId])) {
+        void parts.delete(key);
+      }
+      void headers.delete([header.userId, header.gymId]);
+    }
     await tx.done;
   }
 
@@ -130,7 +238,8 @@ export class IndexedLocalDb implements LocalDb {
 /** Where the device has no IndexedDB (a locked-down browser): the same, for as long as the page lives. */
 export class MemoryLocalDb implements LocalDb {
   readonly #entries = new Map<string, OutboxRecord>();
-  readonly #snapshots = new Map<string, DeviceSnapshot>();
+  readonly #headers = new Map<string, SnapshotHeader>();
+  readonly #parts = new Map<string, StoredPart>();
 
   async outboxOf(owner: Owner): Promise<OutboxRecord[]> {
     const key = ownerKey(owner);
@@ -143,15 +252,33 @@ export class MemoryLocalDb implements LocalDb {
     for (const seq of seqs) this.#entries.delete(`${owner}#${seq}`);
   }
   async snapshotOf(userId: string): Promise<DeviceSnapshot | undefined> {
-    return [...this.#snapshots.values()]
+    const header = [...this.#headers.values()]
       .filter((s) => s.userId === userId)
       .sort((a, b) => b.savedAt - a.savedAt)[0];
+    if (!header) return undefined;
+    const parts = [...this.#parts.values()]
+      .filter((p) => p.userId === header.userId && p.gymId === header.gymId)
+      .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : a.part - b.part));
+    return assemble(header, parts);
   }
-  async saveSnapshot(snapshot: DeviceSnapshot): Promise<void> {
-    this.#snapshots.set(`${snapshot.userId}/${snapshot.gymId}`, snapshot);
+  async saveSnapshot(
+    header: SnapshotHeader,
+    parts: readonly SnapshotPart[],
+    replacedTables: readonly string[] = [],
+  ): Promise<void> {
+    const replaced = new Set(replacedTables);
+    for (const [key, p] of this.#parts) {
+      if (p.userId === header.userId && p.gymId === header.gymId && replaced.has(p.table))
+        this.#parts.delete(key);
+    }
+    for (const part of parts) {
+      this.#parts.set(`${header.userId}/${header.gymId}/${part.table}/${part.part}`, stored(header, part));
+    }
+    this.#headers.set(`${header.userId}/${header.gymId}`, structuredClone(header));
   }
   async deleteSnapshots(userId: string): Promise<void> {
-    for (const [key, s] of this.#snapshots) if (s.userId === userId) this.#snapshots.delete(key);
+    for (const [key, s] of this.#headers) if (s.userId === userId) this.#headers.delete(key);
+    for (const [key, p] of this.#parts) if (p.userId === userId) this.#parts.delete(key);
   }
   close(): void {}
 }
