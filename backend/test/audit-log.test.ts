@@ -64,10 +64,9 @@ interface Entry {
 }
 
 async function entriesSince(id: number): Promise<Entry[]> {
-  // The sync's change marker changes with every write; the screen leaves it out, and so do these checks.
   const { rows } = await db.query<Entry>(
     `select id::int, actor_id, actor_role, actor_login, actor_name, kind, table_name, row_id, member_id::text,
-            action, before - 'changed_xid' as before, after - 'changed_xid' as after
+            action, before, after
      from public.audit_log where gym_id = $1 and id > $2 order by id`,
     [gym.gymId, id],
   );

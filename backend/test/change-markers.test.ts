@@ -154,6 +154,18 @@ describe('change markers', () => {
       await db.query(`update public.gyms set require_staff_two_step = false where id = $1`, [gymA]);
     }
   });
+
+  it('are kept by every table of a gym’s data, but the logs and the invoices, read only when asked for', async () => {
+    const { rows } = await db.query<{ name: string }>(
+      `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relkind = 'r'
+         and (exists (select 1 from pg_attribute a where a.attrelid = c.oid and a.attname = 'gym_id')
+              or c.relname = 'gyms')
+         and c.relname not in (select name from private.tracked_tables)
+       order by 1`,
+    );
+    expect(rows.map((r) => r.name)).toEqual(['audit_log', 'deleted_rows', 'invoices']);
+  });
 });
 
 describe('deletion lines', () => {

@@ -130,7 +130,7 @@ describe('renewing after a freeze', () => {
     expect(member.state.memberById(m.memberId)?.membershipEnd).toEqual(moved);
     member.renewMembership(m.memberId);
     const plan = member.state.planFor(planId)!;
-    const renewed = plan.addTo(moved).toISOString();
+    const renewed = plan.addTo(moved, member.state.timeZone).toISOString();
     expect(member.state.memberById(m.memberId)?.membershipEnd.toISOString()).toBe(renewed);
     await eventually(async () => {
       await admin.loadAll();
