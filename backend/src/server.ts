@@ -154,6 +154,7 @@ export async function startServer(
 ): Promise<RunningServer> {
   let origins: string[] = [];
   const app = createBackendApp({ ...options, ownOrigins: () => origins });
+  options.db.serveRequests?.();
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, hostname: options.host, port: options.port }, () => resolve(s));
     s.once('error', reject);

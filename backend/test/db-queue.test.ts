@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseBusyError } from '../src/db/types';
 import { openTestDatabase, startTestBackend } from './support/testing';
 
 // The embedded database runs one transaction at a time; the server around it must stay answerable.
@@ -28,6 +29,40 @@ describe('the database queue', () => {
       await Promise.all(statements);
       expect(timerRanAt).toBeGreaterThanOrEqual(0);
       expect(timerRanAt).toBeLessThan(200);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('lets the opening work wait as long as it takes, and only then refuses a request that waited too long', async () => {
+    const db = await openTestDatabase({ migrated: false, queueTimeoutMs: 50 });
+    try {
+      const holdFor = async () => {
+        let letGo!: () => void;
+        const released = new Promise<void>((resolve) => (letGo = resolve));
+        let held!: () => void;
+        const holding = new Promise<void>((resolve) => (held = resolve));
+        const hold = db.transaction(async () => {
+          held();
+          await released;
+        });
+        await holding;
+        return async () => {
+          letGo();
+          await hold;
+        };
+      };
+      let release = await holdFor();
+      const opening = db.query('select 1');
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await release();
+      await expect(opening).resolves.toBeDefined();
+
+      db.serveRequests();
+      release = await holdFor();
+      const request = db.query('select 1');
+      await expect(request).rejects.toBeInstanceOf(DatabaseBusyError);
+      await release();
     } finally {
       await db.close();
     }

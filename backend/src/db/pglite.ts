@@ -37,6 +37,7 @@ const GROWN_TABLES_SQL = `
  */
 export class PgliteDb implements Db {
   private readonly queue: SerialQueue;
+  private readonly queueTimeoutMs?: number;
   private readonly upkeepTimer?: NodeJS.Timeout;
   private isKeepingUp = false;
 
@@ -47,7 +48,10 @@ export class PgliteDb implements Db {
     queueTimeoutMs?: number,
   ) {
     // Two in flight: the worker starts the next batch the moment one ends, without waiting for this thread.
-    this.queue = new SerialQueue(queueTimeoutMs, 2);
+    // Until the server says it serves requests, the opening work (the migrations, behind the first upkeep)
+    // waits as long as it takes: it has no one to answer "busy" to.
+    this.queue = new SerialQueue(Infinity, 2);
+    this.queueTimeoutMs = queueTimeoutMs;
     if (upkeepIntervalMs > 0) {
       // Once now as well: a data folder filled by another process (seed-demo) would wait a whole interval.
       void this.upkeep();
@@ -60,6 +64,11 @@ export class PgliteDb implements Db {
     if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
     const pg = await PgliteConnection.open(options);
     return new PgliteDb(pg, options.onClose, options.upkeepIntervalMs, options.queueTimeoutMs);
+  }
+
+  /** Requests from now on wait at most the time given at open, then fail as busy. */
+  serveRequests(): void {
+    this.queue.limitWaits(this.queueTimeoutMs);
   }
 
   /** Vacuums and analyses the tables that grew; one table per turn, so requests wait for one at most. */

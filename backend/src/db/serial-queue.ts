@@ -37,9 +37,14 @@ export class SerialQueue {
 
   /** `maxWaitMs`: how long a task may wait for its turn before it fails with `DatabaseBusyError`. */
   constructor(
-    private readonly maxWaitMs = Infinity,
+    private maxWaitMs = Infinity,
     private readonly depth = 1,
   ) {}
+
+  /** From now on, for tasks queued later. */
+  limitWaits(maxWaitMs = Infinity): void {
+    this.maxWaitMs = maxWaitMs;
+  }
 
   run<T>(task: () => Promise<T>, options: RunOptions = {}): Promise<T> {
     const limit = options.waitsForever ? Infinity : this.maxWaitMs;

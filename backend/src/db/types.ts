@@ -53,6 +53,8 @@ export interface Db extends Queryable {
     options?: BatchOptions<T>,
   ): Promise<QueryResult<T>[]>;
   close(): Promise<void>;
+  /** From now on requests are served: a wait for the database may end as busy (the opening work never does). */
+  serveRequests?(): void;
 }
 
 /** A database error as Postgres reports it (code is the SQLSTATE). */
