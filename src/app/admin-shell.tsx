@@ -31,10 +31,18 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { useProvider } from '../core/container';
 import { paths, useGo, useStillShown } from '../core/navigation';
-import { AppColors } from '../core/theme/app-theme';
+import { AppColors, ink } from '../core/theme/app-theme';
 import { RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
 import { COMPACT_RAIL_WIDTH, DESK_RAIL_WIDTH, useIsDesk, useIsWideDesk } from '../core/widgets/desk';
+import {
+  pageTitle,
+  screenHeadingAttributes,
+  ScreenTitleProvider,
+  useDocumentTitle,
+  useScreenTitleScope,
+} from '../core/widgets/screen-heading';
+import { mainContentId, SkipLink } from '../core/widgets/skip-link';
 import { useSignOutGuard } from '../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { authProvider } from '../data/session/auth-provider';
@@ -44,6 +52,7 @@ import { accessOf } from '../data/session/access';
 import { UserRole } from '../data/models/enums';
 import { gymSectionsFor, selectedSectionIndex, type Section } from './routes';
 import { SyncStatusLine } from './sync-status-line';
+import { useGymName } from './use-gym-name';
 
 const sectionIcons: Readonly<Record<string, SvgIconComponent>> = {
   [paths.adminDashboard]: DashboardIcon,
@@ -81,6 +90,17 @@ export function AdminShell() {
   const access = accessOf(role);
   const selected = selectedSectionIndex(sections, pathname);
   const title = selected >= 0 ? sections[selected].label : 'Repvault';
+  const [screenTitle, titleScope] = useScreenTitleScope();
+  useDocumentTitle(pageTitle([screenTitle, title, useGymName()]));
+
+  const openDrawer = () => setDrawerOpen(true);
+  const focusShownSection = (paper: HTMLElement, framesLeft = 10) => {
+    if (paper.contains(document.activeElement)) return;
+    const item = paper.querySelector<HTMLElement>('[aria-current="page"], [role="button"]');
+    // Under reduced motion even its visibility eases in, and an item still hidden takes no focus.
+    if (item && getComputedStyle(item).visibility === 'visible') item.focus();
+    else if (framesLeft > 0) requestAnimationFrame(() => focusShownSection(paper, framesLeft - 1));
+  };
 
   const choose = (location: string) => {
     setDrawerOpen(false);
@@ -116,6 +136,7 @@ export function AdminShell() {
   return (
     // A fixed-height frame: the body scrolls by itself, and a screen that sets height 100% fills it exactly.
     <Box sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+      <SkipLink />
       {isDesk && (
         // On a desk the sections stay in view: one click per section, and the content never moves under them.
         <Drawer
@@ -136,16 +157,17 @@ export function AdminShell() {
         <AppBar position="static" elevation={0}>
           <Toolbar>
             {!isDesk && (
-              <IconButton
-                edge="start"
-                color="inherit"
-                aria-label="Open menu"
-                onClick={() => setDrawerOpen(true)}
-              >
+              <IconButton edge="start" color="inherit" aria-label="Open menu" onClick={openDrawer}>
                 <MenuIcon />
               </IconButton>
             )}
-            <Typography variant="h5" component="h1" sx={{ flex: 1, ml: isDesk ? 0 : 1 }} noWrap>
+            <Typography
+              variant="h5"
+              component="h1"
+              {...screenHeadingAttributes}
+              sx={{ flex: 1, ml: isDesk ? 0 : 1 }}
+              noWrap
+            >
               {title}
             </Typography>
             <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
@@ -170,16 +192,28 @@ export function AdminShell() {
         {!isDesk && (
           <SwipeableDrawer
             open={isDrawerOpen}
-            onOpen={() => setDrawerOpen(true)}
+            onOpen={openDrawer}
             onClose={() => setDrawerOpen(false)}
-            slotProps={{ paper: { sx: { width: 280, display: 'flex', flexDirection: 'column' } } }}
+            slotProps={{
+              paper: { 'aria-label': 'Menu', sx: { width: 280, display: 'flex', flexDirection: 'column' } },
+              // The drawer cannot take focus while it is still sliding in (it is hidden until then), so it
+              // takes it once it is in, at the section shown.
+              transition: { onEntered: (paper: HTMLElement) => focusShownSection(paper) },
+            }}
           >
             {sectionList(false)}
           </SwipeableDrawer>
         )}
 
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-          <Outlet />
+        <Box
+          component="main"
+          id={mainContentId}
+          tabIndex={-1}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+        >
+          <ScreenTitleProvider value={titleScope}>
+            <Outlet />
+          </ScreenTitleProvider>
         </Box>
       </Box>
 
@@ -222,6 +256,8 @@ function SectionList({
   return (
     <>
       <Box
+        // The brand again beside the screen's own heading: nothing a screen reader needs to hear.
+        aria-hidden
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -242,7 +278,7 @@ function SectionList({
         {sections.map((section, index) => {
           const Icon = sectionIcons[section.location] ?? SettingsIcon;
           const isSelected = index === selected;
-          const color = isSelected ? AppColors.accent : undefined;
+          const color = isSelected ? ink(AppColors.accent) : undefined;
           return (
             <ListItemButton
               key={section.location}
@@ -267,14 +303,14 @@ function SectionList({
           );
         })}
       </List>
-      <List>
+      <List component="div">
         <ListItemButton onClick={onLogOut} sx={entrySx}>
-          <ListItemIcon sx={{ color: AppColors.danger }}>
+          <ListItemIcon sx={{ color: ink(AppColors.danger) }}>
             <LogoutIcon />
           </ListItemIcon>
           <ListItemText
             primary="Log out"
-            slotProps={{ primary: { sx: { color: AppColors.danger, ...labelSx } } }}
+            slotProps={{ primary: { sx: { color: ink(AppColors.danger), ...labelSx } } }}
           />
         </ListItemButton>
       </List>

@@ -16,8 +16,16 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import QrCodeOutlinedIcon from '@mui/icons-material/QrCodeOutlined';
 import { useGo } from '../core/navigation';
+import {
+  pageTitle,
+  ScreenTitleProvider,
+  useDocumentTitle,
+  useScreenTitleScope,
+} from '../core/widgets/screen-heading';
+import { mainContentId, SkipLink } from '../core/widgets/skip-link';
 import { memberSections, selectedSectionIndex } from './routes';
 import { SyncStatusLine } from './sync-status-line';
+import { useGymName } from './use-gym-name';
 
 const sectionIcons: readonly { outlined: SvgIconComponent; filled: SvgIconComponent }[] = [
   { outlined: HomeOutlinedIcon, filled: HomeIcon },
@@ -35,6 +43,8 @@ export function MemberShell() {
   const go = useGo();
   // Locations without a section of their own (the inbox) count as Home.
   const selected = Math.max(0, selectedSectionIndex(memberSections, pathname));
+  const [screenTitle, titleScope] = useScreenTitleScope();
+  useDocumentTitle(pageTitle([screenTitle ?? memberSections[selected].label, useGymName()]));
 
   // The app-wide notices sit near the root, so they learn the bar's height from the document.
   useEffect(() => {
@@ -48,8 +58,16 @@ export function MemberShell() {
   return (
     // A fixed-height frame: the body scrolls by itself, and a screen that sets height 100% fills it exactly.
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        <Outlet />
+      <SkipLink />
+      <Box
+        component="main"
+        id={mainContentId}
+        tabIndex={-1}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      >
+        <ScreenTitleProvider value={titleScope}>
+          <Outlet />
+        </ScreenTitleProvider>
       </Box>
       <SyncStatusLine />
       <Paper

@@ -4,6 +4,7 @@ import {
   createMemoryRouter,
   Outlet,
   replace,
+  useLocation,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router-dom';
@@ -11,6 +12,7 @@ import Box from '@mui/material/Box';
 import { provider, useProvider, type AppContainer } from '../core/container';
 import { paths, routePatterns, useBack } from '../core/navigation';
 import { useNotifier } from '../core/store';
+import { useHeadingFocusOnNavigation } from '../core/widgets/screen-heading';
 import { authProvider, type AuthNotifier } from '../data/session/auth-provider';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { NotFoundPage, RouteErrorPage } from './error-boundary';
@@ -40,9 +42,15 @@ const screenError = <RouteErrorPage />;
 /** The signed-out area: the login screen stays mounted under the privacy page, so its fields survive a visit. */
 function SignedOutLayout() {
   const { user } = useNotifier(useProvider(authProvider));
+  // Under the privacy page it is out of reach of the keyboard and of screen readers.
+  const isCovered = useLocation().pathname !== paths.login;
   return (
     <>
-      {!user && <LoginScreen />}
+      {!user && (
+        <div inert={isCovered}>
+          <LoginScreen />
+        </div>
+      )}
       <Outlet />
     </>
   );
@@ -144,6 +152,14 @@ export const routeTable: RouteObject[] = [
   { path: '*', element: <NotFoundPage /> },
 ];
 
+const isStartScreen = (pathname: string) => pathname === paths.splash;
+
+/** Every screen change after the first moves focus to the new screen's heading. */
+function RootLayout() {
+  useHeadingFocusOnNavigation(isStartScreen);
+  return <Outlet />;
+}
+
 /**
  * The route table under a root that applies the redirect rule before any location is shown. `onHeldBack`
  * hears of a location that was sent to the splash screen because start-up had not finished.
@@ -152,7 +168,7 @@ function withRedirects(auth: AuthNotifier, onHeldBack: (location: string) => voi
   return [
     {
       id: 'root',
-      element: <Outlet />,
+      element: <RootLayout />,
       errorElement: screenError,
       HydrateFallback: SplashScreen,
       loader: ({ request }: LoaderFunctionArgs) => {

@@ -14,7 +14,7 @@ import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { useProvider } from '../core/container';
 import { useNotifier } from '../core/store';
-import { AppColors } from '../core/theme/app-theme';
+import { AppColors, ink } from '../core/theme/app-theme';
 import { gymDataProvider } from '../data/repositories/gym-data-provider';
 import { deviceDataText, refusedText, syncLineText } from './sync-status';
 
@@ -61,7 +61,7 @@ export function SyncStatusLine() {
           size="small"
           startIcon={<ErrorOutline />}
           onClick={() => setListOpen(true)}
-          sx={{ color: AppColors.danger, py: 0, minHeight: 0, fontSize: 12 }}
+          sx={{ color: ink(AppColors.danger), py: 0, minHeight: 0, fontSize: 12 }}
         >
           {refusedText(refused.length)}
         </Button>
@@ -76,12 +76,17 @@ export function SyncStatusLine() {
                   {change.text}
                 </Typography>
                 <Box sx={{ display: 'flex', gap: 1 }}>
-                  <Button size="small" onClick={() => store.retryChange(change.seq)}>
+                  <Button
+                    size="small"
+                    aria-label={`Retry: ${change.text}`}
+                    onClick={() => store.retryChange(change.seq)}
+                  >
                     Retry
                   </Button>
                   <Button
                     size="small"
-                    sx={{ color: AppColors.danger }}
+                    color="error"
+                    aria-label={`Discard: ${change.text}`}
                     onClick={() => store.sync.discard(change.seq)}
                   >
                     Discard

@@ -61,7 +61,7 @@ test('an admin freezes a member, whose check-in is refused, then unfreezes them 
   await expect(memberPage.getByTestId('membership-card')).toContainText(`Frozen until ${frozenUntil}`);
   await memberPage.getByRole('button', { name: 'Activity' }).click();
   const refusal = `Your membership is frozen until ${frozenUntil}.`;
-  await expect(memberPage.getByRole('heading', { name: refusal })).toBeVisible();
+  await expect(memberPage.getByText(refusal, { exact: true })).toBeVisible();
   await memberPage.getByTestId('scan-square').click();
   // The same words again, as a notice.
   await expect(memberPage.getByText(refusal)).toHaveCount(2);
@@ -115,7 +115,7 @@ test('a member asks for a freeze, the admin approves it on the dashboard, and th
   const requests = page.getByTestId('freeze-requests');
   await expect(requests).toContainText(member.name);
   await expect(requests).toContainText('7 days');
-  await requests.getByRole('button', { name: 'Approve' }).click();
+  await requests.getByRole('button', { name: /^Approve/ }).click();
   await expect(page.getByTestId('freeze-requests')).not.toBeVisible();
 
   await expect
@@ -150,7 +150,7 @@ test('two part payments close a due, with the dues figures right at each step', 
   await openSection(page, 'Payments');
   await page.getByRole('tab', { name: 'Dues (1)' }).click();
   const list = page.getByTestId('payments-list');
-  await list.getByRole('button', { name: 'Record part payment' }).click();
+  await list.getByRole('button', { name: /^Record part payment/ }).click();
   let dialog = page.getByRole('dialog', { name: 'Record part payment' });
   await expect(dialog).toContainText(`${member.name} owes ₹3,000.`);
   await dialog.getByLabel('Amount paid (₹)').fill('3500');
@@ -161,7 +161,7 @@ test('two part payments close a due, with the dues figures right at each step', 
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(list).toContainText('₹1,800');
 
-  await list.getByRole('button', { name: 'Record part payment' }).click();
+  await list.getByRole('button', { name: /^Record part payment/ }).click();
   dialog = page.getByRole('dialog', { name: 'Record part payment' });
   await dialog.getByLabel('Amount paid (₹)').fill('1800');
   await expect(dialog).toContainText('This pays the due in full.');

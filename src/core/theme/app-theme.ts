@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { legibleShade, over } from './contrast';
 
 /**
  * Colours that carry meaning. They are the same in both looks, so a screen picks one by what it means
@@ -31,8 +32,17 @@ interface LookColors {
   fieldFill: string;
   noticeBackground: string;
   noticeText: string;
-  /** Accent-coloured text on the surface: outlined and text buttons, links. */
+}
+
+/** What a look derives for legibility: each at least 4.5:1 for text, 3:1 for controls and the focus ring. */
+interface LookInks {
+  /**
+   * Accent-coloured text and marks on the surface: outlined and text buttons, links, selected tabs and chips,
+   * checked switches, the focused field's border and the focus ring.
+   */
   accentText: string;
+  /** Borders that show where a control is: text fields, chips, switch tracks. */
+  controlOutline: string;
 }
 
 const darkLook: LookColors = {
@@ -44,7 +54,6 @@ const darkLook: LookColors = {
   fieldFill: '#1F2327',
   noticeBackground: '#1F2327',
   noticeText: '#F4F6F5',
-  accentText: AppColors.accent,
 };
 
 const lightLook: LookColors = {
@@ -56,9 +65,53 @@ const lightLook: LookColors = {
   fieldFill: '#EFF3EF',
   noticeBackground: '#12140F',
   noticeText: '#FFFFFF',
-  // Lime text on white is barely legible, so the light look writes accent text in a deeper green.
-  accentText: '#4C7F0E',
 };
+
+const looks: Readonly<Record<ThemeMode, LookColors>> = { dark: darkLook, light: lightLook };
+
+// A little above the 4.5:1 and 3:1 minimums, so rounding in a browser's blending never lands below them.
+const textMinimum = 4.6;
+const controlMinimum = 3.1;
+
+/** The grounds text is read on in a look: the page, cards, fields, and a tint of the text's own colour. */
+function textGrounds(look: LookColors, color: string): string[] {
+  const plain = [look.background, look.surface, look.fieldFill];
+  return [...plain, ...plain.map((ground) => over(color, 0.18, ground))];
+}
+
+const inks = new Map<string, string>();
+
+/**
+ * A meaning colour as text in a look: the colour itself where it is legible (the dark look), otherwise the
+ * nearest deeper shade of it that is (green stays green, amber stays amber), so the meaning survives.
+ */
+export function inkFor(color: string, mode: ThemeMode): string {
+  const key = `${mode}${color}`;
+  let ink = inks.get(key);
+  if (ink === undefined) {
+    ink = legibleShade(color, textGrounds(looks[mode], color), textMinimum);
+    inks.set(key, ink);
+  }
+  return ink;
+}
+
+/** For `sx`: `color: ink(AppColors.warning)` writes warning-coloured text legibly in whichever look is on. */
+export const ink =
+  (color: string) =>
+  (theme: Theme): string =>
+    inkFor(color, theme.palette.mode);
+
+function inksOf(mode: ThemeMode): LookInks {
+  const look = looks[mode];
+  return {
+    accentText: inkFor(AppColors.accent, mode),
+    controlOutline: legibleShade(
+      look.outline,
+      [look.background, look.surface, look.fieldFill],
+      controlMinimum,
+    ),
+  };
+}
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -80,7 +133,12 @@ const rem = (px: number) => `${px / 16}rem`;
  *   h3 display 32 extra bold · h4 headline 24 bold · h5 large title 18 bold · h6 title 15 semi-bold
  *   body1 large body 15 · body2 body 13.5 (muted) · subtitle2 label 13 semi-bold
  */
-function buildTheme(mode: ThemeMode, look: LookColors): Theme {
+function buildTheme(mode: ThemeMode): Theme {
+  const look = looks[mode];
+  const { accentText, controlOutline } = inksOf(mode);
+  const focusRing = { outline: `2px solid ${accentText}`, outlineOffset: 2 };
+  // Inside lists and bars that clip what reaches past them, the ring sits just inside the element.
+  const insetFocusRing = { '&.Mui-focusVisible': { outline: `2px solid ${accentText}`, outlineOffset: -2 } };
   return createTheme({
     // MUI's own transitions (dialogs, drawers, notices) follow the device's reduced-motion setting too.
     motion: { reducedMotion: 'system' },
@@ -88,7 +146,11 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
       mode,
       primary: { main: AppColors.accent, dark: AppColors.accentDeep, contrastText: AppColors.onAccent },
       secondary: { main: AppColors.info, contrastText: AppColors.onAccent },
-      error: { main: AppColors.danger, contrastText: '#FFFFFF' },
+      // Error texts, error borders and red buttons: the red itself where it reads, its legible shade where not.
+      error: {
+        main: mode === 'dark' ? AppColors.danger : inkFor(AppColors.danger, mode),
+        contrastText: '#FFFFFF',
+      },
       warning: { main: AppColors.warning, contrastText: AppColors.onAccent },
       success: { main: AppColors.success, contrastText: AppColors.onAccent },
       info: { main: AppColors.info, contrastText: AppColors.onAccent },
@@ -116,6 +178,9 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: look.background },
+          'a:focus-visible, [tabindex="0"]:focus-visible': focusRing,
+          // Headings and the main region take focus only so that a screen reader starts there.
+          '[tabindex="-1"]:focus': { outline: 'none' },
           // Entrances, pops and shakes are decoration: a user who asks for less motion sees the end state.
           '@media (prefers-reduced-motion: reduce)': {
             '*, *::before, *::after': {
@@ -129,6 +194,33 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
           },
         },
       },
+      // The look of a heading never decides its level: a screen gives real headings their level with
+      // `component`, and everything else styled like one (a name in a card, a figure) is no heading at all.
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: {
+            h1: 'div',
+            h2: 'div',
+            h3: 'div',
+            h4: 'div',
+            h5: 'div',
+            h6: 'div',
+            subtitle1: 'div',
+            subtitle2: 'div',
+          },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
+      MuiListItemButton: { styleOverrides: { root: insetFocusRing } },
+      MuiMenuItem: { styleOverrides: { root: insetFocusRing } },
+      MuiTab: {
+        styleOverrides: { root: { ...insetFocusRing, '&.Mui-selected': { color: accentText } } },
+      },
+      MuiTabs: {
+        styleOverrides: { indicator: { backgroundColor: accentText } },
+      },
       MuiPaper: {
         // Dark-mode elevation overlays would tint the surfaces away from the given colours.
         styleOverrides: { root: { backgroundImage: 'none' } },
@@ -136,8 +228,17 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
-          root: { borderRadius: 20, border: `1px solid ${look.outline}`, backgroundColor: look.surface },
+          root: {
+            borderRadius: 20,
+            border: `1px solid ${look.outline}`,
+            backgroundColor: look.surface,
+            // The card clips its action area, so a focused card is ringed from outside.
+            '&:has(> .MuiCardActionArea-root.Mui-focusVisible)': focusRing,
+          },
         },
+      },
+      MuiCardActionArea: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outline: 'none' } } },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 20, backgroundColor: look.surface } },
@@ -148,10 +249,10 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
           root: {
             borderRadius: 14,
             variants: [
-              { props: { variant: 'text', color: 'primary' }, style: { color: look.accentText } },
+              { props: { variant: 'text', color: 'primary' }, style: { color: accentText } },
               {
                 props: { variant: 'outlined', color: 'primary' },
-                style: { color: look.accentText, borderColor: alpha(look.accentText, 0.6) },
+                style: { color: accentText, borderColor: alpha(accentText, 0.6) },
               },
             ],
           },
@@ -166,7 +267,10 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
         defaultProps: { variant: 'outlined' },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: look.mutedText } },
+        styleOverrides: { root: { color: look.mutedText, '&.Mui-focused': { color: accentText } } },
+      },
+      MuiFormLabel: {
+        styleOverrides: { root: { '&.Mui-focused': { color: accentText } } },
       },
       // A filled field with an outline border: accent when focused, red on error.
       MuiOutlinedInput: {
@@ -174,12 +278,12 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
           root: {
             borderRadius: 14,
             backgroundColor: look.fieldFill,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: look.outline },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: controlOutline },
             '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-              borderColor: alpha(look.mutedText, 0.6),
+              borderColor: look.mutedText,
             },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.accent },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.danger },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: accentText },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: inkFor(AppColors.danger, mode) },
           },
         },
       },
@@ -189,11 +293,11 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
             variants: [
               {
                 props: { color: 'default', variant: 'filled' },
-                style: { backgroundColor: look.fieldFill, border: `1px solid ${look.outline}` },
+                style: { backgroundColor: look.fieldFill, border: `1px solid ${controlOutline}` },
               },
               {
                 props: { variant: 'outlined' },
-                style: { borderColor: look.outline },
+                style: { borderColor: controlOutline },
               },
             ],
           },
@@ -201,7 +305,7 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
       },
       MuiLink: {
         styleOverrides: {
-          root: { color: look.accentText, textDecorationColor: alpha(look.accentText, 0.5) },
+          root: { color: accentText, textDecorationColor: alpha(accentText, 0.5) },
         },
       },
       MuiDivider: {
@@ -223,8 +327,23 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          root: { color: look.mutedText, '&.Mui-selected': { color: AppColors.accent } },
+          root: { ...insetFocusRing, color: look.mutedText, '&.Mui-selected': { color: accentText } },
         },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          track: { backgroundColor: controlOutline, opacity: 1 },
+          switchBase: {
+            '&.Mui-checked': { color: accentText },
+            '&.Mui-checked + .MuiSwitch-track': { backgroundColor: accentText, opacity: 0.5 },
+          },
+        },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { '&.Mui-checked': { color: accentText } } },
+      },
+      MuiRadio: {
+        styleOverrides: { root: { '&.Mui-checked': { color: accentText } } },
       },
       MuiTooltip: {
         styleOverrides: {
@@ -237,6 +356,9 @@ function buildTheme(mode: ThemeMode, look: LookColors): Theme {
 
 /** The application's two looks, built from one recipe. */
 export const AppTheme: { readonly dark: Theme; readonly light: Theme } = {
-  dark: buildTheme('dark', darkLook),
-  light: buildTheme('light', lightLook),
+  dark: buildTheme('dark'),
+  light: buildTheme('light'),
 };
+
+/** The accent as text in a look (also the focus ring's colour); for places outside `sx`. */
+export const accentTextFor = (mode: ThemeMode): string => inksOf(mode).accentText;

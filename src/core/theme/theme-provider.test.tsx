@@ -7,8 +7,10 @@ import { AppThemeScope, themeModeProvider, useThemeMode } from './theme-provider
 
 afterEach(cleanup);
 
-// The theme mode needs nothing from the container's collaborators.
-const newContainer = () => new AppContainer({} as AppDeps);
+// The theme mode needs only the device's preferences from the container's collaborators.
+const newContainer = (storage: Storage = localStorage) => new AppContainer({ storage } as AppDeps);
+
+afterEach(() => localStorage.clear());
 
 function LookSwitch() {
   const [mode, setMode] = useThemeMode();
@@ -29,16 +31,33 @@ function renderApp(container: AppContainer) {
 const backgroundOf = (element: Element) => getComputedStyle(element).backgroundColor;
 
 describe('theme mode', () => {
-  it('starts dark in every new app, whatever the last one used', () => {
-    const earlier = newContainer();
-    earlier.read(themeModeProvider).setMode('light');
-    expect(earlier.read(themeModeProvider).state).toBe('light');
-    expect(localStorage.length).toBe(0);
-
+  it('starts dark on a device that never chose, and in the look last chosen on it after that', () => {
     renderApp(newContainer());
     expect(screen.getByRole('button')).toHaveTextContent('dark');
     expect(backgroundOf(document.body)).toBe('rgb(15, 17, 19)');
     expect(backgroundOf(screen.getByTestId('card'))).toBe('rgb(24, 27, 30)');
+    cleanup();
+
+    newContainer().read(themeModeProvider).setMode('light');
+    renderApp(newContainer());
+    expect(screen.getByRole('button')).toHaveTextContent('light');
+  });
+
+  it('starts dark on a stored value it never wrote', () => {
+    localStorage.setItem('theme_mode', 'sepia');
+    expect(newContainer().read(themeModeProvider).state).toBe('dark');
+  });
+
+  it('still switches on a device whose storage refuses', () => {
+    const refuse = () => {
+      throw new Error('denied');
+    };
+    const notifier = newContainer({ getItem: refuse, setItem: refuse } as unknown as Storage).read(
+      themeModeProvider,
+    );
+    expect(notifier.state).toBe('dark');
+    notifier.setMode('light');
+    expect(notifier.state).toBe('light');
   });
 
   it('switching to light changes the background and every card at once', () => {

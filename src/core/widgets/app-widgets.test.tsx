@@ -95,7 +95,14 @@ describe('ProgressRing', () => {
     [Number.NaN, 0, false],
   ])('progress %d draws %d%% (arc drawn: %s) and keeps the caller texts', (progress, percent, hasArc) => {
     renderThemed(
-      <ProgressRing progress={progress} label="-4" caption="days left" color="#B6FF3C" size={96} />,
+      <ProgressRing
+        progress={progress}
+        name="Membership time left"
+        label="-4"
+        caption="days left"
+        color="#B6FF3C"
+        size={96}
+      />,
     );
     advance(1000);
     expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', String(percent));

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, type SxProps, type Theme } from '@mui/material/styles';
-import { AppColors } from '../theme/app-theme';
+import { AppColors, ink } from '../theme/app-theme';
 import { fadeIn, fadeSlideUp, prefersReducedMotion } from '../theme/motion';
 
 const countDurationMs = 900;
@@ -120,7 +120,7 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
         fontWeight: 700,
         lineHeight: 1.4,
         whiteSpace: 'nowrap',
-        color,
+        color: ink(color),
         bgcolor: alpha(color, 0.14),
         border: `1px solid ${alpha(color, 0.4)}`,
       }}
@@ -166,7 +166,7 @@ export function EmptyState({
           animation: `${growIn} 420ms ease-out both`,
         }}
       >
-        <Icon sx={{ fontSize: 36, color: AppColors.accent }} />
+        <Icon sx={{ fontSize: 36, color: ink(AppColors.accent) }} />
       </Box>
       <Typography variant="h6">{title}</Typography>
       <Typography variant="body2">{message}</Typography>
@@ -179,6 +179,8 @@ const ringStroke = 9;
 export interface ProgressRingProps {
   /** Nominally 0 to 1; anything outside is clamped. */
   progress: number;
+  /** What the ring measures, for screen readers ("Membership time left"); label and caption give its value. */
+  name: string;
   label: string;
   caption: string;
   color: string;
@@ -186,7 +188,7 @@ export interface ProgressRingProps {
 }
 
 /** A circular gauge that sweeps to `progress`, with a label over a caption in its centre. */
-export function ProgressRing({ progress, label, caption, color, size }: ProgressRingProps) {
+export function ProgressRing({ progress, name, label, caption, color, size }: ProgressRingProps) {
   const clamped = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
   const shown = useEasedValue(clamped, countDurationMs);
   const radius = (size - ringStroke) / 2;
@@ -194,6 +196,8 @@ export function ProgressRing({ progress, label, caption, color, size }: Progress
   return (
     <Box
       role="progressbar"
+      aria-label={name}
+      aria-valuetext={`${label} ${caption}`}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(clamped * 100)}
@@ -250,11 +254,13 @@ export interface TapCardProps {
   children: ReactNode;
   /** Without it the card is inert: no ripple, no action. */
   onTap?: () => void;
+  /** For a card that opens and closes in place: told to screen readers. */
+  isExpanded?: boolean;
   sx?: SxProps<Theme>;
 }
 
 /** A card with 16 px of inner space that runs `onTap` when tapped anywhere. */
-export function TapCard({ children, onTap, sx }: TapCardProps) {
+export function TapCard({ children, onTap, isExpanded, sx }: TapCardProps) {
   if (!onTap) {
     return (
       <Card sx={sx}>
@@ -264,7 +270,7 @@ export function TapCard({ children, onTap, sx }: TapCardProps) {
   }
   return (
     <Card sx={sx}>
-      <CardActionArea onClick={onTap} sx={{ p: 2 }}>
+      <CardActionArea onClick={onTap} aria-expanded={isExpanded} sx={{ p: 2 }}>
         {children}
       </CardActionArea>
     </Card>
@@ -276,18 +282,23 @@ export function SectionHeader({
   title,
   subtitle,
   action,
+  level = 2,
 }: {
   title: string;
   subtitle?: string;
   /** A button for the whole section, at the right. */
   action?: ReactNode;
+  /** 2 for a section of a screen; 3 for one under a screen that is itself headed at level 2. */
+  level?: 2 | 3;
 }) {
   return (
     <Box
       sx={{ width: '100%', textAlign: 'left', mt: 1, mb: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="h6">{title}</Typography>
+        <Typography variant="h6" component={`h${level}`}>
+          {title}
+        </Typography>
         {subtitle && <Typography variant="body2">{subtitle}</Typography>}
       </Box>
       {action}

@@ -42,15 +42,19 @@ export function DayField({
     <>
       <ListItemButton
         onClick={() => setDraft(dayjs(value))}
+        // Named by what it shows, the label and the day, as speech input reads it.
         sx={{ borderRadius: 2, border: 1, borderColor: 'divider' }}
-        aria-label={label}
       >
         <ListItemIcon sx={{ minWidth: 40 }}>
           <CalendarMonth />
         </ListItemIcon>
         <ListItemText primary={label} secondary={dayText(value)} />
       </ListItemButton>
-      <Dialog open={draft !== null} onClose={() => setDraft(null)}>
+      <Dialog
+        open={draft !== null}
+        onClose={() => setDraft(null)}
+        slotProps={{ paper: { 'aria-label': label } }}
+      >
         <LocalizationProvider dateAdapter={AdapterDayjs}>
           <DateCalendar
             value={draft}

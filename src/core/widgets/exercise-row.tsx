@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../theme/app-theme';
+import { AppColors, ink } from '../theme/app-theme';
 import { exerciseIcon } from '../utils/exercise-icons';
 import { exerciseLine } from '../utils/exercise-line';
 
@@ -20,7 +20,7 @@ export function ExerciseRow({
   const Icon = exerciseIcon(exercise.name);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Icon sx={{ fontSize: iconSize, color: AppColors.muted }} />
+      <Icon sx={{ fontSize: iconSize, color: ink(AppColors.muted) }} />
       <Typography variant="body1" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {exercise.name}
       </Typography>

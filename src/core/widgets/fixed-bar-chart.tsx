@@ -85,6 +85,8 @@ export function FixedBarChart({
         yAxis={[{ min: 0, max, position: 'none' }]}
         borderRadius={6}
         hideLegend
+        // The figures are read out from the table beside the drawing, not bar by bar.
+        disableKeyboardNavigation
         axisHighlight={{ x: 'none' }}
         margin={{ top: 8, right: sideMargin, bottom: 0, left: sideMargin }}
         sx={hasBrandGradient ? { [`& .${barClasses.element}`]: { fill: `url(#${fillId})` } } : undefined}

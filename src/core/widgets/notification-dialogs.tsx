@@ -12,6 +12,7 @@ import { NotificationKind } from '../../data/models/enums';
 import { outsideMessageFor, type ReminderPreset } from '../../data/reminders/reminders';
 import { gymDataProvider } from '../../data/repositories/gym-data-provider';
 import { DialogActionRow } from './dialog-actions';
+import { focusFirstError } from './first-error';
 import { useNotice } from './notice';
 import { ReminderChannelButtons } from './reminder-channel-buttons';
 
@@ -102,7 +103,7 @@ function NotificationForm({
     if (hasSent.current) return;
     const found = validateNotification(title, message);
     setErrors(found);
-    if (found.title || found.message) return;
+    if (found.title || found.message) return focusFirstError();
     hasSent.current = true;
     setSending(true);
     send(title.trim(), message.trim());

@@ -15,10 +15,16 @@ const maxPullPx = 96;
 export function PullToRefresh({
   onRefresh,
   children,
+  label,
   sx,
 }: {
   onRefresh: () => Promise<void>;
   children: ReactNode;
+  /**
+   * For an area with nothing in it to focus (only text): it takes focus itself, under this name, so the
+   * keyboard can scroll it.
+   */
+  label?: string;
   sx?: SxProps<Theme>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -57,8 +63,17 @@ export function PullToRefresh({
       onTouchMove={handleTouchMove}
       onTouchEnd={handleTouchEnd}
       onTouchCancel={handleTouchEnd}
+      {...(label && { tabIndex: 0, role: 'region', 'aria-label': label })}
       sx={[
-        { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' },
+        {
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          position: 'relative',
+          // Its ring would be cut off by the screen around it.
+          '&:focus-visible': { outlineOffset: '-2px' },
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >

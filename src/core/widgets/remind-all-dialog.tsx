@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { AppColors } from '../theme/app-theme';
+import { AppColors, ink } from '../theme/app-theme';
 import type { ReminderChannel, ReminderLinks } from '../utils/reminder-links';
 import { StatusPill } from './app-widgets';
 import { ReminderChannelButtons } from './reminder-channel-buttons';
@@ -76,7 +76,7 @@ export function RemindAllDialog({ open, onClose, title, rows, onUse }: RemindAll
             {Object.keys(row.links).length > 0 ? (
               <ReminderChannelButtons links={row.links} onUse={(channel) => onUse(row.key, channel)} />
             ) : (
-              <Typography variant="body2" sx={{ color: AppColors.muted }}>
+              <Typography variant="body2" sx={{ color: ink(AppColors.muted) }}>
                 No mobile number or e-mail on record.
               </Typography>
             )}

@@ -4,7 +4,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
-import { AppColors } from '../theme/app-theme';
 
 export function unsavedChangesQuestion(count: number): string {
   return count === 1
@@ -28,14 +27,18 @@ export function useSignOutGuard(
     else setAsking(count);
   };
   const dialog = (
-    <Dialog open={asking !== null} onClose={() => setAsking(null)} aria-label="Unsaved changes">
+    <Dialog
+      open={asking !== null}
+      onClose={() => setAsking(null)}
+      slotProps={{ paper: { 'aria-label': 'Unsaved changes' } }}
+    >
       <DialogContent>
         <DialogContentText>{unsavedChangesQuestion(asking ?? 0)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => setAsking(null)}>Stay signed in</Button>
         <Button
-          sx={{ color: AppColors.danger }}
+          color="error"
           onClick={() => {
             setAsking(null);
             void signOut();

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { RefreshIconButton } from './app-widgets';
+import { ScreenHeading } from './screen-heading';
 
 export interface TitleBarProps {
   /** The screen's heading. */
   readonly title: string;
+  /** What the page title calls the screen, when not its heading. */
+  readonly pageTitle?: string;
   /** Set while the screen's data reloads: the refresh button spins and cannot be pressed. */
   readonly isRefreshing: boolean;
   readonly onRefresh: () => void;
@@ -22,6 +24,7 @@ export interface TitleBarProps {
 /** The top bar of a screen that no frame puts a bar above: its heading, then a refresh button. */
 export function TitleBar({
   title,
+  pageTitle,
   isRefreshing,
   onRefresh,
   leading,
@@ -34,9 +37,13 @@ export function TitleBar({
       <Toolbar sx={{ gap: 0.5 }}>
         {leading}
         {/* One line, cut with an ellipsis when long; spaces stay as typed. */}
-        <Typography variant="h5" component="h1" noWrap sx={{ flex: 1, whiteSpace: 'pre' }}>
-          {title}
-        </Typography>
+        <ScreenHeading
+          title={title}
+          pageTitle={pageTitle}
+          variant="h5"
+          noWrap
+          sx={{ flex: 1, whiteSpace: 'pre' }}
+        />
         <RefreshIconButton busy={isRefreshing} onPressed={onRefresh} />
         {actions}
       </Toolbar>

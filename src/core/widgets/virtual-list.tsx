@@ -126,12 +126,16 @@ function Rows<T>({
   readonly measure: (el: Element | null) => void;
 }) {
   return (
-    <Box sx={{ position: 'relative', height: totalSize }}>
+    // Only the rows near the screen exist, so each tells screen readers where it stands in the whole list.
+    <Box role="list" sx={{ position: 'relative', height: totalSize }}>
       {rows.map((row) => {
         const extra = rowSx?.(row.index);
         return (
           <Box
             key={row.key}
+            role="listitem"
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
             data-index={row.index}
             ref={isFixedHeight ? undefined : measure}
             sx={[

@@ -20,7 +20,9 @@ export function InvoiceView({ doc }: { doc: InvoiceDocument }) {
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, alignItems: 'flex-start' }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 18, color: 'inherit' }}>{doc.seller.name}</Typography>
+          <Typography component="div" sx={{ fontWeight: 800, fontSize: 18, color: 'inherit' }}>
+            {doc.seller.name}
+          </Typography>
           {doc.seller.address && (
             <Typography sx={{ ...muted, whiteSpace: 'pre-line' }}>{doc.seller.address}</Typography>
           )}
@@ -31,7 +33,10 @@ export function InvoiceView({ doc }: { doc: InvoiceDocument }) {
           ))}
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 16, textTransform: 'uppercase', color: 'inherit' }}>
+          <Typography
+            component="div"
+            sx={{ fontWeight: 800, fontSize: 16, textTransform: 'uppercase', color: 'inherit' }}
+          >
             {doc.title}
           </Typography>
           <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'inherit' }}>No. {doc.number}</Typography>

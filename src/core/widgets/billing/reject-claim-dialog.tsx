@@ -6,6 +6,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { DialogActionRow } from '../dialog-actions';
 import { ErrorLine } from '../error-line';
+import { focusFirstError } from '../first-error';
+
+const reasonMissing = 'Give a reason';
 
 /** The admin could not find the member's UPI payment: a reason, which reaches the member's inbox. */
 export function RejectClaimDialog({
@@ -24,8 +27,8 @@ export function RejectClaimDialog({
   const handleReject = async () => {
     const text = reason.trim();
     if (text === '') {
-      setError('Give a reason');
-      return;
+      setError(reasonMissing);
+      return focusFirstError();
     }
     setBusy(true);
     const failure = await onReject(text);
@@ -52,6 +55,7 @@ export function RejectClaimDialog({
           multiline
           minRows={2}
           slotProps={{ htmlInput: { maxLength: 500 } }}
+          error={error === reasonMissing}
           autoFocus
         />
         <ErrorLine text={error} />

@@ -13,6 +13,7 @@ import { Formatters } from '../../utils/formatters';
 import { BusyButton } from '../dialog-actions';
 import { ErrorLine } from '../error-line';
 import { awaitingConfirmationText } from './payment-labels';
+import { focusFirstError } from '../first-error';
 
 export interface UpiPayDialogProps {
   /** The `upi://pay` link, or null while the gym has no UPI ID. */
@@ -53,7 +54,7 @@ export function UpiPayDialog({ link, amount, payeeName, awaitingRef, onClaim, on
     const reference = utr.replace(/\s+/g, '');
     if (!isValidUtr(reference)) {
       setError('Enter the 12-digit UPI reference (UTR)');
-      return;
+      return focusFirstError();
     }
     setError(null);
     setSending(true);
@@ -66,7 +67,7 @@ export function UpiPayDialog({ link, amount, payeeName, awaitingRef, onClaim, on
     <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="upi-title">
       <DialogTitle id="upi-title">Pay by UPI</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 2, justifyItems: 'center', textAlign: 'center' }}>
-        <Typography variant="h5" component="p" sx={{ fontWeight: 800 }}>
+        <Typography variant="h5" sx={{ fontWeight: 800 }}>
           {Formatters.currency(amount)}
         </Typography>
         {!link && <Typography>The gym has not set up UPI payments yet. Please pay at the desk.</Typography>}

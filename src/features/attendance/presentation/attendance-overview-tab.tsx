@@ -4,10 +4,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { dayKey } from '../../../core/dates';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { csvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, TapCard } from '../../../core/widgets/app-widgets';
+import { ChartFigure } from '../../../core/widgets/chart-figure';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { attendanceCsvTable } from '../../../data/csv/records-csv';
 import type { GymDataState } from '../../../data/repositories/gym-data-provider';
@@ -57,13 +58,19 @@ export function AttendanceOverviewTab({
         }
       />
       <Card sx={{ p: 1.5 }}>
-        <Suspense fallback={<Box sx={{ height: 180 }} />}>
-          <WeeklyCheckInsChart
-            labels={week.map((d) => d.label)}
-            counts={week.map((d) => d.count)}
-            top={weeklyChartTop(week)}
-          />
-        </Suspense>
+        <ChartFigure
+          label="Check-ins, last 7 days"
+          columns={['Day', 'Check-ins']}
+          rows={week.map((d) => [d.label, String(d.count)])}
+        >
+          <Suspense fallback={<Box sx={{ height: 180 }} />}>
+            <WeeklyCheckInsChart
+              labels={week.map((d) => d.label)}
+              counts={week.map((d) => d.count)}
+              top={weeklyChartTop(week)}
+            />
+          </Suspense>
+        </ChartFigure>
       </Card>
 
       <Box sx={{ mt: 1 }}>
@@ -78,7 +85,7 @@ export function AttendanceOverviewTab({
           {todays.map((record) => (
             <TapCard key={record.id}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <QrCode2 sx={{ color: AppColors.accent }} />
+                <QrCode2 sx={{ color: ink(AppColors.accent) }} />
                 <Typography variant="h6" component="p" noWrap sx={{ flex: 1, minWidth: 0 }}>
                   {state.memberById(record.memberId)?.name ?? 'Unknown'}
                 </Typography>

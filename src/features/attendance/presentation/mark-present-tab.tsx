@@ -11,7 +11,7 @@ import { provider, useContainer, useProvider } from '../../../core/container';
 import { dayKey } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/widgets/avatar';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
@@ -245,7 +245,7 @@ const RosterRow = memo(function RosterRow({
             <Typography variant="body2" noWrap>
               {member.phone}
               {frozen && (
-                <Box component="span" sx={{ color: AppColors.info }}>
+                <Box component="span" sx={{ color: ink(AppColors.info) }}>
                   {` · ${frozen}`}
                 </Box>
               )}

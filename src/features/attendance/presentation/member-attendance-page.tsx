@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useContainer } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { overshoot, popIn } from '../../../core/theme/motion';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, SectionHeader, StatCard, TapCard } from '../../../core/widgets/app-widgets';
@@ -154,7 +154,7 @@ export function MemberAttendancePage() {
                 <Box component="li" key={visit.id}>
                   <TapCard>
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                      <QrCode2 sx={{ color: AppColors.accent }} />
+                      <QrCode2 sx={{ color: ink(AppColors.accent) }} />
                       <Typography variant="body1">
                         {Formatters.dateTime(visit.checkIn, data.timeZone)}
                       </Typography>
@@ -185,18 +185,18 @@ function ScanContent({
         data-testid="check-mark"
         sx={{
           fontSize: 72,
-          color: AppColors.success,
+          color: ink(AppColors.success),
           animation: `${popIn} 400ms ${overshoot} both`,
         }}
       />
     );
   }
   if (isScanning)
-    return <CircularProgress size={32} sx={{ color: AppColors.accent }} aria-label="Scanning" />;
+    return <CircularProgress size={32} sx={{ color: ink(AppColors.accent) }} aria-label="Scanning" />;
   return (
     <QrCode2
       data-testid="qr-code"
-      sx={{ fontSize: 140, color: isCheckedIn ? AppColors.muted : AppColors.accent }}
+      sx={{ fontSize: 140, color: ink(isCheckedIn ? AppColors.muted : AppColors.accent) }}
     />
   );
 }

@@ -9,7 +9,7 @@ import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
 import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { useNotice } from '../../../core/widgets/notice';
@@ -102,7 +102,7 @@ export function AccountPage() {
                 </Typography>
               ) : (
                 <Button
-                  sx={{ justifySelf: 'start', color: AppColors.danger }}
+                  sx={{ justifySelf: 'start', color: ink(AppColors.danger) }}
                   disabled={isRemoving}
                   onClick={() => void handleRemove(factor.id)}
                 >
@@ -140,9 +140,9 @@ export function AccountPage() {
           onClick={signOut.request}
           sx={{
             height: 50,
-            color: AppColors.danger,
-            borderColor: AppColors.danger,
-            '&:hover': { borderColor: AppColors.danger, bgcolor: alpha(AppColors.danger, 0.08) },
+            color: ink(AppColors.danger),
+            borderColor: ink(AppColors.danger),
+            '&:hover': { borderColor: ink(AppColors.danger), bgcolor: alpha(AppColors.danger, 0.08) },
           }}
         >
           Log out

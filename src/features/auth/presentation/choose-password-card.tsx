@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,9 +8,11 @@ import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { confirmationError, newPasswordError } from '../../../core/utils/password-rules';
 import { authProvider } from '../../../data/session/auth-provider';
+import { focusFirstError } from '../../../core/widgets/first-error';
+import { screenHeadingAttributes, useScreenTitle } from '../../../core/widgets/screen-heading';
 
 /**
  * The first sign-in of a login made with a temporary password: the person chooses a password of their own
@@ -27,6 +29,10 @@ export function ChoosePasswordCard() {
     confirmation: null,
   });
   const [error, setError] = useState<string>();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useScreenTitle('Choose a new password');
+  // It takes the place of the sign-in form, whose button had the focus.
+  useEffect(() => heading.current?.focus(), []);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -36,7 +42,7 @@ export function ChoosePasswordCard() {
       confirmation: confirmationError(password, confirmation),
     };
     setFieldErrors(errors);
-    if (errors.password || errors.confirmation) return;
+    if (errors.password || errors.confirmation) return focusFirstError();
     setError(undefined);
     const failure = await auth.chooseNewPassword(password);
     if (isShown() && failure) setError(failure);
@@ -45,7 +51,7 @@ export function ChoosePasswordCard() {
   return (
     <Card sx={{ p: 3 }}>
       <Box component="form" noValidate onSubmit={submit}>
-        <Typography variant="h4" component="h2">
+        <Typography variant="h4" component="h2" ref={heading} {...screenHeadingAttributes}>
           Choose a new password
         </Typography>
         <Typography variant="body2" sx={{ mb: 1 }}>
@@ -74,7 +80,7 @@ export function ChoosePasswordCard() {
           autoComplete="new-password"
         />
         {error && (
-          <Typography role="alert" variant="body2" sx={{ color: AppColors.danger, mt: 1 }}>
+          <Typography role="alert" variant="body2" sx={{ color: ink(AppColors.danger), mt: 1 }}>
             {error}
           </Typography>
         )}

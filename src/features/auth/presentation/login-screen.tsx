@@ -20,11 +20,13 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useProvider } from '../../../core/container';
 import { paths, usePush, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { AppLogo } from '../../../core/widgets/asset-image';
+import { screenHeadingAttributes, useScreenTitle } from '../../../core/widgets/screen-heading';
 import { UserRole } from '../../../data/models/enums';
 import { authProvider } from '../../../data/session/auth-provider';
 import { fadeIn } from '../../../core/theme/motion';
+import { focusFirstError } from '../../../core/widgets/first-error';
 import { LoginTabs } from './login-tabs';
 
 // Loaded when first needed: the page's first chunk carries only what the sign-in needs.
@@ -113,7 +115,7 @@ function Brand() {
       <Box sx={{ display: 'inline-block', mb: 2 }}>
         <AppLogo size={84} />
       </Box>
-      <Typography variant="h3" component="h1">
+      <Typography variant="h3" component="h1" {...screenHeadingAttributes}>
         Repvault
       </Typography>
       <Typography variant="body2">Manage your gym. Own your fitness.</Typography>
@@ -122,6 +124,7 @@ function Brand() {
 }
 
 export function LoginScreen() {
+  useScreenTitle('Sign in');
   const auth = useProvider(authProvider);
   const { isLoading, accessBlockedMessage, mustChoosePassword, secondStep } = useNotifier(auth);
   const push = usePush();
@@ -168,7 +171,7 @@ export function LoginScreen() {
     if (isSubmitting.current || auth.state.isLoading) return;
     const errors = validateLogin(email, password);
     setFieldErrors(errors);
-    if (errors.email || errors.password) return;
+    if (errors.email || errors.password) return focusFirstError();
     setError(undefined);
     isSubmitting.current = true;
     try {
@@ -195,7 +198,10 @@ export function LoginScreen() {
   const modeColor = isPlatformMode ? AppColors.accent : AppColors.muted;
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', position: 'relative', overflowY: 'auto' }}>
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', bgcolor: 'background.default', position: 'relative', overflowY: 'auto' }}
+    >
       <Box sx={{ position: 'absolute', top: 8, right: 8 }}>
         <IconButton
           aria-label="Sign-in options"
@@ -205,7 +211,7 @@ export function LoginScreen() {
             setHasOpenedMenu(true);
           }}
         >
-          <KeyboardArrowDownIcon sx={{ color: modeColor }} />
+          <KeyboardArrowDownIcon sx={{ color: ink(modeColor) }} />
         </IconButton>
         {hasOpenedMenu && (
           <Suspense fallback={null}>
@@ -242,7 +248,7 @@ export function LoginScreen() {
                     p: 1.5,
                     mb: 2,
                     borderRadius: 3,
-                    color: AppColors.danger,
+                    color: ink(AppColors.danger),
                     bgcolor: alpha(AppColors.danger, 0.12),
                     border: `1px solid ${alpha(AppColors.danger, 0.4)}`,
                   }}
@@ -294,7 +300,7 @@ export function LoginScreen() {
                   key={errorCount}
                   role="alert"
                   variant="body2"
-                  sx={{ color: AppColors.danger, mt: 1, animation: `${shake} 400ms ease-in-out` }}
+                  sx={{ color: ink(AppColors.danger), mt: 1, animation: `${shake} 400ms ease-in-out` }}
                 >
                   {error}
                 </Typography>

@@ -1,7 +1,7 @@
 import { useRef, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { brandGradient } from '../../../core/theme/app-theme';
+import { AppColors, brandGradient, ink } from '../../../core/theme/app-theme';
 
 /**
  * Equal-width tabs whose indicator is placed by CSS alone. The general tab bar measures its tabs after every
@@ -48,7 +48,7 @@ export function LoginTabs(props: {
             px: 2,
             py: 1.5,
             typography: 'button',
-            color: i === value ? 'primary.main' : 'text.secondary',
+            color: i === value ? ink(AppColors.accent) : 'text.secondary',
             transition: 'color 200ms',
           }}
         >

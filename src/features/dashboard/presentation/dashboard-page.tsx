@@ -14,6 +14,7 @@ import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard, type StatCardProps } from '../../../core/widgets/app-widgets';
+import { ChartFigure } from '../../../core/widgets/chart-figure';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
 import { NotificationKind } from '../../../data/models';
@@ -129,9 +130,15 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
           <Box>
             <SectionHeader title="Revenue trend" subtitle="Last 6 months" />
             <Card sx={{ p: 1.5 }}>
-              <Suspense fallback={<Box sx={{ height: 200 }} />}>
-                <RevenueBarChart labels={monthLabels} values={monthValues} ceiling={figures.chartCeiling} />
-              </Suspense>
+              <ChartFigure
+                label="Revenue, last 6 months"
+                columns={['Month', 'Revenue']}
+                rows={monthLabels.map((month, i) => [month, Formatters.currency(monthValues[i])])}
+              >
+                <Suspense fallback={<Box sx={{ height: 200 }} />}>
+                  <RevenueBarChart labels={monthLabels} values={monthValues} ceiling={figures.chartCeiling} />
+                </Suspense>
+              </ChartFigure>
             </Card>
           </Box>
         )}

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { PictureBanner } from '../../../core/widgets/picture-banner';
@@ -80,7 +80,7 @@ export function RenewalRow({ renewal, onOpen, onRemind }: RenewalRowProps) {
             display: 'grid',
             placeItems: 'center',
             bgcolor: alpha(AppColors.warning, 0.16),
-            color: AppColors.warning,
+            color: ink(AppColors.warning),
             fontWeight: 700,
             fontSize: '1.05rem',
           }}
@@ -88,7 +88,7 @@ export function RenewalRow({ renewal, onOpen, onRemind }: RenewalRowProps) {
           {firstCharacter(member.name, '?')}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h3" noWrap>
+          <Typography variant="h6" noWrap>
             {member.name}
           </Typography>
           <Typography variant="body2" noWrap>
@@ -99,9 +99,9 @@ export function RenewalRow({ renewal, onOpen, onRemind }: RenewalRowProps) {
       </CardActionArea>
       <Tooltip title="Send renewal reminder">
         <IconButton
-          aria-label="Send renewal reminder"
+          aria-label={`Send renewal reminder to ${member.name}`}
           onClick={() => onRemind(renewal)}
-          sx={{ mr: 1, color: AppColors.warning }}
+          sx={{ mr: 1, color: ink(AppColors.warning) }}
         >
           <NotificationsActiveOutlined />
         </IconButton>
@@ -127,7 +127,7 @@ export function ActivityRow({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <IconTile icon={Icon} color={color} size={40} radius="12px" iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h3" noWrap>
+          <Typography variant="h6" noWrap>
             {memberName}
           </Typography>
           <Typography variant="body2" noWrap>

@@ -8,7 +8,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { sourceLabels, stageLabels } from '../../../data/enquiries/enquiry-rules';
 import type { Enquiry } from '../../../data/models';
@@ -123,7 +123,7 @@ function EnquiryRow({
             {details}
           </Typography>
           {followUp && (
-            <Typography variant="caption" sx={{ color: isDue ? AppColors.warning : AppColors.muted }}>
+            <Typography variant="caption" sx={{ color: ink(isDue ? AppColors.warning : AppColors.muted) }}>
               {followUp}
             </Typography>
           )}

@@ -11,7 +11,8 @@ import TextField from '@mui/material/TextField';
 import { useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
+import { focusFirstError } from '../../../core/widgets/first-error';
 import { DayField } from '../../../core/widgets/day-field';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import {
@@ -50,7 +51,7 @@ export function EnquiryDialog({ enquiry, onClose }: { enquiry?: Enquiry; onClose
   const handleSave = () => {
     const found = validateEnquiry({ name, phone, stage, lostReason });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return focusFirstError();
     const values = {
       name: name.trim(),
       phone: phone.trim(),
@@ -100,7 +101,7 @@ export function EnquiryDialog({ enquiry, onClose }: { enquiry?: Enquiry; onClose
             }
             slotProps={{
               htmlInput: { inputMode: 'tel' },
-              formHelperText: { sx: errors.phone ? undefined : { color: AppColors.warning } },
+              formHelperText: { sx: errors.phone ? undefined : { color: ink(AppColors.warning) } },
             }}
           />
           <TextField
@@ -184,7 +185,7 @@ export function EnquiryDialog({ enquiry, onClose }: { enquiry?: Enquiry; onClose
                     store.deleteEnquiry(enquiry.id);
                     onClose();
                   }}
-                  sx={{ color: AppColors.danger }}
+                  sx={{ color: ink(AppColors.danger) }}
                 >
                   Delete
                 </Button>

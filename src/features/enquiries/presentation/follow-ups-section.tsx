@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { SectionHeader, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
 import { followUpsDue, stageLabels } from '../../../data/enquiries/enquiry-rules';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -38,7 +38,7 @@ export function FollowUpsSection() {
                   </Typography>
                   <Typography
                     variant="caption"
-                    sx={{ color: e.followUpOn! < today ? AppColors.warning : AppColors.muted }}
+                    sx={{ color: ink(e.followUpOn! < today ? AppColors.warning : AppColors.muted) }}
                   >
                     {followUpText(e, today)}
                   </Typography>

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { SectionHeader, TapCard } from '../../../core/widgets/app-widgets';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { useNotice } from '../../../core/widgets/notice';
@@ -48,15 +48,23 @@ export function FreezeRequestsSection() {
                 <Typography variant="body2">
                   {`${freezeDatesLabel({ startsOn: r.startsOn, lastFrozenDay: r.lastDay })} · ${r.days === 1 ? '1 day' : `${r.days} days`}`}
                 </Typography>
-                <Typography variant="body2" sx={{ color: AppColors.muted, overflowWrap: 'anywhere' }}>
+                <Typography variant="body2" sx={{ color: ink(AppColors.muted), overflowWrap: 'anywhere' }}>
                   {r.reason}
                 </Typography>
               </Box>
               <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button onClick={() => setDeclining(r)} sx={{ color: AppColors.danger }}>
+                <Button
+                  onClick={() => setDeclining(r)}
+                  aria-label={`Decline freeze for ${nameOf(r)}`}
+                  sx={{ color: ink(AppColors.danger) }}
+                >
                   Decline
                 </Button>
-                <Button variant="contained" onClick={() => handleApprove(r)}>
+                <Button
+                  variant="contained"
+                  onClick={() => handleApprove(r)}
+                  aria-label={`Approve freeze for ${nameOf(r)}`}
+                >
                   Approve
                 </Button>
               </Box>

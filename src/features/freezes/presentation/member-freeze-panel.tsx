@@ -14,12 +14,13 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { StatusPill } from '../../../core/widgets/app-widgets';
 import { DayField } from '../../../core/widgets/day-field';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { ErrorLine } from '../../../core/widgets/error-line';
+import { focusFirstError } from '../../../core/widgets/first-error';
 import { addDaysToKey, addCalendarDays } from '../../../core/dates';
 import {
   activeFreeze,
@@ -71,7 +72,7 @@ export function MemberFreezePanel({ memberId }: { memberId: string }) {
           {`Freeze booked ${freezeDatesLabel(current)}`}
         </Typography>
       )}
-      <Typography variant="body2" sx={{ mt: 1, color: AppColors.muted }}>
+      <Typography variant="body2" sx={{ mt: 1, color: ink(AppColors.muted) }}>
         {allowanceLine(plan, freezes, today, today)}
       </Typography>
       {freezes.length > 0 && (
@@ -98,7 +99,7 @@ function FreezeRow({ freeze, timeZone }: { freeze: MembershipFreeze; timeZone: s
       </Typography>
       {freeze.reason !== '' && <Typography variant="body2">{freeze.reason}</Typography>}
       {freezeHistoryLines(freeze, timeZone).map((line) => (
-        <Typography key={line} variant="caption" component="div" sx={{ color: AppColors.muted }}>
+        <Typography key={line} variant="caption" component="div" sx={{ color: ink(AppColors.muted) }}>
           {line}
         </Typography>
       ))}
@@ -128,7 +129,7 @@ function FreezeDialog({ member, onClose }: { member: Member; onClose: () => void
 
   const handleFreeze = () => {
     setDaysError(read.daysError);
-    if (!read.ask) return;
+    if (!read.ask) return focusFirstError();
     const refused = store.freezeMembership(member.id, read.ask, reason);
     setProblem(refused);
     if (!refused) onClose();

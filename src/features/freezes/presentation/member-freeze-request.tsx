@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { DayField } from '../../../core/widgets/day-field';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { ErrorLine } from '../../../core/widgets/error-line';
@@ -113,7 +113,7 @@ function RequestFreezeDialog({ memberId, onClose }: { memberId: string; onClose:
           />
           <Typography variant="body2">{days === 1 ? '1 day' : `${days} days`}</Typography>
           {member && (
-            <Typography variant="caption" sx={{ color: AppColors.muted }}>
+            <Typography variant="caption" sx={{ color: ink(AppColors.muted) }}>
               {allowanceLine(state.planFor(member.planId), state.freezesFor(memberId), first, today)}
             </Typography>
           )}

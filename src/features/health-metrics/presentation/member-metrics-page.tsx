@@ -19,6 +19,7 @@ import {
   StatusPill,
   TapCard,
 } from '../../../core/widgets/app-widgets';
+import { ChartFigure } from '../../../core/widgets/chart-figure';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import type { HealthGoal } from '../../../data/models';
 import { useSignedInMember } from '../../../data/session/use-signed-in-member';
@@ -83,9 +84,18 @@ export function MemberMetricsPage() {
                 data-testid="weight-trend"
                 sx={{ p: 1, animation: `${fadeIn} 400ms ease-out 180ms both` }}
               >
-                <Suspense fallback={<Box sx={{ height: 190 }} />}>
-                  <WeightTrendChart x={points.x} y={points.y} />
-                </Suspense>
+                <ChartFigure
+                  label="Weight trend"
+                  columns={['Date', 'Weight']}
+                  rows={entries.map((entry) => [
+                    Formatters.date(entry.date, data.timeZone),
+                    `${oneDecimal(entry.weightKg)} kg`,
+                  ])}
+                >
+                  <Suspense fallback={<Box sx={{ height: 190 }} />}>
+                    <WeightTrendChart x={points.x} y={points.y} />
+                  </Suspense>
+                </ChartFigure>
               </Card>
             ) : (
               <Card sx={{ p: 2 }}>
@@ -112,7 +122,9 @@ export function MemberMetricsPage() {
                     <TapCard>
                       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                         <Box sx={{ flex: 1, minWidth: 0 }}>
-                          <Typography variant="h6">{oneDecimal(entry.weightKg)} kg</Typography>
+                          <Typography variant="h6" component="h3">
+                            {oneDecimal(entry.weightKg)} kg
+                          </Typography>
                           <Typography variant="body2">
                             {Formatters.date(entry.date, data.timeZone)}
                           </Typography>
@@ -188,6 +200,7 @@ function GoalCard({
     >
       <ProgressRing
         progress={progress}
+        name="Progress to goal weight"
         label={goalPercentLabel(progress)}
         caption="to goal"
         color={AppColors.accent}

@@ -27,6 +27,8 @@ export default function WeightTrendChart({ x, y }: { x: number[]; y: number[] })
       xAxis={[{ data: x, scaleType: 'point', position: 'none' }]}
       yAxis={[{ position: 'none', min: low - pad, max: high + pad }]}
       hideLegend
+      // The figures are read out from the table beside the drawing, not bar by bar.
+      disableKeyboardNavigation
       margin={{ top: 12, right: 12, bottom: 12, left: 12 }}
       sx={{
         [`& .${lineClasses.line}`]: { strokeWidth: 3 },

@@ -23,8 +23,8 @@ const titles = [
 describe('PrivacyPolicyPage', () => {
   it('shows the intro and the twelve numbered sections in order', () => {
     render(<PrivacyPolicyPage onBack={() => {}} />);
-    expect(screen.getByText('Privacy Policy')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Repvault');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Privacy Policy');
+    expect(screen.getByText('Repvault')).toBeInTheDocument();
     expect(screen.getByText('Effective 16 September 2026')).toBeInTheDocument();
     expect(
       screen.getByText(

@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
+import { ScreenHeading } from '../../../core/widgets/screen-heading';
 import { supportSettings, type SupportSettings } from '../../../core/config';
 
 /** The gym that holds the reader's data and whom it names for grievances, once the reader is signed in. */
@@ -148,10 +149,8 @@ const numberColumn = 32;
 function Intro() {
   return (
     <Box sx={{ mb: 3 }}>
-      <Typography variant="h4" component="h1">
-        Repvault
-      </Typography>
-      <Typography variant="subtitle2" sx={{ color: AppColors.accent, mt: 0.5 }}>
+      <Typography variant="h4">Repvault</Typography>
+      <Typography variant="subtitle2" sx={{ color: ink(AppColors.accent), mt: 0.5 }}>
         Effective 16 September 2026
       </Typography>
       <Typography variant="body1" sx={{ mt: 1.5, lineHeight: 1.5 }}>
@@ -178,7 +177,7 @@ function Section({
           variant="h6"
           component="span"
           sx={{
-            color: AppColors.accent,
+            color: ink(AppColors.accent),
             fontVariantNumeric: 'tabular-nums',
             width: numberColumn,
             flexShrink: 0,
@@ -216,9 +215,7 @@ export function PrivacyPolicyPage({ onBack, contact = supportSettings, grievance
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={handleBack} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h5" component="div">
-            Privacy Policy
-          </Typography>
+          <ScreenHeading title="Privacy Policy" variant="h5" />
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>

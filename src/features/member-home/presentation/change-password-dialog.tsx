@@ -15,6 +15,7 @@ import { useNotice } from '../../../core/widgets/notice';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { confirmationError, newPasswordError } from '../member-home.utils';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 /** Changes the signed-in user's password; the session carries on. Mount it to open it. */
 export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
@@ -37,7 +38,7 @@ export function ChangePasswordDialog({ onClose }: { onClose: () => void }) {
       confirmation: confirmationError(password, confirmation),
     };
     setFieldErrors(errors);
-    if (errors.password || errors.confirmation) return;
+    if (errors.password || errors.confirmation) return focusFirstError();
     setSaving(true);
     setError(null);
     try {

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { AppColors, brandGradient } from '../../../core/theme/app-theme';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppColors, AppTheme, brandGradient } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { ProgressRing, StatusPill } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
@@ -39,7 +40,7 @@ export function MotivationBanner() {
       >
         TODAY&apos;S MOTIVATION
       </Box>
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, lineHeight: 1.25 }}>
+      <Typography component="div" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, lineHeight: 1.25 }}>
         Push Your Limits Today
       </Typography>
       <Typography sx={{ color: '#B5BCC0', fontSize: 12 }}>
@@ -73,54 +74,58 @@ export function MembershipCard({
 }: MembershipCardProps) {
   const renewSoon = isRenewSoon(daysLeft);
   return (
-    <Card
-      data-testid="membership-card"
-      sx={{ position: 'relative', borderRadius: '20px', animation: `${fadeSlideUp} 400ms ease-out both` }}
-    >
-      <AssetImage
-        src="assets/images/membership_vip.png"
-        width="100%"
-        height="100%"
-        sx={{ position: 'absolute', inset: 0 }}
-      />
-      <Box
-        sx={{
-          position: 'relative',
-          p: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 2,
-          bgcolor: 'rgba(15, 17, 19, 0.92)',
-          color: '#F4F6F5',
-        }}
+    // A dark card in either look (its picture shows through a dark veil), so its text uses the dark look's colours.
+    <ThemeProvider theme={AppTheme.dark}>
+      <Card
+        data-testid="membership-card"
+        sx={{ position: 'relative', borderRadius: '20px', animation: `${fadeSlideUp} 400ms ease-out both` }}
       >
-        <ProgressRing
-          progress={ringFraction}
-          label={String(daysLeft)}
-          caption="days left"
-          color={renewSoon ? AppColors.warning : AppColors.accent}
-          size={96}
+        <AssetImage
+          src="assets/images/membership_vip.png"
+          width="100%"
+          height="100%"
+          sx={{ position: 'absolute', inset: 0 }}
         />
-        <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Typography variant="h5" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
-            {planName}
-          </Typography>
-          <Typography variant="body2">Expires {Formatters.date(membershipEnd, timeZone)}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            {frozen ? (
-              <StatusPill label={frozen} color={AppColors.info} />
-            ) : (
-              <StatusPill
-                label={renewSoon ? 'Renew soon' : 'Active membership'}
-                color={renewSoon ? AppColors.warning : AppColors.success}
-              />
-            )}
-            <Button size="small" variant="outlined" onClick={onRenew} sx={{ py: 0.25, minWidth: 0 }}>
-              Renew
-            </Button>
+        <Box
+          sx={{
+            position: 'relative',
+            p: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            bgcolor: 'rgba(15, 17, 19, 0.92)',
+            color: '#F4F6F5',
+          }}
+        >
+          <ProgressRing
+            progress={ringFraction}
+            name="Membership time left"
+            label={String(daysLeft)}
+            caption="days left"
+            color={renewSoon ? AppColors.warning : AppColors.accent}
+            size={96}
+          />
+          <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+            <Typography variant="h5" component="h2" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
+              {planName}
+            </Typography>
+            <Typography variant="body2">Expires {Formatters.date(membershipEnd, timeZone)}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+              {frozen ? (
+                <StatusPill label={frozen} color={AppColors.info} />
+              ) : (
+                <StatusPill
+                  label={renewSoon ? 'Renew soon' : 'Active membership'}
+                  color={renewSoon ? AppColors.warning : AppColors.success}
+                />
+              )}
+              <Button size="small" variant="outlined" onClick={onRenew} sx={{ py: 0.25, minWidth: 0 }}>
+                Renew
+              </Button>
+            </Box>
           </Box>
         </Box>
-      </Box>
-    </Card>
+      </Card>
+    </ThemeProvider>
   );
 }

@@ -80,7 +80,7 @@ it("greets the member and shows the membership, today's workout, the body snapsh
   );
   expect(await screen.findByText('71.5 kg', {}, { timeout: 3000 })).toBeInTheDocument();
 
-  await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+  await userEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
   expect(screen.getByTestId('location')).toHaveTextContent('/member/notifications');
 });
 

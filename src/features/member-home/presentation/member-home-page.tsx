@@ -19,7 +19,7 @@ import { alpha } from '@mui/material/styles';
 import { useContainer, useProvider } from '../../../core/container';
 import { paths, useGo, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { dayFocusStyle } from '../../../core/utils/exercise-icons';
 import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
@@ -72,12 +72,13 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <TitleBar
         title={`Hi, ${firstName(member.name)} 👋`}
+        pageTitle="Home"
         isRefreshing={data.loading}
         onRefresh={() => void store.loadAll()}
         actions={
           <Tooltip title="Notifications">
             <IconButton
-              aria-label="Notifications"
+              aria-label={badge === null ? 'Notifications' : `Notifications, ${badge} unread`}
               color="inherit"
               onClick={() => push(paths.memberNotifications)}
             >
@@ -116,7 +117,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
             onRenew={() => setRenewOpen(true)}
           />
           {membershipExtras}
-          <DuesCard payments={data.paymentsFor(memberId)} />
+          <DuesCard payments={data.paymentsFor(memberId)} timeZone={data.timeZone} />
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
             <QuickAction
               fallbackIcon={QrCode2}
@@ -219,7 +220,9 @@ function QuickAction({
         fit="contain"
         fallback={<Icon sx={{ fontSize: 22, color }} />}
       />
-      <Typography sx={{ color, fontWeight: 700, fontSize: 11.5, textAlign: 'center', lineHeight: 1.2 }}>
+      <Typography
+        sx={{ color: ink(color), fontWeight: 700, fontSize: 11.5, textAlign: 'center', lineHeight: 1.2 }}
+      >
         {label}
       </Typography>
     </ButtonBase>
@@ -259,7 +262,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
           animation: `${fadeIn} 380ms ease-out 200ms both`,
         }}
       >
-        <SelfImprovement sx={{ color: AppColors.info }} />
+        <SelfImprovement sx={{ color: ink(AppColors.info) }} />
         <Typography variant="body1">Rest day — no session scheduled for {today}.</Typography>
       </Card>
     );
@@ -278,7 +281,7 @@ function TodayWorkoutCard({ memberId }: { memberId: string }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <IconTile icon={FocusIcon} color={focus.color} size={36} radius="10px" iconSize={19} />
-        <Typography variant="h6" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography variant="h6" component="h3" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
           {day.dayLabel} · {day.focus}
         </Typography>
       </Box>

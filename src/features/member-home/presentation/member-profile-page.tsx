@@ -14,15 +14,16 @@ import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
+import { DarkModeCard } from '../../../core/widgets/dark-mode-card';
 import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import {
   PaymentBillingDialog,
   type BillingDialogState,
 } from '../../../core/widgets/billing/payment-billing-dialog';
-import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
+import { awaitingConfirmationText, paymentActionName } from '../../../core/widgets/billing/payment-labels';
 import { PaymentStatus } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../../data/session/auth-provider';
@@ -65,7 +66,7 @@ export function MemberProfilePage() {
             <>
               <Card sx={{ p: 2 }} data-testid="profile-membership">
                 <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-                  <Typography variant="h6" sx={{ flex: 1 }}>
+                  <Typography variant="h6" component="h2" sx={{ flex: 1 }}>
                     Membership
                   </Typography>
                   <Button onClick={() => setRenewOpen(true)} disabled={!plan}>
@@ -94,12 +95,13 @@ export function MemberProfilePage() {
               <ChevronRight sx={{ color: 'text.secondary' }} />
             </ListItemButton>
           </Card>
+          <DarkModeCard />
           <Button
             fullWidth
             variant="outlined"
             startIcon={<Logout />}
             onClick={signOut.request}
-            sx={{ height: 50, color: AppColors.danger, borderColor: AppColors.danger }}
+            sx={{ height: 50, color: ink(AppColors.danger), borderColor: ink(AppColors.danger) }}
           >
             Log out
           </Button>
@@ -133,7 +135,7 @@ function PaymentHistoryCard({ memberId }: { memberId: string }) {
   const [billing, setBilling] = useState<BillingDialogState>(null);
   return (
     <Card sx={{ p: 2 }} data-testid="payment-history">
-      <Typography variant="h6" sx={{ mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
         Payment history
       </Typography>
       {payments.length === 0 && <Typography variant="body2">No payments yet.</Typography>}
@@ -144,9 +146,9 @@ function PaymentHistoryCard({ memberId }: { memberId: string }) {
         {payments.map((p) => (
           <Box component="li" key={p.id} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             {p.status === PaymentStatus.paid ? (
-              <CheckCircleOutline sx={{ color: AppColors.success }} aria-label="Paid" />
+              <CheckCircleOutline sx={{ color: ink(AppColors.success) }} aria-label="Paid" />
             ) : (
-              <Schedule sx={{ color: AppColors.warning }} aria-label="Due" />
+              <Schedule sx={{ color: ink(AppColors.warning) }} aria-label="Due" />
             )}
             <Box sx={{ minWidth: 0, flex: 1 }}>
               <Typography variant="body1">{Formatters.currency(p.amount)}</Typography>
@@ -154,17 +156,25 @@ function PaymentHistoryCard({ memberId }: { memberId: string }) {
                 {p.method} · {Formatters.date(p.date, data.timeZone)}
               </Typography>
               {p.isAwaitingConfirmation && (
-                <Typography variant="body2" sx={{ color: AppColors.warning, fontWeight: 600 }}>
+                <Typography variant="body2" sx={{ color: ink(AppColors.warning), fontWeight: 600 }}>
                   {awaitingConfirmationText(p.upiRef ?? '')}
                 </Typography>
               )}
             </Box>
             {p.status === PaymentStatus.paid ? (
-              <Button size="small" onClick={() => setBilling({ kind: 'invoice', paymentId: p.id })}>
+              <Button
+                size="small"
+                aria-label={paymentActionName('Invoice', p, data.timeZone)}
+                onClick={() => setBilling({ kind: 'invoice', paymentId: p.id })}
+              >
                 Invoice
               </Button>
             ) : (
-              <Button size="small" onClick={() => setBilling({ kind: 'upi', paymentId: p.id })}>
+              <Button
+                size="small"
+                aria-label={paymentActionName('Pay by UPI', p, data.timeZone)}
+                onClick={() => setBilling({ kind: 'upi', paymentId: p.id })}
+              >
                 Pay by UPI
               </Button>
             )}

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { paths, usePush, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { downloadFile } from '../../../core/utils/download';
 import { downloadFile as saveFile } from '../../../core/widgets/billing/invoice-files';
@@ -62,7 +62,7 @@ export function MyDataCard({ memberId }: { memberId: string }) {
         Download my data
       </Button>
       {isPending ? (
-        <Typography variant="body2" sx={{ color: AppColors.warning }}>
+        <Typography variant="body2" sx={{ color: ink(AppColors.warning) }}>
           You asked the gym to erase your data on {Formatters.date(request.requestedAt, state.timeZone)}. The
           gym will answer.
         </Typography>
@@ -78,7 +78,7 @@ export function MyDataCard({ memberId }: { memberId: string }) {
           <Button
             startIcon={<DeleteForeverOutlined />}
             onClick={() => setAsking(true)}
-            sx={{ justifySelf: 'start', color: AppColors.danger }}
+            sx={{ justifySelf: 'start', color: ink(AppColors.danger) }}
           >
             Ask the gym to erase my data
           </Button>

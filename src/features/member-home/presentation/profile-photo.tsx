@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { memberAvatarImage } from '../../../core/widgets/avatar';
 import { localAvatarStoreProvider } from '../../../core/utils/local-avatar-store';
 import { AssetImage } from '../../../core/widgets/asset-image';
@@ -125,13 +125,13 @@ function useSourceSheet() {
         <List>
           <ListItemButton onClick={() => close('camera')}>
             <ListItemIcon>
-              <PhotoCamera sx={{ color: AppColors.accent }} />
+              <PhotoCamera sx={{ color: ink(AppColors.accent) }} />
             </ListItemIcon>
             <ListItemText primary="Take a photo" />
           </ListItemButton>
           <ListItemButton onClick={() => close('gallery')}>
             <ListItemIcon>
-              <PhotoLibrary sx={{ color: AppColors.accent }} />
+              <PhotoLibrary sx={{ color: ink(AppColors.accent) }} />
             </ListItemIcon>
             <ListItemText primary="Choose from gallery" />
           </ListItemButton>
@@ -187,7 +187,7 @@ export function ProfileHeader({
           {isBusy && (
             <CircularProgress
               size={24}
-              sx={{ gridArea: '1 / 1', color: AppColors.accent }}
+              sx={{ gridArea: '1 / 1', color: ink(AppColors.accent) }}
               aria-label="Working"
             />
           )}
@@ -225,7 +225,7 @@ export function ProfileHeader({
           size="small"
           startIcon={<DeleteOutline />}
           onClick={() => void remove(member.id).catch(() => undefined)}
-          sx={{ color: AppColors.danger }}
+          sx={{ color: ink(AppColors.danger) }}
         >
           Remove photo
         </Button>

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { BusyButton } from '../../../core/widgets/dialog-actions';
 import { renewalPreview } from '../../../data/models';
@@ -56,7 +56,11 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
       <Dialog open onClose={onClose} aria-label="Membership renewed">
         <DialogContent sx={{ textAlign: 'center', pt: 4, px: 4 }}>
           <CheckCircle
-            sx={{ fontSize: 56, color: AppColors.success, animation: `${popIn} 400ms ${overshoot} both` }}
+            sx={{
+              fontSize: 56,
+              color: ink(AppColors.success),
+              animation: `${popIn} 400ms ${overshoot} both`,
+            }}
           />
           <Typography variant="h6" sx={{ mt: 1 }}>
             Membership renewed!
@@ -151,7 +155,7 @@ function Row({
         sx={{
           textAlign: 'right',
           overflowWrap: 'anywhere',
-          ...(isEmphasised && { color: AppColors.accent }),
+          ...(isEmphasised && { color: ink(AppColors.accent) }),
         }}
       >
         {value}

@@ -1,6 +1,6 @@
 import Chip from '@mui/material/Chip';
 import { alpha } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 
 /** One status choice: bold accent label, border and light fill when selected; plain with a grey border when not. */
 export function FilterChip({
@@ -22,8 +22,8 @@ export function FilterChip({
       sx={{
         flexShrink: 0,
         fontWeight: isSelected ? 700 : 400,
-        color: isSelected ? AppColors.accent : undefined,
-        borderColor: isSelected ? AppColors.accent : AppColors.muted,
+        color: isSelected ? ink(AppColors.accent) : undefined,
+        borderColor: ink(isSelected ? AppColors.accent : AppColors.muted),
         bgcolor: isSelected ? alpha(AppColors.accent, 0.12) : 'transparent',
         '&&:hover': { bgcolor: isSelected ? alpha(AppColors.accent, 0.18) : undefined },
       }}

@@ -64,6 +64,7 @@ export function ImportMembersDialog({ onClose }: { onClose: () => void }) {
   const [fallbackPlanId, setFallbackPlanId] = useState<string | undefined>(state.plans[0]?.id);
   const [preview, setPreview] = useState<ImportPreview | null>(null);
   const isOpen = useRef(true);
+  const fileInput = useRef<HTMLInputElement>(null);
 
   const handleFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const picked = event.target.files?.[0];
@@ -135,16 +136,21 @@ export function ImportMembersDialog({ onClose }: { onClose: () => void }) {
               file exported from this app. No app logins are made for imported members.
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flexWrap: 'wrap' }}>
-              <Button component="label" variant="outlined" startIcon={<UploadFileOutlined />}>
+              <Button
+                variant="outlined"
+                startIcon={<UploadFileOutlined />}
+                onClick={() => fileInput.current?.click()}
+              >
                 {file ? 'Choose another file' : 'Choose CSV file'}
-                <input
-                  hidden
-                  type="file"
-                  accept=".csv,text/csv"
-                  aria-label="CSV file"
-                  onChange={(e) => void handleFile(e)}
-                />
               </Button>
+              <input
+                ref={fileInput}
+                hidden
+                type="file"
+                accept=".csv,text/csv"
+                aria-label="CSV file"
+                onChange={(e) => void handleFile(e)}
+              />
               {file && (
                 <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
                   {`${file.fileName}: ${file.rows.length} rows`}

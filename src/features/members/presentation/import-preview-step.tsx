@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { BusyButton } from '../../../core/widgets/dialog-actions';
 import { ErrorLine } from '../../../core/widgets/error-line';
@@ -82,7 +82,7 @@ export function ImportPreviewStep({
         )}
         {problems.length > 0 && (
           <Box>
-            <Typography variant="h6" sx={{ color: AppColors.danger }}>
+            <Typography variant="h6" sx={{ color: ink(AppColors.danger) }}>
               Rows that cannot be imported
             </Typography>
             <Box

@@ -39,14 +39,17 @@ export function JoinedDateField({
       <ListItemButton
         onClick={() => setDraft(dayjs(toPickerDay(value, timeZone)))}
         sx={{ borderRadius: 2, border: 1, borderColor: 'divider' }}
-        aria-label="Joined on"
       >
         <ListItemIcon sx={{ minWidth: 40 }}>
           <CalendarMonth />
         </ListItemIcon>
         <ListItemText primary="Joined on" secondary={Formatters.date(value, timeZone)} />
       </ListItemButton>
-      <Dialog open={draft !== null} onClose={() => setDraft(null)}>
+      <Dialog
+        open={draft !== null}
+        onClose={() => setDraft(null)}
+        slotProps={{ paper: { 'aria-label': 'Joined on' } }}
+      >
         <LocalizationProvider dateAdapter={AdapterDayjs}>
           <DateCalendar
             value={draft}

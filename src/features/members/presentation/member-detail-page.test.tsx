@@ -152,7 +152,7 @@ it('marks a due bill paid and lists check-ins', async () => {
     `₹999Cash · 1 Dec 2026Pay by UPIMark paid`,
     `₹1,500Cash · 1 Nov 2026PaidInvoice`,
   ]);
-  await userEvent.click(within(rows[0]).getByRole('button', { name: 'Mark paid' }));
+  await userEvent.click(within(rows[0]).getByRole('button', { name: /^Mark paid/ }));
   expect(screen.getAllByText('Paid')).toHaveLength(2);
 
   await userEvent.click(screen.getByRole('tab', { name: 'Attendance' }));

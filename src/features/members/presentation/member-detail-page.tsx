@@ -118,11 +118,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
               </IconButton>
             )}
             {access.deletesMembers && (
-              <IconButton
-                aria-label="Remove member"
-                onClick={() => setConfirmingRemoval(true)}
-                sx={{ color: AppColors.danger }}
-              >
+              <IconButton aria-label="Remove member" onClick={() => setConfirmingRemoval(true)} color="error">
                 <DeleteOutlined />
               </IconButton>
             )}
@@ -201,7 +197,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirmingRemoval(false)}>Cancel</Button>
-          <Button onClick={handleRemove} sx={{ color: AppColors.danger }}>
+          <Button onClick={handleRemove} color="error">
             Remove
           </Button>
         </DialogActions>

@@ -111,7 +111,7 @@ describe('enrolling a member', () => {
     await choosePlan('Quarterly — 3 months — ₹2400');
     await userEvent.click(screen.getByRole('checkbox', { name: /Create app login/ }));
 
-    await userEvent.click(screen.getByRole('button', { name: 'Joined on' }));
+    await userEvent.click(screen.getByRole('button', { name: /^Joined on/ }));
     const picker = screen.getByRole('dialog');
     await userEvent.click(within(picker).getByRole('button', { name: /switch to year view/ }));
     await userEvent.click(within(picker).getByRole('radio', { name: '2023' }));
@@ -123,7 +123,8 @@ describe('enrolling a member', () => {
     await userEvent.click(day15!);
     await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(screen.getByRole('button', { name: 'Joined on' })).toHaveTextContent('15 Jan 2023');
+    // The date is part of the button's name, as it is of what it shows.
+    expect(screen.getByRole('button', { name: 'Joined on 15 Jan 2023' })).toBeInTheDocument();
     await submit();
 
     await expectNotice('Member added — ₹2,400 bill recorded for 15 Jan 2023');

@@ -36,6 +36,7 @@ import {
   type MemberFields,
 } from './member-form.utils';
 import { ScreenTitleBar } from './screen-title-bar';
+import { focusFirstError } from '../../../core/widgets/first-error';
 import { DESK_CONTENT_WIDTH, deskMedia } from '../../../core/widgets/desk';
 import { consentMissingText, consentWording } from '../../../data/privacy/consent';
 import { useAccess } from '../../../data/session/use-access';
@@ -136,7 +137,9 @@ export function MemberFormPage({ memberId, enquiryId }: { memberId?: string; enq
   const validate = (): boolean => {
     const found = validateMemberFields(fields);
     setErrors(found);
-    return !hasErrors(found);
+    if (!hasErrors(found)) return true;
+    focusFirstError();
+    return false;
   };
 
   const handleSaveEdit = () => {

@@ -6,10 +6,10 @@ import Schedule from '@mui/icons-material/Schedule';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
-import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
+import { awaitingConfirmationText, paymentActionName } from '../../../core/widgets/billing/payment-labels';
 import { PaymentStatus, type AttendanceRecord, type PaymentRecord } from '../../../data/models';
 
 /** One member's bills, newest first, with marking a due bill as paid. */
@@ -42,6 +42,7 @@ export function PaymentsTab({
       {payments.map((payment) => {
         const isDue = payment.status === PaymentStatus.due;
         const Icon = isDue ? Schedule : CheckCircle;
+        const nameFor = (label: string) => paymentActionName(label, payment, timeZone);
         return (
           <TapCard key={payment.id}>
             <Box
@@ -55,7 +56,7 @@ export function PaymentsTab({
                   {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
                 </Typography>
                 {payment.isAwaitingConfirmation && (
-                  <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
+                  <Typography variant="body2" noWrap sx={{ color: ink(AppColors.warning), fontWeight: 600 }}>
                     {awaitingConfirmationText(payment.upiRef ?? '')}
                   </Typography>
                 )}
@@ -64,23 +65,40 @@ export function PaymentsTab({
                 <Box sx={{ display: 'flex', flexShrink: 0 }}>
                   {payment.isAwaitingConfirmation ? (
                     canReject && (
-                      <Button size="small" color="error" onClick={() => onOpen('reject', payment.id)}>
+                      <Button
+                        size="small"
+                        color="error"
+                        aria-label={nameFor('Reject')}
+                        onClick={() => onOpen('reject', payment.id)}
+                      >
                         Reject
                       </Button>
                     )
                   ) : (
-                    <Button size="small" onClick={() => onOpen('upi', payment.id)}>
+                    <Button
+                      size="small"
+                      aria-label={nameFor('Pay by UPI')}
+                      onClick={() => onOpen('upi', payment.id)}
+                    >
                       Pay by UPI
                     </Button>
                   )}
-                  <Button size="small" onClick={() => onMarkPaid(payment.id)}>
+                  <Button
+                    size="small"
+                    aria-label={nameFor('Mark paid')}
+                    onClick={() => onMarkPaid(payment.id)}
+                  >
                     Mark paid
                   </Button>
                 </Box>
               ) : (
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0 }}>
                   <StatusPill label="Paid" color={AppColors.success} />
-                  <Button size="small" onClick={() => onOpen('invoice', payment.id)}>
+                  <Button
+                    size="small"
+                    aria-label={nameFor('Invoice')}
+                    onClick={() => onOpen('invoice', payment.id)}
+                  >
                     Invoice
                   </Button>
                 </Box>
@@ -115,7 +133,7 @@ export function AttendanceTab({
       {checkIns.map((record) => (
         <TapCard key={record.id}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <QrCode sx={{ color: AppColors.accent }} />
+            <QrCode sx={{ color: ink(AppColors.accent) }} />
             <Typography>{Formatters.dateTime(record.checkIn, timeZone)}</Typography>
           </Box>
         </TapCard>

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { wholeDaysBetween } from '../../../core/dates';
 import { useStillShown } from '../../../core/navigation';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { useNotice } from '../../../core/widgets/notice';
 import type { Member, MembershipPlan } from '../../../data/models';
@@ -173,7 +173,7 @@ function LoginAccessCard({ member }: { member: Member }) {
         }
       />
       {!isOn && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: AppColors.danger }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: ink(AppColors.danger) }}>
           <Block fontSize="small" />
           <Typography variant="body2" sx={{ color: 'inherit' }}>
             Access disabled
@@ -187,7 +187,7 @@ function LoginAccessCard({ member }: { member: Member }) {
 function NoLoginCard({ isCreating, onCreate }: { isCreating: boolean; onCreate: () => void }) {
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
-      <Lock sx={{ color: AppColors.muted }} />
+      <Lock sx={{ color: ink(AppColors.muted) }} />
       <Box sx={{ flex: 1, minWidth: 160 }}>
         <Typography variant="h6">No app login yet</Typography>
         <Typography variant="body2">Can&apos;t sign in on their own</Typography>

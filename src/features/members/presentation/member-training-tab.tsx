@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import type {
@@ -39,7 +39,9 @@ export function TrainingTab({
 
   return (
     <Box sx={{ display: 'grid', gap: 1.5 }}>
-      <Typography variant="h6">Workout plan</Typography>
+      <Typography variant="h6" component="h3">
+        Workout plan
+      </Typography>
       {!assignment ? (
         <AssignPromptCard
           icon={FitnessCenter}
@@ -55,7 +57,7 @@ export function TrainingTab({
             const FocusIcon = focus.icon;
             return (
               <Card key={i} sx={{ p: 2 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: focus.color }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: ink(focus.color) }}>
                   <IconTile icon={FocusIcon} color={focus.color} size={32} radius="8px" iconSize={20} />
                   <Typography variant="h6" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
                     {`${day.dayLabel} · ${day.focus}`}
@@ -65,7 +67,7 @@ export function TrainingTab({
                   const Icon = exerciseIcon(exercise.name);
                   return (
                     <Box key={j} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 0.5 }}>
-                      <Icon fontSize="small" sx={{ color: AppColors.muted }} />
+                      <Icon fontSize="small" sx={{ color: ink(AppColors.muted) }} />
                       <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                         {exercise.name}
                       </Typography>
@@ -99,7 +101,7 @@ export function TrainingTab({
             return (
               <Card key={i} sx={{ p: 2 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-                  <Icon sx={{ color: AppColors.accent }} />
+                  <Icon sx={{ color: ink(AppColors.accent) }} />
                   <Typography variant="h6" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                     {meal.mealLabel}
                   </Typography>
@@ -156,7 +158,7 @@ function AssignPromptCard({
 }) {
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2, flexWrap: 'wrap' }}>
-      <Icon sx={{ color: AppColors.muted }} />
+      <Icon sx={{ color: ink(AppColors.muted) }} />
       <Typography sx={{ flex: 1, minWidth: 160 }}>{message}</Typography>
       <Button variant="contained" onClick={onPressed}>
         {buttonLabel}

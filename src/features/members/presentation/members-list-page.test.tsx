@@ -28,10 +28,11 @@ beforeAll(async () => {
 
 afterAll(() => gym.backend.stop());
 
+// A row reads the name, then the plan: the name is what comes before it.
 const rowNames = () =>
   within(screen.getByTestId('members-list'))
-    .getAllByRole('heading')
-    .map((h) => h.textContent);
+    .getAllByRole('listitem')
+    .map((row) => row.textContent?.split('Quarterly')[0]);
 
 it('lists members by character codes with plan, phone and status, and opens a member', async () => {
   const { container } = await signInAdmin(gym);

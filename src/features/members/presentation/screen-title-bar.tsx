@@ -3,7 +3,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { ScreenHeading } from '../../../core/widgets/screen-heading';
 
 /** The title bar of a screen pushed over the roster, under the admin frame's own bar. */
 export function ScreenTitleBar({
@@ -26,9 +26,7 @@ export function ScreenTitleBar({
         <IconButton edge="start" aria-label="Back" onClick={onBack}>
           <ArrowBack />
         </IconButton>
-        <Typography variant="h5" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
+        <ScreenHeading title={title} level={2} variant="h5" noWrap sx={{ flex: 1, minWidth: 0 }} />
         {actions}
       </Toolbar>
     </AppBar>

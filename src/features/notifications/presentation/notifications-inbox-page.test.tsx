@@ -1,7 +1,7 @@
 // Runs in Node with a document of its own: the backend runs in the same process.
 import '../../../../tests/support/dom-env';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { createMember } from '../../../../backend/test/support/fixtures';
 import {
   renderMemberScreen,
@@ -38,7 +38,7 @@ it('lists what is addressed to the member, newest first, and opening it reads th
   renderMemberScreen(m.container, <NotificationsInboxPage />);
 
   const cards = screen.getByTestId('inbox').children;
-  expect([...cards].map((c) => c.querySelector('h6')?.textContent)).toEqual([
+  expect([...cards].map((c) => within(c as HTMLElement).getByRole('heading').textContent)).toEqual([
     'Odd kind',
     'Renew soon',
     'Diwali hours',

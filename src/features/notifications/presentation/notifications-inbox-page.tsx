@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { paths, useBack, useCanGoBack } from '../../../core/navigation';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { TitleBar } from '../../../core/widgets/title-bar';
@@ -70,7 +70,11 @@ export function NotificationsInboxPage() {
           )
         }
       />
-      <PullToRefresh onRefresh={() => store.loadAll()} sx={{ display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh
+        onRefresh={() => store.loadAll()}
+        label="Notifications"
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
         {notifications.length === 0 ? (
           <Box
             sx={{
@@ -130,7 +134,7 @@ function NotificationCard({
       <IconTile icon={Icon} color={color} size={40} radius="12px" iconSize={20} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Typography variant="h6" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+          <Typography variant="h6" component="h2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
             {n.title}
           </Typography>
           {n.memberId === null && (
@@ -143,7 +147,7 @@ function NotificationCard({
                 borderRadius: 999,
                 fontSize: 10,
                 fontWeight: 700,
-                color: AppColors.info,
+                color: ink(AppColors.info),
                 bgcolor: alpha(AppColors.info, 0.14),
               }}
             >

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
+import { paymentActionName } from '../../../core/widgets/billing/payment-labels';
 import { PaymentStatus, type PaymentRecord } from '../../../data/models';
 
 export interface RowActions {
@@ -21,14 +22,23 @@ export function PaymentActions({
   payment,
   name,
   actions,
+  timeZone,
 }: {
   payment: PaymentRecord;
   name: string;
   actions: RowActions;
+  /** The gym's zone: a list repeats these buttons, so each names the member and the bill's date. */
+  timeZone: string;
 }) {
+  const nameFor = (label: string) => paymentActionName(label, payment, timeZone, name);
   if (payment.status !== PaymentStatus.due) {
     return (
-      <Button size="small" onClick={() => actions.open('invoice', payment.id)} sx={{ minWidth: 0 }}>
+      <Button
+        size="small"
+        aria-label={nameFor('Invoice')}
+        onClick={() => actions.open('invoice', payment.id)}
+        sx={{ minWidth: 0 }}
+      >
         Invoice
       </Button>
     );
@@ -40,6 +50,7 @@ export function PaymentActions({
           <Button
             size="small"
             color="error"
+            aria-label={nameFor('Reject')}
             onClick={() => actions.open('reject', payment.id)}
             sx={{ minWidth: 0 }}
           >
@@ -49,14 +60,18 @@ export function PaymentActions({
       ) : (
         <>
           <Tooltip title="Pay by UPI">
-            <IconButton size="small" onClick={() => actions.open('upi', payment.id)}>
+            <IconButton
+              size="small"
+              aria-label={nameFor('Pay by UPI')}
+              onClick={() => actions.open('upi', payment.id)}
+            >
               <QrCode2 fontSize="small" />
             </IconButton>
           </Tooltip>
           <Tooltip title="Send payment reminder">
             <IconButton
               size="small"
-              aria-label="Send payment reminder"
+              aria-label={nameFor('Send payment reminder')}
               onClick={() => actions.remind(payment, name)}
             >
               <NotificationsActive fontSize="small" />
@@ -65,7 +80,7 @@ export function PaymentActions({
           <Tooltip title="Record part payment">
             <IconButton
               size="small"
-              aria-label="Record part payment"
+              aria-label={nameFor('Record part payment')}
               onClick={() => actions.partPay(payment, name)}
             >
               <PlaylistAdd fontSize="small" />
@@ -73,7 +88,12 @@ export function PaymentActions({
           </Tooltip>
         </>
       )}
-      <Button size="small" onClick={() => actions.markPaid(payment.id)} sx={{ minWidth: 0 }}>
+      <Button
+        size="small"
+        aria-label={nameFor('Mark paid')}
+        onClick={() => actions.markPaid(payment.id)}
+        sx={{ minWidth: 0 }}
+      >
         Mark paid
       </Button>
     </Box>

@@ -135,7 +135,9 @@ export default function PaymentsDeskView({
         header: 'Actions',
         width: '184px',
         align: 'right',
-        render: (r) => <PaymentActions payment={r.payment} name={r.name} actions={actions} />,
+        render: (r) => (
+          <PaymentActions payment={r.payment} name={r.name} actions={actions} timeZone={timeZone} />
+        ),
       },
     ],
     [actions, timeZone],

@@ -37,12 +37,17 @@ beforeAll(async () => {
 afterAll(() => gym.backend.stop());
 
 const tab = (name: RegExp | string) => screen.getByRole('tab', { name });
-const rows = () => within(screen.getByTestId('payments-list')).getAllByRole('heading', { level: 6 });
+const rows = () => within(screen.getByTestId('payments-list')).getAllByRole('listitem');
+// A row reads the name, then the method and date, then the amount.
+const nameAndAmount = (row: HTMLElement) => [
+  row.textContent?.split(/UPI|Cash|Card/)[0],
+  row.textContent?.match(/₹[\d,]+/)?.[0],
+];
 
 it('lists every bill newest first and the dues with their count, down to none', async () => {
   const { container } = await signInAdmin(gym);
   renderAdminScreen(container, '/screen', <PaymentsPage />);
-  expect(rows().map((h) => h.textContent)).toEqual([
+  expect(rows().flatMap(nameAndAmount)).toEqual([
     'Meera Iyer',
     '₹800',
     'Meera Iyer',
@@ -52,15 +57,15 @@ it('lists every bill newest first and the dues with their count, down to none', 
   ]);
 
   await userEvent.click(tab('Dues (2)'));
-  expect(rows().map((h) => h.textContent)).toEqual(['Meera Iyer', '₹1,200', 'Unknown member', '₹500']);
+  expect(rows().flatMap(nameAndAmount)).toEqual(['Meera Iyer', '₹1,200', 'Unknown member', '₹500']);
 
   // The bell opens the reminder filled in; a member who is gone can only be reminded in the app.
-  await userEvent.click(screen.getAllByRole('button', { name: 'Send payment reminder' })[1]);
+  await userEvent.click(screen.getAllByRole('button', { name: /^Send payment reminder/ })[1]);
   let dialog = screen.getByRole('dialog', { name: 'Send reminder' });
   expect(within(dialog).queryByRole('link')).toBeNull();
   await userEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
   await expectNotice('Payment reminder sent to Unknown member');
-  await userEvent.click(screen.getAllByRole('button', { name: 'Send payment reminder' })[0]);
+  await userEvent.click(screen.getAllByRole('button', { name: /^Send payment reminder/ })[0]);
   dialog = screen.getByRole('dialog', { name: 'Send reminder' });
   expect(within(dialog).getByLabelText('Title')).toHaveValue('Payment due');
   expect(within(dialog).getByRole('link', { name: 'WhatsApp' })).toHaveAttribute(
@@ -79,9 +84,9 @@ it('lists every bill newest first and the dues with their count, down to none', 
     kind: 'payment',
   });
 
-  await userEvent.click(screen.getAllByRole('button', { name: 'Mark paid' })[0]);
+  await userEvent.click(screen.getAllByRole('button', { name: /^Mark paid/ })[0]);
   expect(tab('Dues (1)')).toBeInTheDocument();
-  await userEvent.click(screen.getByRole('button', { name: 'Mark paid' }));
+  await userEvent.click(screen.getByRole('button', { name: /^Mark paid/ }));
   expect(tab('Dues')).toBeInTheDocument();
   expect(screen.getByText('Nothing here')).toBeInTheDocument();
   await waitFor(async () => {
@@ -118,7 +123,7 @@ it('records a payment by hand after checking the member and the amount', async (
   });
   expect(rows()[0]).toHaveTextContent('Meera Iyer');
   await userEvent.click(tab(/^Dues/));
-  expect(rows().map((h) => h.textContent)).toContain('₹1,501');
+  expect(rows().flatMap(nameAndAmount)).toContain('₹1,501');
 });
 
 it('reminds every member with dues from one list, recording each inbox reminder once', async () => {

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { csvFile } from '../../../core/utils/csv';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { screenColumn, useIsDesk } from '../../../core/widgets/desk';
@@ -271,14 +271,14 @@ const PaymentRow = memo(function PaymentRow({
             {`${payment.method} · ${Formatters.date(payment.date, timeZone)}`}
           </Typography>
           {payment.isAwaitingConfirmation && (
-            <Typography variant="body2" noWrap sx={{ color: AppColors.warning, fontWeight: 600 }}>
+            <Typography variant="body2" noWrap sx={{ color: ink(AppColors.warning), fontWeight: 600 }}>
               {awaitingConfirmationText(payment.upiRef ?? '')}
             </Typography>
           )}
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography variant="h6">{Formatters.currency(payment.amount)}</Typography>
-          <PaymentActions payment={payment} name={name} actions={actions} />
+          <PaymentActions payment={payment} name={name} actions={actions} timeZone={timeZone} />
         </Box>
       </Box>
     </TapCard>

@@ -20,6 +20,7 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { readDecimal } from '../../../core/utils/number-input';
 import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { validateRecordPayment } from './payments.utils';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 /**
  * A bill entered by hand; it does not move the member's membership end. For a member whose membership is due
@@ -49,7 +50,7 @@ export function RecordPaymentDialog({
     const found = validateRecordPayment({ memberId, amount });
     setErrors(found);
     const value = readDecimal(amount);
-    if (memberId === undefined || value === undefined) return;
+    if (memberId === undefined || value === undefined) return focusFirstError();
     store.recordPayment(
       new PaymentRecord({
         id: crypto.randomUUID(),

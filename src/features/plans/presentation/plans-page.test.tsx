@@ -49,7 +49,7 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
   expect(cards()).toHaveLength(1);
   expect(cards()[0]).toHaveTextContent('Trial30 daysNo freezes₹1,000Gym floorLocker');
 
-  await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Edit' }));
+  await userEvent.click(within(cards()[0]).getByRole('button', { name: /^Edit/ }));
   dialog = screen.getByRole('dialog', { name: 'Edit plan' });
   expect(within(dialog).getByLabelText('Price (₹)')).toHaveValue('1000');
   expect(within(dialog).getByLabelText('Duration (days)')).toHaveValue('30');
@@ -79,7 +79,7 @@ it('creates, edits and deletes plans, from the empty state on', async () => {
     expect.objectContaining({ name: 'Trial', durationValue: 6, price: 1000, freezeMaxDays: 30 }),
   ]);
 
-  await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Delete' }));
+  await userEvent.click(within(cards()[0]).getByRole('button', { name: /^Delete/ }));
   const confirm = screen.getByRole('dialog', { name: 'Delete plan?' });
   expect(confirm).toHaveTextContent('Trial will be deleted. No member holds it.');
   await userEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
@@ -110,7 +110,7 @@ it('a plan that members hold is archived, or emptied into another plan and then 
   renderAdminScreen(container, '/screen', <PlansPage />);
   const card = (name: string) => cards().find((c) => c.textContent?.startsWith(name))!;
 
-  await userEvent.click(within(card('Held')).getByRole('button', { name: 'Delete' }));
+  await userEvent.click(within(card('Held')).getByRole('button', { name: /^Delete/ }));
   let dialog = screen.getByRole('dialog', { name: 'Delete plan?' });
   expect(dialog).toHaveTextContent('2 members hold Held.');
   await userEvent.click(within(dialog).getByRole('button', { name: 'Archive' }));
@@ -118,7 +118,7 @@ it('a plan that members hold is archived, or emptied into another plan and then 
   expect(screen.getByText('Archived')).toBeInTheDocument();
   expect(store.state.memberById(a.memberId)?.planId).toBe(held);
 
-  await userEvent.click(within(card('Held')).getByRole('button', { name: 'Delete' }));
+  await userEvent.click(within(card('Held')).getByRole('button', { name: /^Delete/ }));
   dialog = screen.getByRole('dialog', { name: 'Delete plan?' });
   expect(within(dialog).queryByRole('button', { name: 'Archive' })).not.toBeInTheDocument();
   await userEvent.click(within(dialog).getByRole('button', { name: 'Move & delete' }));

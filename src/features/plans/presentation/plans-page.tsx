@@ -19,7 +19,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppColors, AppTheme, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState, SectionHeader } from '../../../core/widgets/app-widgets';
 import { screenColumn, useIsDesk } from '../../../core/widgets/desk';
@@ -37,6 +38,7 @@ import {
   type PlanEditorErrors,
   type PlanEditorFields,
 } from './plans.utils';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 /** The editor is open for a new plan (`plan` absent) or for the given one. */
 interface EditorRequest {
@@ -132,62 +134,80 @@ function PlanCard({
   onOfferAgain: () => void;
 }) {
   return (
-    <Card
-      data-testid="plan-card"
-      sx={{ position: 'relative', overflow: 'hidden', color: '#F4F6F5', bgcolor: '#181B1E', flexShrink: 0 }}
-    >
-      <AssetImage
-        src={planBackground(index)}
-        width="100%"
-        height="100%"
-        sx={{ position: 'absolute', inset: 0 }}
-      />
-      {/* The picture is only a texture: the text must stay readable in both looks. */}
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(10, 12, 14, 0.86)' }} />
-      <Box sx={{ position: 'relative', p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h5" sx={{ overflowWrap: 'anywhere' }}>
-              {plan.name}
-            </Typography>
-            <Typography variant="body2" sx={{ color: AppColors.muted }}>
-              {plan.isArchived ? `${plan.durationLabel} · Archived` : plan.durationLabel}
-            </Typography>
-            <Typography variant="caption" sx={{ color: AppColors.muted }}>
-              {freezeLimitsLabel(plan)}
+    // A dark card in either look, so its text takes the dark look's colours.
+    <ThemeProvider theme={AppTheme.dark}>
+      <Card
+        data-testid="plan-card"
+        sx={{ position: 'relative', overflow: 'hidden', color: '#F4F6F5', bgcolor: '#181B1E', flexShrink: 0 }}
+      >
+        <AssetImage
+          src={planBackground(index)}
+          width="100%"
+          height="100%"
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+        {/* The picture is only a texture: the text must stay readable in both looks. */}
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(10, 12, 14, 0.86)' }} />
+        <Box sx={{ position: 'relative', p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="h5" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+                {plan.name}
+              </Typography>
+              <Typography variant="body2" sx={{ color: ink(AppColors.muted) }}>
+                {plan.isArchived ? `${plan.durationLabel} · Archived` : plan.durationLabel}
+              </Typography>
+              <Typography variant="caption" sx={{ color: ink(AppColors.muted) }}>
+                {freezeLimitsLabel(plan)}
+              </Typography>
+            </Box>
+            <Typography variant="h5" sx={{ color: ink(AppColors.accent), whiteSpace: 'nowrap' }}>
+              {Formatters.currency(plan.price)}
             </Typography>
           </Box>
-          <Typography variant="h5" sx={{ color: AppColors.accent, whiteSpace: 'nowrap' }}>
-            {Formatters.currency(plan.price)}
-          </Typography>
-        </Box>
-        {plan.features.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
-            {plan.features.map((feature, i) => (
-              <Chip
-                key={i}
-                label={feature}
-                size="small"
-                sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.08)', maxWidth: '100%' }}
-              />
-            ))}
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 1 }}>
-          {plan.isArchived && (
-            <Button startIcon={<Unarchive />} onClick={onOfferAgain} sx={{ color: 'inherit' }}>
-              Offer again
-            </Button>
+          {plan.features.length > 0 && (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
+              {plan.features.map((feature, i) => (
+                <Chip
+                  key={i}
+                  label={feature}
+                  size="small"
+                  sx={{ color: 'inherit', bgcolor: 'rgba(255,255,255,0.08)', maxWidth: '100%' }}
+                />
+              ))}
+            </Box>
           )}
-          <Button startIcon={<Edit />} onClick={onEdit} sx={{ color: 'inherit' }}>
-            Edit
-          </Button>
-          <Button startIcon={<DeleteOutlined />} onClick={onDelete} sx={{ color: AppColors.danger }}>
-            Delete
-          </Button>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+            {plan.isArchived && (
+              <Button
+                startIcon={<Unarchive />}
+                onClick={onOfferAgain}
+                aria-label={`Offer again: ${plan.name}`}
+                sx={{ color: 'inherit' }}
+              >
+                Offer again
+              </Button>
+            )}
+            <Button
+              startIcon={<Edit />}
+              onClick={onEdit}
+              aria-label={`Edit: ${plan.name}`}
+              sx={{ color: 'inherit' }}
+            >
+              Edit
+            </Button>
+            <Button
+              startIcon={<DeleteOutlined />}
+              onClick={onDelete}
+              aria-label={`Delete: ${plan.name}`}
+              sx={{ color: ink(AppColors.danger) }}
+            >
+              Delete
+            </Button>
+          </Box>
         </Box>
-      </Box>
-    </Card>
+      </Card>
+    </ThemeProvider>
   );
 }
 
@@ -286,7 +306,7 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
   const handleConfirm = () => {
     const { errors: found, draft } = readPlanEditor(fields);
     setErrors(found);
-    if (!draft) return;
+    if (!draft) return focusFirstError();
     const values = {
       name: draft.name,
       durationUnit: draft.unit,
@@ -358,7 +378,7 @@ function PlanEditorDialog({ plan, onClose }: { plan?: MembershipPlan; onClose: (
           />
           <Box>
             <Typography variant="subtitle2">Freezes</Typography>
-            <Typography variant="caption" sx={{ color: AppColors.muted }}>
+            <Typography variant="caption" sx={{ color: ink(AppColors.muted) }}>
               Leave both blank and members on this plan cannot freeze.
             </Typography>
             <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, mt: 1 }}>

@@ -18,6 +18,7 @@ import {
   type NewGymErrors,
   type NewGymFields,
 } from './platform-gyms.utils';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 /** Signs up a gym with its admin login; `onCreated` gets the login to show once. Mount it to open it. */
 export function NewGymDialog({
@@ -41,7 +42,7 @@ export function NewGymDialog({
     if (isBusy.current) return;
     const { errors: found, values } = readNewGymForm(fields);
     setErrors(found);
-    if (!values) return;
+    if (!values) return focusFirstError();
     isBusy.current = true;
     setSaving(true);
     setError(undefined);

@@ -162,7 +162,8 @@ describe('gym tenants console', () => {
     );
     expect(within(dialog).getByLabelText('Gym name')).toHaveValue('Second Home');
     expect(within(dialog).getByRole('button', { name: 'Create' })).toBeEnabled();
-    expect(screen.getByText('Second Home', { selector: 'h6' })).toBeInTheDocument();
+    // Listed behind the dialog, which hides the rest of the screen from screen readers while it is open.
+    expect(screen.getByRole('button', { name: /^Second Home/, hidden: true })).toBeInTheDocument();
   });
 
   it('saving unchanged details still saves and says "{name} updated"', async () => {

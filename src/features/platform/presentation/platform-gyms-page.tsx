@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useProvider } from '../../../core/container';
 import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { TitleBar } from '../../../core/widgets/title-bar';
@@ -58,7 +58,11 @@ export function PlatformGymsPage() {
         onRefresh={() => void store.loadGyms()}
         actions={
           <Tooltip title="Log out">
-            <IconButton aria-label="Log out" onClick={() => void logOut()} sx={{ color: AppColors.danger }}>
+            <IconButton
+              aria-label="Log out"
+              onClick={() => void logOut()}
+              sx={{ color: ink(AppColors.danger) }}
+            >
               <LogoutIcon />
             </IconButton>
           </Tooltip>
@@ -146,7 +150,7 @@ function GymCard({ gym, onTap }: { gym: Gym; onTap: () => void }) {
         </Typography>
       )}
       {lines.adminEmail && (
-        <Typography variant="body2" sx={{ color: AppColors.muted, overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ color: ink(AppColors.muted), overflowWrap: 'anywhere' }}>
           {lines.adminEmail}
         </Typography>
       )}

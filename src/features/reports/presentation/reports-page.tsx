@@ -13,6 +13,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { csvDate, csvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { ChartFigure } from '../../../core/widgets/chart-figure';
 import { conversion } from '../../../data/enquiries/enquiry-rules';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { paymentsCsvTable } from '../../../data/csv/records-csv';
@@ -155,17 +156,29 @@ export function ReportsPage() {
         <Box>
           <SectionHeader title="Revenue — last 6 months" />
           <Card sx={{ p: 1 }}>
-            <Suspense fallback={<Box sx={{ height: 190 }} />}>
-              <RevenueLineChart values={figures.revenue} />
-            </Suspense>
+            <ChartFigure
+              label="Revenue, last 6 months"
+              columns={['Month', 'Revenue']}
+              rows={monthLabels.map((month, i) => [month, Formatters.currency(figures.revenue[i] ?? 0)])}
+            >
+              <Suspense fallback={<Box sx={{ height: 190 }} />}>
+                <RevenueLineChart values={figures.revenue} />
+              </Suspense>
+            </ChartFigure>
           </Card>
         </Box>
         <Box>
           <SectionHeader title="New members — last 6 months" />
           <Card sx={{ p: 1.5 }}>
-            <Suspense fallback={<Box sx={{ height: 170 }} />}>
-              <NewMembersBarChart labels={monthLabels} counts={figures.newMembers} />
-            </Suspense>
+            <ChartFigure
+              label="New members, last 6 months"
+              columns={['Month', 'New members']}
+              rows={monthLabels.map((month, i) => [month, String(figures.newMembers[i] ?? 0)])}
+            >
+              <Suspense fallback={<Box sx={{ height: 170 }} />}>
+                <NewMembersBarChart labels={monthLabels} counts={figures.newMembers} />
+              </Suspense>
+            </ChartFigure>
           </Card>
         </Box>
         <Box>

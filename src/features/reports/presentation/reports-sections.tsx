@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { alpha, type Theme } from '@mui/material/styles';
-import { AppColors } from '../../../core/theme/app-theme';
+import { alpha } from '@mui/material/styles';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { planShare, type PlanCount } from '../reports.utils';
 
-const accentText = (t: Theme) => (t.palette.mode === 'light' ? t.palette.primary.dark : AppColors.accent);
+const accentText = ink(AppColors.accent);
 
 export function PeriodChip({
   label,
@@ -32,7 +32,7 @@ export function PeriodChip({
         isSelected && {
           color: accentText,
           fontWeight: 700,
-          borderColor: AppColors.accent,
+          borderColor: accentText,
           bgcolor: alpha(AppColors.accent, 0.12),
           '& .MuiChip-icon': { color: accentText },
           '&&:hover': { bgcolor: alpha(AppColors.accent, 0.2) },

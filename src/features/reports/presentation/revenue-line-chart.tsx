@@ -23,6 +23,8 @@ export default function RevenueLineChart({ values }: { values: readonly number[]
         xAxis={[{ data: values.map((_, i) => i), scaleType: 'point', position: 'none' }]}
         yAxis={[{ min: 0, position: 'none' }]}
         hideLegend
+        // The figures are read out from the table beside the drawing, not bar by bar.
+        disableKeyboardNavigation
         margin={{ top: 12, right: 12, bottom: 12, left: 12 }}
         sx={{
           [`& .${lineClasses.line}`]: { strokeWidth: 3 },

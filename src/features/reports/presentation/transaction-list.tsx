@@ -4,7 +4,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { VirtualList } from '../../../core/widgets/virtual-list';
 import {
@@ -70,7 +70,7 @@ const TransactionRow = memo(function TransactionRow({
 }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2 }}>
-      <CheckCircle sx={{ color: AppColors.success, flexShrink: 0 }} />
+      <CheckCircle sx={{ color: ink(AppColors.success), flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="h6" component="p" noWrap>
           {name ?? 'Unknown member'}

@@ -20,6 +20,7 @@ import {
 } from '../../../data/billing/billing-settings';
 import { INDIAN_STATES } from '../../../data/billing/gstin';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { focusFirstError } from '../../../core/widgets/first-error';
 
 type Draft = BillingSettingsDraft & { readonly gymId: string | undefined };
 
@@ -57,7 +58,7 @@ export function BillingSettingsCard() {
     const found = validateBillingSettings(settings);
     setErrors(found);
     setSaveError(null);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return focusFirstError();
     setSaving(true);
     const failure = await store.saveBillingSettings(settings);
     if (!isShown()) return;

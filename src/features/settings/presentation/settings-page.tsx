@@ -3,15 +3,14 @@ import Logout from '@mui/icons-material/Logout';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useProvider } from '../../../core/container';
 import { paths, useGo, usePush, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
-import { useThemeMode } from '../../../core/theme/theme-provider';
+import { AppColors, ink } from '../../../core/theme/app-theme';
+import { DarkModeCard } from '../../../core/widgets/dark-mode-card';
 import { useNotice } from '../../../core/widgets/notice';
 import { useSignOutGuard } from '../../../core/widgets/sign-out-guard';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -36,7 +35,6 @@ export function SettingsPage() {
   const push = usePush();
   const auth = useProvider(authProvider);
   const { user } = useNotifier(auth);
-  const [mode, setMode] = useThemeMode();
   const notice = useNotice();
   const go = useGo();
   const isShown = useStillShown();
@@ -117,23 +115,7 @@ export function SettingsPage() {
     </Card>
   );
   const privacyCard = <PrivacyCard />;
-  const lookCard = (
-    <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="h6" component="h2" id="dark-mode-label">
-          Dark mode
-        </Typography>
-        <Typography variant="body2">Toggle app-wide theme</Typography>
-      </Box>
-      <Switch
-        checked={mode === 'dark'}
-        onChange={(e) => setMode(e.target.checked ? 'dark' : 'light')}
-        slotProps={{ input: { 'aria-labelledby': 'dark-mode-label' } }}
-        // The hit area still spans the whole track, without reaching past the screen's edge.
-        sx={{ '& .MuiSwitch-switchBase input': { width: '200%' } }}
-      />
-    </Card>
-  );
+  const lookCard = <DarkModeCard />;
   const accountCard = (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }} data-testid="account">
       <Box
@@ -146,7 +128,7 @@ export function SettingsPage() {
           display: 'grid',
           placeItems: 'center',
           bgcolor: alpha(AppColors.accent, 0.16),
-          color: AppColors.accent,
+          color: ink(AppColors.accent),
           fontWeight: 700,
           fontSize: '1.25rem',
         }}
@@ -154,7 +136,7 @@ export function SettingsPage() {
         {accountBadge(user?.name)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="h6" component="p" noWrap>
+        <Typography variant="h6" noWrap>
           {user?.name ?? ''}
         </Typography>
         <Typography variant="body2" noWrap>
@@ -172,9 +154,9 @@ export function SettingsPage() {
       onClick={signOut.request}
       sx={{
         height: 50,
-        color: AppColors.danger,
-        borderColor: AppColors.danger,
-        '&:hover': { borderColor: AppColors.danger, bgcolor: alpha(AppColors.danger, 0.08) },
+        color: ink(AppColors.danger),
+        borderColor: ink(AppColors.danger),
+        '&:hover': { borderColor: ink(AppColors.danger), bgcolor: alpha(AppColors.danger, 0.08) },
       }}
     >
       Log out

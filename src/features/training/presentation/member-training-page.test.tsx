@@ -49,7 +49,7 @@ it('ticks a day for this week, shares the mark between equal labels, and unticks
   expect(screen.getByText('3 × 10')).toBeInTheDocument();
 
   const cards = () => screen.getAllByTestId('day-card');
-  await userEvent.click(within(cards()[0]).getByRole('button', { name: 'Mark as done' }));
+  await userEvent.click(within(cards()[0]).getByRole('button', { name: /^Mark as done/ }));
   expect(screen.getByText('2/3')).toBeInTheDocument();
   expect(cards().map((c) => within(c).getByText(/^(Done|Pending)$/).textContent)).toEqual([
     'Done',
@@ -70,7 +70,7 @@ it('ticks a day for this week, shares the mark between equal labels, and unticks
     expect(rows.rows[0].completed_day_keys).toEqual(keys);
   });
 
-  await userEvent.click(within(cards()[2]).getByRole('button', { name: 'Marked done' }));
+  await userEvent.click(within(cards()[2]).getByRole('button', { name: /^Marked done/ }));
   expect(screen.getByText('0/3')).toBeInTheDocument();
   expect([...m.store.state.assignmentFor(m.memberId)!.completedDayKeys]).toEqual([
     `${templateId}|Wednesday|1999-0`,

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { weekKey } from '../../../core/dates';
 import { useNotifier } from '../../../core/store';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { dayFocusStyle, mealIcon } from '../../../core/utils/exercise-icons';
 import { EmptyState, ProgressRing, SectionHeader, StatusPill } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
@@ -91,6 +91,7 @@ function PlanView({ memberId }: { memberId: string }) {
         </Box>
         <ProgressRing
           progress={progress.fraction}
+          name="Workouts done this week"
           label={`${progress.done}/${progress.total}`}
           caption="this week"
           color={AppColors.accent}
@@ -140,7 +141,7 @@ function DayCard({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <IconTile icon={FocusIcon} color={style.color} size={42} radius="12px" iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="h6" component="h3" sx={{ overflowWrap: 'anywhere' }}>
             {dayLabel}
           </Typography>
           <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -159,7 +160,8 @@ function DayCard({
         fullWidth
         variant="outlined"
         onClick={onToggle}
-        startIcon={isDone ? <CheckCircle sx={{ color: AppColors.success }} /> : <CheckCircleOutlined />}
+        aria-label={`${isDone ? 'Marked done' : 'Mark as done'}: ${dayLabel}`}
+        startIcon={isDone ? <CheckCircle sx={{ color: ink(AppColors.success) }} /> : <CheckCircleOutlined />}
       >
         {isDone ? 'Marked done' : 'Mark as done'}
       </Button>

@@ -3,7 +3,7 @@ import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { dayFocusStyle, exerciseIcon, mealIcon } from '../../../core/utils/exercise-icons';
 import { TapCard } from '../../../core/widgets/app-widgets';
 import type { DietPlan, TrainingPlan } from '../../../data/models';
@@ -29,10 +29,10 @@ function ExpandingCard({
   const Chevron = isExpanded ? ExpandLess : ExpandMore;
   return (
     <Box sx={{ animation: `${fadeIn} 320ms ease-out ${Math.min(position, maxStaggered) * 60}ms both` }}>
-      <TapCard onTap={() => setExpanded((e) => !e)}>
+      <TapCard onTap={() => setExpanded((e) => !e)} isExpanded={isExpanded}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="h5" component="h3" sx={{ overflowWrap: 'anywhere' }}>
+            <Typography variant="h5" sx={{ overflowWrap: 'anywhere' }}>
               {title}
             </Typography>
             <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -80,7 +80,7 @@ export function WorkoutTemplateCard({
               const Icon = exerciseIcon(exercise.name);
               return (
                 <Box key={j} sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 0.25, mt: 0.5 }}>
-                  <Icon sx={{ fontSize: 14, color: AppColors.muted }} />
+                  <Icon sx={{ fontSize: 14, color: ink(AppColors.muted) }} />
                   <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
                     {exerciseLine(exercise)}
                   </Typography>
@@ -110,7 +110,7 @@ export function DietTemplateCard({
         return (
           <Box key={i}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Icon sx={{ fontSize: 16, color: AppColors.accent }} />
+              <Icon sx={{ fontSize: 16, color: ink(AppColors.accent) }} />
               <Typography variant="subtitle2" sx={{ flex: 1, minWidth: 0 }}>
                 {meal.mealLabel}
               </Typography>
