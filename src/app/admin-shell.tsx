@@ -32,7 +32,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { useProvider } from '../core/container';
 import { paths, useGo, useStillShown } from '../core/navigation';
 import { AppColors, ink } from '../core/theme/app-theme';
-import { RefreshIconButton } from '../core/widgets/app-widgets';
+import { barTooltipSlots, RefreshIconButton } from '../core/widgets/app-widgets';
 import { AppLogo, AssetImage } from '../core/widgets/asset-image';
 import { COMPACT_RAIL_WIDTH, DESK_RAIL_WIDTH, useIsDesk, useIsWideDesk } from '../core/widgets/desk';
 import {
@@ -172,7 +172,7 @@ export function AdminShell() {
             </Typography>
             <RefreshIconButton busy={isLoading} onPressed={() => void gymData.loadAll()} />
             {access.sendsAnnouncements && (
-              <Tooltip title="Send announcement">
+              <Tooltip title="Send announcement" slotProps={barTooltipSlots}>
                 <IconButton
                   color="inherit"
                   aria-label="Send announcement"

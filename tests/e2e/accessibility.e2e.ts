@@ -294,7 +294,11 @@ const screens: readonly Screen[] = [
     heading: 'Payments',
     open: async (page) => {
       await openTab(page, /^Dues/);
-      await openDialog(page, 'Remind all', 'Remind members with dues');
+      const remindAll = page.getByRole('button', { name: 'Remind all' });
+      if (await remindAll.isVisible()) return openDialog(page, 'Remind all', 'Remind members with dues');
+      // A desk reminds the rows chosen in its table.
+      await page.getByRole('checkbox', { name: 'Select all shown' }).check();
+      await openDialog(page, /^Remind$/, 'Remind members with dues');
     },
   },
   {
@@ -776,7 +780,8 @@ for (const width of widths) {
 
       for (const login of logins) {
         test(`${login}: every screen passes axe`, async ({ page, context }) => {
-          test.setTimeout(240_000);
+          // Every screen of a login in one test: on a busy machine, several minutes.
+          test.setTimeout(600_000);
           await useLook(context, look);
           const member = await demoMember();
           const needsBilling = login === 'billingAdmin' || login === 'billingMember';

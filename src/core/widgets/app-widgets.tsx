@@ -306,10 +306,16 @@ export function SectionHeader({
   );
 }
 
+/**
+ * For a tooltip in a title bar: drawn inside the bar rather than at the end of the page, so that what it says
+ * stays within the bar's landmark (a button that gets the focus back from a dialog shows its tooltip).
+ */
+export const barTooltipSlots = { popper: { disablePortal: true } } as const;
+
 /** The title-bar refresh button: a spinner, and no presses, while `busy`. */
 export function RefreshIconButton({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {
   return (
-    <Tooltip title="Refresh">
+    <Tooltip title="Refresh" slotProps={barTooltipSlots}>
       {/* The span lets the tooltip work while the button is disabled. */}
       <span>
         <IconButton aria-label="Refresh" color="inherit" disabled={busy} onClick={onPressed}>

@@ -14,6 +14,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import TableSortLabel from '@mui/material/TableSortLabel';
+import { alpha } from '@mui/material/styles';
+import { AppColors } from '../theme/app-theme';
 
 declare module '@tanstack/react-table' {
   // The type parameters are the library's; only the layout is ours.
@@ -272,7 +274,9 @@ const DataRow = memo(
           right: 0,
           borderBottom: 1,
           borderColor: 'divider',
-          bgcolor: isSelected ? 'action.selected' : undefined,
+          // A faint tint, as the rail marks its section: the grey of a selected row leaves the rows' second
+          // lines and status pills below legible contrast in the dark look.
+          bgcolor: isSelected ? alpha(AppColors.accent, 0.08) : undefined,
         }}
         // Inline: a class per scroll position would fill the style sheet.
         style={{ height, transform: `translateY(${top}px)` }}

@@ -21,7 +21,7 @@ import { paths, useGo, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors, ink } from '../../../core/theme/app-theme';
 import { dayFocusStyle } from '../../../core/utils/exercise-icons';
-import { SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
+import { barTooltipSlots, SectionHeader, StatCard } from '../../../core/widgets/app-widgets';
 import { AssetImage } from '../../../core/widgets/asset-image';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { ExerciseRow } from '../../../core/widgets/exercise-row';
@@ -76,7 +76,7 @@ export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactN
         isRefreshing={data.loading}
         onRefresh={() => void store.loadAll()}
         actions={
-          <Tooltip title="Notifications">
+          <Tooltip title="Notifications" slotProps={barTooltipSlots}>
             <IconButton
               aria-label={badge === null ? 'Notifications' : `Notifications, ${badge} unread`}
               color="inherit"

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../../core/theme/app-theme';
+import { AppColors, ink } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { PaymentStatus } from '../../../data/models';
 import { ConsentCheckbox } from './consent-checkbox';
@@ -171,7 +171,9 @@ function SummaryRow({
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
       <Typography sx={{ fontWeight: isStrong ? 700 : undefined }}>{label}</Typography>
-      <Typography sx={{ color, fontWeight: isStrong ? 800 : 600 }}>{value}</Typography>
+      <Typography sx={{ color: color ? ink(color) : undefined, fontWeight: isStrong ? 800 : 600 }}>
+        {value}
+      </Typography>
     </Box>
   );
 }

@@ -22,7 +22,12 @@ import { paths, useBack, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { MemberAvatar } from '../../../core/widgets/avatar';
-import { EmptyState, RefreshIconButton, StatusPill } from '../../../core/widgets/app-widgets';
+import {
+  barTooltipSlots,
+  EmptyState,
+  RefreshIconButton,
+  StatusPill,
+} from '../../../core/widgets/app-widgets';
 import { RenewAtCounterDialog } from '../../../core/widgets/renew-at-counter-dialog';
 import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { activeFreeze, frozenLabel } from '../../../data/memberships/freeze-rules';
@@ -106,7 +111,7 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
           <Box sx={{ display: 'flex', flexShrink: 0 }}>
             <RefreshIconButton busy={state.loading} onPressed={() => void store.loadAll()} />
             {access.sendsReminders && (
-              <Tooltip title="Send reminder">
+              <Tooltip title="Send reminder" slotProps={barTooltipSlots}>
                 <IconButton aria-label="Send reminder" onClick={() => setReminding(true)}>
                   <NotificationsActive />
                 </IconButton>

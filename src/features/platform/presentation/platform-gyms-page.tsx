@@ -11,7 +11,7 @@ import { useProvider } from '../../../core/container';
 import { paths, useGo, useStillShown } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors, ink } from '../../../core/theme/app-theme';
-import { EmptyState, TapCard } from '../../../core/widgets/app-widgets';
+import { barTooltipSlots, EmptyState, TapCard } from '../../../core/widgets/app-widgets';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { TitleBar } from '../../../core/widgets/title-bar';
 import type { Gym } from '../../../data/models';
@@ -57,7 +57,7 @@ export function PlatformGymsPage() {
         isRefreshing={loading}
         onRefresh={() => void store.loadGyms()}
         actions={
-          <Tooltip title="Log out">
+          <Tooltip title="Log out" slotProps={barTooltipSlots}>
             <IconButton
               aria-label="Log out"
               onClick={() => void logOut()}
