@@ -19,6 +19,7 @@ import { useAccess } from '../../data/session/use-access';
 import { gymDataProvider } from '../../data/repositories/gym-data-provider';
 import { DialogActionRow } from './dialog-actions';
 import { useNotice } from './notice';
+import { FigureRow } from './figure-row';
 
 export const paymentMethods = ['UPI', 'Card', 'Cash'] as const;
 
@@ -143,13 +144,13 @@ export function RenewAtCounterDialog({ memberId, onClose }: { memberId: string; 
           )}
         </Box>
         <Box sx={{ display: 'grid', gap: 1 }} data-testid="renewal-summary">
-          <Row
+          <FigureRow
             label="Starts from"
             value={`${Formatters.date(preview.base, zone)} (${isLapsed ? 'today: the membership has lapsed' : 'the current end date'})`}
           />
-          <Row label="New end date" value={Formatters.date(preview.newExpiry, zone)} />
+          <FigureRow label="New end date" value={Formatters.date(preview.newExpiry, zone)} />
           <Divider />
-          <Row label="Amount" value={Formatters.currency(preview.amount)} isEmphasised />
+          <FigureRow label="Amount" value={Formatters.currency(preview.amount)} isEmphasised />
         </Box>
       </DialogContent>
       <DialogActionRow
@@ -158,28 +159,5 @@ export function RenewAtCounterDialog({ memberId, onClose }: { memberId: string; 
         onCancel={onClose}
       />
     </Dialog>
-  );
-}
-
-function Row({
-  label,
-  value,
-  isEmphasised = false,
-}: {
-  label: string;
-  value: string;
-  isEmphasised?: boolean;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-      <Typography variant="body2">{label}</Typography>
-      <Typography
-        variant={isEmphasised ? 'h6' : 'body1'}
-        component="p"
-        sx={{ textAlign: 'right', overflowWrap: 'anywhere' }}
-      >
-        {value}
-      </Typography>
-    </Box>
   );
 }

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -19,6 +18,7 @@ import { BusyButton } from '../../../core/widgets/dialog-actions';
 import { renewalPreview } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { overshoot, popIn } from '../../../core/theme/motion';
+import { FigureRow } from '../../../core/widgets/figure-row';
 
 const paymentDelayMs = 900;
 
@@ -114,12 +114,12 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
             ))}
           </TextField>
         ) : (
-          <Row label="Plan" value={plan.name} />
+          <FigureRow label="Plan" value={plan.name} />
         )}
-        <Row label="Current expiry" value={Formatters.date(member.membershipEnd, data.timeZone)} />
-        <Row label="New expiry" value={Formatters.date(preview.newExpiry, data.timeZone)} />
+        <FigureRow label="Current expiry" value={Formatters.date(member.membershipEnd, data.timeZone)} />
+        <FigureRow label="New expiry" value={Formatters.date(preview.newExpiry, data.timeZone)} />
         <Divider />
-        <Row label="Amount" value={Formatters.currency(preview.amount)} isEmphasised />
+        <FigureRow label="Amount" value={Formatters.currency(preview.amount)} isEmphasised />
         <Typography variant="body2" sx={{ fontSize: 11.5, mt: 0.5 }}>
           This is a mock payment — no real charge is made.
         </Typography>
@@ -135,31 +135,5 @@ export function RenewMembershipDialog({ memberId, onClose }: { memberId: string;
         />
       </DialogActions>
     </Dialog>
-  );
-}
-
-function Row({
-  label,
-  value,
-  isEmphasised = false,
-}: {
-  label: string;
-  value: string;
-  isEmphasised?: boolean;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2 }}>
-      <Typography variant="body2">{label}</Typography>
-      <Typography
-        variant={isEmphasised ? 'h6' : 'body1'}
-        sx={{
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-          ...(isEmphasised && { color: ink(AppColors.accent) }),
-        }}
-      >
-        {value}
-      </Typography>
-    </Box>
   );
 }
