@@ -110,6 +110,7 @@ test("a renewal reminder from the dashboard reaches the member's inbox", async (
   }
 
   // Tapping the row itself opens the member.
-  await row.getByRole('button', { name: new RegExp(member.name) }).click();
+  // Anchored: the bell's name ("Send renewal reminder to …") holds the member's name too.
+  await row.getByRole('button', { name: new RegExp(`^${member.name}`) }).click();
   await page.waitForURL(`**/admin/members/${member.memberId}`);
 });

@@ -143,12 +143,63 @@ const ZONED_ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,9})?(?:Z|[+-]\d\d:\d
  * Digits past milliseconds are dropped. Returns null for anything else, including impossible dates.
  */
 export function parseTimestamp(text: string): Date | null {
+  const fast = parseCanonical(text);
+  if (fast !== undefined) return new Date(fast);
   if (!ZONED_ISO.test(text)) return parseGeneral(text);
   const instant = new Date(text);
   if (Number.isNaN(instant.getTime())) return null;
   // Date rolls 30 February over into March rather than refusing it.
   const day = Number(text.slice(8, 10));
   return day <= daysInMonth(Number(text.slice(0, 4)), Number(text.slice(5, 7))) ? instant : null;
+}
+
+/** The digits at `from`..`to` as a number, or -1 if any is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The instant of a plainly valid 2026-12-01T06:00:00[.123456](Z|+05:30), or undefined for anything else (the
+ * general path decides those). A snapshot holds hundreds of thousands of these: no pattern, no date parser.
+ */
+function parseCanonical(text: string): number | undefined {
+  const length = text.length;
+  if (length < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
+  if (text[13] !== ':' || text[16] !== ':') return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  // Date.UTC reads years below 100 as 19xx.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  let at = 19;
+  let ms = 0;
+  if (text[at] === '.') {
+    const start = ++at;
+    while (at < length && at - start < 9 && text.charCodeAt(at) >= 48 && text.charCodeAt(at) <= 57) at++;
+    const count = at - start;
+    if (count === 0) return undefined;
+    ms = digits(text, start, start + Math.min(3, count)) * 10 ** (3 - Math.min(3, count));
+  }
+  let offset = 0;
+  if ((text[at] === '+' || text[at] === '-') && at + 6 === length && text[at + 3] === ':') {
+    const oh = digits(text, at + 1, at + 3);
+    const om = digits(text, at + 4, at + 6);
+    if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
+    offset = (text[at] === '+' ? 1 : -1) * (oh * 60 + om);
+  } else if (!(text[at] === 'Z' && at + 1 === length)) {
+    return undefined;
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000;
 }
 
 function parseGeneral(text: string): Date | null {

@@ -25,8 +25,14 @@ import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
 import { dashboardFigures, type RenewalDue } from '../dashboard.utils';
 import { ActivityRow, DashboardBanner, RenewalRow } from './dashboard-sections';
 import { screenColumn } from '../../../core/widgets/desk';
+import { VirtualList } from '../../../core/widgets/virtual-list';
 
 const RevenueBarChart = lazy(() => import('./revenue-bar-chart'));
+
+/** A renewal row's usual height: a first guess that drawn rows correct. */
+const RENEWAL_ROW_HEIGHT = 74;
+/** Rows drawn past the screen's edge: a flick's worth, and a short week's list whole. */
+const RENEWAL_OVERSCAN = 12;
 
 /**
  * The administrator's start screen: the gym at a glance, from the current snapshot. `actionSections` (what
@@ -154,16 +160,22 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
               <Typography variant="body2">No renewals due in the next 7 days. 🎉</Typography>
             </Card>
           ) : (
-            <Box data-testid="renewals" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-              {figures.renewalsDue.map((renewal) => (
+            // Hundreds of rows at a large gym: only those near the screen are drawn.
+            <VirtualList
+              testId="renewals"
+              items={figures.renewalsDue}
+              itemKey={(renewal) => renewal.member.id}
+              rowHeight={RENEWAL_ROW_HEIGHT}
+              gap={8}
+              overscan={RENEWAL_OVERSCAN}
+              renderItem={(renewal) => (
                 <RenewalRow
-                  key={renewal.member.id}
                   renewal={renewal}
                   onOpen={(id) => push(paths.adminMember(id))}
                   onRemind={setReminding}
                 />
-              ))}
-            </Box>
+              )}
+            />
           )}
         </Box>
 
