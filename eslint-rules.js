@@ -75,9 +75,9 @@ export const repvaultRules = {
         if (!from || from === 'test support') return {};
         const isTest = /\.test\.tsx?$/.test(file);
         const check = (node) => {
-          const spec = node?.type === 'Literal' ? node.value : undefined;
-          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-          const target = layerOf(resolve(dirname(file), spec));
+          const importPath = node?.type === 'Literal' ? node.value : undefined;
+          if (typeof importPath !== 'string' || !importPath.startsWith('.')) return;
+          const target = layerOf(resolve(dirname(file), importPath));
           if (mayImport(from, target, isTest)) return;
           context.report({
             node,
