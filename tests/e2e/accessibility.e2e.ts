@@ -198,6 +198,13 @@ const screens: readonly Screen[] = [
     open: (page) => openTab(page, 'Payments'),
   },
   {
+    name: 'member, renew at the counter',
+    login: 'admin',
+    path: memberPath,
+    heading: memberName,
+    open: (page) => openDialog(page, /^Renew$/, 'Renew membership'),
+  },
+  {
     name: 'member, invoice',
     login: 'admin',
     path: memberPath,
@@ -406,6 +413,13 @@ const screens: readonly Screen[] = [
   },
   { name: 'settings', login: 'admin', path: '/admin/settings', heading: 'Settings' },
   { name: 'staff', login: 'admin', path: '/admin/settings/staff', heading: 'Settings' },
+  {
+    name: 'add staff',
+    login: 'admin',
+    path: '/admin/settings/staff',
+    heading: 'Settings',
+    open: (page) => openDialog(page, 'Add staff', 'Add staff'),
+  },
   { name: 'activity', login: 'admin', path: '/admin/activity', heading: 'Activity' },
 
   // The admin of a gym with UPI and GST on, and a member's UPI payment waiting for it
