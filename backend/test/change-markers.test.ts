@@ -277,7 +277,9 @@ describe('deletion lines', () => {
     await db.query(`update public.notifications set member_id = $2 where id = $1`, [id, a2.memberId]);
     expect(await whoSeesLine(since, 'notifications', { id })).toEqual(['adminA', 'a1']);
     const { data } = await clients.a2.from('notifications').select('id').gte('changed_xid', since);
-    expect(data?.map((r) => r.id)).toEqual([id]);
+    // The marker is the oldest transaction still running anywhere on the server, so rows written a little
+    // before it may come again; the moved row must be among them.
+    expect(data?.map((r) => r.id)).toContain(id);
     // An update that leaves the policies' columns alone leaves no line.
     const quiet = await marker();
     await db.query(`update public.notifications set title = 'Fixed' where id = $1`, [id]);
