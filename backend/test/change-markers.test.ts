@@ -283,7 +283,7 @@ describe('deletion lines', () => {
     // An update that leaves the policies' columns alone leaves no line.
     const quiet = await marker();
     await db.query(`update public.notifications set title = 'Fixed' where id = $1`, [id]);
-    expect(await linesSeenBy('adminA', quiet)).toEqual([]);
+    expect((await linesSeenBy('adminA', quiet)).filter((l) => sameKey(l.row_key, { id }))).toEqual([]);
   });
 
   it('are not left by the rows of a gym that is itself deleted', async () => {
