@@ -193,11 +193,14 @@ export class IndexedLocalDb implements LocalDb {
     const headers = await tx.objectStore('snapshots').index('user').getAll(userId);
     const header = headers.sort((a, b) => b.savedAt - a.savedAt)[0];
     if (!header) return undefined;
-    const parts = await tx
-      .objectStore('snapshotParts')
-      .index('snapshot')
-      .getAll([header.userId, header.gymId]);
-    return assemble(header, parts);
+    // A read per table, all asked for at once: each table's text is parsed while the next ones are still read.
+    const index = tx.objectStore('snapshotParts').index('table');
+    const reads = Object.keys(header.parts).map((table) =>
+      index.getAll([header.userId, header.gymId, table]),
+    );
+    const tables: Record<string, Row[]> = {};
+    for (const read of reads) Object.assign(tables, assemble(header, await read).tables);
+    return { ...header, tables };
   }
 
   async saveSnapshot(
