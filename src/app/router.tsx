@@ -13,7 +13,8 @@ import { provider, useProvider, type AppContainer } from '../core/container';
 import { paths, routePatterns, useBack } from '../core/navigation';
 import { useNotifier } from '../core/store';
 import { useHeadingFocusOnNavigation } from '../core/widgets/screen-heading';
-import { authProvider, type AuthNotifier } from '../data/session/auth-provider';
+import { authProvider, type AppUser, type AuthNotifier } from '../data/session/auth-provider';
+import { UserRole } from '../data/models';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { NotFoundPage, RouteErrorPage } from './error-boundary';
 import { redirectFor } from './routes';
@@ -38,6 +39,35 @@ function member(pick: (console: MemberConsole) => ComponentType): RouteObject['l
 }
 
 const screenError = <RouteErrorPage />;
+
+/** Which console the device's user had last, so a returning start fetches its code while the data is read. */
+const CONSOLE_KEY = 'repvault.console';
+
+function rememberConsole(storage: Storage, user: AppUser | undefined): void {
+  try {
+    if (!user) storage.removeItem(CONSOLE_KEY);
+    else if (user.role === UserRole.member) storage.setItem(CONSOLE_KEY, 'member');
+    else if (user.role === UserRole.platform) storage.removeItem(CONSOLE_KEY);
+    else storage.setItem(CONSOLE_KEY, 'admin');
+  } catch {
+    // Only a head start: a full or locked store loses nothing.
+  }
+}
+
+function lastConsole(storage: Storage): string | null {
+  try {
+    return storage.getItem(CONSOLE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function preloadConsole(storage: Storage): void {
+  const which = lastConsole(storage);
+  // A failed fetch here is tried again by the route itself.
+  if (which === 'admin') import('./admin-console').catch(() => undefined);
+  else if (which === 'member') import('./member-console').catch(() => undefined);
+}
 
 /** The signed-out area: the login screen stays mounted under the privacy page, so its fields survive a visit. */
 function SignedOutLayout() {
@@ -202,6 +232,8 @@ export interface AppRouterOptions {
  */
 export function createAppRouter(container: AppContainer, options: AppRouterOptions = {}): AppRouter {
   const auth = container.read(authProvider);
+  const { storage } = container.deps;
+  if (!auth.state.bootstrapped) preloadConsole(storage);
   let heldBack: string | undefined;
   const routes = withRedirects(auth, (location) => {
     if (!auth.state.bootstrapped && location !== '/' && location !== paths.splash) heldBack ??= location;
@@ -209,7 +241,12 @@ export function createAppRouter(container: AppContainer, options: AppRouterOptio
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
+  let shownUser = auth.state.user;
   auth.subscribe(() => {
+    if (auth.state.bootstrapped && auth.state.user !== shownUser) {
+      shownUser = auth.state.user;
+      rememberConsole(storage, shownUser);
+    }
     const current = router.state.navigation.location ?? router.state.location;
     if (heldBack && auth.state.bootstrapped) {
       const wanted = heldBack;
