@@ -45,10 +45,9 @@ const CONSOLE_KEY = 'repvault.console';
 
 function rememberConsole(storage: Storage, user: AppUser | undefined): void {
   try {
-    if (!user) storage.removeItem(CONSOLE_KEY);
-    else if (user.role === UserRole.member) storage.setItem(CONSOLE_KEY, 'member');
-    else if (user.role === UserRole.platform) storage.removeItem(CONSOLE_KEY);
-    else storage.setItem(CONSOLE_KEY, 'admin');
+    const which = user && consoleOf(user.role);
+    if (which) storage.setItem(CONSOLE_KEY, which);
+    else storage.removeItem(CONSOLE_KEY);
   } catch {
     // Only a head start: a full or locked store loses nothing.
   }
@@ -62,11 +61,15 @@ function lastConsole(storage: Storage): string | null {
   }
 }
 
-function preloadConsole(storage: Storage): void {
-  const which = lastConsole(storage);
+function preloadConsole(which: string | null): void {
   // A failed fetch here is tried again by the route itself.
   if (which === 'admin') import('./admin-console').catch(() => undefined);
   else if (which === 'member') import('./member-console').catch(() => undefined);
+}
+
+function consoleOf(role: UserRole): string | null {
+  if (role === UserRole.platform) return null;
+  return role === UserRole.member ? 'member' : 'admin';
 }
 
 /** The signed-out area: the login screen stays mounted under the privacy page, so its fields survive a visit. */
@@ -233,7 +236,12 @@ export interface AppRouterOptions {
 export function createAppRouter(container: AppContainer, options: AppRouterOptions = {}): AppRouter {
   const auth = container.read(authProvider);
   const { storage } = container.deps;
-  if (!auth.state.bootstrapped) preloadConsole(storage);
+  if (!auth.state.bootstrapped) preloadConsole(lastConsole(storage));
+  // A sign-in reads the gym's data for a while once the role is known: the console's code comes meanwhile.
+  const gymData = container.read(gymDataProvider);
+  gymData.subscribe(() => {
+    if (gymData.state.loading && !auth.state.user) preloadConsole(consoleOf(gymData.audience));
+  });
   let heldBack: string | undefined;
   const routes = withRedirects(auth, (location) => {
     if (!auth.state.bootstrapped && location !== '/' && location !== paths.splash) heldBack ??= location;

@@ -227,6 +227,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#audience = role;
   }
 
+  get audience(): UserRole {
+    return this.#audience;
+  }
+
   /** The table as this audience reads it, and from where. */
   #asRead(d: TableDescriptor): TableDescriptor & { readonly source: string } {
     const alt = this.#audience === UserRole.trainer ? d.trainerSource : undefined;
