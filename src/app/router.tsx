@@ -41,7 +41,7 @@ function member(pick: (console: MemberConsole) => ComponentType): RouteObject['l
 const screenError = <RouteErrorPage />;
 
 /** Which console the device's user had last, so a returning start fetches its code while the data is read. */
-const CONSOLE_KEY = 'repvault.console';
+const CONSOLE_KEY = 'last_console';
 
 function rememberConsole(storage: Storage, user: AppUser | undefined): void {
   try {
