@@ -105,8 +105,12 @@ export function createBackendApp(options: BackendAppOptions): Hono {
     });
   const limit = limitOf(config.bodyLimitBytes);
   const callLimit = limitOf(Math.max(config.bodyLimitBytes, config.callBodyLimitBytes ?? 0));
-  app.use('/rest/*', (c, next) => (c.req.path.startsWith('/rest/v1/rpc/') ? callLimit : limit)(c, next));
-  app.use('/auth/*', limit);
+  // A GET or HEAD has no body to limit; looking for one would build the whole web Request for every read.
+  const hasNoBody = (method: string) => method === 'GET' || method === 'HEAD';
+  app.use('/rest/*', (c, next) =>
+    hasNoBody(c.req.method) ? next() : (c.req.path.startsWith('/rest/v1/rpc/') ? callLimit : limit)(c, next),
+  );
+  app.use('/auth/*', (c, next) => (hasNoBody(c.req.method) ? next() : limit(c, next)));
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
   app.route(
