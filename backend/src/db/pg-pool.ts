@@ -123,14 +123,14 @@ export class PgPoolDb implements Db {
     };
     client.on('error', onLost);
     try {
-      const sent = [
+      const sent = sendTogether(client, () => [
         client.query(readOnly ? 'begin isolation level read committed read only' : 'begin'),
         // Named, so each connection parses and plans a statement once (see PreparedNames).
         ...statements.map((s) =>
           client.query({ name: statementName(s.text), text: s.text, values: s.params }),
         ),
         ...(beforeCommit ? [] : [client.query('commit')]),
-      ];
+      ]);
       const settled = await Promise.allSettled(sent);
       // After the first failure the rest only report the aborted transaction: the first one is the reason.
       const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
@@ -199,6 +199,20 @@ class PgTransaction implements Queryable {
     } finally {
       if (onNotice) this.client.off('notice', listener);
     }
+  }
+}
+
+/**
+ * Queues the queries `send` makes as one write to the server: on its own the client writes each protocol
+ * message as it is made, a system call each (about twenty for a batch), which cost more than the statements.
+ */
+function sendTogether<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = (client as unknown as pg.Client).connection?.stream;
+  socket?.cork();
+  try {
+    return send();
+  } finally {
+    socket?.uncork();
   }
 }
 
