@@ -216,8 +216,18 @@ function sendTogether<T>(client: pg.PoolClient, send: () => T): T {
   }
 }
 
+// Hashing the text again for every request costs more than looking it up; request shapes repeat.
+const names = new Map<string, string>();
+const NAMES_KEPT = 1000;
+
 function statementName(text: string): string {
-  return `rv_${createHash('sha1').update(text).digest('base64url')}`;
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `rv_${createHash('sha1').update(text).digest('base64url')}`;
+    if (names.size >= NAMES_KEPT) names.clear();
+    names.set(text, name);
+  }
+  return name;
 }
 
 function toResult<T>(result: pg.QueryResult): QueryResult<T> {
