@@ -145,7 +145,7 @@ function shownFirstName() {
   const list = document.querySelector('[data-testid="members-list"]');
   if (!list) return document.body.textContent.includes('No members found') ? null : undefined;
   const rows = [...list.children].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
-  return rows[0]?.querySelector('h6')?.textContent;
+  return rows[0]?.querySelector('.MuiTypography-h6')?.textContent;
 }
 
 // The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the
@@ -258,7 +258,7 @@ window.bench = {
     await nextPaint();
     const start = performance.now();
     show(PaymentsPage);
-    await waitFor(() => document.querySelector('[data-testid="payments-list"] h6'));
+    await waitFor(() => document.querySelector('[data-testid="payments-list"] .MuiTypography-h6'));
     await nextPaint();
     return performance.now() - start;
   },
