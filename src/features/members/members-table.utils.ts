@@ -69,35 +69,73 @@ export type MemberSortKey = (typeof MemberSortKey)[keyof typeof MemberSortKey];
 
 const statusRank: Record<MembershipStatus, number> = { expired: 0, expiringSoon: 1, active: 2 };
 
-const compareBy: Record<MemberSortKey, (a: MemberTableRow, b: MemberTableRow) => number> = {
-  name: () => 0,
-  phone: (a, b) => compareByCharCodes(a.member.phone, b.member.phone),
-  plan: (a, b) => compareByCharCodes(a.planName, b.planName),
-  end: (a, b) => a.member.membershipEnd.getTime() - b.member.membershipEnd.getTime(),
-  dues: (a, b) => a.dues - b.dues,
+/** Each row's place among the rows in character-code order of a text, equal texts in one place. */
+function textPlaces(rows: readonly MemberTableRow[], text: (row: MemberTableRow) => string): Float64Array {
+  const texts = rows.map(text);
+  const order = texts.map((_, i) => i).sort((a, b) => compareByCharCodes(texts[a], texts[b]));
+  const places = new Float64Array(rows.length);
+  let place = -1;
+  order.forEach((row, at) => {
+    if (at === 0 || texts[row] !== texts[order[at - 1]]) place++;
+    places[row] = place;
+  });
+  return places;
+}
+
+interface SortKeys {
+  /** Each row's place by name and then id: the order of rows with equal keys. */
+  readonly byNameAndId: Float64Array;
+  readonly byKey: Partial<Record<MemberSortKey, Float64Array>>;
+}
+
+// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key: every later sort
+// of the same list compares numbers only.
+const sortKeys = new WeakMap<readonly MemberTableRow[], SortKeys>();
+
+const keyOf: Record<MemberSortKey, (rows: readonly MemberTableRow[]) => Float64Array> = {
+  name: (rows) => textPlaces(rows, (r) => r.member.name),
+  phone: (rows) => textPlaces(rows, (r) => r.member.phone),
+  plan: (rows) => textPlaces(rows, (r) => r.planName),
+  end: (rows) => Float64Array.from(rows, (r) => r.member.membershipEnd.getTime()),
+  dues: (rows) => Float64Array.from(rows, (r) => r.dues),
   // Never seen sorts before any visit.
-  lastCheckIn: (a, b) =>
-    (a.lastCheckIn?.getTime() ?? -Infinity) - (b.lastCheckIn?.getTime() ?? -Infinity) || 0,
-  status: (a, b) => statusRank[a.status] - statusRank[b.status] || a.daysLeft - b.daysLeft,
+  lastCheckIn: (rows) => Float64Array.from(rows, (r) => r.lastCheckIn?.getTime() ?? Number.MIN_SAFE_INTEGER),
+  // By status, and within one status by days left: the days stay far below the status's step.
+  status: (rows) => Float64Array.from(rows, (r) => statusRank[r.status] * 2 ** 32 + r.daysLeft),
 };
 
+function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Float64Array, Float64Array] {
+  let keys = sortKeys.get(rows);
+  if (!keys) {
+    const names = textPlaces(rows, (r) => r.member.name);
+    const order = rows
+      .map((_, i) => i)
+      .sort((a, b) => names[a] - names[b] || compareByCharCodes(rows[a].member.id, rows[b].member.id));
+    const byNameAndId = new Float64Array(rows.length);
+    order.forEach((row, at) => (byNameAndId[row] = at));
+    keys = { byNameAndId, byKey: { name: names } };
+    sortKeys.set(rows, keys);
+  }
+  const byKey = (keys.byKey[key] ??= keyOf[key](rows));
+  return [byKey, keys.byNameAndId];
+}
+
 /**
- * The rows in the chosen order, equal keys by name and then id in either direction, so a sort never shuffles
- * rows between two redraws. A copy; sorting once per snapshot and order lets each keystroke only filter.
+ * The rows in the chosen order, equal keys by name and then id in either direction (equal names by id up), so a
+ * sort never shuffles rows between two redraws. A copy; sorting once per snapshot and order lets each keystroke
+ * only filter.
  */
 export function sortMemberRows(
   rows: readonly MemberTableRow[],
   key: MemberSortKey,
   isDescending: boolean,
 ): MemberTableRow[] {
-  const byKey = compareBy[key];
+  const [byKey, byNameAndId] = keysFor(rows, key);
   const sign = isDescending ? -1 : 1;
-  return [...rows].sort(
-    (a, b) =>
-      sign * byKey(a, b) ||
-      compareByCharCodes(a.member.name, b.member.name) * (key === 'name' ? sign : 1) ||
-      compareByCharCodes(a.member.id, b.member.id),
-  );
+  return rows
+    .map((_, i) => i)
+    .sort((a, b) => sign * (byKey[a] - byKey[b]) || byNameAndId[a] - byNameAndId[b])
+    .map((i) => rows[i]);
 }
 
 /** The rows the roster's search and status filter keep, in the order given. */

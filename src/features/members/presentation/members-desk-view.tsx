@@ -1,19 +1,27 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
-import { EmptyState, StatusPill } from '../../../core/widgets/app-widgets';
-import { cellSubText, cellText, DataTable, type DeskColumn } from '../../../core/widgets/data-table';
+import { EmptyState } from '../../../core/widgets/app-widgets';
+import {
+  cellButton,
+  cellLink,
+  cellSubText,
+  cellText,
+  DataTable,
+  DeskPill,
+  type DeskColumn,
+  type RowSelectionState,
+  type SortingState,
+} from '../../../core/widgets/data-table';
 import { screenColumn } from '../../../core/widgets/desk';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { statusLook } from '../../../core/widgets/member-status';
@@ -88,16 +96,9 @@ export default function MembersDeskView({
         width: 'minmax(120px, 2fr)',
         isSortable: true,
         render: (r) => (
-          <Link
-            component="button"
-            underline="hover"
-            color="inherit"
-            className={cellText}
-            onClick={() => open(r.member.id)}
-            sx={{ fontWeight: 600, textAlign: 'left', font: 'inherit' }}
-          >
+          <button type="button" className={`${cellLink} ${cellText}`} onClick={() => open(r.member.id)}>
             {r.member.name}
-          </Link>
+          </button>
         ),
       },
       {
@@ -150,9 +151,9 @@ export default function MembersDeskView({
         isSortable: true,
         render: (r) =>
           r.frozen ? (
-            <StatusPill label={r.frozen} color={AppColors.info} />
+            <DeskPill label={r.frozen} color={AppColors.info} />
           ) : (
-            <StatusPill label={statusLook[r.status].label} color={statusLook[r.status].color} />
+            <DeskPill label={statusLook[r.status].label} color={statusLook[r.status].color} />
           ),
       },
       {
@@ -162,13 +163,14 @@ export default function MembersDeskView({
         // Renewing records a payment: only for a login that may record one.
         render: (r) =>
           access.recordsPayments && (
-            <Button
-              size="small"
+            <button
+              type="button"
+              className={cellButton}
               aria-label={`Renew ${r.member.name}`}
               onClick={() => setRenewing(r.member.id)}
             >
               Renew
-            </Button>
+            </button>
           ),
       },
     ],

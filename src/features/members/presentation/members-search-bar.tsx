@@ -1,11 +1,15 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { SearchField } from '../../../core/widgets/search-field';
 import { useAccess } from '../../../data/session/use-access';
 import { FilterChip } from './filter-chip';
 import { memberFilters, type MemberFilter } from './members-list.utils';
 
-/** The roster's search box and status chips, the same on a phone and on a desk. */
-export function MembersSearchBar({
+/**
+ * The roster's search box and status chips, the same on a phone and on a desk. Drawn again only when the text or
+ * the filter changes, not when the list under it does.
+ */
+export const MembersSearchBar = memo(function MembersSearchBar({
   search,
   onSearch,
   filter,
@@ -43,7 +47,7 @@ export function MembersSearchBar({
       </Box>
     </>
   );
-}
+});
 
 /** "members", or with a filter on, "members-expiring-soon" and the like. */
 export function exportListName(filter: MemberFilter): string {
