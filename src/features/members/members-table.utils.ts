@@ -69,55 +69,69 @@ export type MemberSortKey = (typeof MemberSortKey)[keyof typeof MemberSortKey];
 
 const statusRank: Record<MembershipStatus, number> = { expired: 0, expiringSoon: 1, active: 2 };
 
-/** Each row's place among the rows in character-code order of a text, equal texts in one place. */
-function textPlaces(rows: readonly MemberTableRow[], text: (row: MemberTableRow) => string): Float64Array {
-  const texts = rows.map(text);
-  const order = texts.map((_, i) => i).sort((a, b) => compareByCharCodes(texts[a], texts[b]));
-  const places = new Float64Array(rows.length);
+/** Each row's place in the order `compare` gives, from 0; rows that compare equal share a place. */
+function placesBy(count: number, compare: (a: number, b: number) => number): Places {
+  const order = Array.from({ length: count }, (_, i) => i).sort(compare);
+  const places = new Float64Array(count);
   let place = -1;
   order.forEach((row, at) => {
-    if (at === 0 || texts[row] !== texts[order[at - 1]]) place++;
+    if (at === 0 || compare(order[at - 1], row) !== 0) place++;
     places[row] = place;
   });
-  return places;
+  return { places, last: place, order };
 }
 
-interface SortKeys {
-  /** Each row's place by name and then id: the order of rows with equal keys. */
-  readonly byNameAndId: Float64Array;
-  readonly byKey: Partial<Record<MemberSortKey, Float64Array>>;
+interface Places {
+  readonly places: Float64Array;
+  /** The highest place. */
+  readonly last: number;
+  /** The rows in that order. */
+  readonly order: readonly number[];
 }
 
-// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key: every later sort
-// of the same list compares numbers only.
-const sortKeys = new WeakMap<readonly MemberTableRow[], SortKeys>();
-
-const keyOf: Record<MemberSortKey, (rows: readonly MemberTableRow[]) => Float64Array> = {
-  name: (rows) => textPlaces(rows, (r) => r.member.name),
-  phone: (rows) => textPlaces(rows, (r) => r.member.phone),
-  plan: (rows) => textPlaces(rows, (r) => r.planName),
-  end: (rows) => Float64Array.from(rows, (r) => r.member.membershipEnd.getTime()),
-  dues: (rows) => Float64Array.from(rows, (r) => r.dues),
-  // Never seen sorts before any visit.
-  lastCheckIn: (rows) => Float64Array.from(rows, (r) => r.lastCheckIn?.getTime() ?? Number.MIN_SAFE_INTEGER),
-  // By status, and within one status by days left: the days stay far below the status's step.
-  status: (rows) => Float64Array.from(rows, (r) => statusRank[r.status] * 2 ** 32 + r.daysLeft),
+const byText = (rows: readonly MemberTableRow[], text: (row: MemberTableRow) => string) => {
+  const texts = rows.map(text);
+  return placesBy(rows.length, (a, b) => compareByCharCodes(texts[a], texts[b]));
+};
+const byNumber = (rows: readonly MemberTableRow[], value: (row: MemberTableRow) => number) => {
+  const values = Float64Array.from(rows, value);
+  return placesBy(rows.length, (a, b) => values[a] - values[b]);
 };
 
-function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Float64Array, Float64Array] {
+const placesOf: Record<MemberSortKey, (rows: readonly MemberTableRow[]) => Places> = {
+  name: (rows) => byText(rows, (r) => r.member.name),
+  phone: (rows) => byText(rows, (r) => r.member.phone),
+  plan: (rows) => byText(rows, (r) => r.planName),
+  end: (rows) => byNumber(rows, (r) => r.member.membershipEnd.getTime()),
+  dues: (rows) => byNumber(rows, (r) => r.dues),
+  // Never seen sorts before any visit.
+  lastCheckIn: (rows) => byNumber(rows, (r) => r.lastCheckIn?.getTime() ?? Number.MIN_SAFE_INTEGER),
+  // By status, and within one status by days left: the days stay far below the status's step.
+  status: (rows) => byNumber(rows, (r) => statusRank[r.status] * 2 ** 32 + r.daysLeft),
+};
+
+interface SortKeys {
+  /** Each row's place by name and then id, unique: the order of rows with equal keys. */
+  readonly byNameAndId: Places;
+  readonly byKey: Partial<Record<MemberSortKey, Places>>;
+}
+
+// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key, so that every
+// sort after it is one sort of plain numbers, which the engine does without calling back into script.
+const sortKeys = new WeakMap<readonly MemberTableRow[], SortKeys>();
+
+function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Places, Places] {
   let keys = sortKeys.get(rows);
   if (!keys) {
-    const names = textPlaces(rows, (r) => r.member.name);
-    const order = rows
-      .map((_, i) => i)
-      .sort((a, b) => names[a] - names[b] || compareByCharCodes(rows[a].member.id, rows[b].member.id));
-    const byNameAndId = new Float64Array(rows.length);
-    order.forEach((row, at) => (byNameAndId[row] = at));
+    const names = placesOf.name(rows);
+    const byNameAndId = placesBy(
+      rows.length,
+      (a, b) => names.places[a] - names.places[b] || compareByCharCodes(rows[a].member.id, rows[b].member.id),
+    );
     keys = { byNameAndId, byKey: { name: names } };
     sortKeys.set(rows, keys);
   }
-  const byKey = (keys.byKey[key] ??= keyOf[key](rows));
-  return [byKey, keys.byNameAndId];
+  return [(keys.byKey[key] ??= placesOf[key](rows)), keys.byNameAndId];
 }
 
 /**
@@ -131,11 +145,16 @@ export function sortMemberRows(
   isDescending: boolean,
 ): MemberTableRow[] {
   const [byKey, byNameAndId] = keysFor(rows, key);
-  const sign = isDescending ? -1 : 1;
-  return rows
-    .map((_, i) => i)
-    .sort((a, b) => sign * (byKey[a] - byKey[b]) || byNameAndId[a] - byNameAndId[b])
-    .map((i) => rows[i]);
+  const count = rows.length;
+  // Each row as one number, its key's place and then its place by name and id; both are below `count`, so
+  // the number sorts as the pair does and gives the row back.
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const place = isDescending ? byKey.last - byKey.places[i] : byKey.places[i];
+    packed[i] = place * count + byNameAndId.places[i];
+  }
+  packed.sort();
+  return Array.from(packed, (p) => rows[byNameAndId.order[p % count]]);
 }
 
 /** The rows the roster's search and status filter keep, in the order given. */
