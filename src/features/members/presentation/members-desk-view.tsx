@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -60,6 +60,24 @@ export default function MembersDeskView({
   filter: MemberFilter;
   onFilter: (filter: MemberFilter) => void;
 }) {
+  // The box answers every keystroke at once; the table below catches up when it can, and is not drawn again
+  // for the box's own update.
+  const deferredSearch = useDeferredValue(search);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
+      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
+      <MembersDeskTable search={deferredSearch} filter={filter} />
+    </Box>
+  );
+}
+
+const MembersDeskTable = memo(function MembersDeskTable({
+  search,
+  filter,
+}: {
+  search: string;
+  filter: MemberFilter;
+}) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const { now } = useContainer().deps;
@@ -79,11 +97,7 @@ export default function MembersDeskView({
     () => sortMemberRows(rows, sort.id as MemberSortKey, sort.desc),
     [rows, sort.id, sort.desc],
   );
-  const deferredSearch = useDeferredValue(search);
-  const visible = useMemo(
-    () => filterMemberRows(sorted, deferredSearch, filter),
-    [sorted, deferredSearch, filter],
-  );
+  const visible = useMemo(() => filterMemberRows(sorted, search, filter), [sorted, search, filter]);
   // Rows chosen and then removed from the gym drop out; rows hidden by the search stay chosen.
   const selected = useMemo(() => sorted.filter((r) => selection[r.member.id]), [sorted, selection]);
 
@@ -208,8 +222,7 @@ export default function MembersDeskView({
     );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
-      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
+    <>
       <Box
         role="toolbar"
         aria-label="Members"
@@ -284,6 +297,6 @@ export default function MembersDeskView({
         onUse={handleReminded}
       />
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
-    </Box>
+    </>
   );
-}
+});

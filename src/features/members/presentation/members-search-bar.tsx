@@ -31,21 +31,34 @@ export const MembersSearchBar = memo(function MembersSearchBar({
           onChange={onSearch}
         />
       </Box>
-      <Box
-        role="group"
-        aria-label="Status filter"
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
-      >
-        {memberFilters.map((f) => (
-          <FilterChip
-            key={f.filter}
-            label={f.label}
-            isSelected={f.filter === filter}
-            onTap={() => onFilter(f.filter)}
-          />
-        ))}
-      </Box>
+      <StatusChips filter={filter} onFilter={onFilter} />
     </>
+  );
+});
+
+// Apart from the box: a keystroke draws the box again, not the chips.
+const StatusChips = memo(function StatusChips({
+  filter,
+  onFilter,
+}: {
+  filter: MemberFilter;
+  onFilter: (filter: MemberFilter) => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Status filter"
+      sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
+    >
+      {memberFilters.map((f) => (
+        <FilterChip
+          key={f.filter}
+          label={f.label}
+          isSelected={f.filter === filter}
+          onTap={() => onFilter(f.filter)}
+        />
+      ))}
+    </Box>
   );
 });
 
