@@ -81,8 +81,7 @@ function DataTableOf<T>({
     overscan: 10,
   });
 
-  let chosenShown = 0;
-  for (const row of rows) if (selection[rowId(row)]) chosenShown++;
+  const chosenShown = chosenRows(rows, rowId, selection).length;
   const isAllChosen = rows.length > 0 && chosenShown === rows.length;
 
   // Choosing all adds the rows shown; clearing it takes only those away, so rows hidden by a search stay chosen.
@@ -148,6 +147,17 @@ function DataTableOf<T>({
       </div>
     </Box>
   );
+}
+
+const none: readonly never[] = [];
+
+/** The chosen rows among `rows`, in their order: nothing to look through while nothing is chosen. */
+export function chosenRows<T>(
+  rows: readonly T[],
+  rowId: (row: T) => string,
+  selection: RowSelectionState,
+): readonly T[] {
+  return Object.keys(selection).length === 0 ? none : rows.filter((row) => selection[rowId(row)]);
 }
 
 /** The desk table; it draws again only when what it is given changes. */

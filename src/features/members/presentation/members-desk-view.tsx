@@ -13,6 +13,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import {
   cellButton,
+  chosenRows,
   cellLink,
   cellSubText,
   cellText,
@@ -99,7 +100,7 @@ const MembersDeskTable = memo(function MembersDeskTable({
   );
   const visible = useMemo(() => filterMemberRows(sorted, search, filter), [sorted, search, filter]);
   // Rows chosen and then removed from the gym drop out; rows hidden by the search stay chosen.
-  const selected = useMemo(() => sorted.filter((r) => selection[r.member.id]), [sorted, selection]);
+  const selected = useMemo(() => chosenRows(sorted, rowId, selection), [sorted, selection]);
 
   const open = useCallback((id: string) => push(paths.adminMember(id)), [push]);
   const columns = useMemo<DeskColumn<MemberTableRow>[]>(

@@ -10,6 +10,7 @@ import { Formatters } from '../../../core/utils/formatters';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import {
+  chosenRows,
   cellSubText,
   cellText,
   DataTable,
@@ -84,7 +85,7 @@ export default function PaymentsDeskView({
   );
   const deferredSearch = useDeferredValue(search);
   const visible = useMemo(() => filterPaymentRows(sorted, deferredSearch), [sorted, deferredSearch]);
-  const selected = useMemo(() => sorted.filter((r) => selection[r.payment.id]), [sorted, selection]);
+  const selected = useMemo(() => chosenRows(sorted, rowId, selection), [sorted, selection]);
   const selectedDues = selected.filter((r) => r.payment.status === PaymentStatus.due).length;
 
   const columns = useMemo<DeskColumn<PaymentTableRow>[]>(
