@@ -78,7 +78,7 @@ function DataTableOf<T>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    overscan: 10,
+    overscan: 4,
   });
 
   const chosenShown = chosenRows(rows, rowId, selection).length;
