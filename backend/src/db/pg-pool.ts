@@ -125,7 +125,7 @@ export class PgPoolDb implements Db {
     try {
       const sent = sendTogether(client, () => [
         client.query(readOnly ? 'begin isolation level read committed read only' : 'begin'),
-        // Named, so each connection parses and plans a statement once (see PreparedNames).
+        // Named, so each connection parses and plans a statement once.
         ...statements.map((s) =>
           client.query({ name: statementName(s.text), text: s.text, values: s.params }),
         ),
