@@ -145,16 +145,16 @@ function shownFirstName() {
   const list = document.querySelector('[data-testid="members-list"]');
   if (!list) return document.body.textContent.includes('No members found') ? null : undefined;
   const rows = [...list.children].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
-  return rows[0]?.querySelector('h6')?.textContent;
+  return rows[0]?.querySelector('.MuiTypography-h6')?.textContent;
 }
 
 // The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the
-// document, the same rows in view as the table draws (the window's height of 52 px rows and ten more), the same
+// document, the same rows in view as the table draws (the window's height of 52 px rows and four more), the same
 // filter over the same sorted rows and the same sort on a click of its "Ends" header. No framework, no styles.
 const bare = { body: null, filterTimer: 0 };
 function drawBare() {
   const shown = filterMemberRows(sortedRows, searchBox().value, 'all');
-  const count = Math.ceil(window.innerHeight / 52) + 10;
+  const count = Math.ceil(window.innerHeight / 52) + 4;
   const rows = [];
   for (const r of shown.slice(0, count)) {
     const row = document.createElement('div');
@@ -258,7 +258,7 @@ window.bench = {
     await nextPaint();
     const start = performance.now();
     show(PaymentsPage);
-    await waitFor(() => document.querySelector('[data-testid="payments-list"] h6'));
+    await waitFor(() => document.querySelector('[data-testid="payments-list"] .MuiTypography-h6'));
     await nextPaint();
     return performance.now() - start;
   },

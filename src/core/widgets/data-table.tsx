@@ -1,42 +1,29 @@
-import { memo, useMemo, useRef, type ReactNode } from 'react';
-import {
-  flexRender,
-  getCoreRowModel,
-  useReactTable,
-  type ColumnDef,
-  type OnChangeFn,
-  type Row,
-  type RowData,
-  type RowSelectionState,
-  type SortingState,
-} from '@tanstack/react-table';
+import { memo, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import TableSortLabel from '@mui/material/TableSortLabel';
-import { alpha } from '@mui/material/styles';
-import { AppColors } from '../theme/app-theme';
-
-declare module '@tanstack/react-table' {
-  // The type parameters are the library's; only the layout is ours.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  interface ColumnMeta<TData extends RowData, TValue> {
-    /** The column's track in the row's CSS grid, e.g. "120px" or "minmax(140px, 2fr)". */
-    readonly width: string;
-    readonly align?: 'left' | 'right';
-  }
-}
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { accentTextFor, AppColors, inkFor } from '../theme/app-theme';
 
 /** One column of a desk table. */
 export interface DeskColumn<T> {
   readonly id: string;
   readonly header: string;
+  /** The column's track in the row's CSS grid, e.g. "120px" or "minmax(140px, 2fr)". */
   readonly width: string;
   readonly align?: 'left' | 'right';
   /** Offered as a sort; the order itself is the caller's (see `DataTable`). */
   readonly isSortable?: boolean;
   readonly render: (row: T) => ReactNode;
 }
+
+/** The table's order: one column, up or down. */
+export interface ColumnSort {
+  readonly id: string;
+  readonly desc: boolean;
+}
+export type SortingState = readonly ColumnSort[];
+/** The chosen rows by id; a row that is not chosen is absent. */
+export type RowSelectionState = Readonly<Record<string, boolean>>;
 
 export interface DataTableProps<T> {
   /** The rows in the order they are shown: the caller sorts (once per snapshot and sort) and filters. */
@@ -47,26 +34,30 @@ export interface DataTableProps<T> {
   readonly rowLabel: (row: T) => string;
   readonly label: string;
   readonly sorting: SortingState;
-  readonly onSortingChange: OnChangeFn<SortingState>;
+  readonly onSortingChange: (sorting: SortingState) => void;
   readonly selection: RowSelectionState;
-  readonly onSelectionChange: OnChangeFn<RowSelectionState>;
+  readonly onSelectionChange: (selection: RowSelectionState) => void;
   readonly rowHeight?: number;
   readonly testId?: string;
 }
 
-const selectColumnId = '_select';
+const selectWidth = '40px';
 
 /** Class names a cell's text may carry: one line cut with an ellipsis, and a smaller second line. */
 export const cellText = 'desk-cell-text';
 export const cellSubText = 'desk-cell-subtext';
+/** A cell's button that reads as a link (a member's name) and one that reads as a small text button. */
+export const cellLink = 'desk-cell-link';
+export const cellButton = 'desk-cell-button';
 
 /**
  * A laptop's table: sortable headers, a checkbox per row for bulk actions, and only the rows near the screen
- * drawn, so thousands of rows sort and filter within a frame. TanStack Table keeps the sort and selection
- * state; sorting itself is left to the caller, who can sort the whole list once and filter the sorted list on
- * every keystroke, which keeps its order.
+ * drawn, so thousands of rows sort and filter within a frame. Sorting and filtering are the caller's, who can
+ * sort the whole list once and filter the sorted list on every keystroke, which keeps its order. Cells are
+ * plain elements styled by class from the table's one style sheet: a sort or a keystroke draws a screenful of
+ * rows anew, and a styled component per cell would cost several times the drawing itself.
  */
-export function DataTable<T>({
+function DataTableOf<T>({
   rows,
   columns,
   rowId,
@@ -80,219 +71,408 @@ export function DataTable<T>({
   testId,
 }: DataTableProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const definitions = useMemo<ColumnDef<T>[]>(
-    () => [
-      {
-        id: selectColumnId,
-        enableSorting: false,
-        meta: { width: '40px' },
-        header: ({ table }) => (
-          <Checkbox
-            size="small"
-            checked={table.getIsAllRowsSelected()}
-            indeterminate={table.getIsSomeRowsSelected()}
-            onChange={table.getToggleAllRowsSelectedHandler()}
-            slotProps={{ input: { 'aria-label': 'Select all shown' } }}
-          />
-        ),
-        cell: ({ row }) => (
-          <Checkbox
-            size="small"
-            checked={row.getIsSelected()}
-            onChange={row.getToggleSelectedHandler()}
-            slotProps={{ input: { 'aria-label': `Select ${rowLabel(row.original)}` } }}
-          />
-        ),
-      },
-      ...columns.map<ColumnDef<T>>((c) => ({
-        id: c.id,
-        // The library only offers sorting on a column with a value; the order itself is the caller's.
-        accessorFn: () => null,
-        header: c.header,
-        enableSorting: c.isSortable ?? false,
-        meta: { width: c.width, align: c.align },
-        cell: ({ row }) => c.render(row.original),
-      })),
-    ],
-    [columns, rowLabel],
-  );
-
-  const table = useReactTable({
-    data: rows as T[],
-    columns: definitions,
-    getRowId: (row) => rowId(row),
-    state: { sorting, rowSelection: selection },
-    onSortingChange,
-    onRowSelectionChange: onSelectionChange,
-    getCoreRowModel: getCoreRowModel(),
-    manualSorting: true,
-    enableSortingRemoval: false,
-    // A first click sorts up (A to Z, soonest first), whatever the column holds.
-    sortDescFirst: false,
-    enableMultiSort: false,
-  });
-
-  const template = definitions.map((d) => d.meta?.width ?? '1fr').join(' ');
-  const tableRows = table.getRowModel().rows;
+  const theme = useTheme();
+  const sheet = useMemo(() => tableSheet(theme), [theme]);
+  const template = useMemo(() => [selectWidth, ...columns.map((c) => c.width)].join(' '), [columns]);
   const virtualizer = useVirtualizer({
-    count: tableRows.length,
+    count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    getItemKey: (index) => tableRows[index].id,
-    overscan: 10,
+    overscan: 4,
   });
+
+  const chosenShown = chosenRows(rows, rowId, selection).length;
+  const isAllChosen = rows.length > 0 && chosenShown === rows.length;
+
+  // Choosing all adds the rows shown; clearing it takes only those away, so rows hidden by a search stay chosen.
+  const chooseAll = useCallback(
+    (isChosen: boolean) => {
+      const next: Record<string, boolean> = { ...selection };
+      for (const row of rows) {
+        if (isChosen) next[rowId(row)] = true;
+        else delete next[rowId(row)];
+      }
+      onSelectionChange(next);
+    },
+    [rows, rowId, selection, onSelectionChange],
+  );
+  const choose = useCallback(
+    (id: string, isChosen: boolean) => {
+      const next: Record<string, boolean> = { ...selection };
+      if (isChosen) next[id] = true;
+      else delete next[id];
+      onSelectionChange(next);
+    },
+    [selection, onSelectionChange],
+  );
 
   return (
     <Box
       ref={scrollRef}
       role="table"
       aria-label={label}
-      aria-rowcount={tableRows.length + 1}
+      aria-rowcount={rows.length + 1}
       data-testid={testId}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        border: 1,
-        borderColor: 'divider',
-        borderRadius: 3,
-        bgcolor: 'background.paper',
-      }}
+      sx={sheet}
+      style={{ ['--desk-columns' as string]: template, ['--desk-row-height' as string]: `${rowHeight}px` }}
     >
-      <Box role="rowgroup" sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper' }}>
-        {table.getHeaderGroups().map((group) => (
-          <Box
-            key={group.id}
-            role="row"
-            aria-rowindex={1}
-            sx={{ ...rowSx(template), borderBottom: 1, borderColor: 'divider', minHeight: rowHeight }}
-          >
-            {group.headers.map((header) => {
-              const sorted = header.column.getIsSorted();
-              const align = header.column.columnDef.meta?.align;
-              const title = flexRender(header.column.columnDef.header, header.getContext());
-              return (
-                <Box
-                  key={header.id}
-                  role="columnheader"
-                  aria-sort={
-                    header.column.getCanSort()
-                      ? sorted === 'asc'
-                        ? 'ascending'
-                        : sorted === 'desc'
-                          ? 'descending'
-                          : 'none'
-                      : undefined
-                  }
-                  sx={cellSx(align, true)}
-                >
-                  {header.column.getCanSort() ? (
-                    <TableSortLabel
-                      active={sorted !== false}
-                      direction={sorted === false ? 'asc' : sorted}
-                      onClick={header.column.getToggleSortingHandler()}
-                      sx={{ flexDirection: align === 'right' ? 'row-reverse' : undefined }}
-                    >
-                      {title}
-                    </TableSortLabel>
-                  ) : (
-                    title
-                  )}
-                </Box>
-              );
-            })}
-          </Box>
-        ))}
-      </Box>
-      <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div role="rowgroup" className="desk-head">
+        <HeaderRow
+          columns={columns}
+          sorting={sorting}
+          onSortingChange={onSortingChange}
+          isAllChosen={isAllChosen}
+          isSomeChosen={chosenShown > 0 && !isAllChosen}
+          onChooseAll={chooseAll}
+        />
+      </div>
+      <div role="rowgroup" className="desk-body" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const row = tableRows[item.index];
+          const row = rows[item.index];
+          const id = rowId(row);
           return (
             <DataRow
-              key={row.id}
+              key={id}
+              id={id}
               row={row}
-              isSelected={row.getIsSelected()}
+              columns={columns}
+              rowLabel={rowLabel}
+              isSelected={selection[id] === true}
+              onChoose={choose}
               top={item.start}
               index={item.index}
-              height={rowHeight}
-              template={template}
             />
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
 
-function rowSx(template: string) {
-  return {
-    display: 'grid',
-    gridTemplateColumns: template,
-    alignItems: 'center',
-    columnGap: 1,
-    px: 1,
-  } as const;
+const none: readonly never[] = [];
+
+/** The chosen rows among `rows`, in their order: nothing to look through while nothing is chosen. */
+export function chosenRows<T>(
+  rows: readonly T[],
+  rowId: (row: T) => string,
+  selection: RowSelectionState,
+): readonly T[] {
+  return Object.keys(selection).length === 0 ? none : rows.filter((row) => selection[rowId(row)]);
 }
 
-function cellSx(align: 'left' | 'right' | undefined, isHeader = false) {
-  return {
-    minWidth: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: align === 'right' ? 'flex-end' : 'flex-start',
-    textAlign: align ?? 'left',
-    fontSize: isHeader ? 13 : 14,
-    fontWeight: isHeader ? 600 : undefined,
-    color: isHeader ? 'text.secondary' : undefined,
-    // Plain spans rather than a styled component per cell: a keystroke redraws every row on screen.
-    [`& .${cellText}`]: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 },
-    [`& .${cellSubText}`]: { display: 'block', fontSize: 12, color: 'text.secondary' },
-  } as const;
+/** The desk table; it draws again only when what it is given changes. */
+export const DataTable = memo(DataTableOf) as typeof DataTableOf;
+
+interface HeaderRowProps<T> {
+  readonly columns: readonly DeskColumn<T>[];
+  readonly sorting: SortingState;
+  readonly onSortingChange: (sorting: SortingState) => void;
+  readonly isAllChosen: boolean;
+  readonly isSomeChosen: boolean;
+  readonly onChooseAll: (isChosen: boolean) => void;
 }
+
+const HeaderRow = memo(function HeaderRow<T>({
+  columns,
+  sorting,
+  onSortingChange,
+  isAllChosen,
+  isSomeChosen,
+  onChooseAll,
+}: HeaderRowProps<T>) {
+  const current = sorting[0];
+  return (
+    <div role="row" aria-rowindex={1} className="desk-row desk-header-row">
+      <div role="columnheader" className="desk-cell">
+        <Check
+          label="Select all shown"
+          isChecked={isAllChosen}
+          isIndeterminate={isSomeChosen}
+          onChange={onChooseAll}
+        />
+      </div>
+      {columns.map((c) => {
+        const sorted = current?.id === c.id ? (current.desc ? 'desc' : 'asc') : false;
+        return (
+          <div
+            key={c.id}
+            role="columnheader"
+            aria-sort={
+              c.isSortable
+                ? sorted === 'asc'
+                  ? 'ascending'
+                  : sorted === 'desc'
+                    ? 'descending'
+                    : 'none'
+                : undefined
+            }
+            className={c.align === 'right' ? 'desk-cell desk-cell-end' : 'desk-cell'}
+          >
+            {c.isSortable ? (
+              <button
+                type="button"
+                className={sorted === false ? 'desk-sort' : `desk-sort desk-sort-${sorted}`}
+                // A first click sorts up (A to Z, soonest first), whatever the column holds; a second turns it.
+                onClick={() => onSortingChange([{ id: c.id, desc: sorted === 'asc' }])}
+              >
+                {c.header}
+                <svg className="desk-sort-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                  <path d="M12 5v14M6 13l6 6 6-6" />
+                </svg>
+              </button>
+            ) : (
+              c.header
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}) as <T>(props: HeaderRowProps<T>) => ReactNode;
 
 interface DataRowProps<T> {
-  readonly row: Row<T>;
+  readonly id: string;
+  readonly row: T;
+  readonly columns: readonly DeskColumn<T>[];
+  readonly rowLabel: (row: T) => string;
   readonly isSelected: boolean;
+  readonly onChoose: (id: string, isChosen: boolean) => void;
   readonly top: number;
   readonly index: number;
-  readonly height: number;
-  readonly template: string;
 }
 
-// A keystroke gives the table new row objects for the same records: rows whose record, place and selection
-// are unchanged are not drawn again.
-const DataRow = memo(
-  function DataRow<T>({ row, isSelected, top, index, height, template }: DataRowProps<T>) {
-    return (
-      <Box
-        role="row"
-        aria-rowindex={index + 2}
-        sx={{
-          ...rowSx(template),
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          borderBottom: 1,
-          borderColor: 'divider',
-          // A faint tint, as the rail marks its section: the grey of a selected row leaves the rows' second
-          // lines and status pills below legible contrast in the dark look.
-          bgcolor: isSelected ? alpha(AppColors.accent, 0.08) : undefined,
+// The callers keep one object per record for a snapshot: a keystroke or a sort draws again only the rows that
+// come into view or change place.
+const DataRow = memo(function DataRow<T>({
+  id,
+  row,
+  columns,
+  rowLabel,
+  isSelected,
+  onChoose,
+  top,
+  index,
+}: DataRowProps<T>) {
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 2}
+      className={isSelected ? 'desk-row desk-body-row desk-selected' : 'desk-row desk-body-row'}
+      // Inline: a class per scroll position would fill the style sheet.
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      <div role="cell" className="desk-cell">
+        <Check
+          label={`Select ${rowLabel(row)}`}
+          isChecked={isSelected}
+          onChange={(isChosen) => onChoose(id, isChosen)}
+        />
+      </div>
+      {columns.map((c) => (
+        <div key={c.id} role="cell" className={c.align === 'right' ? 'desk-cell desk-cell-end' : 'desk-cell'}>
+          {c.render(row)}
+        </div>
+      ))}
+    </div>
+  );
+}) as <T>(props: DataRowProps<T>) => ReactNode;
+
+function Check({
+  label,
+  isChecked,
+  isIndeterminate = false,
+  onChange,
+}: {
+  label: string;
+  isChecked: boolean;
+  isIndeterminate?: boolean;
+  onChange: (isChecked: boolean) => void;
+}) {
+  return (
+    // The label widens the box's target to the cell's height without a name of its own.
+    <label className="desk-check">
+      <input
+        type="checkbox"
+        aria-label={label}
+        checked={isChecked}
+        // Only a property in the page, never an attribute: set on each draw.
+        ref={(el) => {
+          if (el) el.indeterminate = isIndeterminate;
         }}
-        // Inline: a class per scroll position would fill the style sheet.
-        style={{ height, transform: `translateY(${top}px)` }}
-      >
-        {row.getVisibleCells().map((cell) => (
-          <Box key={cell.id} role="cell" sx={cellSx(cell.column.columnDef.meta?.align)}>
-            {flexRender(cell.column.columnDef.cell, cell.getContext())}
-          </Box>
-        ))}
-      </Box>
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </label>
+  );
+}
+
+const svgUrl = (body: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 18 18'>${body}</svg>`)}")`;
+
+/** The table's one style sheet for a look: rows, cells, the checkboxes and the cells' links and buttons. */
+function tableSheet(theme: Theme) {
+  const mode = theme.palette.mode;
+  const accentText = accentTextFor(mode);
+  const paper = theme.palette.background.paper;
+  const muted = theme.palette.text.secondary;
+  const divider = theme.palette.divider;
+  const focusRing = { outline: `2px solid ${accentText}`, outlineOffset: 2 };
+  const mark = (path: string) =>
+    svgUrl(
+      `<path d='${path}' fill='none' stroke='${paper}' stroke-width='2.4' stroke-linecap='round' stroke-linejoin='round'/>`,
     );
-  },
-  (a, b) =>
-    a.row.original === b.row.original &&
-    a.isSelected === b.isSelected &&
-    a.top === b.top &&
-    a.index === b.index &&
-    a.template === b.template,
-) as <T>(props: DataRowProps<T>) => ReactNode;
+  return {
+    height: '100%',
+    overflowY: 'auto',
+    border: 1,
+    borderColor: 'divider',
+    borderRadius: 3,
+    bgcolor: 'background.paper',
+    '& .desk-head': { position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.paper' },
+    '& .desk-body': { position: 'relative' },
+    '& .desk-row': {
+      display: 'grid',
+      gridTemplateColumns: 'var(--desk-columns)',
+      alignItems: 'center',
+      columnGap: theme.spacing(1),
+      px: 1,
+      borderBottom: `1px solid ${divider}`,
+    },
+    '& .desk-header-row': { minHeight: 'var(--desk-row-height)' },
+    '& .desk-body-row': {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: 'var(--desk-row-height)',
+    },
+    // A faint tint, as the rail marks its section: the grey of a selected row leaves the rows' second lines and
+    // status pills below legible contrast in the dark look.
+    '& .desk-selected': { bgcolor: alpha(AppColors.accent, 0.08) },
+    '& .desk-cell': {
+      minWidth: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      textAlign: 'left',
+      fontSize: 14,
+    },
+    '& .desk-cell-end': { justifyContent: 'flex-end', textAlign: 'right' },
+    '& [role="columnheader"]': { fontSize: 13, fontWeight: 600, color: 'text.secondary' },
+    [`& .${cellText}`]: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 },
+    [`& .${cellSubText}`]: { display: 'block', fontSize: 12, color: 'text.secondary' },
+    [`& .${cellLink}`]: {
+      appearance: 'none',
+      background: 'none',
+      border: 0,
+      padding: 0,
+      margin: 0,
+      cursor: 'pointer',
+      color: 'inherit',
+      font: 'inherit',
+      fontWeight: 600,
+      textAlign: 'left',
+      '&:hover': { textDecoration: 'underline' },
+      '&:focus-visible': focusRing,
+    },
+    [`& .${cellButton}`]: {
+      appearance: 'none',
+      background: 'none',
+      border: 0,
+      margin: 0,
+      cursor: 'pointer',
+      font: 'inherit',
+      fontSize: theme.typography.pxToRem(13),
+      fontWeight: 600,
+      lineHeight: 1.75,
+      minWidth: 64,
+      padding: '4px 5px',
+      borderRadius: '14px',
+      color: accentText,
+      '&:hover': { bgcolor: alpha(accentText, theme.palette.action.hoverOpacity) },
+      '&:focus-visible': focusRing,
+    },
+    '& .desk-sort': {
+      appearance: 'none',
+      background: 'none',
+      border: 0,
+      padding: 0,
+      margin: 0,
+      display: 'inline-flex',
+      alignItems: 'center',
+      cursor: 'pointer',
+      font: 'inherit',
+      color: 'inherit',
+      '&:hover .desk-sort-arrow': { opacity: 0.5 },
+      '&:focus-visible': focusRing,
+    },
+    '& .desk-cell-end .desk-sort': { flexDirection: 'row-reverse' },
+    '& .desk-sort-asc, & .desk-sort-desc': { color: 'text.primary' },
+    '& .desk-sort-arrow': {
+      width: 18,
+      height: 18,
+      margin: '0 4px',
+      flexShrink: 0,
+      fill: 'none',
+      stroke: 'currentColor',
+      strokeWidth: 2,
+      strokeLinecap: 'round',
+      strokeLinejoin: 'round',
+      color: muted,
+      opacity: 0,
+      transition: theme.transitions.create(['opacity', 'transform'], { duration: 200 }),
+    },
+    '& .desk-sort-asc .desk-sort-arrow, & .desk-sort-desc .desk-sort-arrow': { opacity: 1 },
+    // Pointing up while the column sorts up, as the order reads from the top.
+    '& .desk-sort-asc .desk-sort-arrow': { transform: 'rotate(180deg)' },
+    '& .desk-check': { display: 'inline-flex', padding: '9px', cursor: 'pointer' },
+    '& .desk-check input': {
+      appearance: 'none',
+      width: 18,
+      height: 18,
+      margin: 0,
+      borderRadius: '2px',
+      border: `2px solid ${muted}`,
+      backgroundColor: 'transparent',
+      backgroundPosition: 'center',
+      backgroundRepeat: 'no-repeat',
+      cursor: 'pointer',
+      '&:checked, &:indeterminate': { borderColor: accentText, backgroundColor: accentText },
+      '&:checked': { backgroundImage: mark('M3.5 9.2l3.6 3.6 7.4-7.6') },
+      '&:indeterminate': { backgroundImage: mark('M4 9h10') },
+      '&:focus-visible': focusRing,
+    },
+    '& .desk-pill': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      padding: `${theme.spacing(0.375)} ${theme.spacing(1.25)}`,
+      borderRadius: '999px',
+      fontSize: '0.71875rem',
+      fontWeight: 700,
+      lineHeight: 1.4,
+      whiteSpace: 'nowrap',
+      border: '1px solid',
+    },
+  } as const;
+}
+
+const pillStyles = new Map<string, CSSProperties>();
+
+/** The status pill of the app's lists, drawn as a plain span in a desk table's cell. */
+export function DeskPill({ label, color }: { label: string; color: string }) {
+  const mode = useTheme().palette.mode;
+  const key = `${mode}${color}`;
+  let style = pillStyles.get(key);
+  if (!style) {
+    style = {
+      color: inkFor(color, mode),
+      backgroundColor: alpha(color, 0.14),
+      borderColor: alpha(color, 0.4),
+    };
+    pillStyles.set(key, style);
+  }
+  return (
+    <span className="desk-pill" style={style}>
+      {label}
+    </span>
+  );
+}

@@ -70,6 +70,9 @@ describe('sorting the table', () => {
     ['dues', true, ['m2', 'm3', 'm1', 'm4']],
     ['lastCheckIn', false, ['m2', 'm4', 'm3', 'm1']],
     ['status', false, ['m2', 'm3', 'm4', 'm1']],
+    // texts in character-code order, equal texts by name whichever way the text sorts
+    ['phone', true, ['m1', 'm2', 'm3', 'm4']],
+    ['plan', false, ['m2', 'm3', 'm1', 'm4']],
   ])('by %s, descending %s', (key, isDescending, expected) => {
     expect(ids(sortMemberRows(rows, key, isDescending))).toEqual(expected);
   });

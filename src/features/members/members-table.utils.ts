@@ -69,35 +69,92 @@ export type MemberSortKey = (typeof MemberSortKey)[keyof typeof MemberSortKey];
 
 const statusRank: Record<MembershipStatus, number> = { expired: 0, expiringSoon: 1, active: 2 };
 
-const compareBy: Record<MemberSortKey, (a: MemberTableRow, b: MemberTableRow) => number> = {
-  name: () => 0,
-  phone: (a, b) => compareByCharCodes(a.member.phone, b.member.phone),
-  plan: (a, b) => compareByCharCodes(a.planName, b.planName),
-  end: (a, b) => a.member.membershipEnd.getTime() - b.member.membershipEnd.getTime(),
-  dues: (a, b) => a.dues - b.dues,
-  // Never seen sorts before any visit.
-  lastCheckIn: (a, b) =>
-    (a.lastCheckIn?.getTime() ?? -Infinity) - (b.lastCheckIn?.getTime() ?? -Infinity) || 0,
-  status: (a, b) => statusRank[a.status] - statusRank[b.status] || a.daysLeft - b.daysLeft,
+/** Each row's place in the order `compare` gives, from 0; rows that compare equal share a place. */
+function placesBy(count: number, compare: (a: number, b: number) => number): Places {
+  const order = Array.from({ length: count }, (_, i) => i).sort(compare);
+  const places = new Float64Array(count);
+  let place = -1;
+  order.forEach((row, at) => {
+    if (at === 0 || compare(order[at - 1], row) !== 0) place++;
+    places[row] = place;
+  });
+  return { places, last: place, order };
+}
+
+interface Places {
+  readonly places: Float64Array;
+  /** The highest place. */
+  readonly last: number;
+  /** The rows in that order. */
+  readonly order: readonly number[];
+}
+
+const byText = (rows: readonly MemberTableRow[], text: (row: MemberTableRow) => string) => {
+  const texts = rows.map(text);
+  return placesBy(rows.length, (a, b) => compareByCharCodes(texts[a], texts[b]));
+};
+const byNumber = (rows: readonly MemberTableRow[], value: (row: MemberTableRow) => number) => {
+  const values = Float64Array.from(rows, value);
+  return placesBy(rows.length, (a, b) => values[a] - values[b]);
 };
 
+const placesOf: Record<MemberSortKey, (rows: readonly MemberTableRow[]) => Places> = {
+  name: (rows) => byText(rows, (r) => r.member.name),
+  phone: (rows) => byText(rows, (r) => r.member.phone),
+  plan: (rows) => byText(rows, (r) => r.planName),
+  end: (rows) => byNumber(rows, (r) => r.member.membershipEnd.getTime()),
+  dues: (rows) => byNumber(rows, (r) => r.dues),
+  // Never seen sorts before any visit.
+  lastCheckIn: (rows) => byNumber(rows, (r) => r.lastCheckIn?.getTime() ?? Number.MIN_SAFE_INTEGER),
+  // By status, and within one status by days left: the days stay far below the status's step.
+  status: (rows) => byNumber(rows, (r) => statusRank[r.status] * 2 ** 32 + r.daysLeft),
+};
+
+interface SortKeys {
+  /** Each row's place by name and then id, unique: the order of rows with equal keys. */
+  readonly byNameAndId: Places;
+  readonly byKey: Partial<Record<MemberSortKey, Places>>;
+}
+
+// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key, so that every
+// sort after it is one sort of plain numbers, which the engine does without calling back into script.
+const sortKeys = new WeakMap<readonly MemberTableRow[], SortKeys>();
+
+function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Places, Places] {
+  let keys = sortKeys.get(rows);
+  if (!keys) {
+    const names = placesOf.name(rows);
+    const byNameAndId = placesBy(
+      rows.length,
+      (a, b) => names.places[a] - names.places[b] || compareByCharCodes(rows[a].member.id, rows[b].member.id),
+    );
+    keys = { byNameAndId, byKey: { name: names } };
+    sortKeys.set(rows, keys);
+  }
+  return [(keys.byKey[key] ??= placesOf[key](rows)), keys.byNameAndId];
+}
+
 /**
- * The rows in the chosen order, equal keys by name and then id in either direction, so a sort never shuffles
- * rows between two redraws. A copy; sorting once per snapshot and order lets each keystroke only filter.
+ * The rows in the chosen order, equal keys by name and then id in either direction (equal names by id up), so a
+ * sort never shuffles rows between two redraws. A copy; sorting once per snapshot and order lets each keystroke
+ * only filter.
  */
 export function sortMemberRows(
   rows: readonly MemberTableRow[],
   key: MemberSortKey,
   isDescending: boolean,
 ): MemberTableRow[] {
-  const byKey = compareBy[key];
-  const sign = isDescending ? -1 : 1;
-  return [...rows].sort(
-    (a, b) =>
-      sign * byKey(a, b) ||
-      compareByCharCodes(a.member.name, b.member.name) * (key === 'name' ? sign : 1) ||
-      compareByCharCodes(a.member.id, b.member.id),
-  );
+  const [byKey, byNameAndId] = keysFor(rows, key);
+  const count = rows.length;
+  // Each row as one number, its key's place and then its place by name and id; both are below `count`, so
+  // the number sorts as the pair does and gives the row back.
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const place = isDescending ? byKey.last - byKey.places[i] : byKey.places[i];
+    packed[i] = place * count + byNameAndId.places[i];
+  }
+  packed.sort();
+  return Array.from(packed, (p) => rows[byNameAndId.order[p % count]]);
 }
 
 /** The rows the roster's search and status filter keep, in the order given. */

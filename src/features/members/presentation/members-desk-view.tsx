@@ -1,19 +1,28 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import type { RowSelectionState, SortingState } from '@tanstack/react-table';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
-import { EmptyState, StatusPill } from '../../../core/widgets/app-widgets';
-import { cellSubText, cellText, DataTable, type DeskColumn } from '../../../core/widgets/data-table';
+import { EmptyState } from '../../../core/widgets/app-widgets';
+import {
+  cellButton,
+  chosenRows,
+  cellLink,
+  cellSubText,
+  cellText,
+  DataTable,
+  DeskPill,
+  type DeskColumn,
+  type RowSelectionState,
+  type SortingState,
+} from '../../../core/widgets/data-table';
 import { screenColumn } from '../../../core/widgets/desk';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { statusLook } from '../../../core/widgets/member-status';
@@ -52,6 +61,24 @@ export default function MembersDeskView({
   filter: MemberFilter;
   onFilter: (filter: MemberFilter) => void;
 }) {
+  // The box answers every keystroke at once; the table below catches up when it can, and is not drawn again
+  // for the box's own update.
+  const deferredSearch = useDeferredValue(search);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
+      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
+      <MembersDeskTable search={deferredSearch} filter={filter} />
+    </Box>
+  );
+}
+
+const MembersDeskTable = memo(function MembersDeskTable({
+  search,
+  filter,
+}: {
+  search: string;
+  filter: MemberFilter;
+}) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const { now } = useContainer().deps;
@@ -71,13 +98,9 @@ export default function MembersDeskView({
     () => sortMemberRows(rows, sort.id as MemberSortKey, sort.desc),
     [rows, sort.id, sort.desc],
   );
-  const deferredSearch = useDeferredValue(search);
-  const visible = useMemo(
-    () => filterMemberRows(sorted, deferredSearch, filter),
-    [sorted, deferredSearch, filter],
-  );
+  const visible = useMemo(() => filterMemberRows(sorted, search, filter), [sorted, search, filter]);
   // Rows chosen and then removed from the gym drop out; rows hidden by the search stay chosen.
-  const selected = useMemo(() => sorted.filter((r) => selection[r.member.id]), [sorted, selection]);
+  const selected = useMemo(() => chosenRows(sorted, rowId, selection), [sorted, selection]);
 
   const open = useCallback((id: string) => push(paths.adminMember(id)), [push]);
   const columns = useMemo<DeskColumn<MemberTableRow>[]>(
@@ -88,16 +111,9 @@ export default function MembersDeskView({
         width: 'minmax(120px, 2fr)',
         isSortable: true,
         render: (r) => (
-          <Link
-            component="button"
-            underline="hover"
-            color="inherit"
-            className={cellText}
-            onClick={() => open(r.member.id)}
-            sx={{ fontWeight: 600, textAlign: 'left', font: 'inherit' }}
-          >
+          <button type="button" className={`${cellLink} ${cellText}`} onClick={() => open(r.member.id)}>
             {r.member.name}
-          </Link>
+          </button>
         ),
       },
       {
@@ -150,9 +166,9 @@ export default function MembersDeskView({
         isSortable: true,
         render: (r) =>
           r.frozen ? (
-            <StatusPill label={r.frozen} color={AppColors.info} />
+            <DeskPill label={r.frozen} color={AppColors.info} />
           ) : (
-            <StatusPill label={statusLook[r.status].label} color={statusLook[r.status].color} />
+            <DeskPill label={statusLook[r.status].label} color={statusLook[r.status].color} />
           ),
       },
       {
@@ -162,13 +178,14 @@ export default function MembersDeskView({
         // Renewing records a payment: only for a login that may record one.
         render: (r) =>
           access.recordsPayments && (
-            <Button
-              size="small"
+            <button
+              type="button"
+              className={cellButton}
               aria-label={`Renew ${r.member.name}`}
               onClick={() => setRenewing(r.member.id)}
             >
               Renew
-            </Button>
+            </button>
           ),
       },
     ],
@@ -206,8 +223,7 @@ export default function MembersDeskView({
     );
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
-      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
+    <>
       <Box
         role="toolbar"
         aria-label="Members"
@@ -282,6 +298,6 @@ export default function MembersDeskView({
         onUse={handleReminded}
       />
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
-    </Box>
+    </>
   );
-}
+});

@@ -1,11 +1,15 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import { SearchField } from '../../../core/widgets/search-field';
 import { useAccess } from '../../../data/session/use-access';
 import { FilterChip } from './filter-chip';
 import { memberFilters, type MemberFilter } from './members-list.utils';
 
-/** The roster's search box and status chips, the same on a phone and on a desk. */
-export function MembersSearchBar({
+/**
+ * The roster's search box and status chips, the same on a phone and on a desk. Drawn again only when the text or
+ * the filter changes, not when the list under it does.
+ */
+export const MembersSearchBar = memo(function MembersSearchBar({
   search,
   onSearch,
   filter,
@@ -27,23 +31,36 @@ export function MembersSearchBar({
           onChange={onSearch}
         />
       </Box>
-      <Box
-        role="group"
-        aria-label="Status filter"
-        sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
-      >
-        {memberFilters.map((f) => (
-          <FilterChip
-            key={f.filter}
-            label={f.label}
-            isSelected={f.filter === filter}
-            onTap={() => onFilter(f.filter)}
-          />
-        ))}
-      </Box>
+      <StatusChips filter={filter} onFilter={onFilter} />
     </>
   );
-}
+});
+
+// Apart from the box: a keystroke draws the box again, not the chips.
+const StatusChips = memo(function StatusChips({
+  filter,
+  onFilter,
+}: {
+  filter: MemberFilter;
+  onFilter: (filter: MemberFilter) => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Status filter"
+      sx={{ display: 'flex', gap: 1, px: 2, py: 1.5, overflowX: 'auto', flexShrink: 0 }}
+    >
+      {memberFilters.map((f) => (
+        <FilterChip
+          key={f.filter}
+          label={f.label}
+          isSelected={f.filter === filter}
+          onTap={() => onFilter(f.filter)}
+        />
+      ))}
+    </Box>
+  );
+});
 
 /** "members", or with a filter on, "members-expiring-soon" and the like. */
 export function exportListName(filter: MemberFilter): string {

@@ -1,5 +1,4 @@
 import { useDeferredValue, useMemo, useState } from 'react';
-import type { RowSelectionState, SortingState } from '@tanstack/react-table';
 import Add from '@mui/icons-material/Add';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
@@ -8,9 +7,18 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
 import type { CsvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
-import { EmptyState, StatusPill } from '../../../core/widgets/app-widgets';
+import { EmptyState } from '../../../core/widgets/app-widgets';
 import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
-import { cellSubText, cellText, DataTable, type DeskColumn } from '../../../core/widgets/data-table';
+import {
+  chosenRows,
+  cellSubText,
+  cellText,
+  DataTable,
+  DeskPill,
+  type DeskColumn,
+  type RowSelectionState,
+  type SortingState,
+} from '../../../core/widgets/data-table';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { SearchField } from '../../../core/widgets/search-field';
 import { PaymentStatus, type Member, type PaymentRecord } from '../../../data/models';
@@ -77,7 +85,7 @@ export default function PaymentsDeskView({
   );
   const deferredSearch = useDeferredValue(search);
   const visible = useMemo(() => filterPaymentRows(sorted, deferredSearch), [sorted, deferredSearch]);
-  const selected = useMemo(() => sorted.filter((r) => selection[r.payment.id]), [sorted, selection]);
+  const selected = useMemo(() => chosenRows(sorted, rowId, selection), [sorted, selection]);
   const selectedDues = selected.filter((r) => r.payment.status === PaymentStatus.due).length;
 
   const columns = useMemo<DeskColumn<PaymentTableRow>[]>(
@@ -125,7 +133,7 @@ export default function PaymentsDeskView({
           const look = statusOf(r.payment);
           return (
             <Box title={r.payment.upiRef ? awaitingConfirmationText(r.payment.upiRef) : undefined}>
-              <StatusPill label={look.label} color={look.color} />
+              <DeskPill label={look.label} color={look.color} />
             </Box>
           );
         },
