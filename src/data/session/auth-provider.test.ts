@@ -159,6 +159,23 @@ describe('a returning user whose gym is kept on the device', () => {
     }
   });
 
+  it('stays out once they log out while the backend’s check of them is still running', async () => {
+    const kept = await signedInBefore(gym.adminEmail, gym.adminPassword);
+    try {
+      kept.gate.hold(/^(GET|POST|HEAD) \/rest\//);
+      const again = startApp({ ...kept, url: kept.gate.url });
+      await again.auth.ready;
+      expect(again.auth.state.user).toMatchObject({ role: UserRole.admin });
+      await again.auth.logout();
+      kept.gate.release();
+      await again.auth.deviceCheckDone();
+      expect(again.auth.state.user).toBeUndefined();
+      expect(again.gymData.state.loaded).toBe(false);
+    } finally {
+      await kept.gate.stop();
+    }
+  });
+
   it('stays in with the device’s data when the backend cannot be reached, and says the data is the device’s', async () => {
     const kept = await signedInBefore(gym.adminEmail, gym.adminPassword);
     await kept.gate.stop();

@@ -148,6 +148,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   readonly #gymData: GymDataSource;
   readonly #dailyCheck: LocalDailyCheck;
   readonly #disposers: (() => void)[] = [];
+  /** Counts sign-outs, so that a profile check still running at one lets nobody back in. */
+  #signOuts = 0;
+  #deviceCheck: Promise<void> = Promise.resolve();
   /** Resolves when the start-up check has published `bootstrapped`. */
   readonly ready: Promise<void>;
 
@@ -164,6 +167,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   async #init(foreground: ForegroundSource): Promise<void> {
     const { data } = this.#client.auth.onAuthStateChange((event) => {
       if (event !== 'SIGNED_OUT') return;
+      this.#signOuts++;
       this.state = this.state.copyWith({ clearUser: true });
       this.#gymData.clear();
     });
@@ -189,7 +193,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         if (code) this.state = this.state.copyWith({ secondStep: code });
         else if (await this.#admitFromDevice(current.session.user.id, false)) {
           // A returning user sees their console from the device at once; the backend's word follows.
-          void this.#checkAdmitted(current.session.user);
+          this.#deviceCheck = this.#checkAdmitted(current.session.user);
         } else {
           const outcome = await this.#loadProfile(current.session.user);
           if (outcome === 'mustEnrol') this.state = this.state.copyWith({ secondStep: { kind: 'enrol' } });
@@ -377,9 +381,15 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async logout(): Promise<void> {
+    this.#signOuts++;
     await this.#signOut();
     this.state = this.state.copyWith({ clearUser: true });
     this.#gymData.clear();
+  }
+
+  /** Resolves once the backend has had its say on a user let in from the device's copy (tests). */
+  deviceCheckDone(): Promise<void> {
+    return this.#deviceCheck;
   }
 
   dispose(): void {
@@ -387,6 +397,10 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   async #loadProfile(user: User, options: LoginOptions = {}): Promise<ProfileOutcome | undefined> {
+    const signOuts = this.#signOuts;
+    // Signed out while this ran (the log-out button during the check after a start): nothing read here may
+    // let the user back in.
+    const isSignedOutSince = () => this.#signOuts !== signOuts;
     try {
       const {
         data: profile,
@@ -430,11 +444,15 @@ export class AuthNotifier extends Notifier<AuthState> {
           this.state = this.state.copyWith({ clearUser: true, accessBlockedMessage: blockedMessage });
           return 'blocked';
         }
-        if (staff.mustUseSecondStep && !(await this.#isAtSecondLevel())) return 'mustEnrol';
+        if (staff.mustUseSecondStep && !(await this.#isAtSecondLevel())) {
+          return isSignedOutSince() ? undefined : 'mustEnrol';
+        }
       }
 
+      if (isSignedOutSince()) return undefined;
       this.#gymData.setAudience?.(role);
       if (role !== UserRole.platform) await this.#gymData.loadAll();
+      if (isSignedOutSince()) return undefined;
       const snapshot = this.#gymData.state;
       const member = memberId ? snapshot.memberById(memberId) : undefined;
       const staffRow = staffId ? snapshot.staffById?.(staffId) : undefined;
@@ -460,6 +478,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       return 'admitted';
     } catch (error) {
       this.#log(`loading the profile failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (isSignedOutSince()) return undefined;
       if (error instanceof UnreachableError && this.state.user) {
         // Admitted from the device, and the backend is out of reach: the sync fails too and says the data
         // on screen is the device's, and runs again once the backend answers.
