@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -61,13 +61,12 @@ export default function MembersDeskView({
   filter: MemberFilter;
   onFilter: (filter: MemberFilter) => void;
 }) {
-  // The box answers every keystroke at once; the table below catches up when it can, and is not drawn again
-  // for the box's own update.
-  const deferredSearch = useDeferredValue(search);
+  // Box and table draw in the keystroke's one pass: a deferred table would always land a frame after the box,
+  // and the table's filter and screenful of rows fit in the same frame.
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
       <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
-      <MembersDeskTable search={deferredSearch} filter={filter} />
+      <MembersDeskTable search={search} filter={filter} />
     </Box>
   );
 }
