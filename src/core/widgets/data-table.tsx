@@ -1,4 +1,13 @@
-import { memo, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
@@ -81,6 +90,25 @@ function DataTableOf<T>({
     overscan: 4,
   });
 
+  // Which element draws which row: committed with each draw, read by the next.
+  const placed = useRef<ReadonlyMap<string, number>>(new Map());
+  const focusedRow = useRef<string | null>(null);
+  const items = virtualizer.getVirtualItems();
+  const slots = slotsFor(
+    items.map((item) => rowId(rows[item.index])),
+    placed.current,
+    focusedRow.current,
+  );
+  useLayoutEffect(() => {
+    placed.current = slots;
+  });
+  const noteFocus = useCallback((e: FocusEvent<HTMLElement>) => {
+    focusedRow.current = e.target.closest<HTMLElement>('[data-row]')?.dataset.row ?? null;
+  }, []);
+  const forgetFocus = useCallback(() => {
+    focusedRow.current = null;
+  }, []);
+
   const chosenShown = chosenRows(rows, rowId, selection).length;
   const isAllChosen = rows.length > 0 && chosenShown === rows.length;
 
@@ -126,13 +154,19 @@ function DataTableOf<T>({
           onChooseAll={chooseAll}
         />
       </div>
-      <div role="rowgroup" className="desk-body" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+      <div
+        role="rowgroup"
+        className="desk-body"
+        style={{ height: virtualizer.getTotalSize() }}
+        onFocus={noteFocus}
+        onBlur={forgetFocus}
+      >
+        {items.map((item) => {
           const row = rows[item.index];
           const id = rowId(row);
           return (
             <DataRow
-              key={id}
+              key={slots.get(id)}
               id={id}
               row={row}
               columns={columns}
@@ -147,6 +181,30 @@ function DataTableOf<T>({
       </div>
     </Box>
   );
+}
+
+/**
+ * The element each shown row draws into, by row id. A row still shown keeps its element, so focus inside it
+ * goes where the row goes; a row coming into view takes over the element of one that left, in the order they
+ * stood, so a sort or a keystroke that changes every row on screen rewrites a screenful of elements rather than
+ * building one. The element holding focus is never handed over: it leaves with its row, as focus would.
+ */
+export function slotsFor(
+  ids: readonly string[],
+  before: ReadonlyMap<string, number>,
+  focused: string | null,
+): Map<string, number> {
+  const shown = new Set(ids);
+  const free: number[] = [];
+  let next = 0;
+  for (const [id, slot] of before) {
+    next = Math.max(next, slot + 1);
+    if (!shown.has(id) && id !== focused) free.push(slot);
+  }
+  const slots = new Map<string, number>();
+  let taken = 0;
+  for (const id of ids) slots.set(id, before.get(id) ?? (taken < free.length ? free[taken++] : next++));
+  return slots;
 }
 
 const none: readonly never[] = [];
@@ -256,6 +314,7 @@ const DataRow = memo(function DataRow<T>({
   return (
     <div
       role="row"
+      data-row={id}
       aria-rowindex={index + 2}
       className={isSelected ? 'desk-row desk-body-row desk-selected' : 'desk-row desk-body-row'}
       // Inline: a class per scroll position would fill the style sheet.
