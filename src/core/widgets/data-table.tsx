@@ -403,6 +403,8 @@ function tableSheet(theme: Theme) {
       left: 0,
       right: 0,
       height: 'var(--desk-row-height)',
+      // A row's size is its slot's: text rewritten in one row lays out and paints that row alone.
+      contain: 'strict',
     },
     // A faint tint, as the rail marks its section: the grey of a selected row leaves the rows' second lines and
     // status pills below legible contrast in the dark look.
