@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { accentTextFor, AppColors, inkFor } from '../theme/app-theme';
 
@@ -81,7 +81,7 @@ function DataTableOf<T>({
 }: DataTableProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const theme = useTheme();
-  const sheet = useMemo(() => tableSheet(theme), [theme]);
+  const scope = sheetScope(theme);
   const template = useMemo(() => [selectWidth, ...columns.map((c) => c.width)].join(' '), [columns]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -135,15 +135,16 @@ function DataTableOf<T>({
   );
 
   return (
-    <Box
+    <div
       ref={scrollRef}
       role="table"
       aria-label={label}
       aria-rowcount={rows.length + 1}
       data-testid={testId}
-      sx={sheet}
+      className={scope}
       style={{ ['--desk-columns' as string]: template, ['--desk-row-height' as string]: `${rowHeight}px` }}
     >
+      <TableSheet theme={theme} scope={scope} />
       <div role="rowgroup" className="desk-head">
         <HeaderRow
           columns={columns}
@@ -179,7 +180,7 @@ function DataTableOf<T>({
           );
         })}
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -363,6 +364,25 @@ function Check({
     </label>
   );
 }
+
+const scopes = new WeakMap<Theme, string>();
+let nextScope = 0;
+
+/** The class the table's sheet hangs from, one per look. */
+function sheetScope(theme: Theme): string {
+  let scope = scopes.get(theme);
+  if (!scope) {
+    scope = `desk-table-${theme.palette.mode}-${nextScope++}`;
+    scopes.set(theme, scope);
+  }
+  return scope;
+}
+
+// Written into the page once per look rather than with each draw of the table: styles given as the table's
+// own props would be worked out and hashed again on every sort and keystroke.
+const TableSheet = memo(function TableSheet({ theme, scope }: { theme: Theme; scope: string }) {
+  return <GlobalStyles styles={{ [`.${scope}`]: theme.unstable_sx(tableSheet(theme)) as object }} />;
+});
 
 const svgUrl = (body: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 18 18'>${body}</svg>`)}")`;
