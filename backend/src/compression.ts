@@ -29,12 +29,13 @@ const BROTLI_ON_THE_FLY: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUA
 const GZIP_ON_THE_FLY: ZlibOptions = { level: 1 };
 
 const brotliAsync = promisify(brotliCompress);
-const SYNC_LIMIT = 256 * 1024;
+// A full page of 1000 rows (about 230 KB) costs 1–2 ms to pack, ten times the trip to the thread pool.
+const SYNC_LIMIT = 32 * 1024;
 const gzipAsync = promisify(gzip);
 
 /**
- * Compresses a whole body. A page of rows takes well under a millisecond in place, less than the trip to the
- * thread pool and back costs; larger bodies go there, off the event loop.
+ * Compresses a whole body. A small answer takes less in place than the trip to the thread pool and back; a
+ * larger one goes there, so the event loop goes on serving (and reading the next page from the database).
  */
 function pack(coding: ContentCoding, body: Uint8Array): Buffer | Promise<Buffer> {
   const brotli = {

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { createAuthApp, type AuthConfig } from './auth';
 import { compression } from './compression';
+import { cors, editHeaders } from './cors';
 import type { ServerConfig } from './config';
 import { PROJECT_ROOT } from './db/open';
 import { DatabaseBusyError, type Db } from './db/types';
@@ -75,18 +75,20 @@ export function createBackendApp(options: BackendAppOptions): Hono {
   const app = new Hono();
   app.use(async (c, next) => {
     await next();
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'same-origin');
-    c.header('Content-Security-Policy', contentSecurityPolicy(options.ownOrigins()));
+    editHeaders(c, (headers) => {
+      headers.set('X-Content-Type-Options', 'nosniff');
+      headers.set('Referrer-Policy', 'same-origin');
+      headers.set('Content-Security-Policy', contentSecurityPolicy(options.ownOrigins()));
+    });
   });
   app.use(compression());
   app.use(
     cors({
-      origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
+      isAllowedOrigin,
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ALLOWED_HEADERS,
       exposeHeaders: ['content-range', 'x-supabase-api-version'],
-      maxAge: 86400,
+      maxAgeSeconds: 86400,
     }),
   );
   const limitOf = (maxSize: number) =>
@@ -105,8 +107,12 @@ export function createBackendApp(options: BackendAppOptions): Hono {
     });
   const limit = limitOf(config.bodyLimitBytes);
   const callLimit = limitOf(Math.max(config.bodyLimitBytes, config.callBodyLimitBytes ?? 0));
-  app.use('/rest/*', (c, next) => (c.req.path.startsWith('/rest/v1/rpc/') ? callLimit : limit)(c, next));
-  app.use('/auth/*', limit);
+  // A GET or HEAD has no body to limit; looking for one would build the whole web Request for every read.
+  const hasNoBody = (method: string) => method === 'GET' || method === 'HEAD';
+  app.use('/rest/*', (c, next) =>
+    hasNoBody(c.req.method) ? next() : (c.req.path.startsWith('/rest/v1/rpc/') ? callLimit : limit)(c, next),
+  );
+  app.use('/auth/*', (c, next) => (hasNoBody(c.req.method) ? next() : limit(c, next)));
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
   app.route(

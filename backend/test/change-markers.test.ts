@@ -281,9 +281,13 @@ describe('deletion lines', () => {
     // before it may come again; the moved row must be among them.
     expect(data?.map((r) => r.id)).toContain(id);
     // An update that leaves the policies' columns alone leaves no line.
+    // (The move's own line may come again for the same reason: what counts is that no new one joins it.)
     const quiet = await marker();
+    const linesOfRow = async () =>
+      (await linesSeenBy('adminA', quiet)).filter((l) => sameKey(l.row_key, { id }));
+    const before = await linesOfRow();
     await db.query(`update public.notifications set title = 'Fixed' where id = $1`, [id]);
-    expect((await linesSeenBy('adminA', quiet)).filter((l) => sameKey(l.row_key, { id }))).toEqual([]);
+    expect(await linesOfRow()).toEqual(before);
   });
 
   it('are not left by the rows of a gym that is itself deleted', async () => {

@@ -121,7 +121,13 @@ describe.skipIf(!adminUrl)('on a Postgres server', () => {
       [name],
     );
     expect((await pending).status).toBe(503);
-    expect((await client().rpc('pg_whoami')).data).toBe('anon');
+    // An idle connection ended with the others may still be handed out until its end reaches the pool.
+    let whoami: unknown;
+    for (let tries = 0; tries < 50 && whoami !== 'anon'; tries++) {
+      if (tries) await new Promise((wake) => setTimeout(wake, 50));
+      whoami = (await client().rpc('pg_whoami')).data;
+    }
+    expect(whoami).toBe('anon');
 
     const nowhere = new PgPoolDb('postgres://postgres@127.0.0.1:1/none');
     const lost = await startServer({

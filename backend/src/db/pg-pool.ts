@@ -123,14 +123,14 @@ export class PgPoolDb implements Db {
     };
     client.on('error', onLost);
     try {
-      const sent = [
+      const sent = sendTogether(client, () => [
         client.query(readOnly ? 'begin isolation level read committed read only' : 'begin'),
-        // Named, so each connection parses and plans a statement once (see PreparedNames).
+        // Named, so each connection parses and plans a statement once.
         ...statements.map((s) =>
           client.query({ name: statementName(s.text), text: s.text, values: s.params }),
         ),
         ...(beforeCommit ? [] : [client.query('commit')]),
-      ];
+      ]);
       const settled = await Promise.allSettled(sent);
       // After the first failure the rest only report the aborted transaction: the first one is the reason.
       const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
@@ -202,8 +202,32 @@ class PgTransaction implements Queryable {
   }
 }
 
+/**
+ * Queues the queries `send` makes as one write to the server: on its own the client writes each protocol
+ * message as it is made, a system call each (about twenty for a batch), which cost more than the statements.
+ */
+function sendTogether<T>(client: pg.PoolClient, send: () => T): T {
+  const socket = (client as unknown as pg.Client).connection?.stream;
+  socket?.cork();
+  try {
+    return send();
+  } finally {
+    socket?.uncork();
+  }
+}
+
+// Hashing the text again for every request costs more than looking it up; request shapes repeat.
+const names = new Map<string, string>();
+const NAMES_KEPT = 1000;
+
 function statementName(text: string): string {
-  return `rv_${createHash('sha1').update(text).digest('base64url')}`;
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `rv_${createHash('sha1').update(text).digest('base64url')}`;
+    if (names.size >= NAMES_KEPT) names.clear();
+    names.set(text, name);
+  }
+  return name;
 }
 
 function toResult<T>(result: pg.QueryResult): QueryResult<T> {

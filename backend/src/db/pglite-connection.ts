@@ -46,6 +46,7 @@ function loadArtifacts(): Promise<Artifacts> {
 interface RawAnswer {
   bytes: Uint8Array;
   inTransaction: boolean;
+  lead?: number;
 }
 
 /** What the database answered: a result per completed statement, the first error, and the transaction's state. */
@@ -53,6 +54,8 @@ export interface Answer {
   results: QueryResult[];
   inTransaction: boolean;
   error?: Error;
+  /** How many of the results come from statements added before the caller's own (a begin). */
+  lead: number;
 }
 
 interface Reply {
@@ -165,7 +168,7 @@ export class PgliteConnection {
     return this.read(reply as RawAnswer);
   }
 
-  private read({ bytes, inTransaction }: RawAnswer, onNotice?: ExecOptions['onNotice']): Answer {
+  private read({ bytes, inTransaction, lead = 0 }: RawAnswer, onNotice?: ExecOptions['onNotice']): Answer {
     const answer: messages.BackendMessage[] = [];
     new protocol.Parser().parse(bytes, (m) => answer.push(m));
     let error: Error | undefined;
@@ -176,7 +179,7 @@ export class PgliteConnection {
         onNotice({ severity: notice.severity ?? 'NOTICE', message: notice.message ?? '' });
       }
     }
-    return { results: decodeResults(answer, this.parsers), inTransaction, error };
+    return { results: decodeResults(answer, this.parsers), inTransaction, error, lead };
   }
 
   /** One statement with parameters, unnamed. */

@@ -40,6 +40,8 @@ function forget(names) {
   stale.push(...names);
 }
 
+const READ_ONLY = { text: "select set_config('transaction_read_only', 'on', true)", values: [] };
+
 function joined(parts) {
   const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -50,8 +52,9 @@ function joined(parts) {
   return message;
 }
 
-const answer = (bytes) => ({
-  value: { bytes, inTransaction: pg.isInTransaction() },
+/** `lead`: how many results come from statements the worker added before the caller's own. */
+const answer = (bytes, lead = 0) => ({
+  value: { bytes, inTransaction: pg.isInTransaction(), lead },
   transfer: [bytes.buffer],
 });
 
@@ -84,11 +87,14 @@ const handlers = {
     const parts = stale.map((name) => serialize.close({ type: 'S', name }));
     stale = [];
     const names = [];
-    const all = [
-      { text: readOnly ? 'begin isolation level read committed read only' : 'begin', values: [] },
-      ...statements,
-      ...(commit ? [{ text: 'commit', values: [] }] : []),
-    ];
+    // Statements up to the one Sync share a transaction that Sync commits, or rolls back after a failure: a
+    // batch that commits needs no begin and commit of its own, two statements fewer for the database to run.
+    const all = commit
+      ? [...(readOnly ? [READ_ONLY] : []), ...statements]
+      : [
+          { text: readOnly ? 'begin isolation level read committed read only' : 'begin', values: [] },
+          ...statements,
+        ];
     for (const { text, values } of all) {
       const { name, isNew } = nameFor(text);
       if (isNew) parts.push(serialize.parse({ name, text }));
@@ -106,7 +112,7 @@ const handlers = {
       forget(names);
       if (pg.isInTransaction()) await pg.execProtocolRaw(serialize.query('rollback'));
     }
-    return answer(bytes);
+    return answer(bytes, all.length - statements.length);
   },
 
   async dump({ compression }) {

@@ -20,6 +20,7 @@ export interface PgliteOptions {
 }
 
 const UPKEEP_INTERVAL_MS = 60_000;
+const IN_FLIGHT = 8;
 
 // PGlite runs no autovacuum. Without it tables never get statistics and the planner guesses: a large gym's
 // paged reads then sort the whole table for every page. So tables that grew by a tenth (the autovacuum
@@ -47,10 +48,11 @@ export class PgliteDb implements Db {
     upkeepIntervalMs = UPKEEP_INTERVAL_MS,
     queueTimeoutMs?: number,
   ) {
-    // Two in flight: the worker starts the next batch the moment one ends, without waiting for this thread.
+    // Several in flight: the worker starts the next batch the moment one ends, without waiting for this thread,
+    // which may be busy with HTTP for longer than one short batch takes (two left the worker idle half the time).
     // Until the server says it serves requests, the opening work (the migrations, behind the first upkeep)
     // waits as long as it takes: it has no one to answer "busy" to.
-    this.queue = new SerialQueue(Infinity, 2);
+    this.queue = new SerialQueue(Infinity, IN_FLIGHT);
     this.queueTimeoutMs = queueTimeoutMs;
     if (upkeepIntervalMs > 0) {
       // Once now as well: a data folder filled by another process (seed-demo) would wait a whole interval.
@@ -131,8 +133,8 @@ export class PgliteDb implements Db {
     options: BatchOptions<T> = {},
   ): Promise<QueryResult<T>[]> {
     const { readOnly, beforeCommit } = options;
-    const slice = (answer: { results: QueryResult[] }) =>
-      answer.results.slice(1, statements.length + 1) as QueryResult<T>[];
+    const slice = (answer: { results: QueryResult[]; lead: number }) =>
+      answer.results.slice(answer.lead, answer.lead + statements.length) as QueryResult<T>[];
     if (!beforeCommit) {
       return this.queue.run(
         async () => {
