@@ -135,6 +135,9 @@ for (const width of [1024, 1280]) {
         .click();
 
       const table = page.getByRole('table', { name: 'Members' });
+      // Soonest end first: the renewal moves the lapsed member below the current one.
+      await table.getByRole('button', { name: 'Ends' }).click();
+      expect(await namesDown(page)).toEqual([lapsed.name, current.name]);
       await table.getByRole('button', { name: `Renew ${lapsed.name}` }).click();
       let dialog = page.getByRole('dialog', { name: 'Renew membership' });
       const today = new Date().toLocaleDateString('en-GB', {
@@ -152,6 +155,9 @@ for (const width of [1024, 1280]) {
       await dialog.getByRole('button', { name: 'Renew & record ₹1,400' }).click();
       await expect(page.getByText(new RegExp(`^${lapsed.name} renewed until`))).toBeVisible();
       await expect(table.getByRole('row').filter({ hasText: lapsed.name })).toContainText('Active');
+      // Focus comes back to the renewed member's own button in their new place, not to the row now where theirs was.
+      await expect.poll(() => namesDown(page)).toEqual([current.name, lapsed.name]);
+      await expect(table.getByRole('button', { name: `Renew ${lapsed.name}` })).toBeFocused();
 
       await expect
         .poll(async () => {

@@ -1,6 +1,15 @@
-import { memo, useCallback, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { accentTextFor, AppColors, inkFor } from '../theme/app-theme';
 
@@ -72,7 +81,7 @@ function DataTableOf<T>({
 }: DataTableProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const theme = useTheme();
-  const sheet = useMemo(() => tableSheet(theme), [theme]);
+  const scope = sheetScope(theme);
   const template = useMemo(() => [selectWidth, ...columns.map((c) => c.width)].join(' '), [columns]);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -80,6 +89,25 @@ function DataTableOf<T>({
     estimateSize: () => rowHeight,
     overscan: 4,
   });
+
+  // Which element draws which row: committed with each draw, read by the next.
+  const placed = useRef<ReadonlyMap<string, number>>(new Map());
+  const focusedRow = useRef<string | null>(null);
+  const items = virtualizer.getVirtualItems();
+  const slots = slotsFor(
+    items.map((item) => rowId(rows[item.index])),
+    placed.current,
+    focusedRow.current,
+  );
+  useLayoutEffect(() => {
+    placed.current = slots;
+  });
+  const noteFocus = useCallback((e: FocusEvent<HTMLElement>) => {
+    focusedRow.current = e.target.closest<HTMLElement>('[data-row]')?.dataset.row ?? null;
+  }, []);
+  const forgetFocus = useCallback(() => {
+    focusedRow.current = null;
+  }, []);
 
   const chosenShown = chosenRows(rows, rowId, selection).length;
   const isAllChosen = rows.length > 0 && chosenShown === rows.length;
@@ -107,15 +135,16 @@ function DataTableOf<T>({
   );
 
   return (
-    <Box
+    <div
       ref={scrollRef}
       role="table"
       aria-label={label}
       aria-rowcount={rows.length + 1}
       data-testid={testId}
-      sx={sheet}
+      className={scope}
       style={{ ['--desk-columns' as string]: template, ['--desk-row-height' as string]: `${rowHeight}px` }}
     >
+      <TableSheet theme={theme} scope={scope} />
       <div role="rowgroup" className="desk-head">
         <HeaderRow
           columns={columns}
@@ -126,13 +155,19 @@ function DataTableOf<T>({
           onChooseAll={chooseAll}
         />
       </div>
-      <div role="rowgroup" className="desk-body" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+      <div
+        role="rowgroup"
+        className="desk-body"
+        style={{ height: virtualizer.getTotalSize() }}
+        onFocus={noteFocus}
+        onBlur={forgetFocus}
+      >
+        {items.map((item) => {
           const row = rows[item.index];
           const id = rowId(row);
           return (
             <DataRow
-              key={id}
+              key={slots.get(id)}
               id={id}
               row={row}
               columns={columns}
@@ -145,8 +180,32 @@ function DataTableOf<T>({
           );
         })}
       </div>
-    </Box>
+    </div>
   );
+}
+
+/**
+ * The element each shown row draws into, by row id. A row still shown keeps its element, so focus inside it
+ * goes where the row goes; a row coming into view takes over the element of one that left, in the order they
+ * stood, so a sort or a keystroke that changes every row on screen rewrites a screenful of elements rather than
+ * building one. The element holding focus is never handed over: it leaves with its row, as focus would.
+ */
+export function slotsFor(
+  ids: readonly string[],
+  before: ReadonlyMap<string, number>,
+  focused: string | null,
+): Map<string, number> {
+  const shown = new Set(ids);
+  const free: number[] = [];
+  let next = 0;
+  for (const [id, slot] of before) {
+    next = Math.max(next, slot + 1);
+    if (!shown.has(id) && id !== focused) free.push(slot);
+  }
+  const slots = new Map<string, number>();
+  let taken = 0;
+  for (const id of ids) slots.set(id, before.get(id) ?? (taken < free.length ? free[taken++] : next++));
+  return slots;
 }
 
 const none: readonly never[] = [];
@@ -256,6 +315,7 @@ const DataRow = memo(function DataRow<T>({
   return (
     <div
       role="row"
+      data-row={id}
       aria-rowindex={index + 2}
       className={isSelected ? 'desk-row desk-body-row desk-selected' : 'desk-row desk-body-row'}
       // Inline: a class per scroll position would fill the style sheet.
@@ -305,6 +365,25 @@ function Check({
   );
 }
 
+const scopes = new WeakMap<Theme, string>();
+let nextScope = 0;
+
+/** The class the table's sheet hangs from, one per look. */
+function sheetScope(theme: Theme): string {
+  let scope = scopes.get(theme);
+  if (!scope) {
+    scope = `desk-table-${theme.palette.mode}-${nextScope++}`;
+    scopes.set(theme, scope);
+  }
+  return scope;
+}
+
+// Written into the page once per look rather than with each draw of the table: styles given as the table's
+// own props would be worked out and hashed again on every sort and keystroke.
+const TableSheet = memo(function TableSheet({ theme, scope }: { theme: Theme; scope: string }) {
+  return <GlobalStyles styles={{ [`.${scope}`]: theme.unstable_sx(tableSheet(theme)) as object }} />;
+});
+
 const svgUrl = (body: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 18 18'>${body}</svg>`)}")`;
 
@@ -344,6 +423,8 @@ function tableSheet(theme: Theme) {
       left: 0,
       right: 0,
       height: 'var(--desk-row-height)',
+      // A row's size is its slot's: text rewritten in one row lays out and paints that row alone.
+      contain: 'strict',
     },
     // A faint tint, as the rail marks its section: the grey of a selected row leaves the rows' second lines and
     // status pills below legible contrast in the dark look.

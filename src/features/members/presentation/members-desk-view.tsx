@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -32,6 +32,7 @@ import { NotificationKind } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useAccess } from '../../../data/session/use-access';
 import { reminderLinksFor, remindedToday, renewalReminder } from '../../../data/reminders/reminders';
+import type { CsvFile } from '../../../core/utils/csv';
 import { membersCsvFile } from '../members-csv.utils';
 import {
   filterMemberRows,
@@ -61,13 +62,12 @@ export default function MembersDeskView({
   filter: MemberFilter;
   onFilter: (filter: MemberFilter) => void;
 }) {
-  // The box answers every keystroke at once; the table below catches up when it can, and is not drawn again
-  // for the box's own update.
-  const deferredSearch = useDeferredValue(search);
+  // Box and table draw in the keystroke's one pass: a deferred table would always land a frame after the box,
+  // and the table's filter and screenful of rows fit in the same frame.
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
       <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
-      <MembersDeskTable search={deferredSearch} filter={filter} />
+      <MembersDeskTable search={search} filter={filter} />
     </Box>
   );
 }
@@ -192,8 +192,8 @@ const MembersDeskTable = memo(function MembersDeskTable({
     [open, zone, access.recordsPayments],
   );
 
-  const remindRows = useMemo<RemindAllRow[]>(() => {
-    if (!isReminding) return [];
+  const remindRows = useMemo<readonly RemindAllRow[]>(() => {
+    if (!isReminding) return noRemindRows;
     const sent = remindedToday(state.notifications, NotificationKind.renewal, now(), zone);
     return selected.map((r) => ({
       key: r.member.id,
@@ -205,68 +205,51 @@ const MembersDeskTable = memo(function MembersDeskTable({
   }, [isReminding, selected, state.notifications, state.gym, zone, now]);
 
   // The first channel used for a member today also records the reminder in their inbox.
-  const handleReminded = (memberId: string) => {
-    const row = remindRows.find((r) => r.key === memberId);
-    const chosen = selected.find((r) => r.member.id === memberId);
-    if (!row || row.isSent || !chosen) return;
-    const reminder = reminderOf(chosen);
-    store.sendReminder(memberId, reminder.title, reminder.message, reminder.kind);
-  };
+  const handleReminded = useCallback(
+    (memberId: string) => {
+      const row = remindRows.find((r) => r.key === memberId);
+      const chosen = selected.find((r) => r.member.id === memberId);
+      if (!row || row.isSent || !chosen) return;
+      const reminder = reminderOf(chosen);
+      store.sendReminder(memberId, reminder.title, reminder.message, reminder.kind);
+    },
+    [remindRows, selected, store],
+  );
 
-  const csvOf = (list: readonly MemberTableRow[], name: string) =>
-    membersCsvFile(
-      list.map((r) => r.member),
-      state.plans,
-      { name: state.gym?.name ?? '', timeZone: zone },
-      name,
-      now(),
-    );
+  // The toolbar's files are made from the list as it is at the click: read then, so neither a sort nor a
+  // keystroke has to draw the toolbar's buttons again.
+  const shown = useRef({ visible, selected, filter, state });
+  useLayoutEffect(() => {
+    shown.current = { visible, selected, filter, state };
+  });
+  const exportFile = useCallback(
+    (isSelection: boolean) => {
+      const { visible: list, selected: chosen, filter: current, state: snapshot } = shown.current;
+      return membersCsvFile(
+        (isSelection ? chosen : list).map((r) => r.member),
+        snapshot.plans,
+        { name: snapshot.gym?.name ?? '', timeZone: snapshot.timeZone },
+        isSelection ? 'members selected' : exportListName(current),
+        now(),
+      );
+    },
+    [now],
+  );
+  const startReminding = useCallback(() => setReminding(true), []);
+  const stopReminding = useCallback(() => setReminding(false), []);
+  const clearSelection = useCallback(() => setSelection({}), []);
+  const startImporting = useCallback(() => setImporting(true), []);
 
   return (
     <>
-      <Box
-        role="toolbar"
-        aria-label="Members"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1.5, flexWrap: 'wrap' }}
-      >
-        {selected.length > 0 ? (
-          <>
-            <Typography variant="body2" component="p" sx={{ fontWeight: 600 }} aria-live="polite">
-              {`${selected.length} selected`}
-            </Typography>
-            {access.sendsReminders && (
-              <Button size="small" onClick={() => setReminding(true)}>
-                Remind
-              </Button>
-            )}
-            {access.movesFiles && <ExportCsvButton makeFile={() => csvOf(selected, 'members selected')} />}
-            <Button size="small" onClick={() => setSelection({})}>
-              Clear selection
-            </Button>
-          </>
-        ) : (
-          <Typography variant="body2" component="p" aria-live="polite">
-            {visible.length === 1 ? '1 member' : `${visible.length} members`}
-          </Typography>
-        )}
-        <Box sx={{ flex: 1 }} />
-        {access.movesFiles && (
-          <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
-            Import members
-          </Button>
-        )}
-        {access.movesFiles && selected.length === 0 && (
-          <ExportCsvButton
-            isDisabled={visible.length === 0}
-            makeFile={() => csvOf(visible, exportListName(filter))}
-          />
-        )}
-        {access.addsMembers && (
-          <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push(paths.adminMemberNew)}>
-            Add member
-          </Button>
-        )}
-      </Box>
+      <MembersToolbar
+        selectedCount={selected.length}
+        shownCount={visible.length}
+        exportFile={exportFile}
+        onRemind={startReminding}
+        onClearSelection={clearSelection}
+        onImport={startImporting}
+      />
       <Box sx={{ flex: 1, minHeight: 0, px: 2, pb: 2 }}>
         {visible.length === 0 ? (
           <EmptyState
@@ -290,14 +273,79 @@ const MembersDeskTable = memo(function MembersDeskTable({
         )}
       </Box>
       {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
-      <RemindAllDialog
+      <RemindDialog
         open={isReminding}
-        onClose={() => setReminding(false)}
+        onClose={stopReminding}
         title="Remind selected members"
         rows={remindRows}
         onUse={handleReminded}
       />
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </>
+  );
+});
+
+const noRemindRows: readonly RemindAllRow[] = [];
+const RemindDialog = memo(RemindAllDialog);
+
+/** The count or the choice, and the list's actions: drawn again when the count or the choice changes. */
+const MembersToolbar = memo(function MembersToolbar({
+  selectedCount,
+  shownCount,
+  exportFile,
+  onRemind,
+  onClearSelection,
+  onImport,
+}: {
+  selectedCount: number;
+  shownCount: number;
+  exportFile: (isSelection: boolean) => Promise<CsvFile>;
+  onRemind: () => void;
+  onClearSelection: () => void;
+  onImport: () => void;
+}) {
+  const access = useAccess();
+  const push = usePush();
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Members"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1.5, flexWrap: 'wrap' }}
+    >
+      {selectedCount > 0 ? (
+        <>
+          <Typography variant="body2" component="p" sx={{ fontWeight: 600 }} aria-live="polite">
+            {`${selectedCount} selected`}
+          </Typography>
+          {access.sendsReminders && (
+            <Button size="small" onClick={onRemind}>
+              Remind
+            </Button>
+          )}
+          {access.movesFiles && <ExportCsvButton makeFile={() => exportFile(true)} />}
+          <Button size="small" onClick={onClearSelection}>
+            Clear selection
+          </Button>
+        </>
+      ) : (
+        <Typography variant="body2" component="p" aria-live="polite">
+          {shownCount === 1 ? '1 member' : `${shownCount} members`}
+        </Typography>
+      )}
+      <Box sx={{ flex: 1 }} />
+      {access.movesFiles && (
+        <Button size="small" startIcon={<UploadFileOutlined />} onClick={onImport}>
+          Import members
+        </Button>
+      )}
+      {access.movesFiles && selectedCount === 0 && (
+        <ExportCsvButton isDisabled={shownCount === 0} makeFile={() => exportFile(false)} />
+      )}
+      {access.addsMembers && (
+        <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push(paths.adminMemberNew)}>
+          Add member
+        </Button>
+      )}
+    </Box>
   );
 });
