@@ -117,6 +117,9 @@ describe('two-step sign-in through the client', () => {
   });
 
   it('the next sign-in starts at aal1 and asks for the second step; a code is accepted once', async () => {
+    // Codes change every 30 s: on real time the replay could fall into the next code. (From here on the
+    // tests of this harness move its clock themselves.)
+    h.clock.freeze();
     const { address, secret, factorId } = await enrolled();
     const { client: c } = await signedIn(h, address, 'secret1');
     const level = await c.auth.mfa.getAuthenticatorAssuranceLevel();

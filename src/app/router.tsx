@@ -13,7 +13,8 @@ import { provider, useProvider, type AppContainer } from '../core/container';
 import { paths, routePatterns, useBack } from '../core/navigation';
 import { useNotifier } from '../core/store';
 import { useHeadingFocusOnNavigation } from '../core/widgets/screen-heading';
-import { authProvider, type AuthNotifier } from '../data/session/auth-provider';
+import { authProvider, type AppUser, type AuthNotifier } from '../data/session/auth-provider';
+import { UserRole } from '../data/models';
 import { LoginScreen } from '../features/auth/presentation/login-screen';
 import { NotFoundPage, RouteErrorPage } from './error-boundary';
 import { redirectFor } from './routes';
@@ -38,6 +39,38 @@ function member(pick: (console: MemberConsole) => ComponentType): RouteObject['l
 }
 
 const screenError = <RouteErrorPage />;
+
+/** Which console the device's user had last, so a returning start fetches its code while the data is read. */
+const CONSOLE_KEY = 'last_console';
+
+function rememberConsole(storage: Storage, user: AppUser | undefined): void {
+  try {
+    const which = user && consoleOf(user.role);
+    if (which) storage.setItem(CONSOLE_KEY, which);
+    else storage.removeItem(CONSOLE_KEY);
+  } catch {
+    // Only a head start: a full or locked store loses nothing.
+  }
+}
+
+function lastConsole(storage: Storage): string | null {
+  try {
+    return storage.getItem(CONSOLE_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function preloadConsole(which: string | null): void {
+  // A failed fetch here is tried again by the route itself.
+  if (which === 'admin') import('./admin-console').catch(() => undefined);
+  else if (which === 'member') import('./member-console').catch(() => undefined);
+}
+
+function consoleOf(role: UserRole): string | null {
+  if (role === UserRole.platform) return null;
+  return role === UserRole.member ? 'member' : 'admin';
+}
 
 /** The signed-out area: the login screen stays mounted under the privacy page, so its fields survive a visit. */
 function SignedOutLayout() {
@@ -202,6 +235,13 @@ export interface AppRouterOptions {
  */
 export function createAppRouter(container: AppContainer, options: AppRouterOptions = {}): AppRouter {
   const auth = container.read(authProvider);
+  const { storage } = container.deps;
+  if (!auth.state.bootstrapped) preloadConsole(lastConsole(storage));
+  // A sign-in reads the gym's data for a while once the role is known: the console's code comes meanwhile.
+  const gymData = container.read(gymDataProvider);
+  gymData.subscribe(() => {
+    if (gymData.state.loading && !auth.state.user) preloadConsole(consoleOf(gymData.audience));
+  });
   let heldBack: string | undefined;
   const routes = withRedirects(auth, (location) => {
     if (!auth.state.bootstrapped && location !== '/' && location !== paths.splash) heldBack ??= location;
@@ -209,7 +249,12 @@ export function createAppRouter(container: AppContainer, options: AppRouterOptio
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
+  let shownUser = auth.state.user;
   auth.subscribe(() => {
+    if (auth.state.bootstrapped && auth.state.user !== shownUser) {
+      shownUser = auth.state.user;
+      rememberConsole(storage, shownUser);
+    }
     const current = router.state.navigation.location ?? router.state.location;
     if (heldBack && auth.state.bootstrapped) {
       const wanted = heldBack;

@@ -98,6 +98,7 @@ import {
   EMPTY_TABLE,
   fieldsOf,
   GYM_TABLES,
+  TABLES_BY_NAME,
   tableFromRows,
   type TableDescriptor,
   type Tables,
@@ -226,15 +227,43 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#audience = role;
   }
 
+  get audience(): UserRole {
+    return this.#audience;
+  }
+
   /** The table as this audience reads it, and from where. */
   #asRead(d: TableDescriptor): TableDescriptor & { readonly source: string } {
     const alt = this.#audience === UserRole.trainer ? d.trainerSource : undefined;
     return alt ? { ...d, source: alt.table, fromRow: alt.fromRow } : { ...d, source: d.table };
   }
 
-  /** The device's rows, mapped as this audience reads them. */
-  #fromDevice(rows: Readonly<Record<string, readonly Row[]>>): Tables {
-    return new Map(GYM_TABLES.map((d) => [d.table, tableFromRows(this.#asRead(d), rows[d.table] ?? [])]));
+  /**
+   * The user's kept snapshot, its rows mapped as this audience reads them: each table as soon as it is read,
+   * while the next ones are still being read. With `takesAudience` the audience is the one it was kept for.
+   */
+  async #readDevice(
+    userId: string,
+    options: { takesAudience: boolean; isUsable?: (header: SnapshotHeader) => boolean },
+  ): Promise<{ snapshot: DeviceSnapshot; tables: Tables } | undefined> {
+    const mapped: Tables = new Map();
+    let isUsable: boolean | undefined;
+    const db = await this.#db;
+    const snapshot = await db.snapshotOf(userId, (header, table, rows) => {
+      if (isUsable === undefined) {
+        isUsable = options.isUsable?.(header) ?? true;
+        if (isUsable && options.takesAudience && header.user) {
+          this.setAudience(userRoleFromText(header.user.role));
+        }
+      }
+      const d = TABLES_BY_NAME.get(table);
+      if (isUsable && d) mapped.set(table, tableFromRows(this.#asRead(d), rows));
+    });
+    if (!snapshot || !(options.isUsable?.(snapshot) ?? true)) return undefined;
+    if (options.takesAudience && snapshot.user) this.setAudience(userRoleFromText(snapshot.user.role));
+    const tables: Tables = new Map(
+      GYM_TABLES.map((d) => [d.table, mapped.get(d.table) ?? tableFromRows(this.#asRead(d), [])]),
+    );
+    return { snapshot, tables };
   }
 
   /** Data opened from the device is replaced by the backend's as soon as it can be reached. */
@@ -377,10 +406,14 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       return { tables: this.#synced, readAt: this.#readAt, parts: this.#parts, isFromDevice: false };
     }
     try {
-      const kept = await (await this.#db).snapshotOf(userId);
-      if (!kept?.changedSince) return undefined;
+      const read = await this.#readDevice(userId, {
+        takesAudience: false,
+        isUsable: (header) => Boolean(header.changedSince),
+      });
+      if (!read) return undefined;
+      const kept = read.snapshot;
       return {
-        tables: this.#fromDevice(kept.tables),
+        tables: read.tables,
         readAt: { changedSince: kept.changedSince, scope: kept.scope },
         parts: kept.parts ?? {},
         isFromDevice: true,
@@ -452,10 +485,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     let snapshot: DeviceSnapshot | undefined;
     let synced: Tables;
     try {
-      snapshot = await (await this.#db).snapshotOf(userId);
-      if (!snapshot) return undefined;
-      if (snapshot.user) this.setAudience(userRoleFromText(snapshot.user.role));
-      synced = this.#fromDevice(snapshot.tables);
+      const read = await this.#readDevice(userId, { takesAudience: true });
+      if (!read) return undefined;
+      snapshot = read.snapshot;
+      synced = read.tables;
     } catch (error) {
       this.#log(`reading the device's data failed: ${errorText(error)}`);
       return undefined;

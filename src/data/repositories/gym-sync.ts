@@ -94,14 +94,11 @@ export function compareRows(d: TableDescriptor, a: Row, b: Row): number {
 }
 
 function kept(row: Row): Row {
-  let copy: Record<string, unknown> | undefined;
-  for (const column of NOT_KEPT) {
-    if (column in row) {
-      copy ??= { ...row };
-      delete copy[column];
-    }
-  }
-  return copy ?? row;
+  if (!NOT_KEPT.some((column) => column in row)) return row;
+  // A fresh object, not a copy with properties deleted: deleting turns it into a slow dictionary of a row.
+  const copy: Record<string, unknown> = {};
+  for (const column in row) if (!NOT_KEPT.includes(column)) copy[column] = row[column];
+  return copy;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

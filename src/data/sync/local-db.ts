@@ -80,13 +80,18 @@ export interface SnapshotPart {
   readonly rows: readonly Row[];
 }
 
+export type TableListener = (header: SnapshotHeader, table: string, rows: readonly Row[]) => void;
+
 /** The device's own store of outbox entries and snapshots. */
 export interface LocalDb {
   outboxOf(owner: Owner): Promise<OutboxRecord[]>;
   putEntry(entry: OutboxRecord): Promise<void>;
   deleteEntries(owner: string, seqs: readonly number[]): Promise<void>;
-  /** The user's latest snapshot, its parts put together. */
-  snapshotOf(userId: string): Promise<DeviceSnapshot | undefined>;
+  /**
+   * The user's latest snapshot, its parts put together. `onTable` hears of each table as soon as its rows are
+   * read, so that work on them can go on while the others are still being read.
+   */
+  snapshotOf(userId: string, onTable?: TableListener): Promise<DeviceSnapshot | undefined>;
   /**
    * Keeps the header and writes the given parts again, together. The parts of `replacedTables` not among them
    * go (a table kept in fewer parts than before, or read anew).
@@ -123,7 +128,7 @@ interface Schema extends DBSchema {
 const DB_NAME = 'repvault';
 const DB_VERSION = 2;
 
-function assemble(header: SnapshotHeader, parts: readonly StoredPart[]): DeviceSnapshot {
+function assemble(parts: readonly StoredPart[]): Record<string, Row[]> {
   const tables: Record<string, Row[]> = {};
   // An index keeps equal keys in primary-key order (table, then part): each table's parts arrive in order.
   for (const part of parts) {
@@ -131,7 +136,7 @@ function assemble(header: SnapshotHeader, parts: readonly StoredPart[]): DeviceS
     const list = (tables[part.table] ??= []);
     for (const row of rows) list.push(row);
   }
-  return { ...header, tables };
+  return tables;
 }
 
 const stored = (header: SnapshotHeader, part: SnapshotPart): StoredPart => ({
@@ -188,16 +193,24 @@ export class IndexedLocalDb implements LocalDb {
     await tx.done;
   }
 
-  async snapshotOf(userId: string): Promise<DeviceSnapshot | undefined> {
+  async snapshotOf(userId: string, onTable?: TableListener): Promise<DeviceSnapshot | undefined> {
     const tx = this.db.transaction(['snapshots', 'snapshotParts'], 'readonly');
     const headers = await tx.objectStore('snapshots').index('user').getAll(userId);
     const header = headers.sort((a, b) => b.savedAt - a.savedAt)[0];
     if (!header) return undefined;
-    const parts = await tx
-      .objectStore('snapshotParts')
-      .index('snapshot')
-      .getAll([header.userId, header.gymId]);
-    return assemble(header, parts);
+    // A read per table, all asked for at once: each table's text is parsed while the next ones are still read.
+    const index = tx.objectStore('snapshotParts').index('table');
+    const reads = Object.keys(header.parts).map((table) =>
+      index.getAll([header.userId, header.gymId, table]),
+    );
+    const tables: Record<string, Row[]> = {};
+    for (const read of reads) {
+      for (const [table, rows] of Object.entries(assemble(await read))) {
+        tables[table] = rows;
+        onTable?.(header, table, rows);
+      }
+    }
+    return { ...header, tables };
   }
 
   async saveSnapshot(
@@ -251,7 +264,7 @@ export class MemoryLocalDb implements LocalDb {
   async deleteEntries(owner: string, seqs: readonly number[]): Promise<void> {
     for (const seq of seqs) this.#entries.delete(`${owner}#${seq}`);
   }
-  async snapshotOf(userId: string): Promise<DeviceSnapshot | undefined> {
+  async snapshotOf(userId: string, onTable?: TableListener): Promise<DeviceSnapshot | undefined> {
     const header = [...this.#headers.values()]
       .filter((s) => s.userId === userId)
       .sort((a, b) => b.savedAt - a.savedAt)[0];
@@ -259,7 +272,9 @@ export class MemoryLocalDb implements LocalDb {
     const parts = [...this.#parts.values()]
       .filter((p) => p.userId === header.userId && p.gymId === header.gymId)
       .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : a.part - b.part));
-    return assemble(header, parts);
+    const tables = assemble(parts);
+    for (const [table, rows] of Object.entries(tables)) onTable?.(header, table, rows);
+    return { ...header, tables };
   }
   async saveSnapshot(
     header: SnapshotHeader,

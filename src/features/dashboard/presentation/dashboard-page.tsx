@@ -47,8 +47,13 @@ export function DashboardPage({ actionSections }: { actionSections?: ReactNode }
   const isWide = useMediaQuery('(min-width:701px)');
   const { now } = useContainer().deps;
 
-  // Once per snapshot, against the moment it arrived.
-  const figures = useMemo(() => dashboardFigures(state, now()), [state, now]);
+  // Once per snapshot, against the moment it arrived; a sync starting or ending changes no figure.
+  const { members, payments, attendance, plans, gym } = state;
+  const figures = useMemo(
+    () => dashboardFigures(state, now()),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [members, payments, attendance, plans, gym, now],
+  );
   const monthLabels = useMemo(
     () => figures.monthTotals.map((m) => Formatters.month(m.month, state.timeZone)),
     [figures, state.timeZone],
