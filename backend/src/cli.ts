@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { createOperatorLogin } from './auth/operator';
 import { loadProcessConfig, type ServerConfig } from './config';
 import { join, resolve } from 'node:path';
+import { isWorkerProcess, portFromPrimary, reportListening, startWorkerPool } from './cluster';
 import { backupFolder, restoreBackup, scheduleDailyBackups, takeBackup } from './db/backup';
 import { openDatabase } from './db/open';
 import { PgliteDb } from './db/pglite';
@@ -109,7 +110,21 @@ async function withDatabase<T>(config: ServerConfig, fn: (db: Db) => Promise<T>)
   }
 }
 
+/** Stops once on SIGINT or SIGTERM. */
+function onStopSignal(stop: () => Promise<void>): void {
+  let isStopping = false;
+  const once = () => {
+    if (isStopping) return;
+    isStopping = true;
+    void stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', once);
+  process.on('SIGTERM', once);
+}
+
 async function start(config: ServerConfig): Promise<void> {
+  if (isWorkerProcess()) return serveAsWorker(config);
+  if (config.workers > 1) return startWorkers(config);
   const jwtSecret = loadOrCreateJwtSecret(config.dataDir);
   const db = await openDatabase({
     dataDir: config.dataDir,
@@ -131,18 +146,70 @@ async function start(config: ServerConfig): Promise<void> {
       ? scheduleDailyBackups(db, config.dataDir, config.backupsKept, (line) => console.log(line))
       : () => {};
 
-  let isStopping = false;
-  const stop = async () => {
-    if (isStopping) return;
-    isStopping = true;
+  onStopSignal(async () => {
     stopBackups();
     await server.close();
     // Closing the embedded database flushes it to the data folder.
     await db.close();
+  });
+}
+
+/**
+ * The primary of several server processes on a Postgres server: the secret and the migrations once, before
+ * any worker serves; any scheduled upkeep belongs here too, not in the workers.
+ */
+async function startWorkers(config: ServerConfig): Promise<void> {
+  loadOrCreateJwtSecret(config.dataDir);
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    log: (line) => console.log(`database: ${line}`),
+  });
+  await db.close();
+  const pool = await startWorkerPool({
+    count: config.workers,
+    port: config.port,
+    log: (line) => console.log(`server: ${line}`),
+  });
+  console.log(
+    `Repvault backend listening at ${pool.url} (database: the Postgres server in DATABASE_URL, ` +
+      `${config.workers} server processes)`,
+  );
+  onStopSignal(() => pool.stop());
+}
+
+/** One of the primary's workers: serves on the port it is given, on a schema the primary brought up to date. */
+async function serveAsWorker(config: ServerConfig): Promise<void> {
+  const port = await portFromPrimary();
+  const jwtSecret = loadOrCreateJwtSecret(config.dataDir);
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    log: (line) => console.log(`database: ${line}`),
+    queueTimeoutMs: config.queueTimeoutMs,
+    migrate: false,
+  });
+  let server;
+  try {
+    server = await startServer({ db, jwtSecret, host: config.host, port, config });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  reportListening(server.url);
+  let isStopping = false;
+  const stop = async () => {
+    if (isStopping) return;
+    isStopping = true;
+    await server.close();
+    await db.close();
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+  // Ctrl-C reaches every process of the group: the primary decides, and it sends SIGTERM.
+  process.on('SIGINT', () => {});
+  // A primary that is gone replaces no one and stops no one: stop with it.
+  process.on('disconnect', () => void stop());
 }
 
 function embeddedOnly(config: ServerConfig, name: string): void {

@@ -1,4 +1,5 @@
 /* The one module that reads the environment; everything else receives a `ServerConfig`. */
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -26,7 +27,12 @@ export interface ServerConfig {
   queueTimeoutMs: number;
   /** Daily backups of the embedded database kept in the data folder; 0 takes none. */
   backupsKept: number;
+  /** Server processes sharing the port; more than one only on a Postgres server. */
+  workers: number;
 }
+
+/** More processes than this mostly wait on the database and hold its connections. */
+export const DEFAULT_WORKERS_CAP = 4;
 
 export const DEFAULT_PORT = 54321;
 
@@ -93,6 +99,7 @@ const envSchema = z.object({
   REPVAULT_CONFIRM_EMAIL: flag,
   REPVAULT_MAX_ROWS: positiveInt(1_000_000),
   REPVAULT_QUEUE_TIMEOUT_MS: positiveInt(600_000),
+  REPVAULT_WORKERS: positiveInt(64),
   REPVAULT_BACKUPS_KEPT: z.preprocess(
     unsetIfEmpty,
     z
@@ -128,6 +135,12 @@ export function loadConfig(
     );
   }
   const s = parsed.data;
+  // The embedded database is one process's: a second one could not open it.
+  if (!s.DATABASE_URL && s.REPVAULT_WORKERS !== undefined && s.REPVAULT_WORKERS > 1) {
+    throw new ConfigError([
+      'REPVAULT_WORKERS: more than one server process needs a Postgres server (DATABASE_URL)',
+    ]);
+  }
   return {
     dataDir: resolve(overrides.dataDir ?? s.REPVAULT_DATA ?? '.repvault'),
     port: overrides.port ?? s.PORT ?? DEFAULT_PORT,
@@ -141,6 +154,9 @@ export function loadConfig(
     callBodyLimitBytes: 8 * 1024 * 1024,
     queueTimeoutMs: s.REPVAULT_QUEUE_TIMEOUT_MS ?? 5000,
     backupsKept: s.REPVAULT_BACKUPS_KEPT ?? 7,
+    workers: s.DATABASE_URL
+      ? (s.REPVAULT_WORKERS ?? Math.min(availableParallelism(), DEFAULT_WORKERS_CAP))
+      : 1,
   };
 }
 

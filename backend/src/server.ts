@@ -23,7 +23,8 @@ export interface BackendAppOptions {
     | 'statementTimeoutMs'
     | 'bodyLimitBytes'
     | 'callBodyLimitBytes'
-  >;
+  > &
+    Partial<Pick<ServerConfig, 'workers'>>;
   /** Extra settings for the authentication service (tests shorten its limits and move its clock). */
   auth?: Partial<AuthConfig>;
   /** The built client; `dist/` of the repository by default. */
@@ -117,7 +118,13 @@ export function createBackendApp(options: BackendAppOptions): Hono {
   app.get('/health', (c) => c.json({ status: 'ok' }));
   app.route(
     '/rest/v1',
-    createRestApp({ db, jwtSecret, maxRows: config.maxRows, statementTimeoutMs: config.statementTimeoutMs }),
+    createRestApp({
+      db,
+      jwtSecret,
+      maxRows: config.maxRows,
+      statementTimeoutMs: config.statementTimeoutMs,
+      isOneOfSeveral: (config.workers ?? 1) > 1,
+    }),
   );
   app.route(
     '/auth/v1',

@@ -87,6 +87,20 @@ describe.concurrent('arguments', () => {
     expect(run.code).toBe(1);
     expect(run.stderr).toContain('REPVAULT_MAX_ROWS: must be a whole number');
   });
+
+  it.each([
+    ['lots', 'REPVAULT_WORKERS: must be a whole number'],
+    ['0', 'REPVAULT_WORKERS: must be at least 1'],
+    // The embedded database is one process's alone.
+    ['2', 'REPVAULT_WORKERS: more than one server process needs a Postgres server (DATABASE_URL)'],
+  ])('refuses REPVAULT_WORKERS=%s', async (workers, message) => {
+    const run = await cli(['start', '--port', '0', '--data', dataDir], {
+      REPVAULT_WORKERS: workers,
+      DATABASE_URL: '',
+    });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toContain(message);
+  });
 });
 
 describe('commands', () => {

@@ -16,6 +16,8 @@ export interface OpenDatabaseOptions {
   log?: (line: string) => void;
   /** How long a request may wait for the database before it is refused as busy; no limit when absent. */
   queueTimeoutMs?: number;
+  /** false: the schema is known to be current (a server process whose primary applied the migrations). */
+  migrate?: boolean;
 }
 
 /** Opens the configured database and brings its schema up to date. */
@@ -23,6 +25,7 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
   const db = options.databaseUrl
     ? new PgPoolDb(options.databaseUrl, { queueTimeoutMs: options.queueTimeoutMs })
     : await openEmbedded(options.dataDir, options.queueTimeoutMs);
+  if (options.migrate === false) return db;
   try {
     await applyMigrations(db, readMigrationFiles(PROJECT_ROOT), options.log);
   } catch (error) {

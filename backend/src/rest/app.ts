@@ -21,6 +21,11 @@ export interface RestAppOptions {
   /** Where the app is mounted; `request.path` is given relative to it. */
   mountPath?: string;
   log?: (line: string) => void;
+  /**
+   * Other processes serve the same database. Where the next page begins is then not remembered: the next page
+   * may be asked of another process, and this one's memory of it may be older than what that one served since.
+   */
+  isOneOfSeveral?: boolean;
 }
 
 // Settings of the request's transaction, made in one round trip; the role goes last so the rest is set first.
@@ -73,7 +78,7 @@ export function createRestApp(options: RestAppOptions): Hono {
   const mountPath = options.mountPath ?? '/rest/v1';
   const log = options.log ?? ((line: string) => console.error(`rest: ${line}`));
   const catalog = new Catalog(db);
-  const cursors = new PageCursors();
+  const cursors = new PageCursors(options.isOneOfSeveral ? 0 : undefined);
   const tokens = new TokenVerifier(jwtSecret);
   const app = new Hono();
 

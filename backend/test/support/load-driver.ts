@@ -116,6 +116,8 @@ export async function prepareLoadGym(sessions: number, databaseUrl?: string): Pr
 
 export interface ServerProcess {
   base: URL;
+  /** What the server has printed so far. */
+  output(): string;
   stop(): Promise<void>;
   kill(): void;
 }
@@ -143,6 +145,7 @@ export function startServerProcess(
       if (match)
         resolve({
           base: new URL(match[1]),
+          output: () => output,
           stop: async () => {
             child.kill('SIGTERM');
             await closed;
