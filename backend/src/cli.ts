@@ -122,23 +122,28 @@ function onStopSignal(stop: () => Promise<void>): void {
   process.on('SIGTERM', once);
 }
 
-async function start(config: ServerConfig): Promise<void> {
-  if (isWorkerProcess()) return serveAsWorker(config);
-  if (config.workers > 1) return startWorkers(config);
+/** Opens the database and serves on it; a server that cannot start closes the database again. */
+async function openAndServe(config: ServerConfig, port: number, options: { migrate?: boolean } = {}) {
   const jwtSecret = loadOrCreateJwtSecret(config.dataDir);
   const db = await openDatabase({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     log: (line) => console.log(`database: ${line}`),
     queueTimeoutMs: config.queueTimeoutMs,
+    migrate: options.migrate,
   });
-  let server;
   try {
-    server = await startServer({ db, jwtSecret, host: config.host, port: config.port, config });
+    return { db, server: await startServer({ db, jwtSecret, host: config.host, port, config }) };
   } catch (error) {
     await db.close();
     throw error;
   }
+}
+
+async function start(config: ServerConfig): Promise<void> {
+  if (isWorkerProcess()) return serveAsWorker(config);
+  if (config.workers > 1) return startWorkers(config);
+  const { db, server } = await openAndServe(config, config.port);
   const where = config.databaseUrl ? 'the Postgres server in DATABASE_URL' : `${config.dataDir}`;
   console.log(`Repvault backend listening at ${server.url} (database: ${where})`);
   const stopBackups =
@@ -180,22 +185,7 @@ async function startWorkers(config: ServerConfig): Promise<void> {
 
 /** One of the primary's workers: serves on the port it is given, on a schema the primary brought up to date. */
 async function serveAsWorker(config: ServerConfig): Promise<void> {
-  const port = await portFromPrimary();
-  const jwtSecret = loadOrCreateJwtSecret(config.dataDir);
-  const db = await openDatabase({
-    dataDir: config.dataDir,
-    databaseUrl: config.databaseUrl,
-    log: (line) => console.log(`database: ${line}`),
-    queueTimeoutMs: config.queueTimeoutMs,
-    migrate: false,
-  });
-  let server;
-  try {
-    server = await startServer({ db, jwtSecret, host: config.host, port, config });
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  const { db, server } = await openAndServe(config, await portFromPrimary(), { migrate: false });
   reportListening(server.url);
   let isStopping = false;
   const stop = async () => {

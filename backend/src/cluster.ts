@@ -18,12 +18,15 @@ interface ServeMessage {
   port: number;
 }
 
-const isListening = (m: unknown): m is ListeningMessage =>
-  typeof m === 'object' && m !== null && (m as ListeningMessage).type === 'repvault:listening';
-const isAskPort = (m: unknown): m is AskPortMessage =>
-  typeof m === 'object' && m !== null && (m as AskPortMessage).type === 'repvault:ask-port';
-const isServe = (m: unknown): m is ServeMessage =>
-  typeof m === 'object' && m !== null && (m as ServeMessage).type === 'repvault:serve';
+type Message = ListeningMessage | AskPortMessage | ServeMessage;
+
+const isMessage =
+  <M extends Message>(type: M['type']) =>
+  (m: unknown): m is M =>
+    typeof m === 'object' && m !== null && (m as Message).type === type;
+const isListening = isMessage<ListeningMessage>('repvault:listening');
+const isAskPort = isMessage<AskPortMessage>('repvault:ask-port');
+const isServe = isMessage<ServeMessage>('repvault:serve');
 
 export const isWorkerProcess = () => cluster.isWorker;
 
