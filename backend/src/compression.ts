@@ -44,8 +44,9 @@ function pack(coding: ContentCoding, body: Uint8Array): Buffer | Promise<Buffer>
   if (body.byteLength <= SYNC_LIMIT) {
     return coding === 'br' ? brotliCompressSync(body, brotli) : gzipSync(body, GZIP_ON_THE_FLY);
   }
-  // Output room for the whole packed body: one trip to the thread pool rather than one per 16 KB it makes.
-  const chunkSize = body.byteLength;
+  // Room for a packed page of rows (a quarter of it or less) in one trip to the thread pool, rather than one per
+  // 16 KB of output.
+  const chunkSize = Math.max(16 * 1024, Math.ceil(body.byteLength / 4));
   return coding === 'br'
     ? brotliAsync(body, { ...brotli, chunkSize })
     : gzipAsync(body, { ...GZIP_ON_THE_FLY, chunkSize });
