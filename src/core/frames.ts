@@ -1,11 +1,10 @@
 /**
- * Resolves once the page has drawn its next frame (a frame callback, then a task after its paint); where
- * nothing is drawn (Node), after the current task.
+ * Resolves once the page has nothing left to do for now: what it was drawing is on screen. A page that stays
+ * busy waits `timeoutMs` at most; where nothing is drawn (Node), it resolves after the current task.
  */
-export function afterNextFrame(): Promise<void> {
+export function whenIdle(timeoutMs = 1000): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-    else later();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
   });
 }

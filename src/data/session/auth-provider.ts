@@ -7,7 +7,7 @@ import {
 import { authStorageKey } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
 import { backendRefusal, FailureText, unreachedText } from '../../core/failure-text';
-import { afterNextFrame } from '../../core/frames';
+import { whenIdle } from '../../core/frames';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
 import { isStaffRole, UserRole, userRoleFromText } from '../models/enums';
@@ -523,8 +523,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   async #checkAdmitted(user: User): Promise<void> {
     const signOuts = this.#signOuts;
     // The console from the device is drawn first: the check's answers, and the sync's, would otherwise land in
-    // its first draw and hold its first frame back.
-    await afterNextFrame();
+    // its first draw, which then starts again, and hold its first frame back.
+    await whenIdle();
     if (this.#signOuts !== signOuts) return;
     const outcome = await this.#loadProfile(user);
     if (outcome === 'mustEnrol') {
