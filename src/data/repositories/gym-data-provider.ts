@@ -100,6 +100,7 @@ import {
   GYM_TABLES,
   TABLES_BY_NAME,
   tableFromRows,
+  DeferredTable,
   type TableDescriptor,
   type Tables,
 } from './gym-tables';
@@ -162,6 +163,10 @@ const WAITED_WRITE_TIMEOUT_MS = 8000;
 const SAVE_DELAY_MS = 300;
 
 const ALL_TABLES = GYM_TABLES.map((d) => d.table);
+/** Opened from the device, these are parsed and mapped on first use: the first screens do not show them. */
+const DEFERRED_TABLES: ReadonlySet<string> = new Set(
+  GYM_TABLES.filter((d) => d.deferredField).map((d) => d.table),
+);
 
 /**
  * The signed-in gym's data as one snapshot. Operations show the change at once and queue its write in the
@@ -250,16 +255,29 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     const mapped: Tables = new Map();
     let isUsable: boolean | undefined;
     const db = await this.#db;
-    const snapshot = await db.snapshotOf(userId, (header, table, rows) => {
+    const usable = (header: SnapshotHeader) => {
       if (isUsable === undefined) {
         isUsable = options.isUsable?.(header) ?? true;
         if (isUsable && options.takesAudience && header.user) {
           this.setAudience(userRoleFromText(header.user.role));
         }
       }
-      const d = TABLES_BY_NAME.get(table);
-      if (isUsable && d) mapped.set(table, tableFromRows(this.#asRead(d), rows));
-    });
+      return isUsable;
+    };
+    const snapshot = await db.snapshotOf(
+      userId,
+      (header, table, rows) => {
+        const d = TABLES_BY_NAME.get(table);
+        if (usable(header) && d) mapped.set(table, tableFromRows(this.#asRead(d), rows));
+      },
+      {
+        tables: DEFERRED_TABLES,
+        onTable: (header, table, read) => {
+          const d = TABLES_BY_NAME.get(table);
+          if (usable(header) && d) mapped.set(table, new DeferredTable(this.#asRead(d), read));
+        },
+      },
+    );
     if (!snapshot || !(options.isUsable?.(snapshot) ?? true)) return undefined;
     if (options.takesAudience && snapshot.user) this.setAudience(userRoleFromText(snapshot.user.role));
     const tables: Tables = new Map(
@@ -380,7 +398,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       this.#base = this.#withLanded(synced);
       this.#view = this.#withWaiting(this.#base);
       this.#loadedAt = this.#deps.now();
-      this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+      this.state = new GymDataState(
+        Object.assign(fieldsOf(this.#view, ALL_TABLES), { loading: false, loaded: true }),
+      );
       this.#isFromDevice = false;
       this.sync.setDeviceDataFrom(undefined);
       this.#planSave();
@@ -507,7 +527,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     this.#dirty = new Map();
     this.#base = this.#withLanded(synced);
     this.#view = this.#withWaiting(this.#base);
-    this.state = new GymDataState({ ...fieldsOf(this.#view, ALL_TABLES), loading: false, loaded: true });
+    this.state = new GymDataState(
+      Object.assign(fieldsOf(this.#view, ALL_TABLES), { loading: false, loaded: true }),
+    );
     this.#isFromDevice = true;
     if (options.isOffline ?? true) this.sync.setDeviceDataFrom(this.#loadedAt);
     return snapshot.user;

@@ -179,6 +179,24 @@ const pendingErasures = (l: readonly ErasureRequest[]) =>
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
+/** Fields the first screens do not show, which may come as getters worked out on first use. */
+const DEFERRABLE_FIELDS = ['assignments', 'healthMetrics', 'dietAssignments', 'readNotificationIds'] as const;
+
+export type DeferrableField = (typeof DEFERRABLE_FIELDS)[number];
+
+/** The getter or value behind a field: the same source gives the same value, without working a getter out. */
+function sourceOf(fields: object, field: DeferrableField): unknown {
+  const own = Object.getOwnPropertyDescriptor(fields, field);
+  return own?.get ?? own?.value;
+}
+
+/** Copies the field's getter, or its value, from one set of fields to another. */
+function copyField(from: object, to: Record<string, unknown>, field: string): void {
+  const own = Object.getOwnPropertyDescriptor(from, field);
+  if (own?.get) Object.defineProperty(to, field, { get: own.get, enumerable: true, configurable: true });
+  else to[field] = own?.value;
+}
+
 /** Everything the signed-in user may see of one gym. Immutable; look-ups never reorder the lists. */
 export class GymDataState implements GymDataFields {
   readonly plans: readonly MembershipPlan[];
@@ -186,14 +204,14 @@ export class GymDataState implements GymDataFields {
   readonly payments: readonly PaymentRecord[];
   readonly attendance: readonly AttendanceRecord[];
   readonly trainingPlans: readonly TrainingPlan[];
-  readonly assignments: readonly TrainingAssignment[];
-  readonly healthMetrics: readonly HealthMetricEntry[];
+  declare readonly assignments: readonly TrainingAssignment[];
+  declare readonly healthMetrics: readonly HealthMetricEntry[];
   readonly goals: readonly HealthGoal[];
   readonly dietPlans: readonly DietPlan[];
-  readonly dietAssignments: readonly DietAssignment[];
+  declare readonly dietAssignments: readonly DietAssignment[];
   readonly profiles: readonly MemberProfile[];
   readonly notifications: readonly GymNotification[];
-  readonly readNotificationIds: ReadonlySet<string>;
+  declare readonly readNotificationIds: ReadonlySet<string>;
   readonly freezes: readonly MembershipFreeze[];
   readonly freezeRequests: readonly FreezeRequest[];
   readonly enquiries: readonly Enquiry[];
@@ -213,14 +231,10 @@ export class GymDataState implements GymDataFields {
     this.payments = f.payments ?? [];
     this.attendance = f.attendance ?? [];
     this.trainingPlans = f.trainingPlans ?? [];
-    this.assignments = f.assignments ?? [];
-    this.healthMetrics = f.healthMetrics ?? [];
     this.goals = f.goals ?? [];
     this.dietPlans = f.dietPlans ?? [];
-    this.dietAssignments = f.dietAssignments ?? [];
     this.profiles = f.profiles ?? [];
     this.notifications = f.notifications ?? [];
-    this.readNotificationIds = f.readNotificationIds ?? EMPTY_SET;
     this.freezes = f.freezes ?? [];
     this.freezeRequests = f.freezeRequests ?? [];
     this.enquiries = f.enquiries ?? [];
@@ -231,6 +245,12 @@ export class GymDataState implements GymDataFields {
     this.loading = f.loading ?? false;
     this.loaded = f.loaded ?? false;
     this.loadError = f.loadError;
+    for (const field of DEFERRABLE_FIELDS) {
+      // A field not read yet stays a getter: it is worked out when a screen first asks.
+      const get = Object.getOwnPropertyDescriptor(f, field)?.get;
+      const value = get ? undefined : (f[field] ?? (field === 'readNotificationIds' ? EMPTY_SET : []));
+      Object.defineProperty(this, field, get ? { get, enumerable: true } : { value, enumerable: true });
+    }
   }
 
   static readonly empty = new GymDataState();
@@ -242,31 +262,34 @@ export class GymDataState implements GymDataFields {
 
   /** Keeps every field not given (or given as undefined), except `loadError`, which a copy without one drops. */
   copyWith(changes: Partial<GymDataFields>): GymDataState {
-    const fields: Record<string, unknown> = { ...this.#fields() };
-    for (const [key, value] of Object.entries(changes)) if (value !== undefined) fields[key] = value;
-    const next = new GymDataState({ ...(fields as Partial<GymDataFields>), loadError: changes.loadError });
+    const fields = this.#fields();
+    for (const key of Object.keys(changes)) {
+      const own = Object.getOwnPropertyDescriptor(changes, key);
+      if (own?.get || own?.value !== undefined) copyField(changes, fields, key);
+    }
+    copyField(changes, fields, 'loadError');
+    const next = new GymDataState(fields as Partial<GymDataFields>);
     // The read set is unchanged, so the broadcast unread count carries over when the notifications do too.
-    if (next.readNotificationIds === this.readNotificationIds && next.notifications === this.notifications) {
+    if (
+      sourceOf(next, 'readNotificationIds') === sourceOf(this, 'readNotificationIds') &&
+      next.notifications === this.notifications
+    ) {
       next.#unreadBroadcast = this.#unreadBroadcast;
     }
     return next;
   }
 
-  #fields(): GymDataFields {
-    return {
+  #fields(): Record<string, unknown> {
+    const fields: Record<string, unknown> = {
       plans: this.plans,
       members: this.members,
       payments: this.payments,
       attendance: this.attendance,
       trainingPlans: this.trainingPlans,
-      assignments: this.assignments,
-      healthMetrics: this.healthMetrics,
       goals: this.goals,
       dietPlans: this.dietPlans,
-      dietAssignments: this.dietAssignments,
       profiles: this.profiles,
       notifications: this.notifications,
-      readNotificationIds: this.readNotificationIds,
       freezes: this.freezes,
       freezeRequests: this.freezeRequests,
       enquiries: this.enquiries,
@@ -278,6 +301,8 @@ export class GymDataState implements GymDataFields {
       loaded: this.loaded,
       loadError: this.loadError,
     };
+    for (const field of DEFERRABLE_FIELDS) copyField(this, fields, field);
+    return fields;
   }
 
   memberById(id: string): Member | undefined {

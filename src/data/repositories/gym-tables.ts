@@ -23,7 +23,7 @@ import {
   type Row,
 } from '../models';
 import { matches, recordShownFor, type WriteStep } from '../sync/writes';
-import type { GymDataFields } from './gym-data-state';
+import type { DeferrableField, GymDataFields } from './gym-data-state';
 
 /** One backend table of the gym's data and the snapshot field it fills. */
 export interface TableDescriptor {
@@ -50,6 +50,11 @@ export interface TableDescriptor {
   /** Columns the backend fills in on insert, as the device shows them until the next load. */
   readonly localDefaults?: (at: Date) => Row;
   readonly toFields: (records: readonly unknown[]) => Partial<GymDataFields>;
+  /**
+   * The one field `toFields` fills, for a table the first screens do not show: opened from the device, its rows
+   * are parsed and mapped when something first asks for the field.
+   */
+  readonly deferredField?: DeferrableField;
   /** Where a trainer reads this table instead: the database gives trainers no contact details. */
   readonly trainerSource?: {
     readonly table: string;
@@ -151,6 +156,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     ...byId,
     dependsOn: ofMember,
     fromRow: TrainingAssignment.fromRow,
+    deferredField: 'assignments',
     toFields: list('assignments'),
   },
   {
@@ -167,6 +173,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     ...byId,
     dependsOn: ofMember,
     fromRow: DietAssignment.fromRow,
+    deferredField: 'dietAssignments',
     toFields: list('dietAssignments'),
   },
   {
@@ -175,6 +182,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     ...byId,
     dependsOn: ofMember,
     fromRow: HealthMetricEntry.fromRow,
+    deferredField: 'healthMetrics',
     toFields: list('healthMetrics'),
   },
   {
@@ -214,6 +222,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
     identity: ['notification_id', 'member_id'],
     dependsOn: ['notifications', 'members'],
     fromRow: readMark,
+    deferredField: 'readNotificationIds',
     toFields: (ids) => ({ readNotificationIds: new Set(ids as string[]) }),
   },
   {
@@ -319,6 +328,29 @@ export function tableFromRows(d: TableDescriptor, rows: readonly Row[]): TableDa
   return { rows, records: rows.map((row) => d.fromRow(row)) };
 }
 
+/** A table whose rows are read and mapped on first use, once. */
+export class DeferredTable implements TableData {
+  #rows: readonly Row[] | undefined;
+  #records: readonly unknown[] | undefined;
+
+  constructor(
+    private readonly d: TableDescriptor,
+    private readonly read: () => readonly Row[],
+  ) {}
+
+  get rows(): readonly Row[] {
+    return (this.#rows ??= this.read());
+  }
+
+  get records(): readonly unknown[] {
+    return (this.#records ??= this.rows.map((row) => this.d.fromRow(row)));
+  }
+
+  get isMapped(): boolean {
+    return this.#records !== undefined;
+  }
+}
+
 /** Where the row with the same identity is, or -1; a plain loop, as it runs over the whole table on every change. */
 function indexOfRow(d: TableDescriptor, rows: readonly Row[], row: Row): number {
   const columns = d.identity;
@@ -421,7 +453,24 @@ export function applyStep(tables: Tables, step: WriteStep, at: Date, answer?: un
 export function fieldsOf(tables: Tables, names: Iterable<string>): Partial<GymDataFields> {
   const fields: Partial<GymDataFields> = {};
   for (const name of new Set(names)) {
-    Object.assign(fields, descriptorOf(name).toFields((tables.get(name) ?? EMPTY_TABLE).records));
+    const d = descriptorOf(name);
+    const data = tables.get(name) ?? EMPTY_TABLE;
+    const field = d.deferredField;
+    if (field && data instanceof DeferredTable && !data.isMapped) {
+      // A getter that keeps its answer: every state copied from these fields shares the one list.
+      let value: unknown;
+      let isRead = false;
+      const get = () => {
+        if (!isRead) {
+          value = d.toFields(data.records)[field];
+          isRead = true;
+        }
+        return value;
+      };
+      Object.defineProperty(fields, field, { get, enumerable: true, configurable: true });
+      continue;
+    }
+    Object.assign(fields, d.toFields(data.records));
   }
   return fields;
 }

@@ -82,6 +82,15 @@ export interface SnapshotPart {
 
 export type TableListener = (header: SnapshotHeader, table: string, rows: readonly Row[]) => void;
 
+/**
+ * Tables whose text is not parsed while the snapshot is read: `onTable` gets a read that parses them on first
+ * call (once), and the snapshot's `tables` parse them on first access.
+ */
+export interface DeferredTables {
+  readonly tables: ReadonlySet<string>;
+  readonly onTable: (header: SnapshotHeader, table: string, read: () => readonly Row[]) => void;
+}
+
 /** The device's own store of outbox entries and snapshots. */
 export interface LocalDb {
   outboxOf(owner: Owner): Promise<OutboxRecord[]>;
@@ -91,7 +100,11 @@ export interface LocalDb {
    * The user's latest snapshot, its parts put together. `onTable` hears of each table as soon as its rows are
    * read, so that work on them can go on while the others are still being read.
    */
-  snapshotOf(userId: string, onTable?: TableListener): Promise<DeviceSnapshot | undefined>;
+  snapshotOf(
+    userId: string,
+    onTable?: TableListener,
+    deferred?: DeferredTables,
+  ): Promise<DeviceSnapshot | undefined>;
   /**
    * Keeps the header and writes the given parts again, together. The parts of `replacedTables` not among them
    * go (a table kept in fewer parts than before, or read anew).
@@ -128,15 +141,42 @@ interface Schema extends DBSchema {
 const DB_NAME = 'repvault';
 const DB_VERSION = 2;
 
-function assemble(parts: readonly StoredPart[]): Record<string, Row[]> {
-  const tables: Record<string, Row[]> = {};
-  // An index keeps equal keys in primary-key order (table, then part): each table's parts arrive in order.
+function parsed(texts: readonly string[]): Row[] {
+  if (texts.length === 1) return JSON.parse(texts[0]) as Row[];
+  const list: Row[] = [];
+  for (const text of texts) for (const row of JSON.parse(text) as Row[]) list.push(row);
+  return list;
+}
+
+/**
+ * Puts parts together into the snapshot's tables, telling of each. An index keeps equal keys in primary-key
+ * order (table, then part): each table's parts arrive in order.
+ */
+function assemble(
+  header: SnapshotHeader,
+  parts: readonly StoredPart[],
+  tables: Record<string, readonly Row[]>,
+  onTable?: TableListener,
+  deferred?: DeferredTables,
+): void {
+  const texts = new Map<string, string[]>();
   for (const part of parts) {
-    const rows = JSON.parse(part.rows) as Row[];
-    const list = (tables[part.table] ??= []);
-    for (const row of rows) list.push(row);
+    const list = texts.get(part.table);
+    if (list) list.push(part.rows);
+    else texts.set(part.table, [part.rows]);
   }
-  return tables;
+  for (const [table, text] of texts) {
+    if (!deferred?.tables.has(table)) {
+      const rows = parsed(text);
+      tables[table] = rows;
+      onTable?.(header, table, rows);
+      continue;
+    }
+    let rows: Row[] | undefined;
+    const read = () => (rows ??= parsed(text));
+    Object.defineProperty(tables, table, { get: read, enumerable: true, configurable: true });
+    deferred.onTable(header, table, read);
+  }
 }
 
 const stored = (header: SnapshotHeader, part: SnapshotPart): StoredPart => ({
@@ -193,7 +233,11 @@ export class IndexedLocalDb implements LocalDb {
     await tx.done;
   }
 
-  async snapshotOf(userId: string, onTable?: TableListener): Promise<DeviceSnapshot | undefined> {
+  async snapshotOf(
+    userId: string,
+    onTable?: TableListener,
+    deferred?: DeferredTables,
+  ): Promise<DeviceSnapshot | undefined> {
     const tx = this.db.transaction(['snapshots', 'snapshotParts'], 'readonly');
     const headers = await tx.objectStore('snapshots').index('user').getAll(userId);
     const header = headers.sort((a, b) => b.savedAt - a.savedAt)[0];
@@ -203,13 +247,8 @@ export class IndexedLocalDb implements LocalDb {
     const reads = Object.keys(header.parts).map((table) =>
       index.getAll([header.userId, header.gymId, table]),
     );
-    const tables: Record<string, Row[]> = {};
-    for (const read of reads) {
-      for (const [table, rows] of Object.entries(assemble(await read))) {
-        tables[table] = rows;
-        onTable?.(header, table, rows);
-      }
-    }
+    const tables: Record<string, readonly Row[]> = {};
+    for (const read of reads) assemble(header, await read, tables, onTable, deferred);
     return { ...header, tables };
   }
 
@@ -264,7 +303,11 @@ export class MemoryLocalDb implements LocalDb {
   async deleteEntries(owner: string, seqs: readonly number[]): Promise<void> {
     for (const seq of seqs) this.#entries.delete(`${owner}#${seq}`);
   }
-  async snapshotOf(userId: string, onTable?: TableListener): Promise<DeviceSnapshot | undefined> {
+  async snapshotOf(
+    userId: string,
+    onTable?: TableListener,
+    deferred?: DeferredTables,
+  ): Promise<DeviceSnapshot | undefined> {
     const header = [...this.#headers.values()]
       .filter((s) => s.userId === userId)
       .sort((a, b) => b.savedAt - a.savedAt)[0];
@@ -272,8 +315,8 @@ export class MemoryLocalDb implements LocalDb {
     const parts = [...this.#parts.values()]
       .filter((p) => p.userId === header.userId && p.gymId === header.gymId)
       .sort((a, b) => (a.table < b.table ? -1 : a.table > b.table ? 1 : a.part - b.part));
-    const tables = assemble(parts);
-    for (const [table, rows] of Object.entries(tables)) onTable?.(header, table, rows);
+    const tables: Record<string, readonly Row[]> = {};
+    assemble(header, parts, tables, onTable, deferred);
     return { ...header, tables };
   }
   async saveSnapshot(
