@@ -9,7 +9,7 @@ import {
   createMemberWithLogin,
   createPlan,
 } from '../../../backend/test/support/fixtures';
-import { NotificationKind, PaymentRecord, PaymentStatus } from '../models';
+import { HealthMetricEntry, NotificationKind, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier, type GymDataState } from './gym-data-provider';
 import { signIn, testDeps, type TestDeps } from '../../../tests/support/store-kit';
 import { startGate, type Gate } from '../../../tests/support/gate';
@@ -137,6 +137,56 @@ describe('a device that synced before', () => {
       expect.stringContaining('changed_xid=gte.'),
     ]);
     expect(contents(again.store.state)).toEqual(await fullRead(gym.adminEmail, gym.adminPassword));
+  });
+
+  it('opened from the device, shows the lists it reads on first use as kept, and changes to them', async () => {
+    const gym = await createGymWithAdmin(backend.db);
+    const planId = await createPlan(backend.db, { gymId: gym.gymId });
+    const m = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
+    await q(
+      `insert into public.health_metrics (id, gym_id, member_id, date, weight_kg)
+       select gen_random_uuid(), $1, $2, now() - n * interval '1 day', 70 + n from generate_series(1, 3) n`,
+      [gym.gymId, m.memberId],
+    );
+    await q(
+      `with n as (insert into public.notifications (id, gym_id, title, body)
+                  values (gen_random_uuid(), $1, 'N', 'B') returning id)
+       insert into public.notification_reads (notification_id, member_id, gym_id) select id, $2, $1 from n`,
+      [gym.gymId, m.memberId],
+    );
+    const first = await device(gym.adminEmail, gym.adminPassword);
+    await first.store.loadAll();
+    await first.store.settled();
+    const kept = contents(first.store.state);
+    const userId = first.store.sync.owner!.userId;
+
+    const again = await device(gym.adminEmail, gym.adminPassword, testDeps(through(), first.deps));
+    await again.store.openFromDevice(userId);
+    // A copy of the state made before the lists are read shares them with the state it came from.
+    const opened = again.store.state;
+    const copied = opened.copyWith({ loading: true });
+    expect(contents(copied)).toEqual(kept);
+    expect(copied.healthMetrics).toBe(opened.healthMetrics);
+    expect(copied.readNotificationIds).toBe(opened.readNotificationIds);
+    expect(again.store.state.metricsFor(m.memberId).map((e) => e.weightKg)).toEqual([73, 72, 71]);
+
+    const again2 = await device(gym.adminEmail, gym.adminPassword, testDeps(through(), first.deps));
+    await again2.store.openFromDevice(userId);
+    const entry = again2.store.state.metricsFor(m.memberId)[0];
+    // A change before anything read the list, then a sync that leaves the list alone.
+    again2.store.addMetricEntry(
+      new HealthMetricEntry({
+        id: crypto.randomUUID(),
+        memberId: m.memberId,
+        date: new Date(),
+        weightKg: 69,
+      }),
+    );
+    await again2.store.loadAll();
+    await again2.store.settled();
+    expect(again2.store.state.metricsFor(m.memberId).map((e) => e.weightKg)).toEqual([73, 72, 71, 69]);
+    expect(again2.store.state.metricsFor(m.memberId)[0]).toEqual(entry);
+    expect(contents(again2.store.state)).toEqual(await fullRead(gym.adminEmail, gym.adminPassword));
   });
 
   it('reads everything again when the scope changed: a member switched off and on again', async () => {

@@ -193,8 +193,8 @@ function sourceOf(fields: object, field: DeferrableField): unknown {
 /** Copies the field's getter, or its value, from one set of fields to another. */
 function copyField(from: object, to: Record<string, unknown>, field: string): void {
   const own = Object.getOwnPropertyDescriptor(from, field);
-  if (own?.get) Object.defineProperty(to, field, { get: own.get, enumerable: true, configurable: true });
-  else to[field] = own?.value;
+  const kind = own?.get ? { get: own.get } : { value: own?.value, writable: true };
+  Object.defineProperty(to, field, { ...kind, enumerable: true, configurable: true });
 }
 
 /** Everything the signed-in user may see of one gym. Immutable; look-ups never reorder the lists. */

@@ -60,4 +60,26 @@ describe.each(stores)('the snapshot in %s', (_name, open) => {
     expect(snapshot?.changedSince).toBe('7');
     db.close();
   });
+
+  it('leaves deferred tables as text until first asked, then reads them once, as kept', async () => {
+    const db = await open();
+    await db.saveSnapshot(header, [
+      { table: 'members', part: 0, rows: [tables.members[0]] },
+      { table: 'members', part: 1, rows: [tables.members[1]] },
+      { table: 'notes', part: 0, rows: tables.notes },
+    ]);
+    const heard: string[] = [];
+    const reads: Record<string, () => readonly Row[]> = {};
+    const snapshot = await db.snapshotOf('u1', (_h, table) => heard.push(table), {
+      tables: new Set(['members']),
+      onTable: (_h, table, read) => (reads[table] = read),
+    });
+    expect(heard).toEqual(['notes']);
+    expect(Object.keys(reads)).toEqual(['members']);
+    const rows = reads.members();
+    expect(rows).toStrictEqual(tables.members);
+    expect(reads.members()).toBe(rows);
+    expect(snapshot!.tables.members).toBe(rows);
+    db.close();
+  });
 });
