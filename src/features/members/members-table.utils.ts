@@ -1,6 +1,6 @@
 import { dayKey, wholeDaysBetween } from '../../core/dates';
 import { compareByCharCodes } from '../../core/utils/order';
-import { matchesSearch, searchQuery } from '../../core/utils/search';
+import { searchList, searchQuery } from '../../core/utils/search';
 import { freezesActiveOn, frozenLabel } from '../../data/memberships/freeze-rules';
 import type { MembershipStatus } from '../../data/models';
 import { PaymentStatus, type Member } from '../../data/models';
@@ -157,12 +157,18 @@ export function sortMemberRows(
   return Array.from(packed, (p) => rows[byNameAndId.order[p % count]]);
 }
 
-/** The rows the roster's search and status filter keep, in the order given. */
+/** The rows the roster's search and status filter keep, in the order given; `rows` must not change once searched. */
 export function filterMemberRows(
   rows: readonly MemberTableRow[],
   search: string,
   filter: MemberFilter,
 ): MemberTableRow[] {
-  const query = searchQuery(search);
-  return rows.filter((r) => (filter === 'all' || r.status === filter) && matchesSearch(r.member, query));
+  return searchList(
+    rows,
+    searchQuery(search),
+    memberOf,
+    filter === 'all' ? undefined : (r) => r.status === filter,
+  );
 }
+
+const memberOf = (row: MemberTableRow) => row.member;

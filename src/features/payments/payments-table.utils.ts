@@ -1,5 +1,5 @@
 import { compareByCharCodes } from '../../core/utils/order';
-import { matchesSearch, searchQuery } from '../../core/utils/search';
+import { searchList, searchQuery } from '../../core/utils/search';
 import type { Member, PaymentRecord } from '../../data/models';
 
 /** One payment as the desk's table shows it. */
@@ -55,9 +55,7 @@ export function sortPaymentRows(
 
 /** The payments of members whose name or phone the search finds; with no search, all of them. */
 export function filterPaymentRows(rows: readonly PaymentTableRow[], search: string): PaymentTableRow[] {
-  if (search === '') return [...rows];
-  const query = searchQuery(search);
-  return rows.filter((r) =>
-    r.member ? matchesSearch(r.member, query) : matchesSearch({ name: r.name, phone: '' }, query),
-  );
+  return searchList(rows, searchQuery(search), searchedRecord);
 }
+
+const searchedRecord = (row: PaymentTableRow) => row.member ?? { name: row.name, phone: '' };
