@@ -429,8 +429,6 @@ export async function run(args: string[]): Promise<void> {
           'disabled-by-default-devtools.timeline',
           'disabled-by-default-devtools.timeline.frame',
           'blink.user_timing',
-          'v8',
-          'v8.execute',
           'disabled-by-default-v8.gc',
           'toplevel',
         ],

@@ -113,17 +113,20 @@ function DataTableOf<T>({
   const isAllChosen = rows.length > 0 && chosenShown === rows.length;
 
   // Choosing all adds the rows shown; clearing it takes only those away, so rows hidden by a search stay chosen.
-  const chooseAll = useCallback(
-    (isChosen: boolean) => {
-      const next: Record<string, boolean> = { ...selection };
-      for (const row of rows) {
-        if (isChosen) next[rowId(row)] = true;
-        else delete next[rowId(row)];
-      }
-      onSelectionChange(next);
-    },
-    [rows, rowId, selection, onSelectionChange],
-  );
+  // The rows are read at the click, so a keystroke leaves the header as it is.
+  const latest = useRef({ rows, rowId, selection, onSelectionChange });
+  useLayoutEffect(() => {
+    latest.current = { rows, rowId, selection, onSelectionChange };
+  });
+  const chooseAll = useCallback((isChosen: boolean) => {
+    const { rows: shown, rowId: idOf, selection: chosen, onSelectionChange: change } = latest.current;
+    const next: Record<string, boolean> = { ...chosen };
+    for (const row of shown) {
+      if (isChosen) next[idOf(row)] = true;
+      else delete next[idOf(row)];
+    }
+    change(next);
+  }, []);
   const choose = useCallback(
     (id: string, isChosen: boolean) => {
       const next: Record<string, boolean> = { ...selection };
