@@ -10,9 +10,9 @@
 //
 // The two screens are built for production with Vite around a small harness page that fills the gym data
 // store with a deterministic synthetic gym (no backend: the lists only read the snapshot), then driven in the
-// system Chromium with Playwright. Figures are the times the page itself sees, from the key press (or the
-// start of the render) to the first frame painted after the list changed. Beside them, the same search and sort
-// done on the data alone, with nothing drawn: the least any list can cost.
+// system Chromium with Playwright. Figures are the times the page itself sees, from the key press, the click
+// or the start of the render to the first frame painted after the list changed. Beside them, the same search
+// and sort done on the data alone, with nothing drawn: the least any list can cost.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -252,9 +252,10 @@ window.bench = {
     sortedRows = sortMemberRows(tableRows, 'end', tableSort.desc);
     const expected = expectedFirstName(searchBox().value);
     measured = new Promise((resolve) => {
-      let start = 0;
-      document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
+      // From the click, as a browser times a click's response to the next paint: the driver's press and release
+      // are two messages apart, a person's a tenth of a second, and the sort starts at the release.
       document.addEventListener('click', async () => {
+        const start = performance.now();
         await waitFor(() => shownFirstName() === expected);
         await nextPaint();
         resolve(done(mode + ' sort', start));
