@@ -5,6 +5,10 @@ export interface Places {
   readonly places: Float64Array;
   /** The highest place. */
   readonly last: number;
+}
+
+/** A place of its own for every item. */
+export interface Ranks extends Places {
   /** The items' indexes in that order. */
   readonly order: readonly number[];
 }
@@ -18,11 +22,11 @@ export function placesBy(count: number, compare: (a: number, b: number) => numbe
     if (at === 0 || compare(order[at - 1], item) !== 0) place++;
     places[item] = place;
   });
-  return { places, last: place, order };
+  return { places, last: place };
 }
 
 /** A place of its own for every item, in the order `compare` gives; equal items by their index. */
-export function ranksBy(count: number, compare: (a: number, b: number) => number): Places {
+export function ranksBy(count: number, compare: (a: number, b: number) => number): Ranks {
   const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => compare(a, b) || a - b);
   const places = new Float64Array(count);
   order.forEach((item, at) => {
@@ -36,9 +40,30 @@ export function placesByText<T>(items: readonly T[], text: (item: T) => string):
   return placesBy(items.length, (a, b) => compareByCharCodes(texts[a], texts[b]));
 }
 
+/** By a number, smallest first, a number that is none last: the engine sorts the numbers themselves. */
 export function placesByNumber<T>(items: readonly T[], value: (item: T) => number): Places {
-  const values = Float64Array.from(items, value);
-  return placesBy(items.length, (a, b) => values[a] - values[b]);
+  const values = Float64Array.from(items, (item) => {
+    const v = value(item);
+    return Number.isNaN(v) ? Infinity : v;
+  });
+  const distinct = values.slice().sort();
+  let count = 0;
+  for (let i = 0; i < distinct.length; i++) {
+    if (count === 0 || distinct[i] !== distinct[count - 1]) distinct[count++] = distinct[i];
+  }
+  // Each item's place is where its number stands among the distinct ones.
+  const places = new Float64Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (distinct[middle] < values[i]) low = middle + 1;
+      else high = middle;
+    }
+    places[i] = low;
+  }
+  return { places, last: count - 1 };
 }
 
 /**
@@ -49,7 +74,7 @@ export function placesByNumber<T>(items: readonly T[], value: (item: T) => numbe
 export function sortByPlaces<T>(
   items: readonly T[],
   byKey: Places,
-  tiebreak: Places,
+  tiebreak: Ranks,
   isDescending: boolean,
 ): T[] {
   const count = items.length;

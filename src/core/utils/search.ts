@@ -134,6 +134,11 @@ function flagRecords(text: string, starts: Int32Array, part: string, found: Uint
   }
 }
 
+/** Makes the list's index now, while nothing waits (after a sort, say), rather than on its first search. */
+export function prepareSearchList<T>(items: readonly T[], keysOfItem: (item: T) => NameAndPhone): void {
+  listIndexOf(items, keysOfItem);
+}
+
 /**
  * The items of a long list that the query finds (as `matchesSearch` does) and `keep` keeps, in the list's order.
  * For a list searched on every keystroke: the list must not change once searched, and is always searched by the

@@ -6,8 +6,9 @@ import {
   ranksBy,
   sortByPlaces,
   type Places,
+  type Ranks,
 } from '../../core/utils/packed-sort';
-import { searchList, searchQuery } from '../../core/utils/search';
+import { prepareSearchList, searchList, searchQuery } from '../../core/utils/search';
 import { freezesActiveOn, frozenLabel } from '../../data/memberships/freeze-rules';
 import type { MembershipStatus } from '../../data/models';
 import { PaymentStatus, type Member } from '../../data/models';
@@ -90,14 +91,14 @@ const placesOf: Record<MemberSortKey, (rows: readonly MemberTableRow[]) => Place
 
 interface SortKeys {
   /** Each row's place by name and then id, unique: the order of rows with equal keys. */
-  readonly byNameAndId: Places;
+  readonly byNameAndId: Ranks;
   readonly byKey: Partial<Record<MemberSortKey, Places>>;
 }
 
 // Per list of rows (one snapshot's, never changed), worked out on its first sort by each key.
 const sortKeys = new WeakMap<readonly MemberTableRow[], SortKeys>();
 
-function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Places, Places] {
+function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Places, Ranks] {
   let keys = sortKeys.get(rows);
   if (!keys) {
     const names = placesOf.name(rows);
@@ -137,6 +138,11 @@ export function filterMemberRows(
     memberOf,
     filter === 'all' ? undefined : (r) => r.status === filter,
   );
+}
+
+/** Readies `rows` for `filterMemberRows`, for a moment when nothing waits. */
+export function prepareMemberRowSearch(rows: readonly MemberTableRow[]): void {
+  prepareSearchList(rows, memberOf);
 }
 
 const memberOf = (row: MemberTableRow) => row.member;

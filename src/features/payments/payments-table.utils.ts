@@ -5,6 +5,7 @@ import {
   ranksBy,
   sortByPlaces,
   type Places,
+  type Ranks,
 } from '../../core/utils/packed-sort';
 import { searchList, searchQuery } from '../../core/utils/search';
 import type { Member, PaymentRecord } from '../../data/models';
@@ -42,7 +43,7 @@ const placesOf: Record<PaymentSortKey, (rows: readonly PaymentTableRow[]) => Pla
 
 interface SortKeys {
   /** Each row's place newest first and then by id: the order of rows with equal keys. */
-  readonly byNewestAndId: Places;
+  readonly byNewestAndId: Ranks;
   readonly byKey: Partial<Record<PaymentSortKey, Places>>;
 }
 

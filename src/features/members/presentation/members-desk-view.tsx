@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -38,6 +38,7 @@ import {
   filterMemberRows,
   memberTableRows,
   MemberSortKey,
+  prepareMemberRowSearch,
   sortMemberRows,
   type MemberTableRow,
 } from '../members-table.utils';
@@ -98,6 +99,8 @@ const MembersDeskTable = memo(function MembersDeskTable({
     () => sortMemberRows(rows, sort.id as MemberSortKey, sort.desc),
     [rows, sort.id, sort.desc],
   );
+  // The search's index of this order is made once the order is on screen, so the first keystroke only searches.
+  useEffect(() => whenIdle(() => prepareMemberRowSearch(sorted)), [sorted]);
   const visible = useMemo(() => filterMemberRows(sorted, search, filter), [sorted, search, filter]);
   // Rows chosen and then removed from the gym drop out; rows hidden by the search stay chosen.
   const selected = useMemo(() => chosenRows(sorted, rowId, selection), [sorted, selection]);
@@ -286,6 +289,16 @@ const MembersDeskTable = memo(function MembersDeskTable({
 });
 
 const noRemindRows: readonly RemindAllRow[] = [];
+
+/** Runs `work` when the page has nothing else to do; gives back what cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
 const RemindDialog = memo(RemindAllDialog);
 
 /** The count or the choice, and the list's actions: a keystroke draws the count again, and the buttons only when
