@@ -10,6 +10,7 @@ import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
+import { whenIdle } from '../../../core/utils/idle';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import {
   cellButton,
@@ -289,16 +290,6 @@ const MembersDeskTable = memo(function MembersDeskTable({
 });
 
 const noRemindRows: readonly RemindAllRow[] = [];
-
-/** Runs `work` when the page has nothing else to do; gives back what cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
-}
 const RemindDialog = memo(RemindAllDialog);
 
 /** The count or the choice, and the list's actions: a keystroke draws the count again, and the buttons only when
