@@ -154,11 +154,11 @@ function shownFirstName() {
 }
 
 // The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the
-// document, the same rows in view as the table draws (the window's height of 52 px rows and four more), the same
-// filter over the same sorted rows and the same sort on a click of its "Ends" header. No framework, no styles,
-// and no element built twice: each row's element and text nodes are made once and a change rewrites only the
-// texts that differ.
-const bare = { body: null, rows: [] };
+// document, only the 52 px rows its box shows (the table too draws no more in a change's frame), the same filter
+// over the same sorted rows and the same sort on a click of its "Ends" header. No framework, no styles, and no
+// element built twice: each row's element and text nodes are made once and a change rewrites only the texts
+// that differ.
+const bare = { body: null, rows: [], inView: 0 };
 function bareRow() {
   const row = document.createElement('div');
   row.style.cssText = 'display:grid;grid-template-columns:2fr 120px 1fr 1fr 80px 1fr 1fr;height:52px';
@@ -174,7 +174,7 @@ function bareRow() {
 }
 function drawBare() {
   const shown = filterMemberRows(sortedRows, searchBox().value, 'all');
-  const count = Math.min(shown.length, Math.ceil(window.innerHeight / 52) + 4);
+  const count = Math.min(shown.length, bare.inView);
   while (bare.rows.length < count) bare.rows.push(bareRow());
   for (let i = 0; i < count; i++) {
     const r = shown[i];
@@ -204,6 +204,7 @@ function showBare() {
   bare.rows = [];
   scroller.append(bare.body);
   rootElement.replaceChildren(input, ends, scroller);
+  bare.inView = Math.ceil(scroller.clientHeight / 52);
   drawBare();
 }
 
@@ -237,7 +238,8 @@ window.bench = {
     const expecting = expectedFirstName(text);
     measured = new Promise((resolve) => {
       let start = 0;
-      document.addEventListener('keydown', () => { start = performance.now(); }, { capture: true, once: true });
+      // From the moment the browser took the key, so a page still busy with something else is counted too.
+      document.addEventListener('keydown', (e) => { start = e.timeStamp; }, { capture: true, once: true });
       input.addEventListener('input', async () => {
         const expected = input.value === text ? expecting : expectedFirstName(input.value);
         await waitFor(() => shownFirstName() === expected);
@@ -254,8 +256,8 @@ window.bench = {
     measured = new Promise((resolve) => {
       // From the click, as a browser times a click's response to the next paint: the driver's press and release
       // are two messages apart, a person's a tenth of a second, and the sort starts at the release.
-      document.addEventListener('click', async () => {
-        const start = performance.now();
+      document.addEventListener('click', async (e) => {
+        const start = e.timeStamp;
         await waitFor(() => shownFirstName() === expected);
         await nextPaint();
         resolve(done(mode + ' sort', start));
