@@ -107,6 +107,14 @@ test.describe('keyboard only', () => {
     await expect(page.getByTestId('payments-list')).toContainText('Priya Sharma');
     await expect(page.getByTestId('payments-list')).toContainText('₹1,500');
 
+    // A screen within a section names itself and takes the focus too.
+    await openSection(page, 'Settings', faults);
+    await expectScreen(page, 'Settings', gym.name);
+    await tabTo(page, page.getByRole('button', { name: 'Manage staff' }), faults);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Staff', exact: true })).toBeFocused();
+    await expect(page).toHaveTitle(`Staff · Settings · ${gym.name}`);
+
     expect(faults, faults.join('\n')).toEqual([]);
   });
 

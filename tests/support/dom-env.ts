@@ -33,3 +33,7 @@ emulateReducedMotion(dom.window);
 // that waitFor and findBy allow. Loaded only now, once the document above exists.
 const { configure } = await import('@testing-library/react');
 configure({ asyncUtilTimeout: 10_000 });
+// Notices queue app-wide and outlive a test's screen: each test starts with none left by the one before.
+const { beforeEach } = await import('vitest');
+const { clearNotices } = await import('../../src/core/widgets/notice');
+beforeEach(clearNotices);

@@ -24,6 +24,10 @@ export class NoticeQueue extends Notifier<readonly NoticeItem[]> {
   readonly dismiss = (id: number): void => {
     this.state = this.state.filter((item) => item.id !== id);
   };
+
+  readonly clear = (): void => {
+    this.state = [];
+  };
 }
 
 // App-wide rather than per screen: a dialog or form often shows its notice just as it closes.
@@ -36,6 +40,9 @@ export function useNotice(): (text: string) => void {
 
 /** The same queue, for stores (through the app's dependencies) rather than screens. */
 export const showNotice: (text: string) => void = appNotices.show;
+
+/** Drops every notice, waiting or shown: a screen rendered afresh (a test's) starts with none left over. */
+export const clearNotices: () => void = appNotices.clear;
 
 /** Renders the notices; mount it once near the root. */
 export function NoticeHost({ queue = appNotices }: { queue?: NoticeQueue }) {

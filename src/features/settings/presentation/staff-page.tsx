@@ -23,6 +23,7 @@ import { DialogActionRow } from '../../../core/widgets/dialog-actions';
 import { ErrorLine } from '../../../core/widgets/error-line';
 import { MemberCredentialsDialog } from '../../../core/widgets/member-credentials-dialog';
 import { useNotice } from '../../../core/widgets/notice';
+import { ScreenHeading } from '../../../core/widgets/screen-heading';
 import { STAFF_ROLES, UserRole, type StaffMember, type StaffRole } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { memberAccountServiceProvider } from '../../../data/repositories/member-account-service';
@@ -68,9 +69,7 @@ export function StaffPage() {
           <IconButton edge="start" aria-label="Back" onClick={() => back(paths.adminSettings)}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h5" component="h2" sx={{ flex: 1 }}>
-            Staff
-          </Typography>
+          <ScreenHeading title="Staff" level={2} variant="h5" sx={{ flex: 1 }} />
           <Button variant="contained" startIcon={<PersonAdd />} onClick={() => setAdding(true)}>
             Add staff
           </Button>
