@@ -262,44 +262,58 @@ const HeaderRow = memo(function HeaderRow<T>({
           onChange={onChooseAll}
         />
       </div>
-      {columns.map((c) => {
-        const sorted = current?.id === c.id ? (current.desc ? 'desc' : 'asc') : false;
-        return (
-          <div
-            key={c.id}
-            role="columnheader"
-            aria-sort={
-              c.isSortable
-                ? sorted === 'asc'
-                  ? 'ascending'
-                  : sorted === 'desc'
-                    ? 'descending'
-                    : 'none'
-                : undefined
-            }
-            className={c.align === 'right' ? 'desk-cell desk-cell-end' : 'desk-cell'}
-          >
-            {c.isSortable ? (
-              <button
-                type="button"
-                className={sorted === false ? 'desk-sort' : `desk-sort desk-sort-${sorted}`}
-                // A first click sorts up (A to Z, soonest first), whatever the column holds; a second turns it.
-                onClick={() => onSortingChange([{ id: c.id, desc: sorted === 'asc' }])}
-              >
-                {c.header}
-                <svg className="desk-sort-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-                  <path d="M12 5v14M6 13l6 6 6-6" />
-                </svg>
-              </button>
-            ) : (
-              c.header
-            )}
-          </div>
-        );
-      })}
+      {columns.map((c) => (
+        <HeaderCell
+          key={c.id}
+          column={c}
+          sorted={current?.id === c.id ? (current.desc ? 'desc' : 'asc') : false}
+          onSortingChange={onSortingChange}
+        />
+      ))}
     </div>
   );
 }) as <T>(props: HeaderRowProps<T>) => ReactNode;
+
+interface HeaderCellProps<T> {
+  readonly column: DeskColumn<T>;
+  readonly sorted: 'asc' | 'desc' | false;
+  readonly onSortingChange: (sorting: SortingState) => void;
+}
+
+// Apart from the row: a sort draws again only the headers whose order changed.
+const HeaderCell = memo(function HeaderCell<T>({ column: c, sorted, onSortingChange }: HeaderCellProps<T>) {
+  return (
+    <div
+      role="columnheader"
+      aria-sort={
+        c.isSortable
+          ? sorted === 'asc'
+            ? 'ascending'
+            : sorted === 'desc'
+              ? 'descending'
+              : 'none'
+          : undefined
+      }
+      className={c.align === 'right' ? 'desk-cell desk-cell-end' : 'desk-cell'}
+    >
+      {c.isSortable ? (
+        <button
+          type="button"
+          className={sorted === false ? 'desk-sort' : `desk-sort desk-sort-${sorted}`}
+          // A first click sorts up (A to Z, soonest first), whatever the column holds; a second turns it.
+          onClick={() => onSortingChange([{ id: c.id, desc: sorted === 'asc' }])}
+        >
+          {c.header}
+          <svg className="desk-sort-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M12 5v14M6 13l6 6 6-6" />
+          </svg>
+        </button>
+      ) : (
+        c.header
+      )}
+    </div>
+  );
+}) as <T>(props: HeaderCellProps<T>) => ReactNode;
 
 interface DataRowProps<T> {
   readonly id: string;
@@ -352,11 +366,12 @@ const DataRow = memo(function DataRow<T>({
 function Check({
   label,
   isChecked,
-  isIndeterminate = false,
+  isIndeterminate,
   onChange,
 }: {
   label: string;
   isChecked: boolean;
+  /** Only the header's box can be: a row's box leaves it alone. */
   isIndeterminate?: boolean;
   onChange: (isChecked: boolean) => void;
 }) {
@@ -368,9 +383,13 @@ function Check({
         aria-label={label}
         checked={isChecked}
         // Only a property in the page, never an attribute: set on each draw.
-        ref={(el) => {
-          if (el) el.indeterminate = isIndeterminate;
-        }}
+        ref={
+          isIndeterminate === undefined
+            ? undefined
+            : (el) => {
+                if (el) el.indeterminate = isIndeterminate;
+              }
+        }
         onChange={(e) => onChange(e.target.checked)}
       />
     </label>
