@@ -1,11 +1,9 @@
 import {
   memo,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type CSSProperties,
   type FocusEvent,
   type ReactNode,
@@ -14,7 +12,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { accentTextFor, AppColors, inkFor } from '../theme/app-theme';
-import { whenIdle } from '../utils/idle';
 
 /** One column of a desk table. */
 export interface DeskColumn<T> {
@@ -86,22 +83,16 @@ function DataTableOf<T>({
   const theme = useTheme();
   const scope = sheetScope(theme);
   const template = useMemo(() => [selectWidth, ...columns.map((c) => c.width)].join(' '), [columns]);
-  // Which element draws which row: committed with each draw, read by the next.
-  const placed = useRef<ReadonlyMap<string, number>>(new Map());
-  const focusedRow = useRef<string | null>(null);
-
-  // A new list (a sort, a keystroke) draws the rows on screen in the frame that answers the click or key, and
-  // the rows past its edges, there only for scrolling, once the page is idle; not while a row holds focus,
-  // which may be one of those.
-  const [settled, setSettled] = useState(rows);
-  const isSettling = settled !== rows;
-  useEffect(() => (isSettling ? whenIdle(() => setSettled(rows)) : undefined), [isSettling, rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    overscan: isSettling && focusedRow.current === null ? 0 : 4,
+    overscan: 4,
   });
+
+  // Which element draws which row: committed with each draw, read by the next.
+  const placed = useRef<ReadonlyMap<string, number>>(new Map());
+  const focusedRow = useRef<string | null>(null);
   const items = virtualizer.getVirtualItems();
   const slots = slotsFor(
     items.map((item) => rowId(rows[item.index])),
