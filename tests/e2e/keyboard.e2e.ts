@@ -49,7 +49,9 @@ test.describe('keyboard only', () => {
     gym = await freshGym({ members: 1 });
   });
 
-  test('signs in, adds a member after a refused empty form, and records a payment', async ({ page }) => {
+  test('signs in, adds a member after a refused empty form, renews her and records a payment', async ({
+    page,
+  }) => {
     const faults: string[] = [];
     await signIn(page, gym.admin, faults);
     await expectScreen(page, 'Dashboard', gym.name);
@@ -85,7 +87,24 @@ test.describe('keyboard only', () => {
     await tabTo(page, page.getByRole('button', { name: 'Add member & record payment' }), faults);
     await page.keyboard.press('Enter');
     await expectScreen(page, 'Members', gym.name);
-    await expect(page.getByRole('button', { name: /Priya Sharma/ })).toBeVisible();
+    const priya = page.getByRole('button', { name: /Priya Sharma/ });
+    await expect(priya).toBeVisible();
+
+    // Renewed at the counter from her own screen; focus comes back to "Renew".
+    await tabTo(page, priya, faults);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Priya Sharma', exact: true })).toBeFocused();
+    await expect(page).toHaveTitle(`Priya Sharma · Members · ${gym.name}`);
+    const renew = page.getByRole('button', { name: 'Renew', exact: true });
+    await tabTo(page, renew, faults);
+    await page.keyboard.press('Enter');
+    const renewal = page.getByRole('dialog', { name: 'Renew membership' });
+    await expect(renewal.getByTestId('renewal-summary')).toContainText('(the current end date)');
+    await tabTo(page, renewal.getByRole('button', { name: /^Renew & record ₹/ }), faults);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(/^Priya Sharma renewed until/)).toBeVisible();
+    await expect(renewal).toBeHidden();
+    await expect(renew).toBeFocused();
 
     await openSection(page, 'Payments', faults);
     await expectScreen(page, 'Payments', gym.name);
