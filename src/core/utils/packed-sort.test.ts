@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placesByNumber, ranksBy, sortByPlaces } from './packed-sort';
+import { itemsAt, orderByPlaces, placesByNumber, ranksBy } from './packed-sort';
 
 describe('sorting by packed places', () => {
   it.each([
@@ -28,8 +28,9 @@ describe('sorting by packed places', () => {
     const items = ['b2', 'a1', 'b1', 'a2', 'c1'];
     const byLetter = placesByNumber(items, (s) => s.charCodeAt(0));
     const byWhole = ranksBy(items.length, (a, b) => (items[a] < items[b] ? -1 : items[a] > items[b] ? 1 : 0));
-    expect(sortByPlaces(items, byLetter, byWhole, false)).toEqual(['a1', 'a2', 'b1', 'b2', 'c1']);
-    expect(sortByPlaces(items, byLetter, byWhole, true)).toEqual(['c1', 'b1', 'b2', 'a1', 'a2']);
+    const sorted = (isDescending: boolean) => itemsAt(items, orderByPlaces(byLetter, byWhole, isDescending));
+    expect(sorted(false)).toEqual(['a1', 'a2', 'b1', 'b2', 'c1']);
+    expect(sorted(true)).toEqual(['c1', 'b1', 'b2', 'a1', 'a2']);
   });
 
   it('gives every item a place of its own, equal ones in the order given', () => {

@@ -67,17 +67,12 @@ export function placesByNumber<T>(items: readonly T[], value: (item: T) => numbe
 }
 
 /**
- * The items by their place in `byKey`, up or down, and equal places in the order of `tiebreak` (from `ranksBy`,
- * a place of its own for every item). Places are worked out once per list and key; each sort after that is one sort
- * of plain numbers, which the engine does without calling back into script.
+ * The indexes of the items by their place in `byKey`, up or down, and equal places in the order of `tiebreak`
+ * (from `ranksBy`, a place of its own for every item). Places are worked out once per list and key; each sort
+ * after that is one sort of plain numbers, which the engine does without calling back into script.
  */
-export function sortByPlaces<T>(
-  items: readonly T[],
-  byKey: Places,
-  tiebreak: Ranks,
-  isDescending: boolean,
-): T[] {
-  const count = items.length;
+export function orderByPlaces(byKey: Places, tiebreak: Ranks, isDescending: boolean): Int32Array {
+  const count = tiebreak.places.length;
   // Each item as one number, its key's place and then its tiebreak's; both are below `count`, so the number
   // sorts as the pair does and gives the item back.
   const packed = new Float64Array(count);
@@ -86,5 +81,14 @@ export function sortByPlaces<T>(
     packed[i] = place * count + tiebreak.places[i];
   }
   packed.sort();
-  return Array.from(packed, (p) => items[tiebreak.order[p % count]]);
+  const order = new Int32Array(count);
+  for (let i = 0; i < count; i++) order[i] = tiebreak.order[packed[i] % count];
+  return order;
+}
+
+/** The items at `indexes`, in that order. */
+export function itemsAt<T>(items: readonly T[], indexes: Int32Array): T[] {
+  const picked = new Array<T>(indexes.length);
+  for (let i = 0; i < indexes.length; i++) picked[i] = items[indexes[i]];
+  return picked;
 }

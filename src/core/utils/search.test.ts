@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesSearch, searchByNameOrPhone, searchList, searchQuery } from './search';
+import { matchesSearch, searchAsOrderOf, searchByNameOrPhone, searchList, searchQuery } from './search';
 
 const people = [
   { name: 'Anna Iyer', phone: '+91 93791 50339' },
@@ -70,6 +70,16 @@ describe('searching a long list through its index', () => {
   it('finds no text across a name and its phone, or across two records', () => {
     expect(found('a9')).toEqual([]);
     expect(found('ab')).toEqual([]);
+  });
+
+  it('searches another order of the list through the list’s own index, in that order', () => {
+    const at = Int32Array.from(list, (_, i) => list.length - 1 - i);
+    const reversed = Array.from(at, (i) => list[i]);
+    searchAsOrderOf(reversed, list, at);
+    for (const text of ['a', '98', '9379150339', 'zz']) {
+      const ids = searchList(reversed, searchQuery(text), (item) => item.person).map((item) => item.id);
+      expect(ids).toEqual([...oneByOne(text)].reverse());
+    }
   });
 
   it('keeps only what the caller keeps, with or without a search', () => {

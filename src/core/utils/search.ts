@@ -134,9 +134,24 @@ function flagRecords(text: string, starts: Int32Array, part: string, found: Uint
   }
 }
 
-/** Makes the list's index now, while nothing waits (after a sort, say), rather than on its first search. */
+interface OrderOf {
+  readonly base: readonly unknown[];
+  /** Item i of the order is `base[baseAt[i]]`. */
+  readonly baseAt: Int32Array;
+}
+const orders = new WeakMap<readonly unknown[], OrderOf>();
+
+/**
+ * Tells the search that `items` is `base` in another order (item i is `base[baseAt[i]]`): every order of one
+ * list is then searched through that list's index, made once rather than once per sort.
+ */
+export function searchAsOrderOf<T>(items: readonly T[], base: readonly T[], baseAt: Int32Array): void {
+  orders.set(items, { base, baseAt });
+}
+
+/** Makes the list's index now, while nothing waits, rather than on its first search. */
 export function prepareSearchList<T>(items: readonly T[], keysOfItem: (item: T) => NameAndPhone): void {
-  listIndexOf(items, keysOfItem);
+  listIndexOf((orders.get(items)?.base as readonly T[] | undefined) ?? items, keysOfItem);
 }
 
 /**
@@ -154,13 +169,15 @@ export function searchList<T>(
   if (query.text.includes(gap)) {
     return items.filter((item) => matchesSearch(keysOfItem(item), query) && (!keep || keep(item)));
   }
-  const index = listIndexOf(items, keysOfItem);
-  const found = new Uint8Array(items.length);
+  const order = orders.get(items);
+  const source = (order?.base as readonly T[] | undefined) ?? items;
+  const index = listIndexOf(source, keysOfItem);
+  const found = new Uint8Array(source.length);
   flagRecords(index.text, index.textStarts, query.text, found);
   for (const form of query.digitForms) flagRecords(index.digits, index.digitStarts, form, found);
   const kept: T[] = [];
   for (let i = 0; i < items.length; i++) {
-    if (found[i] === 0) continue;
+    if (found[order ? order.baseAt[i] : i] === 0) continue;
     if (!keep || keep(items[i])) kept.push(items[i]);
   }
   return kept;

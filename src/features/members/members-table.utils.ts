@@ -3,12 +3,13 @@ import { compareByCharCodes } from '../../core/utils/order';
 import {
   placesByNumber,
   placesByText,
+  itemsAt,
+  orderByPlaces,
   ranksBy,
-  sortByPlaces,
   type Places,
   type Ranks,
 } from '../../core/utils/packed-sort';
-import { prepareSearchList, searchList, searchQuery } from '../../core/utils/search';
+import { prepareSearchList, searchAsOrderOf, searchList, searchQuery } from '../../core/utils/search';
 import { freezesActiveOn, frozenLabel } from '../../data/memberships/freeze-rules';
 import type { MembershipStatus } from '../../data/models';
 import { PaymentStatus, type Member } from '../../data/models';
@@ -123,7 +124,10 @@ export function sortMemberRows(
   isDescending: boolean,
 ): MemberTableRow[] {
   const [byKey, byNameAndId] = keysFor(rows, key);
-  return sortByPlaces(rows, byKey, byNameAndId, isDescending);
+  const at = orderByPlaces(byKey, byNameAndId, isDescending);
+  const sorted = itemsAt(rows, at);
+  searchAsOrderOf(sorted, rows, at);
+  return sorted;
 }
 
 /** The rows the roster's search and status filter keep, in the order given; `rows` must not change once searched. */

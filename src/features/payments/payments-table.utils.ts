@@ -2,12 +2,13 @@ import { compareByCharCodes } from '../../core/utils/order';
 import {
   placesByNumber,
   placesByText,
+  itemsAt,
+  orderByPlaces,
   ranksBy,
-  sortByPlaces,
   type Places,
   type Ranks,
 } from '../../core/utils/packed-sort';
-import { searchList, searchQuery } from '../../core/utils/search';
+import { searchAsOrderOf, searchList, searchQuery } from '../../core/utils/search';
 import type { Member, PaymentRecord } from '../../data/models';
 
 /** One payment as the desk's table shows it. */
@@ -70,7 +71,10 @@ export function sortPaymentRows(
     sortKeys.set(rows, keys);
   }
   const byKey = (keys.byKey[key] ??= placesOf[key](rows));
-  return sortByPlaces(rows, byKey, keys.byNewestAndId, isDescending);
+  const at = orderByPlaces(byKey, keys.byNewestAndId, isDescending);
+  const sorted = itemsAt(rows, at);
+  searchAsOrderOf(sorted, rows, at);
+  return sorted;
 }
 
 /** The payments of members whose name or phone the search finds; with no search, all of them. */
