@@ -2,6 +2,9 @@
 // an admin with supabase-js, one page after another and in key ranges side by side as the app's store reads
 // them, against one SQL statement over the same rows; password sign-in latency; and one-row reads by 50
 // members at once against the real server process, this build against an earlier commit's server side by side.
+// The client asks for compression as a browser does and unpacks as one does (bench/lib/browser-fetch.ts); the
+// same read without compression shows what packing costs on loopback. The store maps each row to a record, so
+// its bound maps the same rows the same way.
 // `npm run bench -- backend [--members 500] [--days 300] [--runs 5] [--sign-ins 30] [--base b3ae299]
 //                           [--one-row-seconds 5] [--one-row-rounds 3] [--no-one-row]`.
 // On a Postgres server instead of the embedded database when REPVAULT_TEST_DATABASE_URL names one (a user who
@@ -11,8 +14,9 @@ import { Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import ws from 'ws';
 import { BCRYPT_COST } from '../backend/src/auth/users';
 import type { Db } from '../backend/src/db/types';
 import { createGymWithAdmin } from '../backend/test/support/fixtures';
@@ -24,11 +28,12 @@ import {
   startServerProcess,
   type LoadGym,
 } from '../backend/test/support/load-driver';
-import { anonClient, signedInClient } from '../backend/test/support/test-clients';
-import { startTestBackend } from '../backend/test/support/testing';
+import { anonClient } from '../backend/test/support/test-clients';
+import { startTestBackend, type TestBackend } from '../backend/test/support/testing';
 import { LOAD_PAGE_SIZE } from '../src/data/repositories/gym-data-provider';
 import { Limiter, readTable } from '../src/data/repositories/gym-sync';
 import { GYM_TABLES } from '../src/data/repositories/gym-tables';
+import { browserLikeFetch } from './lib/browser-fetch';
 import { exportCommit, REPO } from './lib/commit-tree';
 
 /** The store's paged read ÷ one json_agg of the same rows. */
@@ -103,10 +108,11 @@ async function readThroughRest(client: SupabaseClient): Promise<number> {
   }
 }
 
+const attendance = GYM_TABLES.find((d) => d.table === 'attendance')!;
+
 /** The same rows the way the store's first read takes a large table: in key ranges, side by side. */
 async function readInRanges(client: SupabaseClient): Promise<number> {
-  const attendance = GYM_TABLES.find((d) => d.table === 'attendance')!;
-  return (await readTable(client, attendance, { limiter: new Limiter() })).rows.length;
+  return (await readTable(client, attendance, { limiter: new Limiter() })).records.length;
 }
 
 async function readThroughSql(db: Db, gymId: string): Promise<number> {
@@ -114,12 +120,34 @@ async function readThroughSql(db: Db, gymId: string): Promise<number> {
   return rows.length;
 }
 
-async function readAsJson(db: Db, gymId: string): Promise<number> {
+async function readAsJson(db: Db, gymId: string, isMapped = false): Promise<number> {
   const { rows } = await db.query<{ body: string }>(
     `select coalesce(json_agg(a order by a.id), '[]')::text as body from public.attendance a where gym_id = $1`,
     [gymId],
   );
-  return (JSON.parse(rows[0].body) as unknown[]).length;
+  const parsed = JSON.parse(rows[0].body) as Record<string, unknown>[];
+  if (!isMapped) return parsed.length;
+  // As the store keeps them: without the tenant and the marker, then as records.
+  return parsed.map(({ gym_id: _gym, changed_xid: _marker, ...row }) => attendance.fromRow(row)).length;
+}
+
+/** An admin's supabase-js client whose requests go through `fetch`. */
+async function adminClient(
+  backend: TestBackend,
+  gym: { adminEmail: string; adminPassword: string },
+  fetch: typeof globalThis.fetch,
+): Promise<SupabaseClient> {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: ws as never },
+    global: { fetch },
+  });
+  const { error } = await client.auth.signInWithPassword({
+    email: gym.adminEmail,
+    password: gym.adminPassword,
+  });
+  if (error) throw new Error(`Sign-in of ${gym.adminEmail} failed: ${error.message}`);
+  return client;
 }
 
 async function timed(fn: () => Promise<number>, expected: number): Promise<number> {
@@ -150,13 +178,16 @@ export async function run(args: string[]): Promise<void> {
       `seeded ${expected.toLocaleString('en-US')} check-ins of ${members} members in ` +
         `${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
     );
-    const admin = await signedInClient(backend, gym.adminEmail, gym.adminPassword);
+    const admin = await adminClient(backend, gym, browserLikeFetch());
+    const adminUnpacked = await adminClient(backend, gym, browserLikeFetch(null));
 
     const paths: [name: string, read: () => Promise<number>][] = [
       [`REST, pages of ${LOAD_PAGE_SIZE} one after another`, () => readThroughRest(admin)],
       [`REST, key ranges side by side (the store)`, () => readInRanges(admin)],
+      [`REST, key ranges, not compressed`, () => readInRanges(adminUnpacked)],
       ['one SQL select, rows to JS', () => readThroughSql(backend.db, gym.gymId)],
       ['one SQL json_agg, parsed', () => readAsJson(backend.db, gym.gymId)],
+      ['one SQL json_agg, parsed, mapped as the store', () => readAsJson(backend.db, gym.gymId, true)],
     ];
     // Warm every path once (JIT, the database's caches), then take turns so drift hits all alike.
     for (const [, read] of paths) await timed(read, expected);
@@ -164,7 +195,7 @@ export async function run(args: string[]): Promise<void> {
     for (let i = 0; i < runs; i++) {
       for (const [p, [, read]] of paths.entries()) samples[p].push(await timed(read, expected));
     }
-    const [rest, ranges, select, jsonAgg] = samples.map(median);
+    const [rest, ranges, rangesUnpacked, select, jsonAgg, jsonMapped] = samples.map(median);
 
     const signInMs: number[] = [];
     for (let i = 0; i < signIns; i++) {
@@ -195,9 +226,11 @@ export async function run(args: string[]): Promise<void> {
     const verdict = (ratio: number) => `${ratio.toFixed(2)}× (${ratio <= TARGET_RATIO ? 'met' : 'missed'})`;
     console.log(
       `REST against one json_agg of the same rows (target ≤ ${TARGET_RATIO}×): the store's key ranges ` +
-        `${verdict(ranges / jsonAgg)}, pages one after another ${verdict(rest / jsonAgg)}; against the ` +
-        `select: ${(ranges / select).toFixed(2)}× and ${(rest / select).toFixed(2)}×; ${requests} requests, ` +
-        `${(rest / requests).toFixed(1)} ms each one after another`,
+        `${verdict(ranges / jsonMapped)} (rows mapped on both sides; ${(ranges / jsonAgg).toFixed(2)}× the ` +
+        `json_agg parsed alone), not compressed ${(rangesUnpacked / jsonMapped).toFixed(2)}×; pages one after ` +
+        `another ${verdict(rest / jsonAgg)}; against the select: ${(ranges / select).toFixed(2)}× and ` +
+        `${(rest / select).toFixed(2)}×; ${requests} requests, ${(rest / requests).toFixed(1)} ms each one ` +
+        `after another`,
     );
     console.log(`\nPassword sign-in (bcrypt cost ${BCRYPT_COST}, ${signIns} in a row)`);
     table(

@@ -5,7 +5,10 @@
 // against the base's full load of the same gym in the same round.
 //
 // `npm run bench -- signin [--base 4816fa1] [--runs 3] [--lighthouse-runs 3] [--scales 1,5]
-//                          [--no-lighthouse] [--no-sign-in] [--no-returning] [--link MBPS,MS]`
+//                          [--no-lighthouse] [--no-sign-in] [--no-returning] [--link MBPS,MS] [--keep DIR]`
+//
+// `--keep DIR` keeps each side's seeded database in DIR and uses it again in later runs, so that a run at the
+// 10,000-member scale need not seed for ten minutes first; delete DIR to seed afresh.
 //
 // The sign-in runs over loopback unless `--link` gives a connection to emulate for it (Chromium's network
 // emulation: MBPS megabits a second down, a quarter of that up, MS milliseconds of latency), where the
@@ -17,7 +20,7 @@
 // serving its own production build of the client. The two sides take turns within every round, so drift on a
 // busy machine falls on both alike. Nothing leaves the loopback interface.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -77,9 +80,17 @@ interface RunningSide extends BenchServerReady {
 }
 
 /** Starts a side's backend with its gyms, then builds its client against that backend's address. */
-async function startSide(side: Side, scales: number[], work: string): Promise<RunningSide> {
+async function startSide(
+  side: Side,
+  scales: number[],
+  work: string,
+  keep: string | undefined,
+): Promise<RunningSide> {
   const dir = mkdtempSync(join(work, `${side.name}-`));
   const dist = join(dir, 'dist');
+  const data = keep
+    ? join(keep, `${side.name.replace(/[^a-z0-9]+/gi, '-')}-${scales.join('-') || 'none'}`)
+    : join(dir, 'data');
   const child = spawn(
     bin('tsx'),
     [
@@ -87,11 +98,12 @@ async function startSide(side: Side, scales: number[], work: string): Promise<Ru
       '--tree',
       side.tree,
       '--data',
-      join(dir, 'data'),
+      data,
       '--static',
       dist,
       '--scales',
       scales.join(','),
+      ...(keep ? ['--reuse'] : []),
     ],
     { cwd: side.tree, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
@@ -549,6 +561,8 @@ export async function run(args: string[]): Promise<void> {
     throw new Error('--link needs megabits a second and milliseconds, such as 40,20');
   }
   const link = linkOption && { mbps: linkOption[0], latencyMs: linkOption[1] };
+  const keep = option(args, 'keep');
+  if (keep) mkdirSync(keep, { recursive: true });
 
   const work = mkdtempSync(join(tmpdir(), 'signin-bench-'));
   const started: RunningSide[] = [];
@@ -557,7 +571,7 @@ export async function run(args: string[]): Promise<void> {
       [
         { name: `base ${commit}`, tree: baseTree },
         { name: 'this build', tree: repo },
-      ].map((side) => startSide(side, gymScales, work)),
+      ].map((side) => startSide(side, gymScales, work, keep)),
     );
     started.push(...sides);
     return sides;

@@ -44,7 +44,24 @@ function pack(coding: ContentCoding, body: Uint8Array): Buffer | Promise<Buffer>
   if (body.byteLength <= SYNC_LIMIT) {
     return coding === 'br' ? brotliCompressSync(body, brotli) : gzipSync(body, GZIP_ON_THE_FLY);
   }
-  return coding === 'br' ? brotliAsync(body, brotli) : gzipAsync(body, GZIP_ON_THE_FLY);
+  // Room for a packed page of rows (a quarter of it or less) in one trip to the thread pool, rather than one per
+  // 16 KB of output.
+  const chunkSize = Math.max(16 * 1024, Math.ceil(body.byteLength / 4));
+  return coding === 'br'
+    ? brotliAsync(body, { ...brotli, chunkSize })
+    : gzipAsync(body, { ...GZIP_ON_THE_FLY, chunkSize });
+}
+
+const knownBodies = new WeakMap<Response, string | Uint8Array>();
+
+/**
+ * An answer whose whole body the compression can take as it is, rather than read back through the answer's
+ * stream (which costs a large page more than packing it).
+ */
+export function answerWithBody(body: string | Uint8Array<ArrayBuffer>, init: ResponseInit): Response {
+  const res = new Response(body, init);
+  knownBodies.set(res, body);
+  return res;
 }
 
 /** Text formats worth compressing; pictures, fonts in woff2 and the like are compressed already. */
@@ -98,6 +115,9 @@ export function varyOnEncoding(vary: string | null): string {
   if (vary.trim() === '*' || /(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) return vary;
   return `${vary}, Accept-Encoding`;
 }
+
+// The packed body is not byte for byte the one the tag names.
+const weakEtag = (etag: string | null) => (etag && !etag.startsWith('W/') ? `W/${etag}` : (etag ?? ''));
 
 const hasNoTransform = (cacheControl: string | null) =>
   !!cacheControl && /(^|,)\s*no-transform\s*(,|$)/i.test(cacheControl);
@@ -158,7 +178,24 @@ export function compression(options: { threshold?: number } = {}): MiddlewareHan
     res.headers.set('Vary', varyOnEncoding(res.headers.get('Vary')));
 
     const coding = negotiateEncoding(c.req.header('Accept-Encoding'));
-    if (!coding || c.req.method === 'HEAD' || !res.body) return;
+    if (!coding || c.req.method === 'HEAD') return;
+
+    const known = knownBodies.get(res);
+    if (known !== undefined) {
+      const isSmall =
+        typeof known === 'string'
+          ? known.length < threshold && Buffer.byteLength(known) < threshold
+          : known.byteLength < threshold;
+      if (isSmall) return;
+      const packed = await pack(coding, typeof known === 'string' ? Buffer.from(known) : known);
+      replaceResponse(c, packed as Uint8Array<ArrayBuffer>, res, {
+        'Content-Encoding': coding,
+        'Content-Length': String(packed.byteLength),
+        ETag: weakEtag(res.headers.get('ETag')),
+      });
+      return;
+    }
+    if (!res.body) return;
     const declared = Number(res.headers.get('Content-Length') ?? NaN);
     if (declared < threshold) return;
 
@@ -177,8 +214,6 @@ export function compression(options: { threshold?: number } = {}): MiddlewareHan
       }
     }
 
-    const etag = res.headers.get('ETag');
-    const weakEtag = etag && !etag.startsWith('W/') ? `W/${etag}` : (etag ?? '');
     if (isComplete) {
       const whole = concat(head, size);
       if (size < threshold) {
@@ -189,7 +224,7 @@ export function compression(options: { threshold?: number } = {}): MiddlewareHan
       replaceResponse(c, new Uint8Array(packed), res, {
         'Content-Encoding': coding,
         'Content-Length': String(packed.byteLength),
-        ETag: weakEtag,
+        ETag: weakEtag(res.headers.get('ETag')),
       });
       return;
     }
@@ -201,7 +236,7 @@ export function compression(options: { threshold?: number } = {}): MiddlewareHan
     replaceResponse(c, Readable.toWeb(packer) as ReadableStream, res, {
       'Content-Encoding': coding,
       'Content-Length': '',
-      ETag: weakEtag,
+      ETag: weakEtag(res.headers.get('ETag')),
     });
   };
 }

@@ -230,6 +230,33 @@ describe('answers of the data interface', () => {
   });
 });
 
+describe('a large page of the data interface', () => {
+  // Past the size that is packed in the thread pool, with text that is more bytes than characters.
+  const street = 'Hauptstraße 7, Köln — मुख्य मार्ग ';
+  beforeAll(async () => {
+    await db.query(
+      `insert into public.gyms (name, owner_name, phone, address)
+       select 'Large Page Gym ' || i, 'Owner ' || i, '+91 90000 00000', repeat($1, 40)
+       from generate_series(1, 60) i`,
+      [street],
+    );
+  });
+  const headers = () => ({ apikey: keys.serviceRoleKey, Authorization: `Bearer ${keys.serviceRoleKey}` });
+  const path = '/rest/v1/gyms?select=name,address&name=like.Large%20Page*&order=name';
+
+  it.each(['br', 'gzip'])('is packed whole with %s and decodes to the rows as sent plain', async (coding) => {
+    const plain = await raw(path, headers());
+    const answer = await raw(path, { ...headers(), 'Accept-Encoding': coding });
+    expect(plain.body.length).toBeGreaterThan(64 * 1024);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoded(answer).toString()).toBe(plain.body.toString());
+    const rows = JSON.parse(plain.body.toString()) as { address: string }[];
+    expect(rows).toHaveLength(60);
+    expect(rows[0].address).toBe(street.repeat(40));
+  });
+});
+
 describe('compression of a streamed answer', () => {
   const chunks = Array.from({ length: 20 }, (_, i) => `{"row":${i},"text":"${'x'.repeat(200)}"}\n`);
   const app = new Hono();

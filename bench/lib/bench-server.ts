@@ -3,7 +3,10 @@
 // of the given scales with an admin login each, and the client build in `--static`. Prints one JSON line
 // when it is ready; stops on SIGTERM.
 //
-// `tsx bench/lib/bench-server.ts --tree DIR --data DIR --static DIR --scales 1,5`
+// `tsx bench/lib/bench-server.ts --tree DIR --data DIR --static DIR --scales 1,5 [--reuse]`
+//
+// With `--reuse`, a gym of a scale that the data folder already holds is not seeded again (the rows of a scale
+// are always the same); only its admin login is made anew.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +16,7 @@ import type * as Open from '../../backend/src/db/open';
 import type { Db } from '../../backend/src/db/types';
 import type * as Keys from '../../backend/src/keys';
 import type * as Server from '../../backend/src/server';
-import { seedSyntheticGym, totalRows } from './synthetic-gym';
+import { seedSyntheticGym, syntheticGymSize, totalRows } from './synthetic-gym';
 
 export interface BenchGym {
   readonly scale: number;
@@ -36,6 +39,7 @@ const { values } = parseArgs({
     data: { type: 'string' },
     static: { type: 'string' },
     scales: { type: 'string', default: '' },
+    reuse: { type: 'boolean', default: false },
   },
 });
 if (!values.tree || !values.data || !values.static) {
@@ -88,13 +92,22 @@ async function adminOf(gymId: string, scale: number): Promise<{ email: string; p
 const started = performance.now();
 const gyms: BenchGym[] = [];
 for (const scale of values.scales.split(',').filter(Boolean).map(Number)) {
-  const { rows } = await db.query<{ id: string }>(
-    `insert into public.gyms (name, owner_name, phone, address)
-     values ($1, 'Bench Owner', '+91 90000 00000', 'Bench Street 1') returning id::text`,
-    [`Bench Gym ×${scale}`],
-  );
-  const size = await seedSyntheticGym(db, rows[0].id, scale);
-  gyms.push({ scale, members: size.members, rows: totalRows(size), ...(await adminOf(rows[0].id, scale)) });
+  const name = `Bench Gym ×${scale}`;
+  const seeded = values.reuse
+    ? (await db.query<{ id: string }>(`select id::text from public.gyms where name = $1`, [name])).rows[0]
+    : undefined;
+  let gymId = seeded?.id;
+  let size = syntheticGymSize(scale);
+  if (!gymId) {
+    const { rows } = await db.query<{ id: string }>(
+      `insert into public.gyms (name, owner_name, phone, address)
+       values ($1, 'Bench Owner', '+91 90000 00000', 'Bench Street 1') returning id::text`,
+      [name],
+    );
+    gymId = rows[0].id;
+    size = await seedSyntheticGym(db, gymId, scale);
+  }
+  gyms.push({ scale, members: size.members, rows: totalRows(size), ...(await adminOf(gymId, scale)) });
 }
 
 const ready: BenchServerReady = {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -53,4 +53,21 @@ export class Notifier<S> {
 /** The current snapshot of a store; the component redraws on every publication. */
 export function useNotifier<S>(store: Notifier<S>): S {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/**
+ * The current snapshot, but a component redraws only when one of `fields` changed (by identity): a screen that
+ * shows the data need not redraw while a sync starts or ends. The snapshot returned may be older in every other
+ * field, so read only `fields` (and what derives from them) from it. `fields` must be the same list every time.
+ */
+export function useNotifierFields<S extends object>(store: Notifier<S>, fields: readonly (keyof S)[]): S {
+  const shown = useRef<S | undefined>(undefined);
+  const snapshot = (): S => {
+    const next = store.state;
+    const last = shown.current;
+    if (last !== undefined && fields.every((field) => Object.is(last[field], next[field]))) return last;
+    shown.current = next;
+    return next;
+  };
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }

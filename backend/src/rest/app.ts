@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { answerWithBody } from '../compression';
 import type { Db } from '../db/types';
 import { JsonInputError, parseRequestJson } from '../json-input';
 import { Catalog } from './catalog';
@@ -62,7 +63,9 @@ function toResponse(reply: RestReply): Response {
   if (reply.body !== null) {
     headers.set('Content-Type', `${reply.isObject ? OBJECT_TYPE : 'application/json'}; charset=utf-8`);
   }
-  return new Response(reply.body, { status: reply.status, headers });
+  return reply.body === null
+    ? new Response(null, { status: reply.status, headers })
+    : answerWithBody(reply.body, { status: reply.status, headers });
 }
 
 function errorResponse(error: RestError): Response {

@@ -246,6 +246,15 @@ describe('timestamps', () => {
     ['2025-01-15T10:00:00.5Z', Date.UTC(2025, 0, 15, 10, 0, 0, 500)],
     ['2025-01-31T18:30:00.12Z', Date.UTC(2025, 0, 31, 18, 30, 0, 120)],
     ['2025-01-31T13:30:00.987654321-05:00', Date.UTC(2025, 0, 31, 18, 30, 0, 987)],
+    // Calendar edges for the arithmetic: before the epoch, centuries with and without 29 February, a zone
+    // that moves the instant into the year before.
+    ['1969-12-31T23:59:59.999Z', -1],
+    ['1900-03-01T00:00:00+00:00', Date.UTC(1900, 2, 1)],
+    ['2000-02-29T12:00:00+00:00', Date.UTC(2000, 1, 29, 12)],
+    ['2100-03-01T00:00:00Z', Date.UTC(2100, 2, 1)],
+    ['2026-01-01T03:00:00+05:30', Date.UTC(2025, 11, 31, 21, 30)],
+    ['0100-01-01T00:00:00Z', Date.UTC(100, 0, 1)],
+    ['9999-12-31T23:59:59Z', Date.UTC(9999, 11, 31, 23, 59, 59)],
   ])('%s is that instant', (text, ms) => {
     expect(parseTimestamp(text)?.getTime()).toBe(ms);
   });

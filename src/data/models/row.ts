@@ -164,26 +164,46 @@ function digits(text: string, from: number, to: number): number {
   return n;
 }
 
+const DASH = 45;
+const COLON = 58;
+const DOT = 46;
+const PLUS = 43;
+const Z = 90;
+const DAY_MS = 86_400_000;
+
+/** Days from 1970-01-01 to a valid date of the proleptic Gregorian calendar, in plain arithmetic. */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /**
  * The instant of a plainly valid 2026-12-01T06:00:00[.123456](Z|+05:30), or undefined for anything else (the
- * general path decides those). A snapshot holds hundreds of thousands of these: no pattern, no date parser.
+ * general path decides those). A snapshot holds hundreds of thousands of these: no pattern, no date parser,
+ * not even a call into the engine's date code.
  */
 function parseCanonical(text: string): number | undefined {
   const length = text.length;
-  if (length < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return undefined;
-  if (text[13] !== ':' || text[16] !== ':') return undefined;
+  if (length < 20 || text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH) return undefined;
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== COLON || text.charCodeAt(16) !== COLON) {
+    return undefined;
+  }
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 7);
   const day = digits(text, 8, 10);
   const hour = digits(text, 11, 13);
   const minute = digits(text, 14, 16);
   const second = digits(text, 17, 19);
-  // Date.UTC reads years below 100 as 19xx.
+  // The general path keeps its reading of years below 100.
   if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
   let at = 19;
   let ms = 0;
-  if (text[at] === '.') {
+  if (text.charCodeAt(at) === DOT) {
     const start = ++at;
     while (at < length && at - start < 9 && text.charCodeAt(at) >= 48 && text.charCodeAt(at) <= 57) at++;
     const count = at - start;
@@ -191,15 +211,17 @@ function parseCanonical(text: string): number | undefined {
     ms = digits(text, start, start + Math.min(3, count)) * 10 ** (3 - Math.min(3, count));
   }
   let offset = 0;
-  if ((text[at] === '+' || text[at] === '-') && at + 6 === length && text[at + 3] === ':') {
+  const sign = text.charCodeAt(at);
+  if ((sign === PLUS || sign === DASH) && at + 6 === length && text.charCodeAt(at + 3) === COLON) {
     const oh = digits(text, at + 1, at + 3);
     const om = digits(text, at + 4, at + 6);
     if (oh < 0 || oh > 23 || om < 0 || om > 59) return undefined;
-    offset = (text[at] === '+' ? 1 : -1) * (oh * 60 + om);
-  } else if (!(text[at] === 'Z' && at + 1 === length)) {
+    offset = (sign === PLUS ? 1 : -1) * (oh * 60 + om);
+  } else if (!(sign === Z && at + 1 === length)) {
     return undefined;
   }
-  return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offset * 60_000;
+  const clock = ((hour * 60 + minute - offset) * 60 + second) * 1000 + ms;
+  return daysFromEpoch(year, month, day) * DAY_MS + clock;
 }
 
 function parseGeneral(text: string): Date | null {

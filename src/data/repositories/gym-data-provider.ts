@@ -234,7 +234,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   /** The table as this audience reads it, and from where. */
   #asRead(d: TableDescriptor): TableDescriptor & { readonly source: string } {
     const alt = this.#audience === UserRole.trainer ? d.trainerSource : undefined;
-    return alt ? { ...d, source: alt.table, fromRow: alt.fromRow } : { ...d, source: d.table };
+    return alt
+      ? { ...d, source: alt.table, columns: alt.columns, fromRow: alt.fromRow }
+      : { ...d, source: d.table };
   }
 
   /**

@@ -9,10 +9,14 @@ import type { TableData, TableDescriptor } from './gym-tables';
  */
 export const LOAD_PAGE_SIZE = 1000;
 
-/** Requests of one sync in flight at once: a browser holds six connections to one server. */
-const MAX_IN_FLIGHT = 6;
+/**
+ * Requests of one sync asked for at once. A browser holds six connections to one server and queues the rest
+ * itself: the next request goes out the moment a connection is free, not when the page's thread is done with
+ * the last answer, so the server never waits on the device.
+ */
+const MAX_IN_FLIGHT = 16;
 /** A large table is read in up to this many key ranges side by side. */
-const MAX_LANES = 4;
+const MAX_LANES = 8;
 /** Pages a lane should have at least; fewer, and the lanes are not worth their first requests. */
 const PAGES_PER_LANE = 3;
 

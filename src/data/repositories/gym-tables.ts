@@ -28,7 +28,10 @@ import type { GymDataFields } from './gym-data-state';
 /** One backend table of the gym's data and the snapshot field it fills. */
 export interface TableDescriptor {
   readonly table: string;
-  /** The columns read. */
+  /**
+   * The columns read, named: all but the tenant and the change marker, which the device does not keep, so the
+   * backend neither builds nor sends them. A test holds each list to the schema.
+   */
   readonly columns: string;
   /** The read's order, and where the next page starts. */
   readonly key: string;
@@ -48,7 +51,11 @@ export interface TableDescriptor {
   readonly localDefaults?: (at: Date) => Row;
   readonly toFields: (records: readonly unknown[]) => Partial<GymDataFields>;
   /** Where a trainer reads this table instead: the database gives trainers no contact details. */
-  readonly trainerSource?: { readonly table: string; readonly fromRow: (row: Row) => unknown };
+  readonly trainerSource?: {
+    readonly table: string;
+    readonly columns: string;
+    readonly fromRow: (row: Row) => unknown;
+  };
 }
 
 const list =
@@ -69,7 +76,8 @@ const inCreationOrder =
     return { [field]: sorted } as Partial<GymDataFields>;
   };
 
-const byId = { key: 'id', identity: ['id'], columns: '*' } as const;
+const byId = { key: 'id', identity: ['id'] } as const;
+const columnList = (names: string) => names.trim().split(/\s+/).join(',');
 const ofMember = ['members'] as const;
 
 function readMark(row: Row): string {
@@ -83,6 +91,10 @@ function readMark(row: Row): string {
 export const GYM_TABLES: readonly TableDescriptor[] = [
   {
     table: 'plans',
+    columns: columnList(
+      `id name duration_unit duration_value price features archived_at created_at freeze_max_count
+      freeze_max_days`,
+    ),
     ...byId,
     dependsOn: [],
     fromRow: MembershipPlan.fromRow,
@@ -90,17 +102,28 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'members',
+    columns: columnList(
+      `id name email phone plan_id joined_on membership_end height_cm weight_kg gender avatar_url
+      login_enabled state_code`,
+    ),
     ...byId,
     dependsOn: [],
     fromRow: Member.fromRow,
     toFields: list('members'),
     trainerSource: {
       table: 'member_directory',
+      columns: columnList(
+        'id name plan_id joined_on membership_end height_cm weight_kg gender avatar_url login_enabled',
+      ),
       fromRow: (row) => Member.fromRow({ ...row, email: '', phone: '' }),
     },
   },
   {
     table: 'payments',
+    columns: columnList(
+      `id member_id amount date status method note discount upi_ref upi_claimed_at period_start period_end
+      part_of`,
+    ),
     ...byId,
     dependsOn: ofMember,
     fromRow: PaymentRecord.fromRow,
@@ -108,6 +131,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'attendance',
+    columns: columnList('id member_id check_in check_in_day'),
     ...byId,
     dependsOn: ofMember,
     fromRow: AttendanceRecord.fromRow,
@@ -115,6 +139,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'training_plans',
+    columns: columnList('id title goal days created_at'),
     ...byId,
     dependsOn: [],
     fromRow: TrainingPlan.fromRow,
@@ -122,6 +147,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'training_assignments',
+    columns: columnList('id member_id training_plan_id assigned_on completed_day_keys'),
     ...byId,
     dependsOn: ofMember,
     fromRow: TrainingAssignment.fromRow,
@@ -129,6 +155,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'diet_plans',
+    columns: columnList('id title goal meals created_at'),
     ...byId,
     dependsOn: [],
     fromRow: DietPlan.fromRow,
@@ -136,6 +163,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'diet_assignments',
+    columns: columnList('id member_id diet_plan_id assigned_on'),
     ...byId,
     dependsOn: ofMember,
     fromRow: DietAssignment.fromRow,
@@ -143,6 +171,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'health_metrics',
+    columns: columnList('id member_id date weight_kg body_fat_pct chest_cm waist_cm arms_cm'),
     ...byId,
     dependsOn: ofMember,
     fromRow: HealthMetricEntry.fromRow,
@@ -150,7 +179,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'health_goals',
-    columns: '*',
+    columns: columnList('member_id target_weight_kg start_weight_kg'),
     key: 'member_id',
     identity: ['member_id'],
     dependsOn: ofMember,
@@ -159,6 +188,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'profiles',
+    columns: columnList('id role member_id created_at staff_id'),
     ...byId,
     // An admin sees a login nobody has claimed while its e-mail is one of the gym's members'.
     readsWhole: true,
@@ -168,6 +198,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'notifications',
+    columns: columnList('id member_id title body type created_at'),
     ...byId,
     dependsOn: ofMember,
     fromRow: GymNotification.fromRow,
@@ -177,7 +208,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   {
     table: 'notification_reads',
     // The member too: a sync removes one member's mark, not every mark of the notification.
-    columns: 'notification_id,member_id',
+    columns: columnList('notification_id member_id'),
     key: 'notification_id',
     tieBreak: 'member_id',
     identity: ['notification_id', 'member_id'],
@@ -187,6 +218,10 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'membership_freezes',
+    columns: columnList(
+      `id member_id starts_on ends_on planned_days reason request_id created_at created_by created_by_name
+      ended_at ended_by ended_by_name`,
+    ),
     ...byId,
     dependsOn: ofMember,
     fromRow: MembershipFreeze.fromRow,
@@ -195,16 +230,36 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'freeze_requests',
+    columns: columnList(
+      'id member_id starts_on days reason status created_at decided_at decided_by decision_note freeze_id',
+    ),
     ...byId,
     dependsOn: ofMember,
     fromRow: FreezeRequest.fromRow,
     localDefaults: (at) => ({ created_at: formatTimestamp(at) }),
     toFields: list('freezeRequests'),
   },
-  { table: 'enquiries', ...byId, dependsOn: ofMember, fromRow: Enquiry.fromRow, toFields: list('enquiries') },
-  { table: 'staff', ...byId, dependsOn: [], fromRow: StaffMember.fromRow, toFields: list('staff') },
+  {
+    table: 'enquiries',
+    columns: columnList(
+      'id name phone source plan_id note follow_up_on stage lost_reason member_id created_at joined_at',
+    ),
+    ...byId,
+    dependsOn: ofMember,
+    fromRow: Enquiry.fromRow,
+    toFields: list('enquiries'),
+  },
+  {
+    table: 'staff',
+    columns: columnList('id name email role login_enabled created_at two_step_reset_at'),
+    ...byId,
+    dependsOn: [],
+    fromRow: StaffMember.fromRow,
+    toFields: list('staff'),
+  },
   {
     table: 'member_consents',
+    columns: columnList('id member_id wording given_at recorded_by'),
     ...byId,
     dependsOn: ofMember,
     fromRow: MemberConsent.fromRow,
@@ -213,6 +268,7 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'erasure_requests',
+    columns: columnList('id member_id requested_at status answered_at answered_by reason'),
     ...byId,
     dependsOn: ofMember,
     fromRow: ErasureRequest.fromRow,
@@ -221,6 +277,12 @@ export const GYM_TABLES: readonly TableDescriptor[] = [
   },
   {
     table: 'gyms',
+    columns: columnList(
+      `id name opening_time closing_time owner_name phone address admin_email created_at time_zone
+      expired_entry entry_grace_days legal_name billing_address state_code gstin invoice_prefix
+      prices_include_gst upi_id upi_payee_name require_staff_two_step grievance_name grievance_email
+      grievance_phone`,
+    ),
     ...byId,
     dependsOn: [],
     // Only the first gym is used, but the policies decide how many come back.

@@ -7,6 +7,7 @@ import {
 import { authStorageKey } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
 import { backendRefusal, FailureText, unreachedText } from '../../core/failure-text';
+import { whenIdle } from '../../core/frames';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
 import { isStaffRole, UserRole, userRoleFromText } from '../models/enums';
@@ -520,6 +521,11 @@ export class AuthNotifier extends Notifier<AuthState> {
    * checks, only after the console is already shown. Without the backend the user stays as admitted.
    */
   async #checkAdmitted(user: User): Promise<void> {
+    const signOuts = this.#signOuts;
+    // The console from the device is drawn first: the check's answers, and the sync's, would otherwise land in
+    // its first draw, which then starts again, and hold its first frame back.
+    await whenIdle();
+    if (this.#signOuts !== signOuts) return;
     const outcome = await this.#loadProfile(user);
     if (outcome === 'mustEnrol') {
       // The gym now asks for the second step: the console waits until it is passed.

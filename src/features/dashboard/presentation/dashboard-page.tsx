@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useContainer, useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
-import { useNotifier } from '../../../core/store';
+import { useNotifierFields } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
 import { SectionHeader, StatCard, type StatCardProps } from '../../../core/widgets/app-widgets';
@@ -18,7 +18,7 @@ import { ChartFigure } from '../../../core/widgets/chart-figure';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
 import { NotificationKind } from '../../../data/models';
-import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
+import { gymDataProvider, type GymDataState } from '../../../data/repositories/gym-data-provider';
 import { reminderLinksFor, remindedToday, renewalReminder } from '../../../data/reminders/reminders';
 import { useAccess } from '../../../data/session/use-access';
 import { SendReminderDialog } from '../../../core/widgets/notification-dialogs';
@@ -34,13 +34,23 @@ const RENEWAL_ROW_HEIGHT = 74;
 /** Rows drawn past the screen's edge: a flick's worth, and a short week's list whole. */
 const RENEWAL_OVERSCAN = 12;
 
+/** What the screen shows: a sync starting or ending (the loading flag) redraws none of it. */
+const SHOWN_FIELDS: readonly (keyof GymDataState)[] = [
+  'members',
+  'payments',
+  'attendance',
+  'plans',
+  'gym',
+  'notifications',
+];
+
 /**
  * The administrator's start screen: the gym at a glance, from the current snapshot. `actionSections` (what
  * waits for the admin today, such as freeze requests and follow-ups) go between the renewals and the activity.
  */
 export function DashboardPage({ actionSections }: { actionSections?: ReactNode } = {}) {
   const store = useProvider(gymDataProvider);
-  const state = useNotifier(store);
+  const state = useNotifierFields(store, SHOWN_FIELDS);
   const push = usePush();
   const [reminding, setReminding] = useState<RenewalDue | null>(null);
   const [isRemindingAll, setRemindingAll] = useState(false);
