@@ -16,3 +16,8 @@ export function whenIdle(work: () => void): () => void {
     if (idle) cancelIdleCallback(idle);
   };
 }
+
+/** `whenIdle` as a promise, for work that has nothing to cancel. */
+export function idle(): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve));
+}
