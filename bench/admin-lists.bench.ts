@@ -2,13 +2,17 @@
 // result, at 5,000 members, on a phone's card list and on a laptop's table side by side; a sort of the table by
 // end date; and the payments page's first render at 60,000 payments.
 //
-// `npm run bench -- admin-lists [--members N] [--payments N] [--runs N]`
+// `npm run bench -- admin-lists [--members N] [--payments N] [--runs N] [--trace FILE]`
+//
+// With `--trace`, the desk table's and the bare table's rounds are recorded as a Chromium performance trace
+// (open it in the browser's performance panel), and the main thread's time in each measured change is printed
+// by kind: script, garbage collection, style, layout, paint.
 //
 // The two screens are built for production with Vite around a small harness page that fills the gym data
 // store with a deterministic synthetic gym (no backend: the lists only read the snapshot), then driven in the
-// system Chromium with Playwright. Figures are the times the page itself sees, from the key press (or the
-// start of the render) to the first frame painted after the list changed. Beside them, the same search and sort
-// done on the data alone, with nothing drawn: the least any list can cost.
+// system Chromium with Playwright. Figures are the times the page itself sees, from the key press, the click
+// or the start of the render to the first frame painted after the list changed. Beside them, the same search
+// and sort done on the data alone, with nothing drawn: the least any list can cost.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -17,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Locator } from '@playwright/test';
 import { build, type Plugin } from 'vite';
+import { describeFrames, frameBreakdowns } from './lib/frame-trace';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entryId = 'virtual:admin-lists-bench';
@@ -149,25 +154,37 @@ function shownFirstName() {
 }
 
 // The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the
-// document, the same rows in view as the table draws (the window's height of 52 px rows and four more), the same
-// filter over the same sorted rows and the same sort on a click of its "Ends" header. No framework, no styles.
-const bare = { body: null, filterTimer: 0 };
+// document, the same rows as the table draws (the 52 px rows its box shows and four more), the same filter
+// over the same sorted rows and the same sort on a click of its "Ends" header. No framework, no styles, and no
+// element built twice: each row's element and text nodes are made once and a change rewrites only the texts
+// that differ.
+const bare = { body: null, rows: [], inView: 0 };
+function bareRow() {
+  const row = document.createElement('div');
+  row.style.cssText = 'display:grid;grid-template-columns:2fr 120px 1fr 1fr 80px 1fr 1fr;height:52px';
+  const texts = [];
+  for (let i = 0; i < 7; i++) {
+    const cell = document.createElement('span');
+    const text = document.createTextNode('');
+    cell.append(text);
+    row.append(cell);
+    texts.push(text);
+  }
+  return { row, texts };
+}
 function drawBare() {
   const shown = filterMemberRows(sortedRows, searchBox().value, 'all');
-  const count = Math.ceil(window.innerHeight / 52) + 4;
-  const rows = [];
-  for (const r of shown.slice(0, count)) {
-    const row = document.createElement('div');
-    row.style.cssText = 'display:grid;grid-template-columns:2fr 120px 1fr 1fr 80px 1fr 1fr;height:52px';
-    for (const text of [r.member.name, r.member.phone, r.planName, r.member.membershipEnd.toDateString() + ' ' +
-        r.daysLeft + ' days left', String(r.dues), r.lastCheckIn ? r.lastCheckIn.toDateString() : 'Never', r.status]) {
-      const cell = document.createElement('span');
-      cell.textContent = text;
-      row.append(cell);
-    }
-    rows.push(row);
+  const count = Math.min(shown.length, bare.inView);
+  while (bare.rows.length < count) bare.rows.push(bareRow());
+  for (let i = 0; i < count; i++) {
+    const r = shown[i];
+    const { row, texts } = bare.rows[i];
+    const values = [r.member.name, r.member.phone, r.planName, r.member.membershipEnd.toDateString() + ' ' +
+        r.daysLeft + ' days left', String(r.dues), r.lastCheckIn ? r.lastCheckIn.toDateString() : 'Never', r.status];
+    for (let c = 0; c < 7; c++) if (texts[c].data !== values[c]) texts[c].data = values[c];
+    if (row.parentNode !== bare.body) bare.body.append(row);
   }
-  bare.body.replaceChildren(...rows);
+  for (let i = count; i < bare.rows.length; i++) bare.rows[i].row.remove();
 }
 function showBare() {
   reactRoot?.unmount();
@@ -184,13 +201,21 @@ function showBare() {
   const scroller = document.createElement('div');
   scroller.style.cssText = 'height:calc(100dvh - 80px);overflow-y:auto';
   bare.body = document.createElement('div');
+  bare.rows = [];
   scroller.append(bare.body);
   rootElement.replaceChildren(input, ends, scroller);
+  bare.inView = Math.ceil(scroller.clientHeight / 52) + 4;
   drawBare();
 }
 
 // The time of the change the driver is making, once the page has painted it.
 let measured = Promise.resolve(0);
+// Also a user-timing measure, which a performance trace of the run shows.
+function done(name, start) {
+  const end = performance.now();
+  performance.measure(name, { start, end });
+  return end - start;
+}
 
 const searchBox = () => document.querySelector('input[aria-label="Search by name or phone"]');
 
@@ -205,18 +230,21 @@ window.bench = {
     await waitFor(() => shownFirstName() === expectedFirstName(searchBox()?.value ?? ''));
     await nextPaint();
   },
-  // Called by the driver just before it presses a key, and returns once it listens; \`measured\` then resolves
-  // once the list for the new text is painted.
-  armKeystroke() {
+  // Called by the driver just before it presses a key, with the text the box will then hold, and returns once it
+  // listens; \`measured\` then resolves once the list for the new text is painted. The row to wait for is worked
+  // out here, before the key: the page's own search is what is measured, not the driver's.
+  armKeystroke(text) {
     const input = searchBox();
+    const expecting = expectedFirstName(text);
     measured = new Promise((resolve) => {
       let start = 0;
-      document.addEventListener('keydown', () => { start = performance.now(); }, { capture: true, once: true });
+      // From the moment the browser took the key, so a page still busy with something else is counted too.
+      document.addEventListener('keydown', (e) => { start = e.timeStamp; }, { capture: true, once: true });
       input.addEventListener('input', async () => {
-        const expected = expectedFirstName(input.value);
+        const expected = input.value === text ? expecting : expectedFirstName(input.value);
         await waitFor(() => shownFirstName() === expected);
         await nextPaint();
-        resolve(performance.now() - start);
+        resolve(done(mode + ' keystroke', start));
       }, { once: true });
     });
   },
@@ -224,14 +252,15 @@ window.bench = {
   armSort() {
     tableSort = { key: 'end', desc: tableSort.key === 'end' ? !tableSort.desc : false };
     sortedRows = sortMemberRows(tableRows, 'end', tableSort.desc);
+    const expected = expectedFirstName(searchBox().value);
     measured = new Promise((resolve) => {
-      let start = 0;
-      document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
-      document.addEventListener('click', async () => {
-        const expected = expectedFirstName(searchBox().value);
+      // From the click, as a browser times a click's response to the next paint: the driver's press and release
+      // are two messages apart, a person's a tenth of a second, and the sort starts at the release.
+      document.addEventListener('click', async (e) => {
+        const start = e.timeStamp;
         await waitFor(() => shownFirstName() === expected);
         await nextPaint();
-        resolve(performance.now() - start);
+        resolve(done(mode + ' sort', start));
       }, { capture: true, once: true });
     });
   },
@@ -318,6 +347,8 @@ export async function run(args: string[]): Promise<void> {
   const members = option(args, 'members', 5000);
   const payments = option(args, 'payments', 60000);
   const runs = option(args, 'runs', 5);
+  const tracePath = args.includes('--trace') ? args[args.indexOf('--trace') + 1] : undefined;
+  if (args.includes('--trace') && !tracePath) throw new Error('--trace needs a file to write');
   const outDir = mkdtempSync(join(tmpdir(), 'admin-lists-bench-'));
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
@@ -345,7 +376,7 @@ export async function run(args: string[]): Promise<void> {
 
     type Bench = {
       openMembers(layout: 'cards' | 'table' | 'bare'): Promise<void>;
-      armKeystroke(): void;
+      armKeystroke(text: string): void;
       armSort(): void;
       measured(): Promise<number>;
       dataOnly(queries: string[], sorts: number): { keystrokes: number[]; sorts: number[] };
@@ -364,8 +395,11 @@ export async function run(args: string[]): Promise<void> {
       await search.click();
       const times: number[] = [];
       for (let round = 0; round < runs; round++) {
-        for (const key of keys) {
-          await page.evaluate(() => (window as unknown as { bench: Bench }).bench.armKeystroke());
+        for (const [at, key] of keys.entries()) {
+          await page.evaluate(
+            (text) => (window as unknown as { bench: Bench }).bench.armKeystroke(text),
+            queries[at],
+          );
           await page.keyboard.press(key);
           times.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measured()));
         }
@@ -390,6 +424,19 @@ export async function run(args: string[]): Promise<void> {
     const cardKeystrokes = await typeRounds();
 
     await page.setViewportSize({ width: 1280, height: 800 });
+    if (tracePath) {
+      await browser.startTracing(page, {
+        path: tracePath,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'blink.user_timing',
+          'disabled-by-default-v8.gc',
+          'toplevel',
+        ],
+      });
+    }
     await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('table'));
     const tableKeystrokes = await typeRounds();
     const sorts = await sortRounds(
@@ -398,6 +445,7 @@ export async function run(args: string[]): Promise<void> {
     await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('bare'));
     const bareKeystrokes = await typeRounds();
     const bareSorts = await sortRounds(page.getByRole('button', { name: 'Ends' }));
+    if (tracePath) await browser.stopTracing();
     const alone = await page.evaluate(
       ([q, n]) => (window as unknown as { bench: Bench }).bench.dataOnly(q as string[], n as number),
       [queries.flatMap((q) => Array<string>(runs).fill(q)), runs * 4] as const,
@@ -434,6 +482,11 @@ export async function run(args: string[]): Promise<void> {
       `payments page, ${payments.toLocaleString('en-US')} payments — first render to first painted rows`,
     );
     console.log(`  ${runs} renders: median ${ms(median(renders))}, each ${renders.map(ms).join(', ')}`);
+    if (tracePath) {
+      console.log(`main thread by kind, from the trace in ${tracePath} (a trace slows every figure above)`);
+      const names = ['table keystroke', 'table sort', 'bare keystroke', 'bare sort'];
+      for (const line of describeFrames(frameBreakdowns(tracePath, names), 3)) console.log(line);
+    }
   } finally {
     await browser.close();
     server?.close();

@@ -113,17 +113,20 @@ function DataTableOf<T>({
   const isAllChosen = rows.length > 0 && chosenShown === rows.length;
 
   // Choosing all adds the rows shown; clearing it takes only those away, so rows hidden by a search stay chosen.
-  const chooseAll = useCallback(
-    (isChosen: boolean) => {
-      const next: Record<string, boolean> = { ...selection };
-      for (const row of rows) {
-        if (isChosen) next[rowId(row)] = true;
-        else delete next[rowId(row)];
-      }
-      onSelectionChange(next);
-    },
-    [rows, rowId, selection, onSelectionChange],
-  );
+  // The rows are read at the click, so a keystroke leaves the header as it is.
+  const latest = useRef({ rows, rowId, selection, onSelectionChange });
+  useLayoutEffect(() => {
+    latest.current = { rows, rowId, selection, onSelectionChange };
+  });
+  const chooseAll = useCallback((isChosen: boolean) => {
+    const { rows: shown, rowId: idOf, selection: chosen, onSelectionChange: change } = latest.current;
+    const next: Record<string, boolean> = { ...chosen };
+    for (const row of shown) {
+      if (isChosen) next[idOf(row)] = true;
+      else delete next[idOf(row)];
+    }
+    change(next);
+  }, []);
   const choose = useCallback(
     (id: string, isChosen: boolean) => {
       const next: Record<string, boolean> = { ...selection };
@@ -250,44 +253,58 @@ const HeaderRow = memo(function HeaderRow<T>({
           onChange={onChooseAll}
         />
       </div>
-      {columns.map((c) => {
-        const sorted = current?.id === c.id ? (current.desc ? 'desc' : 'asc') : false;
-        return (
-          <div
-            key={c.id}
-            role="columnheader"
-            aria-sort={
-              c.isSortable
-                ? sorted === 'asc'
-                  ? 'ascending'
-                  : sorted === 'desc'
-                    ? 'descending'
-                    : 'none'
-                : undefined
-            }
-            className={c.align === 'right' ? 'desk-cell desk-cell-end' : 'desk-cell'}
-          >
-            {c.isSortable ? (
-              <button
-                type="button"
-                className={sorted === false ? 'desk-sort' : `desk-sort desk-sort-${sorted}`}
-                // A first click sorts up (A to Z, soonest first), whatever the column holds; a second turns it.
-                onClick={() => onSortingChange([{ id: c.id, desc: sorted === 'asc' }])}
-              >
-                {c.header}
-                <svg className="desk-sort-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-                  <path d="M12 5v14M6 13l6 6 6-6" />
-                </svg>
-              </button>
-            ) : (
-              c.header
-            )}
-          </div>
-        );
-      })}
+      {columns.map((c) => (
+        <HeaderCell
+          key={c.id}
+          column={c}
+          sorted={current?.id === c.id ? (current.desc ? 'desc' : 'asc') : false}
+          onSortingChange={onSortingChange}
+        />
+      ))}
     </div>
   );
 }) as <T>(props: HeaderRowProps<T>) => ReactNode;
+
+interface HeaderCellProps<T> {
+  readonly column: DeskColumn<T>;
+  readonly sorted: 'asc' | 'desc' | false;
+  readonly onSortingChange: (sorting: SortingState) => void;
+}
+
+// Apart from the row: a sort draws again only the headers whose order changed.
+const HeaderCell = memo(function HeaderCell<T>({ column: c, sorted, onSortingChange }: HeaderCellProps<T>) {
+  return (
+    <div
+      role="columnheader"
+      aria-sort={
+        c.isSortable
+          ? sorted === 'asc'
+            ? 'ascending'
+            : sorted === 'desc'
+              ? 'descending'
+              : 'none'
+          : undefined
+      }
+      className={c.align === 'right' ? 'desk-cell desk-cell-end' : 'desk-cell'}
+    >
+      {c.isSortable ? (
+        <button
+          type="button"
+          className={sorted === false ? 'desk-sort' : `desk-sort desk-sort-${sorted}`}
+          // A first click sorts up (A to Z, soonest first), whatever the column holds; a second turns it.
+          onClick={() => onSortingChange([{ id: c.id, desc: sorted === 'asc' }])}
+        >
+          {c.header}
+          <svg className="desk-sort-arrow" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M12 5v14M6 13l6 6 6-6" />
+          </svg>
+        </button>
+      ) : (
+        c.header
+      )}
+    </div>
+  );
+}) as <T>(props: HeaderCellProps<T>) => ReactNode;
 
 interface DataRowProps<T> {
   readonly id: string;
@@ -340,11 +357,12 @@ const DataRow = memo(function DataRow<T>({
 function Check({
   label,
   isChecked,
-  isIndeterminate = false,
+  isIndeterminate,
   onChange,
 }: {
   label: string;
   isChecked: boolean;
+  /** Only the header's box can be: a row's box leaves it alone. */
   isIndeterminate?: boolean;
   onChange: (isChecked: boolean) => void;
 }) {
@@ -356,9 +374,13 @@ function Check({
         aria-label={label}
         checked={isChecked}
         // Only a property in the page, never an attribute: set on each draw.
-        ref={(el) => {
-          if (el) el.indeterminate = isIndeterminate;
-        }}
+        ref={
+          isIndeterminate === undefined
+            ? undefined
+            : (el) => {
+                if (el) el.indeterminate = isIndeterminate;
+              }
+        }
         onChange={(e) => onChange(e.target.checked)}
       />
     </label>

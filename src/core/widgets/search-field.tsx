@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import Search from '@mui/icons-material/Search';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -13,6 +14,11 @@ export interface SearchFieldProps {
 
 /** A full-width search box with a magnifier in front. */
 export function SearchField({ label, value, defaultValue, onChange }: SearchFieldProps) {
+  // The same props from one keystroke to the next, so the magnifier is not drawn again with every letter.
+  const slotProps = useMemo(
+    () => ({ input: { startAdornment: magnifier }, htmlInput: { 'aria-label': label } }),
+    [label],
+  );
   return (
     <TextField
       fullWidth
@@ -20,16 +26,13 @@ export function SearchField({ label, value, defaultValue, onChange }: SearchFiel
       defaultValue={defaultValue}
       onChange={(e) => onChange(e.target.value)}
       placeholder={label}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { 'aria-label': label },
-      }}
+      slotProps={slotProps}
     />
   );
 }
+
+const magnifier = (
+  <InputAdornment position="start">
+    <Search />
+  </InputAdornment>
+);

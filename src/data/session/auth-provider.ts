@@ -7,7 +7,7 @@ import {
 import { authStorageKey } from '../../core/backend';
 import { provider, type AppDeps } from '../../core/container';
 import { backendRefusal, FailureText, unreachedText } from '../../core/failure-text';
-import { whenIdle } from '../../core/frames';
+import { idle } from '../../core/utils/idle';
 import { Notifier } from '../../core/store';
 import { LocalDailyCheck } from '../../core/utils/local-daily-check';
 import { isStaffRole, UserRole, userRoleFromText } from '../models/enums';
@@ -524,7 +524,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     const signOuts = this.#signOuts;
     // The console from the device is drawn first: the check's answers, and the sync's, would otherwise land in
     // its first draw, which then starts again, and hold its first frame back.
-    await whenIdle();
+    await idle();
     if (this.#signOuts !== signOuts) return;
     const outcome = await this.#loadProfile(user);
     if (outcome === 'mustEnrol') {

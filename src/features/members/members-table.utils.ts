@@ -1,6 +1,15 @@
 import { dayKey, wholeDaysBetween } from '../../core/dates';
 import { compareByCharCodes } from '../../core/utils/order';
-import { matchesSearch, searchQuery } from '../../core/utils/search';
+import {
+  placesByNumber,
+  placesByText,
+  itemsAt,
+  orderByPlaces,
+  ranksBy,
+  type Places,
+  type Ranks,
+} from '../../core/utils/packed-sort';
+import { prepareSearchList, searchAsOrderOf, searchList, searchQuery } from '../../core/utils/search';
 import { freezesActiveOn, frozenLabel } from '../../data/memberships/freeze-rules';
 import type { MembershipStatus } from '../../data/models';
 import { PaymentStatus, type Member } from '../../data/models';
@@ -69,62 +78,32 @@ export type MemberSortKey = (typeof MemberSortKey)[keyof typeof MemberSortKey];
 
 const statusRank: Record<MembershipStatus, number> = { expired: 0, expiringSoon: 1, active: 2 };
 
-/** Each row's place in the order `compare` gives, from 0; rows that compare equal share a place. */
-function placesBy(count: number, compare: (a: number, b: number) => number): Places {
-  const order = Array.from({ length: count }, (_, i) => i).sort(compare);
-  const places = new Float64Array(count);
-  let place = -1;
-  order.forEach((row, at) => {
-    if (at === 0 || compare(order[at - 1], row) !== 0) place++;
-    places[row] = place;
-  });
-  return { places, last: place, order };
-}
-
-interface Places {
-  readonly places: Float64Array;
-  /** The highest place. */
-  readonly last: number;
-  /** The rows in that order. */
-  readonly order: readonly number[];
-}
-
-const byText = (rows: readonly MemberTableRow[], text: (row: MemberTableRow) => string) => {
-  const texts = rows.map(text);
-  return placesBy(rows.length, (a, b) => compareByCharCodes(texts[a], texts[b]));
-};
-const byNumber = (rows: readonly MemberTableRow[], value: (row: MemberTableRow) => number) => {
-  const values = Float64Array.from(rows, value);
-  return placesBy(rows.length, (a, b) => values[a] - values[b]);
-};
-
 const placesOf: Record<MemberSortKey, (rows: readonly MemberTableRow[]) => Places> = {
-  name: (rows) => byText(rows, (r) => r.member.name),
-  phone: (rows) => byText(rows, (r) => r.member.phone),
-  plan: (rows) => byText(rows, (r) => r.planName),
-  end: (rows) => byNumber(rows, (r) => r.member.membershipEnd.getTime()),
-  dues: (rows) => byNumber(rows, (r) => r.dues),
+  name: (rows) => placesByText(rows, (r) => r.member.name),
+  phone: (rows) => placesByText(rows, (r) => r.member.phone),
+  plan: (rows) => placesByText(rows, (r) => r.planName),
+  end: (rows) => placesByNumber(rows, (r) => r.member.membershipEnd.getTime()),
+  dues: (rows) => placesByNumber(rows, (r) => r.dues),
   // Never seen sorts before any visit.
-  lastCheckIn: (rows) => byNumber(rows, (r) => r.lastCheckIn?.getTime() ?? Number.MIN_SAFE_INTEGER),
+  lastCheckIn: (rows) => placesByNumber(rows, (r) => r.lastCheckIn?.getTime() ?? Number.MIN_SAFE_INTEGER),
   // By status, and within one status by days left: the days stay far below the status's step.
-  status: (rows) => byNumber(rows, (r) => statusRank[r.status] * 2 ** 32 + r.daysLeft),
+  status: (rows) => placesByNumber(rows, (r) => statusRank[r.status] * 2 ** 32 + r.daysLeft),
 };
 
 interface SortKeys {
   /** Each row's place by name and then id, unique: the order of rows with equal keys. */
-  readonly byNameAndId: Places;
+  readonly byNameAndId: Ranks;
   readonly byKey: Partial<Record<MemberSortKey, Places>>;
 }
 
-// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key, so that every
-// sort after it is one sort of plain numbers, which the engine does without calling back into script.
+// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key.
 const sortKeys = new WeakMap<readonly MemberTableRow[], SortKeys>();
 
-function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Places, Places] {
+function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Places, Ranks] {
   let keys = sortKeys.get(rows);
   if (!keys) {
     const names = placesOf.name(rows);
-    const byNameAndId = placesBy(
+    const byNameAndId = ranksBy(
       rows.length,
       (a, b) => names.places[a] - names.places[b] || compareByCharCodes(rows[a].member.id, rows[b].member.id),
     );
@@ -145,24 +124,29 @@ export function sortMemberRows(
   isDescending: boolean,
 ): MemberTableRow[] {
   const [byKey, byNameAndId] = keysFor(rows, key);
-  const count = rows.length;
-  // Each row as one number, its key's place and then its place by name and id; both are below `count`, so
-  // the number sorts as the pair does and gives the row back.
-  const packed = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    const place = isDescending ? byKey.last - byKey.places[i] : byKey.places[i];
-    packed[i] = place * count + byNameAndId.places[i];
-  }
-  packed.sort();
-  return Array.from(packed, (p) => rows[byNameAndId.order[p % count]]);
+  const at = orderByPlaces(byKey, byNameAndId, isDescending);
+  const sorted = itemsAt(rows, at);
+  searchAsOrderOf(sorted, rows, at);
+  return sorted;
 }
 
-/** The rows the roster's search and status filter keep, in the order given. */
+/** The rows the roster's search and status filter keep, in the order given; `rows` must not change once searched. */
 export function filterMemberRows(
   rows: readonly MemberTableRow[],
   search: string,
   filter: MemberFilter,
 ): MemberTableRow[] {
-  const query = searchQuery(search);
-  return rows.filter((r) => (filter === 'all' || r.status === filter) && matchesSearch(r.member, query));
+  return searchList(
+    rows,
+    searchQuery(search),
+    memberOf,
+    filter === 'all' ? undefined : (r) => r.status === filter,
+  );
 }
+
+/** Readies `rows` for `filterMemberRows`, for a moment when nothing waits. */
+export function prepareMemberRowSearch(rows: readonly MemberTableRow[]): void {
+  prepareSearchList(rows, memberOf);
+}
+
+const memberOf = (row: MemberTableRow) => row.member;

@@ -62,6 +62,18 @@ describe('sorting the ledger', () => {
   });
 });
 
+it('orders payments of one day by id in either direction, and equal amounts newest first whichever way', () => {
+  const sameDay = [
+    row('q3', asha, 700, 2, 'paid'),
+    row('q1', ravi, 700, 2, 'paid'),
+    row('q2', ravi, 700, 9, 'due'),
+  ];
+  expect(ids(sortPaymentRows(sameDay, 'date', true))).toEqual(['q2', 'q1', 'q3']);
+  expect(ids(sortPaymentRows(sameDay, 'date', false))).toEqual(['q1', 'q3', 'q2']);
+  expect(ids(sortPaymentRows(sameDay, 'amount', true))).toEqual(['q2', 'q1', 'q3']);
+  expect(ids(sortPaymentRows(sameDay, 'amount', false))).toEqual(['q2', 'q1', 'q3']);
+});
+
 it('finds a member’s payments by name or by the digits of their phone', () => {
   expect(ids(filterPaymentRows(rows, '9379150339'))).toEqual(['p1', 'p4']);
   expect(ids(filterPaymentRows(rows, 'unknown'))).toEqual(['p3']);

@@ -1,5 +1,14 @@
 import { compareByCharCodes } from '../../core/utils/order';
-import { matchesSearch, searchQuery } from '../../core/utils/search';
+import {
+  placesByNumber,
+  placesByText,
+  itemsAt,
+  orderByPlaces,
+  ranksBy,
+  type Places,
+  type Ranks,
+} from '../../core/utils/packed-sort';
+import { searchAsOrderOf, searchList, searchQuery } from '../../core/utils/search';
 import type { Member, PaymentRecord } from '../../data/models';
 
 /** One payment as the desk's table shows it. */
@@ -25,39 +34,52 @@ function statusRank(p: PaymentRecord): number {
   return p.status === 'due' ? 1 : 2;
 }
 
-const compareBy: Record<PaymentSortKey, (a: PaymentTableRow, b: PaymentTableRow) => number> = {
-  date: () => 0,
-  member: (a, b) => compareByCharCodes(a.name, b.name),
-  method: (a, b) => compareByCharCodes(a.payment.method, b.payment.method),
-  amount: (a, b) => a.payment.amount - b.payment.amount,
-  status: (a, b) => statusRank(a.payment) - statusRank(b.payment),
+const placesOf: Record<PaymentSortKey, (rows: readonly PaymentTableRow[]) => Places> = {
+  date: (rows) => placesByNumber(rows, (r) => r.payment.date.getTime()),
+  member: (rows) => placesByText(rows, (r) => r.name),
+  method: (rows) => placesByText(rows, (r) => r.payment.method),
+  amount: (rows) => placesByNumber(rows, (r) => r.payment.amount),
+  status: (rows) => placesByNumber(rows, (r) => statusRank(r.payment)),
 };
+
+interface SortKeys {
+  /** Each row's place newest first and then by id: the order of rows with equal keys. */
+  readonly byNewestAndId: Ranks;
+  readonly byKey: Partial<Record<PaymentSortKey, Places>>;
+}
+
+// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key.
+const sortKeys = new WeakMap<readonly PaymentTableRow[], SortKeys>();
 
 /**
  * In the chosen order; equal keys newest first and then by id, so the ledger never reorders between redraws.
- * Sorting by date alone follows the direction asked for.
+ * Sorting by date alone follows the direction asked for, equal dates by id.
  */
 export function sortPaymentRows(
   rows: readonly PaymentTableRow[],
   key: PaymentSortKey,
   isDescending: boolean,
 ): PaymentTableRow[] {
-  const byKey = compareBy[key];
-  const sign = isDescending ? -1 : 1;
-  const dateSign = key === PaymentSortKey.date ? sign : -1;
-  return [...rows].sort(
-    (a, b) =>
-      sign * byKey(a, b) ||
-      dateSign * (a.payment.date.getTime() - b.payment.date.getTime()) ||
-      compareByCharCodes(a.payment.id, b.payment.id),
-  );
+  let keys = sortKeys.get(rows);
+  if (!keys) {
+    const times = Float64Array.from(rows, (r) => r.payment.date.getTime());
+    const byNewestAndId = ranksBy(
+      rows.length,
+      (a, b) => times[b] - times[a] || compareByCharCodes(rows[a].payment.id, rows[b].payment.id),
+    );
+    keys = { byNewestAndId, byKey: {} };
+    sortKeys.set(rows, keys);
+  }
+  const byKey = (keys.byKey[key] ??= placesOf[key](rows));
+  const at = orderByPlaces(byKey, keys.byNewestAndId, isDescending);
+  const sorted = itemsAt(rows, at);
+  searchAsOrderOf(sorted, rows, at);
+  return sorted;
 }
 
 /** The payments of members whose name or phone the search finds; with no search, all of them. */
 export function filterPaymentRows(rows: readonly PaymentTableRow[], search: string): PaymentTableRow[] {
-  if (search === '') return [...rows];
-  const query = searchQuery(search);
-  return rows.filter((r) =>
-    r.member ? matchesSearch(r.member, query) : matchesSearch({ name: r.name, phone: '' }, query),
-  );
+  return searchList(rows, searchQuery(search), searchedRecord);
 }
+
+const searchedRecord = (row: PaymentTableRow) => row.member ?? { name: row.name, phone: '' };

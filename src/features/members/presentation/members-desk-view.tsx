@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -10,6 +10,7 @@ import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
+import { whenIdle } from '../../../core/utils/idle';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import {
   cellButton,
@@ -38,6 +39,7 @@ import {
   filterMemberRows,
   memberTableRows,
   MemberSortKey,
+  prepareMemberRowSearch,
   sortMemberRows,
   type MemberTableRow,
 } from '../members-table.utils';
@@ -98,6 +100,8 @@ const MembersDeskTable = memo(function MembersDeskTable({
     () => sortMemberRows(rows, sort.id as MemberSortKey, sort.desc),
     [rows, sort.id, sort.desc],
   );
+  // The search's index of this order is made once the order is on screen, so the first keystroke only searches.
+  useEffect(() => whenIdle(() => prepareMemberRowSearch(sorted)), [sorted]);
   const visible = useMemo(() => filterMemberRows(sorted, search, filter), [sorted, search, filter]);
   // Rows chosen and then removed from the gym drop out; rows hidden by the search stay chosen.
   const selected = useMemo(() => chosenRows(sorted, rowId, selection), [sorted, selection]);
@@ -288,7 +292,8 @@ const MembersDeskTable = memo(function MembersDeskTable({
 const noRemindRows: readonly RemindAllRow[] = [];
 const RemindDialog = memo(RemindAllDialog);
 
-/** The count or the choice, and the list's actions: drawn again when the count or the choice changes. */
+/** The count or the choice, and the list's actions: a keystroke draws the count again, and the buttons only when
+ * the list turns empty or a choice starts or ends. */
 const MembersToolbar = memo(function MembersToolbar({
   selectedCount,
   shownCount,
@@ -304,48 +309,94 @@ const MembersToolbar = memo(function MembersToolbar({
   onClearSelection: () => void;
   onImport: () => void;
 }) {
-  const access = useAccess();
-  const push = usePush();
   return (
-    <Box
-      role="toolbar"
-      aria-label="Members"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1.5, flexWrap: 'wrap' }}
-    >
+    <Box role="toolbar" aria-label="Members" sx={toolbarSx}>
       {selectedCount > 0 ? (
         <>
           <Typography variant="body2" component="p" sx={{ fontWeight: 600 }} aria-live="polite">
             {`${selectedCount} selected`}
           </Typography>
-          {access.sendsReminders && (
-            <Button size="small" onClick={onRemind}>
-              Remind
-            </Button>
-          )}
-          {access.movesFiles && <ExportCsvButton makeFile={() => exportFile(true)} />}
-          <Button size="small" onClick={onClearSelection}>
-            Clear selection
-          </Button>
+          <SelectionActions exportFile={exportFile} onRemind={onRemind} onClearSelection={onClearSelection} />
         </>
       ) : (
         <Typography variant="body2" component="p" aria-live="polite">
           {shownCount === 1 ? '1 member' : `${shownCount} members`}
         </Typography>
       )}
-      <Box sx={{ flex: 1 }} />
+      <Box sx={spacerSx} />
+      <ListActions
+        isEmpty={shownCount === 0}
+        isSelecting={selectedCount > 0}
+        exportFile={exportFile}
+        onImport={onImport}
+      />
+    </Box>
+  );
+});
+
+const toolbarSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  px: 2,
+  pb: 1.5,
+  flexWrap: 'wrap',
+} as const;
+const spacerSx = { flex: 1 } as const;
+
+const SelectionActions = memo(function SelectionActions({
+  exportFile,
+  onRemind,
+  onClearSelection,
+}: {
+  exportFile: (isSelection: boolean) => Promise<CsvFile>;
+  onRemind: () => void;
+  onClearSelection: () => void;
+}) {
+  const access = useAccess();
+  const exportChosen = useCallback(() => exportFile(true), [exportFile]);
+  return (
+    <>
+      {access.sendsReminders && (
+        <Button size="small" onClick={onRemind}>
+          Remind
+        </Button>
+      )}
+      {access.movesFiles && <ExportCsvButton makeFile={exportChosen} />}
+      <Button size="small" onClick={onClearSelection}>
+        Clear selection
+      </Button>
+    </>
+  );
+});
+
+const ListActions = memo(function ListActions({
+  isEmpty,
+  isSelecting,
+  exportFile,
+  onImport,
+}: {
+  isEmpty: boolean;
+  isSelecting: boolean;
+  exportFile: (isSelection: boolean) => Promise<CsvFile>;
+  onImport: () => void;
+}) {
+  const access = useAccess();
+  const push = usePush();
+  const exportShown = useCallback(() => exportFile(false), [exportFile]);
+  return (
+    <>
       {access.movesFiles && (
         <Button size="small" startIcon={<UploadFileOutlined />} onClick={onImport}>
           Import members
         </Button>
       )}
-      {access.movesFiles && selectedCount === 0 && (
-        <ExportCsvButton isDisabled={shownCount === 0} makeFile={() => exportFile(false)} />
-      )}
+      {access.movesFiles && !isSelecting && <ExportCsvButton isDisabled={isEmpty} makeFile={exportShown} />}
       {access.addsMembers && (
         <Button variant="contained" startIcon={<PersonAdd />} onClick={() => push(paths.adminMemberNew)}>
           Add member
         </Button>
       )}
-    </Box>
+    </>
   );
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { SearchField } from '../../../core/widgets/search-field';
 import { useAccess } from '../../../data/session/use-access';
@@ -6,35 +6,43 @@ import { FilterChip } from './filter-chip';
 import { memberFilters, type MemberFilter } from './members-list.utils';
 
 /**
- * The roster's search box and status chips, the same on a phone and on a desk. Drawn again only when the text or
- * the filter changes, not when the list under it does.
+ * The roster's search box and status chips, the same on a phone and on a desk. The box keeps its own text and
+ * reports each change: a keystroke draws neither the box nor the chips again, only the list under them. The text
+ * it starts with is `search`, which only the box itself changes afterwards.
  */
-export const MembersSearchBar = memo(function MembersSearchBar({
-  search,
-  onSearch,
-  filter,
-  onFilter,
-}: {
-  search: string;
-  onSearch: (text: string) => void;
-  filter: MemberFilter;
-  onFilter: (filter: MemberFilter) => void;
-}) {
-  // A login that may not see phone numbers is not offered a search by them.
-  const { seesContacts } = useAccess();
-  return (
-    <>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <SearchField
-          label={seesContacts ? 'Search by name or phone' : 'Search by name'}
-          value={search}
-          onChange={onSearch}
-        />
-      </Box>
-      <StatusChips filter={filter} onFilter={onFilter} />
-    </>
-  );
-});
+export const MembersSearchBar = memo(
+  function MembersSearchBar({
+    search,
+    onSearch,
+    filter,
+    onFilter,
+  }: {
+    search: string;
+    onSearch: (text: string) => void;
+    filter: MemberFilter;
+    onFilter: (filter: MemberFilter) => void;
+  }) {
+    // A login that may not see phone numbers is not offered a search by them.
+    const { seesContacts } = useAccess();
+    const [initial] = useState(search);
+    return (
+      <>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <SearchField
+            label={seesContacts ? 'Search by name or phone' : 'Search by name'}
+            defaultValue={initial}
+            onChange={onSearch}
+          />
+        </Box>
+        <StatusChips filter={filter} onFilter={onFilter} />
+      </>
+    );
+  },
+  (before, after) =>
+    before.onSearch === after.onSearch &&
+    before.filter === after.filter &&
+    before.onFilter === after.onFilter,
+);
 
 // Apart from the box: a keystroke draws the box again, not the chips.
 const StatusChips = memo(function StatusChips({

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { itemsAt, orderByPlaces, placesByNumber, ranksBy } from './packed-sort';
+
+describe('sorting by packed places', () => {
+  it.each([
+    [
+      [3, 1, 2],
+      [2, 0, 1],
+    ],
+    [
+      [5, 5, -1, 5],
+      [1, 1, 0, 1],
+    ],
+    [
+      [2, Number.NaN, 1],
+      [1, 2, 0],
+    ],
+    [
+      [-0, 0, 7],
+      [0, 0, 1],
+    ],
+    [[], []],
+  ])('the numbers %j stand at the places %j, equal numbers sharing one', (numbers, places) => {
+    expect([...placesByNumber(numbers, (n) => n).places]).toEqual(places);
+  });
+
+  it('orders by the key up or down, and equal keys by the tiebreak either way', () => {
+    const items = ['b2', 'a1', 'b1', 'a2', 'c1'];
+    const byLetter = placesByNumber(items, (s) => s.charCodeAt(0));
+    const byWhole = ranksBy(items.length, (a, b) => (items[a] < items[b] ? -1 : items[a] > items[b] ? 1 : 0));
+    const sorted = (isDescending: boolean) => itemsAt(items, orderByPlaces(byLetter, byWhole, isDescending));
+    expect(sorted(false)).toEqual(['a1', 'a2', 'b1', 'b2', 'c1']);
+    expect(sorted(true)).toEqual(['c1', 'b1', 'b2', 'a1', 'a2']);
+  });
+
+  it('gives every item a place of its own, equal ones in the order given', () => {
+    expect(ranksBy(4, () => 0).order).toEqual([0, 1, 2, 3]);
+  });
+});

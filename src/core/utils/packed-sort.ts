@@ -1,0 +1,94 @@
+import { compareByCharCodes } from './order';
+
+/** Each item's place in one order, from 0; items equal in it share a place. */
+export interface Places {
+  readonly places: Float64Array;
+  /** The highest place. */
+  readonly last: number;
+}
+
+/** A place of its own for every item. */
+export interface Ranks extends Places {
+  /** The items' indexes in that order. */
+  readonly order: readonly number[];
+}
+
+/** Each item's place in the order `compare` gives (it compares two indexes). */
+export function placesBy(count: number, compare: (a: number, b: number) => number): Places {
+  const order = Array.from({ length: count }, (_, i) => i).sort(compare);
+  const places = new Float64Array(count);
+  let place = -1;
+  order.forEach((item, at) => {
+    if (at === 0 || compare(order[at - 1], item) !== 0) place++;
+    places[item] = place;
+  });
+  return { places, last: place };
+}
+
+/** A place of its own for every item, in the order `compare` gives; equal items by their index. */
+export function ranksBy(count: number, compare: (a: number, b: number) => number): Ranks {
+  const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => compare(a, b) || a - b);
+  const places = new Float64Array(count);
+  order.forEach((item, at) => {
+    places[item] = at;
+  });
+  return { places, last: count - 1, order };
+}
+
+export function placesByText<T>(items: readonly T[], text: (item: T) => string): Places {
+  const texts = items.map(text);
+  return placesBy(items.length, (a, b) => compareByCharCodes(texts[a], texts[b]));
+}
+
+/** By a number, smallest first, a number that is none last: the engine sorts the numbers themselves. */
+export function placesByNumber<T>(items: readonly T[], value: (item: T) => number): Places {
+  const values = Float64Array.from(items, (item) => {
+    const v = value(item);
+    return Number.isNaN(v) ? Infinity : v;
+  });
+  const distinct = values.slice().sort();
+  let count = 0;
+  for (let i = 0; i < distinct.length; i++) {
+    if (count === 0 || distinct[i] !== distinct[count - 1]) distinct[count++] = distinct[i];
+  }
+  // Each item's place is where its number stands among the distinct ones.
+  const places = new Float64Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (distinct[middle] < values[i]) low = middle + 1;
+      else high = middle;
+    }
+    places[i] = low;
+  }
+  return { places, last: count - 1 };
+}
+
+/**
+ * The indexes of the items by their place in `byKey`, up or down, and equal places in the order of `tiebreak`
+ * (from `ranksBy`, a place of its own for every item). Places are worked out once per list and key; each sort
+ * after that is one sort of plain numbers, which the engine does without calling back into script.
+ */
+export function orderByPlaces(byKey: Places, tiebreak: Ranks, isDescending: boolean): Int32Array {
+  const count = tiebreak.places.length;
+  // Each item as one number, its key's place and then its tiebreak's; both are below `count`, so the number
+  // sorts as the pair does and gives the item back.
+  const packed = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const place = isDescending ? byKey.last - byKey.places[i] : byKey.places[i];
+    packed[i] = place * count + tiebreak.places[i];
+  }
+  packed.sort();
+  const order = new Int32Array(count);
+  for (let i = 0; i < count; i++) order[i] = tiebreak.order[packed[i] % count];
+  return order;
+}
+
+/** The items at `indexes`, in that order. */
+export function itemsAt<T>(items: readonly T[], indexes: Int32Array): T[] {
+  const picked = new Array<T>(indexes.length);
+  for (let i = 0; i < indexes.length; i++) picked[i] = items[indexes[i]];
+  return picked;
+}
