@@ -2,6 +2,7 @@
 // exactly what a full read shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
+import { wrap, type IDBPDatabase } from 'idb';
 import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
@@ -187,6 +188,34 @@ describe('a device that synced before', () => {
     expect(again2.store.state.metricsFor(m.memberId).map((e) => e.weightKg)).toEqual([73, 72, 71, 69]);
     expect(again2.store.state.metricsFor(m.memberId)[0]).toEqual(entry);
     expect(contents(again2.store.state)).toEqual(await fullRead(gym.adminEmail, gym.adminPassword));
+  });
+
+  it('reads a kept list that no longer parses whole from the backend, and the sync goes on', async () => {
+    const gym = await createGymWithAdmin(backend.db);
+    const planId = await createPlan(backend.db, { gymId: gym.gymId });
+    const m = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
+    await q(
+      `insert into public.health_metrics (id, gym_id, member_id, date, weight_kg)
+       values (gen_random_uuid(), $1, $2, now(), 70)`,
+      [gym.gymId, m.memberId],
+    );
+    const first = await device(gym.adminEmail, gym.adminPassword);
+    await first.store.loadAll();
+    await first.store.settled();
+    const userId = first.store.sync.owner!.userId;
+    // The kept metrics damaged on the device (a broken write, or rows an older build kept differently).
+    const db = (await wrap(first.deps.indexedDB.open('repvault'))) as IDBPDatabase;
+    for (const part of (await db.getAll('snapshotParts')) as { table: string }[]) {
+      if (part.table === 'health_metrics') await db.put('snapshotParts', { ...part, rows: '[{"id":' });
+    }
+    db.close();
+
+    const again = await device(gym.adminEmail, gym.adminPassword, testDeps(through(), first.deps));
+    await again.store.openFromDevice(userId);
+    await again.store.loadAll();
+    expect(again.store.state.loadError).toBeUndefined();
+    expect(again.store.state.metricsFor(m.memberId).map((e) => e.weightKg)).toEqual([70]);
+    expect(contents(again.store.state)).toEqual(await fullRead(gym.adminEmail, gym.adminPassword));
   });
 
   it('reads everything again when the scope changed: a member switched off and on again', async () => {

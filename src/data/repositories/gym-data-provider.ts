@@ -341,13 +341,20 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       const userId = (await this.#client.auth.getSession()).data.session?.user.id;
       const previous = await this.#previousRead(userId);
       const landedBefore = this.#landed.length;
-      const marker = await fetchMarker(this.#client);
+      const asked = fetchMarker(this.#client);
+      // While the marker is on its way: a table the device can no longer read is read whole, not left broken.
+      const unreadable = previous ? this.#unreadable(previous.tables) : new Set<string>();
+      const marker = await asked;
       const limiter = new Limiter();
       const since = previous && marker && canSyncFrom(previous.readAt, marker) ? previous.readAt : undefined;
       const tracked = new Set(marker?.tables ?? []);
       // A table this audience reads from elsewhere (a view without markers) is read whole.
       const byDelta = (d: TableDescriptor) =>
-        since !== undefined && tracked.has(d.table) && !d.readsWhole && this.#asRead(d).source === d.table;
+        since !== undefined &&
+        tracked.has(d.table) &&
+        !d.readsWhole &&
+        !unreadable.has(d.table) &&
+        this.#asRead(d).source === d.table;
       const [reads, gone] = await Promise.all([
         Promise.all(
           GYM_TABLES.map((d) => {
@@ -411,6 +418,24 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       // Opened from the device for a sync that could not reach the backend: the screens say so.
       if (this.#isFromDevice && !this.sync.state.deviceDataFrom) this.sync.setDeviceDataFrom(this.#loadedAt);
     }
+  }
+
+  /**
+   * Reads the tables opened from the device but not yet used (see `DeferredTable`), now that the first screen is
+   * drawn; names those whose kept rows no longer parse or map.
+   */
+  #unreadable(tables: Tables): Set<string> {
+    const names = new Set<string>();
+    for (const [name, data] of tables) {
+      if (!(data instanceof DeferredTable) || data.isMapped) continue;
+      try {
+        void data.records;
+      } catch (error) {
+        this.#log(`The device's ${name} could not be read: ${errorText(error)}`);
+        names.add(name);
+      }
+    }
+    return names;
   }
 
   /** The rows this device last read for the user, from memory or from the device's own store. */
