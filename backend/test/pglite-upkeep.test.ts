@@ -43,7 +43,7 @@ it("gives a grown table statistics, so an admin's pages follow the key instead o
   await vi.waitFor(
     async () => {
       const plan = await pagePlan();
-      expect(plan).toMatch(/Index Scan using attendance_pkey/);
+      expect(plan).toMatch(/Index (Only )?Scan using attendance_(pkey|read_order_idx)/);
       expect(plan).not.toMatch(/Sort/);
     },
     { timeout: 5000, interval: 100 },

@@ -251,6 +251,26 @@ describe('uniqueness the app relies on', () => {
   });
 });
 
+describe('reads in key order', () => {
+  it('come from an index that holds every column of the table', async () => {
+    const { rows } = await db.query<{ index: string; missing: string[] }>(
+      `select i.indexrelid::regclass::text as index,
+              array(select a.attname::text from pg_attribute a
+                    where a.attrelid = i.indrelid and a.attnum > 0 and not a.attisdropped
+                      and a.attnum <> all (i.indkey::int2[])
+                    order by a.attnum) as missing
+       from pg_index i
+       where i.indexrelid in ('public.attendance_read_order_idx'::regclass,
+                              'public.notification_reads_read_order_idx'::regclass)
+       order by 1`,
+    );
+    expect(rows).toEqual([
+      { index: 'attendance_read_order_idx', missing: [] },
+      { index: 'notification_reads_read_order_idx', missing: [] },
+    ]);
+  });
+});
+
 describe('the service role', () => {
   it('keeps the gym_id it sends and must send one', async () => {
     const service = serviceClient(backend);
