@@ -1,4 +1,5 @@
 import { compareByCharCodes } from './order';
+import { searchAsOrderOf } from './search';
 
 /** Each item's place in one order, from 0; items equal in it share a place. */
 export interface Places {
@@ -91,4 +92,30 @@ export function itemsAt<T>(items: readonly T[], indexes: Int32Array): T[] {
   const picked = new Array<T>(indexes.length);
   for (let i = 0; i < indexes.length; i++) picked[i] = items[indexes[i]];
   return picked;
+}
+
+/**
+ * Sorts lists that never change once made (a snapshot's rows) by any key of `placesOf`, equal keys by `tiebreak`
+ * in either direction. Each key's places and the tiebreak are worked out once per list, on its first sort by
+ * them; `tiebreak` may build on a key's places (`placesFor`), which are then kept too. A sorted copy is searched
+ * through its list's index (`searchAsOrderOf`).
+ */
+export function packedSorter<T, K extends string>(
+  placesOf: Record<K, (items: readonly T[]) => Places>,
+  tiebreak: (items: readonly T[], placesFor: (key: K) => Places) => Ranks,
+): (items: readonly T[], key: K, isDescending: boolean) => T[] {
+  const kept = new WeakMap<readonly T[], { ranks: Ranks; placesFor: (key: K) => Places }>();
+  return (items, key, isDescending) => {
+    let keys = kept.get(items);
+    if (!keys) {
+      const byKey: Partial<Record<K, Places>> = {};
+      const placesFor = (k: K) => (byKey[k] ??= placesOf[k](items));
+      keys = { ranks: tiebreak(items, placesFor), placesFor };
+      kept.set(items, keys);
+    }
+    const at = orderByPlaces(keys.placesFor(key), keys.ranks, isDescending);
+    const sorted = itemsAt(items, at);
+    searchAsOrderOf(sorted, items, at);
+    return sorted;
+  };
 }

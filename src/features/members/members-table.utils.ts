@@ -1,15 +1,13 @@
 import { dayKey, wholeDaysBetween } from '../../core/dates';
 import { compareByCharCodes } from '../../core/utils/order';
 import {
+  packedSorter,
   placesByNumber,
   placesByText,
-  itemsAt,
-  orderByPlaces,
   ranksBy,
   type Places,
-  type Ranks,
 } from '../../core/utils/packed-sort';
-import { prepareSearchList, searchAsOrderOf, searchList, searchQuery } from '../../core/utils/search';
+import { prepareSearchList, searchList, searchQuery } from '../../core/utils/search';
 import { freezesActiveOn, frozenLabel } from '../../data/memberships/freeze-rules';
 import type { MembershipStatus } from '../../data/models';
 import { PaymentStatus, type Member } from '../../data/models';
@@ -90,45 +88,18 @@ const placesOf: Record<MemberSortKey, (rows: readonly MemberTableRow[]) => Place
   status: (rows) => placesByNumber(rows, (r) => statusRank[r.status] * 2 ** 32 + r.daysLeft),
 };
 
-interface SortKeys {
-  /** Each row's place by name and then id, unique: the order of rows with equal keys. */
-  readonly byNameAndId: Ranks;
-  readonly byKey: Partial<Record<MemberSortKey, Places>>;
-}
-
-// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key.
-const sortKeys = new WeakMap<readonly MemberTableRow[], SortKeys>();
-
-function keysFor(rows: readonly MemberTableRow[], key: MemberSortKey): [Places, Ranks] {
-  let keys = sortKeys.get(rows);
-  if (!keys) {
-    const names = placesOf.name(rows);
-    const byNameAndId = ranksBy(
-      rows.length,
-      (a, b) => names.places[a] - names.places[b] || compareByCharCodes(rows[a].member.id, rows[b].member.id),
-    );
-    keys = { byNameAndId, byKey: { name: names } };
-    sortKeys.set(rows, keys);
-  }
-  return [(keys.byKey[key] ??= placesOf[key](rows)), keys.byNameAndId];
-}
-
 /**
  * The rows in the chosen order, equal keys by name and then id in either direction (equal names by id up), so a
  * sort never shuffles rows between two redraws. A copy; sorting once per snapshot and order lets each keystroke
  * only filter.
  */
-export function sortMemberRows(
-  rows: readonly MemberTableRow[],
-  key: MemberSortKey,
-  isDescending: boolean,
-): MemberTableRow[] {
-  const [byKey, byNameAndId] = keysFor(rows, key);
-  const at = orderByPlaces(byKey, byNameAndId, isDescending);
-  const sorted = itemsAt(rows, at);
-  searchAsOrderOf(sorted, rows, at);
-  return sorted;
-}
+export const sortMemberRows = packedSorter(placesOf, (rows, placesFor) => {
+  const names = placesFor('name');
+  return ranksBy(
+    rows.length,
+    (a, b) => names.places[a] - names.places[b] || compareByCharCodes(rows[a].member.id, rows[b].member.id),
+  );
+});
 
 /** The rows the roster's search and status filter keep, in the order given; `rows` must not change once searched. */
 export function filterMemberRows(

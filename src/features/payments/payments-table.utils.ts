@@ -1,14 +1,12 @@
 import { compareByCharCodes } from '../../core/utils/order';
 import {
+  packedSorter,
   placesByNumber,
   placesByText,
-  itemsAt,
-  orderByPlaces,
   ranksBy,
   type Places,
-  type Ranks,
 } from '../../core/utils/packed-sort';
-import { searchAsOrderOf, searchList, searchQuery } from '../../core/utils/search';
+import { searchList, searchQuery } from '../../core/utils/search';
 import type { Member, PaymentRecord } from '../../data/models';
 
 /** One payment as the desk's table shows it. */
@@ -42,40 +40,17 @@ const placesOf: Record<PaymentSortKey, (rows: readonly PaymentTableRow[]) => Pla
   status: (rows) => placesByNumber(rows, (r) => statusRank(r.payment)),
 };
 
-interface SortKeys {
-  /** Each row's place newest first and then by id: the order of rows with equal keys. */
-  readonly byNewestAndId: Ranks;
-  readonly byKey: Partial<Record<PaymentSortKey, Places>>;
-}
-
-// Per list of rows (one snapshot's, never changed), worked out on its first sort by each key.
-const sortKeys = new WeakMap<readonly PaymentTableRow[], SortKeys>();
-
 /**
  * In the chosen order; equal keys newest first and then by id, so the ledger never reorders between redraws.
  * Sorting by date alone follows the direction asked for, equal dates by id.
  */
-export function sortPaymentRows(
-  rows: readonly PaymentTableRow[],
-  key: PaymentSortKey,
-  isDescending: boolean,
-): PaymentTableRow[] {
-  let keys = sortKeys.get(rows);
-  if (!keys) {
-    const times = Float64Array.from(rows, (r) => r.payment.date.getTime());
-    const byNewestAndId = ranksBy(
-      rows.length,
-      (a, b) => times[b] - times[a] || compareByCharCodes(rows[a].payment.id, rows[b].payment.id),
-    );
-    keys = { byNewestAndId, byKey: {} };
-    sortKeys.set(rows, keys);
-  }
-  const byKey = (keys.byKey[key] ??= placesOf[key](rows));
-  const at = orderByPlaces(byKey, keys.byNewestAndId, isDescending);
-  const sorted = itemsAt(rows, at);
-  searchAsOrderOf(sorted, rows, at);
-  return sorted;
-}
+export const sortPaymentRows = packedSorter(placesOf, (rows) => {
+  const times = Float64Array.from(rows, (r) => r.payment.date.getTime());
+  return ranksBy(
+    rows.length,
+    (a, b) => times[b] - times[a] || compareByCharCodes(rows[a].payment.id, rows[b].payment.id),
+  );
+});
 
 /** The payments of members whose name or phone the search finds; with no search, all of them. */
 export function filterPaymentRows(rows: readonly PaymentTableRow[], search: string): PaymentTableRow[] {
