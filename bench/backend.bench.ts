@@ -116,19 +116,23 @@ async function readInRanges(client: SupabaseClient): Promise<number> {
 }
 
 async function readThroughSql(db: Db, gymId: string): Promise<number> {
-  const { rows } = await db.query('select * from public.attendance where gym_id = $1 order by id', [gymId]);
+  const { rows } = await db.query(
+    `select ${attendance.columns} from public.attendance where gym_id = $1 order by id`,
+    [gymId],
+  );
   return rows.length;
 }
 
 async function readAsJson(db: Db, gymId: string, isMapped = false): Promise<number> {
   const { rows } = await db.query<{ body: string }>(
-    `select coalesce(json_agg(a order by a.id), '[]')::text as body from public.attendance a where gym_id = $1`,
+    `select coalesce(json_agg(a order by a.id), '[]')::text as body
+     from (select ${attendance.columns} from public.attendance where gym_id = $1) a`,
     [gymId],
   );
+  // The columns the store reads, and no more.
   const parsed = JSON.parse(rows[0].body) as Record<string, unknown>[];
   if (!isMapped) return parsed.length;
-  // As the store keeps them: without the tenant and the marker, then as records.
-  return parsed.map(({ gym_id: _gym, changed_xid: _marker, ...row }) => attendance.fromRow(row)).length;
+  return parsed.map((row) => attendance.fromRow(row)).length;
 }
 
 /** An admin's supabase-js client whose requests go through `fetch`. */

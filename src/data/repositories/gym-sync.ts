@@ -20,9 +20,6 @@ const MAX_LANES = 8;
 /** Pages a lane should have at least; fewer, and the lanes are not worth their first requests. */
 const PAGES_PER_LANE = 3;
 
-// Kept with no row on the device: the tenant is the same in every row, and the marker serves only the sync.
-const NOT_KEPT = ['gym_id', 'changed_xid'];
-
 /** What the backend answers before a sync reads: see the change-markers migration. */
 export interface SyncMarker {
   /** Rows and deletions from this marker on are the ones the next sync reads. */
@@ -95,14 +92,6 @@ export function compareRows(d: TableDescriptor, a: Row, b: Row): number {
   const p = String(a[d.tieBreak]);
   const q = String(b[d.tieBreak]);
   return p < q ? -1 : p > q ? 1 : 0;
-}
-
-function kept(row: Row): Row {
-  if (!NOT_KEPT.some((column) => column in row)) return row;
-  // A fresh object, not a copy with properties deleted: deleting turns it into a slow dictionary of a row.
-  const copy: Record<string, unknown> = {};
-  for (const column in row) if (!NOT_KEPT.includes(column)) copy[column] = row[column];
-  return copy;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -205,7 +194,8 @@ async function readPage(
   const page = unwrap(
     await options.limiter.run(async () => await query.range(skip, skip + LOAD_PAGE_SIZE - 1)),
   ) as unknown as Row[];
-  const rows = page.map(kept);
+  // The reads name their columns, the tenant and the change marker not among them: rows are kept as they come.
+  const rows = page;
   const records = rows.map((row) => d.fromRow(row));
   if (page.length < LOAD_PAGE_SIZE) return { rows, records };
   // Within one value of a key that is not unique, the next page starts after the rows of it already read.
