@@ -91,16 +91,18 @@ import {
   type RowValues,
   type WriteStep,
 } from '../sync/writes';
-import { GymDataState } from './gym-data-state';
+import { GymDataState, type GymDataFields } from './gym-data-state';
 import {
   applyStep,
   descriptorOf,
   EMPTY_TABLE,
   fieldsOf,
   GYM_TABLES,
+  pendingFields,
   TABLES_BY_NAME,
   tableFromRows,
   DeferredTable,
+  type TableData,
   type TableDescriptor,
   type Tables,
 } from './gym-tables';
@@ -167,6 +169,20 @@ const ALL_TABLES = GYM_TABLES.map((d) => d.table);
 const DEFERRED_TABLES: ReadonlySet<string> = new Set(
   GYM_TABLES.filter((d) => d.deferredField).map((d) => d.table),
 );
+const FIRST_TABLES = ALL_TABLES.filter((table) => !DEFERRED_TABLES.has(table));
+
+/** One sync: `shown` once its snapshot is on screen, `done` once it is whole. */
+interface SyncRun {
+  readonly done: Promise<void>;
+  readonly shown: Promise<void>;
+}
+
+/** The tables a first sync is still reading after it showed the others, and the promise their fields throw. */
+interface PendingRest {
+  readonly tables: ReadonlySet<string>;
+  readonly read: Promise<void>;
+  readonly settle: () => void;
+}
 
 /**
  * The signed-in gym's data as one snapshot. Operations show the change at once and queue its write in the
@@ -197,8 +213,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   #loadedAt: Date | undefined;
   /** What is shown came from the device and no sync has succeeded since. */
   #isFromDevice = false;
-  #runningSync: Promise<void> | undefined;
-  #queuedSync: Promise<void> | undefined;
+  #runningSync: SyncRun | undefined;
+  #queuedSync: SyncRun | undefined;
+  /** Set while a first sync shows its snapshot without the tables the first screens do not show. */
+  #rest: PendingRest | undefined;
   /** Moves on at every `clear`: a sync that began for the user before must not show their data after. */
   #generation = 0;
   #saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -307,23 +325,43 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    * keeps the old lists. One sync runs at a time: a call meanwhile gets the next one.
    */
   loadAll(): Promise<void> {
+    return this.#requestSync().done;
+  }
+
+  /**
+   * The same sync as `loadAll`, resolved as soon as its snapshot is on screen: on a device showing nothing yet,
+   * before the tables the first screens do not show are in (their fields wait for them; see `#showFirst`).
+   */
+  loadFirstScreens(): Promise<void> {
+    return this.#requestSync().shown;
+  }
+
+  #requestSync(): SyncRun {
     if (this.#queuedSync) return this.#queuedSync;
     const running = this.#runningSync;
     if (!running) return this.#startSync();
-    const queued = running.then(() => {
+    let isShown!: () => void;
+    const shown = new Promise<void>((resolve) => (isShown = resolve));
+    const done = running.done.then(() => {
       this.#queuedSync = undefined;
-      return this.#startSync();
+      const next = this.#startSync();
+      void next.shown.then(isShown);
+      return next.done;
     });
-    this.#queuedSync = queued;
-    return queued;
+    this.#queuedSync = { done, shown };
+    return this.#queuedSync;
   }
 
-  #startSync(): Promise<void> {
-    const sync = this.#syncOnce().finally(() => {
-      if (this.#runningSync === sync) this.#runningSync = undefined;
+  #startSync(): SyncRun {
+    let isShown!: () => void;
+    const shown = new Promise<void>((resolve) => (isShown = resolve));
+    const done = this.#syncOnce(isShown).finally(() => {
+      isShown();
+      if (this.#runningSync?.done === done) this.#runningSync = undefined;
     });
-    this.#runningSync = sync;
-    return sync;
+    const run = { done, shown };
+    this.#runningSync = run;
+    return run;
   }
 
   /**
@@ -332,7 +370,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    * rows and deletions marked since are read (a table without markers, or one whose rows appear without being
    * written, is read whole); otherwise everything, in pages, several at once.
    */
-  async #syncOnce(): Promise<void> {
+  async #syncOnce(isShown: () => void): Promise<void> {
     const generation = this.#generation;
     this.state = this.state.copyWith({ loading: true });
     // Pressing refresh also means "try sending now".
@@ -355,17 +393,29 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         !d.readsWhole &&
         !unreadable.has(d.table) &&
         this.#asRead(d).source === d.table;
+      // Nothing on screen yet: the tables the first screens show are read first and shown on their own.
+      const isFirstView = since === undefined && !this.state.loaded;
+      const reading = GYM_TABLES.map((d) => {
+        const read = this.#asRead(d);
+        return readTable(
+          this.#client,
+          { ...read, table: read.source },
+          {
+            limiter,
+            since: byDelta(d) ? since!.changedSince : undefined,
+            later: isFirstView && DEFERRED_TABLES.has(d.table),
+          },
+        );
+      });
+      const all = Promise.all(reading);
+      all.catch(() => undefined); // awaited below, after the first tables
+      if (isFirstView) {
+        const first = Promise.all(reading.filter((_, i) => !DEFERRED_TABLES.has(GYM_TABLES[i].table)));
+        limiter.readFirst(first);
+        await this.#showFirst(await first, userId, generation, isShown);
+      }
       const [reads, gone] = await Promise.all([
-        Promise.all(
-          GYM_TABLES.map((d) => {
-            const read = this.#asRead(d);
-            return readTable(
-              this.#client,
-              { ...read, table: read.source },
-              { limiter, since: byDelta(d) ? since!.changedSince : undefined },
-            );
-          }),
-        ),
+        all,
         since ? readDeletions(this.#client, since.changedSince!, limiter) : new Map<string, Row[]>(),
       ]);
       if (generation !== this.#generation) return;
@@ -405,6 +455,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       this.#base = this.#withLanded(synced);
       this.#view = this.#withWaiting(this.#base);
       this.#loadedAt = this.#deps.now();
+      this.#rest = undefined;
       this.state = new GymDataState(
         Object.assign(fieldsOf(this.#view, ALL_TABLES), { loading: false, loaded: true }),
       );
@@ -414,10 +465,74 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     } catch (error) {
       const text = errorText(error);
       this.#log(`loadAll failed: ${text}`);
-      this.state = this.state.copyWith({ loading: false, loaded: true, loadError: text });
+      // Tables shown as still coming are shown as a failed first load shows them, with the device's changes.
+      const rest = this.#rest?.tables ?? [];
+      this.#rest = undefined;
+      this.state = this.state.copyWith({
+        ...fieldsOf(this.#view, rest),
+        loading: false,
+        loaded: true,
+        loadError: text,
+      });
       // Opened from the device for a sync that could not reach the backend: the screens say so.
       if (this.#isFromDevice && !this.sync.state.deviceDataFrom) this.sync.setDeviceDataFrom(this.#loadedAt);
+    } finally {
+      this.#endRest();
     }
+  }
+
+  /**
+   * Shows the tables the first screens show while the others are still read, unless changes of the user are
+   * waiting or landed (those are shown over the whole gym's rows, once it is read). The others' fields wait
+   * for the rest of the sync; the device's copy is kept, and the marker taken, only once everything is in.
+   */
+  async #showFirst(
+    reads: readonly TableData[],
+    userId: string | undefined,
+    generation: number,
+    isShown: () => void,
+  ): Promise<void> {
+    if (generation !== this.#generation) return;
+    const tables: Tables = new Map(FIRST_TABLES.map((table, i) => [table, reads[i]]));
+    const gymId = tables.get('gyms')?.rows[0]?.id;
+    if (userId) await this.#openOwner({ userId, gymId: typeof gymId === 'string' ? gymId : '' });
+    if (generation !== this.#generation || this.sync.waiting().length > 0 || this.#landed.length > 0) return;
+    let settle!: () => void;
+    const read = new Promise<void>((resolve) => (settle = resolve));
+    this.#rest = { tables: DEFERRED_TABLES, read, settle };
+    this.#base = new Map(tables);
+    this.#view = new Map(tables);
+    this.#loadedAt = this.#deps.now();
+    const fields = pendingFields(fieldsOf(this.#view, FIRST_TABLES), DEFERRED_TABLES, read);
+    this.state = new GymDataState(Object.assign(fields, { loading: true, loaded: true }));
+    isShown();
+  }
+
+  /** The fields still coming stop waiting: the sync is over, or the user's data is gone. */
+  #endRest(): void {
+    const rest = this.#rest;
+    this.#rest = undefined;
+    rest?.settle();
+  }
+
+  /**
+   * Runs `then` once the tables still coming are in, when one of `tables` is among them; true when it waits.
+   * For an operation that reads their rows: it must not act on rows not read yet.
+   */
+  #waitsFor(tables: readonly string[], then: () => void): boolean {
+    const rest = this.#rest;
+    if (!rest || !tables.some((table) => rest.tables.has(table))) return false;
+    const generation = this.#generation;
+    void rest.read.then(() => {
+      if (generation === this.#generation) then();
+    });
+    return true;
+  }
+
+  /** The fields of these tables as the view holds them, but for those still coming: they come whole. */
+  #shownFields(tables: Iterable<string>): Partial<GymDataFields> {
+    const rest = this.#rest?.tables;
+    return fieldsOf(this.#view, rest ? [...tables].filter((table) => !rest.has(table)) : tables);
   }
 
   /**
@@ -485,6 +600,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   clear(): void {
     const userId = this.#userId;
     this.#generation++;
+    this.#endRest();
     this.#cancelSave();
     this.#synced = new Map();
     this.#landed = [];
@@ -611,12 +727,12 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   #rebuild(tables: ReadonlySet<string>): void {
     const fresh = this.#withWaiting(this.#base, tables);
     for (const table of tables) this.#view.set(table, fresh.get(table) ?? EMPTY_TABLE);
-    this.state = this.state.copyWith(fieldsOf(this.#view, tables));
+    this.state = this.state.copyWith(this.#shownFields(tables));
   }
 
   #show(steps: readonly WriteStep[], at: Date): void {
     const touched = steps.flatMap((step) => applyStep(this.#view, step, at));
-    if (touched.length > 0) this.state = this.state.copyWith(fieldsOf(this.#view, touched));
+    if (touched.length > 0) this.state = this.state.copyWith(this.#shownFields(touched));
   }
 
   /**
@@ -686,7 +802,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   #save(): void {
     this.#saveTimer = undefined;
     const owner = this.sync.owner;
-    if (!owner || !this.#loadedAt) return;
+    // A first sync that has shown only part of the gym keeps it once the rest is in.
+    if (!owner || !this.#loadedAt || this.#rest) return;
     const parts: SnapshotPart[] = [];
     const replaced: string[] = [];
     for (const [table, dirty] of this.#dirty) {
@@ -1171,6 +1288,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   }
 
   toggleDayComplete(assignmentId: string, key: string): void {
+    if (this.#waitsFor(['training_assignments'], () => this.toggleDayComplete(assignmentId, key))) return;
     const current = this.state.assignments.find((a) => a.id === assignmentId);
     if (!current) return;
     const keys = new Set(current.completedDayKeys);
@@ -1242,6 +1360,8 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   }
 
   markNotificationRead(notificationId: string, memberId: string): void {
+    const later = () => this.markNotificationRead(notificationId, memberId);
+    if (this.#waitsFor(['notification_reads'], later)) return;
     if (this.state.readNotificationIds.has(notificationId)) return;
     this.#change('markNotificationRead', 'A read mark', [
       insertRows(

@@ -57,21 +57,74 @@ export function canSyncFrom(since: { changedSince?: string; scope?: string }, no
   }
 }
 
-/** Starts at most `limit` tasks at once. */
+/**
+ * Requests of the later tables let in while the first ones are still read: enough that the server has their
+ * first pages when the first tables are done, few enough that a first table's next page does not queue behind
+ * many of them.
+ */
+const LATER_BESIDE_FIRST = 2;
+
+/**
+ * Starts at most `limit` tasks at once. A task run `later` waits for the others, and while the tasks of
+ * `readFirst` are under way no more than a couple of them run.
+ */
 export class Limiter {
   #running = 0;
+  #runningLater = 0;
+  #isFirstUnderWay = false;
   readonly #waiting: (() => void)[] = [];
+  readonly #later: (() => void)[] = [];
 
   constructor(private readonly limit: number = MAX_IN_FLIGHT) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.#running >= this.limit) await new Promise<void>((go) => this.#waiting.push(go));
-    this.#running++;
+  /** Tasks run `later` make way for others until `first` settles. */
+  readFirst(first: Promise<unknown>): void {
+    this.#isFirstUnderWay = true;
+    const done = () => {
+      this.#isFirstUnderWay = false;
+      this.#next();
+    };
+    first.then(done, done);
+  }
+
+  async run<T>(task: () => Promise<T>, later = false): Promise<T> {
+    if (this.#mayStart(later)) this.#take(later);
+    else await new Promise<void>((go) => (later ? this.#later : this.#waiting).push(go));
     try {
       return await task();
     } finally {
       this.#running--;
-      this.#waiting.shift()?.();
+      if (later) this.#runningLater--;
+      this.#next();
+    }
+  }
+
+  #mayStart(later: boolean): boolean {
+    if (this.#running >= this.limit) return false;
+    return !later || (this.#waiting.length === 0 && this.#mayStartLater());
+  }
+
+  #mayStartLater(): boolean {
+    return !this.#isFirstUnderWay || this.#runningLater < LATER_BESIDE_FIRST;
+  }
+
+  // A slot is taken for the task it is handed to, so that no one starting meanwhile takes it first.
+  #take(later: boolean): void {
+    this.#running++;
+    if (later) this.#runningLater++;
+  }
+
+  #next(): void {
+    while (this.#running < this.limit) {
+      const go = this.#waiting.shift();
+      if (go) {
+        this.#take(false);
+        go();
+        continue;
+      }
+      if (this.#later.length === 0 || !this.#mayStartLater()) return;
+      this.#take(true);
+      this.#later.shift()!();
     }
   }
 }
@@ -114,6 +167,8 @@ interface ReadOptions {
   /** Only rows written from this marker on. */
   readonly since?: string;
   readonly limiter: Limiter;
+  /** Its requests make way for those of the tables the first screens show (see `Limiter`). */
+  readonly later?: boolean;
 }
 
 /**
@@ -192,7 +247,7 @@ async function readPage(
   if (upper !== undefined) query = query.lte(key, upper);
   const skip = from?.skip ?? 0;
   const page = unwrap(
-    await options.limiter.run(async () => await query.range(skip, skip + LOAD_PAGE_SIZE - 1)),
+    await options.limiter.run(async () => await query.range(skip, skip + LOAD_PAGE_SIZE - 1), options.later),
   ) as unknown as Row[];
   // The reads name their columns, the tenant and the change marker not among them: rows are kept as they come.
   const rows = page;

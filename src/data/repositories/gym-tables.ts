@@ -474,3 +474,22 @@ export function fieldsOf(tables: Tables, names: Iterable<string>): Partial<GymDa
   }
   return fields;
 }
+
+/**
+ * `fields` with the fields of `tables` still being read: reading one throws `read` (a screen's suspense shows
+ * its loading look meanwhile), the same promise every time, until the snapshot comes whole.
+ */
+export function pendingFields(
+  fields: Partial<GymDataFields>,
+  tables: Iterable<string>,
+  read: Promise<void>,
+): Partial<GymDataFields> {
+  const get = () => {
+    throw read;
+  };
+  for (const name of tables) {
+    const field = descriptorOf(name).deferredField;
+    if (field) Object.defineProperty(fields, field, { get, enumerable: true, configurable: true });
+  }
+  return fields;
+}

@@ -86,6 +86,8 @@ export interface GymDataSource {
   };
   subscribe(listener: () => void): () => void;
   loadAll(): Promise<void>;
+  /** The same load, resolved once the first screens can be shown (the rest of the data may still come). */
+  loadFirstScreens?(): Promise<void>;
   clear(): void;
   /**
    * Opens the user's data as last kept on this device; how they were admitted then, or undefined. `isOffline`
@@ -452,7 +454,9 @@ export class AuthNotifier extends Notifier<AuthState> {
 
       if (isSignedOutSince()) return undefined;
       this.#gymData.setAudience?.(role);
-      if (role !== UserRole.platform) await this.#gymData.loadAll();
+      if (role !== UserRole.platform) {
+        await (this.#gymData.loadFirstScreens?.() ?? this.#gymData.loadAll());
+      }
       if (isSignedOutSince()) return undefined;
       const snapshot = this.#gymData.state;
       const member = memberId ? snapshot.memberById(memberId) : undefined;

@@ -46,6 +46,7 @@ import { ProgressTab } from './member-progress-tab';
 import { TrainingTab } from './member-training-tab';
 import { ScreenTitleBar } from './screen-title-bar';
 import { screenColumn } from '../../../core/widgets/desk';
+import { AwaitData } from '../../../core/widgets/await-data';
 
 type TabName = 'Overview' | 'Payments' | 'Attendance' | 'Training' | 'Progress';
 
@@ -168,20 +169,28 @@ export function MemberDetailPage({ memberId, freezePanel }: { memberId: string; 
         )}
         {tab === 'Attendance' && <AttendanceTab checkIns={checkIns} timeZone={state.timeZone} />}
         {tab === 'Progress' && (
-          <ProgressTab
-            metrics={state.metricsFor(member.id)}
-            goal={state.goalFor(member.id)}
-            timeZone={state.timeZone}
-          />
+          <AwaitData>
+            {() => (
+              <ProgressTab
+                metrics={state.metricsFor(member.id)}
+                goal={state.goalFor(member.id)}
+                timeZone={state.timeZone}
+              />
+            )}
+          </AwaitData>
         )}
         {tab === 'Training' && (
-          <TrainingTab
-            member={member}
-            assignment={state.assignmentFor(member.id)}
-            trainingPlans={state.trainingPlans}
-            dietAssignment={state.dietAssignmentFor(member.id)}
-            dietPlans={state.dietPlans}
-          />
+          <AwaitData>
+            {() => (
+              <TrainingTab
+                member={member}
+                assignment={state.assignmentFor(member.id)}
+                trainingPlans={state.trainingPlans}
+                dietAssignment={state.dietAssignmentFor(member.id)}
+                dietPlans={state.dietPlans}
+              />
+            )}
+          </AwaitData>
         )}
       </Box>
       <SendReminderDialog

@@ -9,6 +9,7 @@ import Tabs from '@mui/material/Tabs';
 import { useProvider } from '../../../core/container';
 import { useNotifier } from '../../../core/store';
 import { EmptyState } from '../../../core/widgets/app-widgets';
+import { AwaitData } from '../../../core/widgets/await-data';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { assignedCounts } from '../admin-training.utils';
 import { BuildDietDialog } from './build-diet-dialog';
@@ -86,7 +87,13 @@ export function AdminTrainingPage() {
         role="tabpanel"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        {tab === 0 ? <WorkoutTemplatesTab /> : <DietTemplatesTab />}
+        {tab === 0 ? (
+          <WorkoutTemplatesTab />
+        ) : (
+          <AwaitData>
+            <DietTemplatesTab />
+          </AwaitData>
+        )}
       </Box>
       <Fab
         variant="extended"
