@@ -13,7 +13,12 @@ export function sameFields<S>(a: S, b: S): boolean {
   if (keys.length !== Object.keys(b).length) return false;
   const x = a as Record<string, unknown>;
   const y = b as Record<string, unknown>;
-  return keys.every((key) => Object.prototype.hasOwnProperty.call(y, key) && Object.is(x[key], y[key]));
+  // A field given by a getter is the same when the getter is: reading it may be work, or not possible yet.
+  return keys.every((key) => {
+    const p = Object.getOwnPropertyDescriptor(x, key);
+    const q = Object.getOwnPropertyDescriptor(y, key);
+    return q !== undefined && Object.is(p?.get ?? p?.value, q.get ?? q.value);
+  });
 }
 
 /**

@@ -372,6 +372,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
    */
   async #syncOnce(isShown: () => void): Promise<void> {
     const generation = this.#generation;
+    let rest: PendingRest | undefined;
     this.state = this.state.copyWith({ loading: true });
     // Pressing refresh also means "try sending now".
     this.sync.kick();
@@ -393,8 +394,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         !d.readsWhole &&
         !unreadable.has(d.table) &&
         this.#asRead(d).source === d.table;
-      // Nothing on screen yet: the tables the first screens show are read first and shown on their own.
-      const isFirstView = since === undefined && !this.state.loaded;
+      // Nothing on screen yet: the tables the console's first screens show are read first and shown on their
+      // own. A member's first screen shows the others too.
+      const isFirstView = since === undefined && !this.state.loaded && this.#audience !== UserRole.member;
       const reading = GYM_TABLES.map((d) => {
         const read = this.#asRead(d);
         return readTable(
@@ -412,7 +414,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       if (isFirstView) {
         const first = Promise.all(reading.filter((_, i) => !DEFERRED_TABLES.has(GYM_TABLES[i].table)));
         limiter.readFirst(first);
-        await this.#showFirst(await first, userId, generation, isShown);
+        rest = await this.#showFirst(await first, userId, generation, isShown);
       }
       const [reads, gone] = await Promise.all([
         all,
@@ -459,6 +461,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       this.state = new GymDataState(
         Object.assign(fieldsOf(this.#view, ALL_TABLES), { loading: false, loaded: true }),
       );
+      rest?.settle();
       this.#isFromDevice = false;
       this.sync.setDeviceDataFrom(undefined);
       this.#planSave();
@@ -466,18 +469,19 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       const text = errorText(error);
       this.#log(`loadAll failed: ${text}`);
       // Tables shown as still coming are shown as a failed first load shows them, with the device's changes.
-      const rest = this.#rest?.tables ?? [];
       this.#rest = undefined;
       this.state = this.state.copyWith({
-        ...fieldsOf(this.#view, rest),
+        ...fieldsOf(this.#view, rest?.tables ?? []),
         loading: false,
         loaded: true,
         loadError: text,
       });
+      rest?.settle();
       // Opened from the device for a sync that could not reach the backend: the screens say so.
       if (this.#isFromDevice && !this.sync.state.deviceDataFrom) this.sync.setDeviceDataFrom(this.#loadedAt);
     } finally {
-      this.#endRest();
+      // Left early (the user's data cleared meanwhile): what waits for the rest stops waiting.
+      rest?.settle();
     }
   }
 
@@ -491,28 +495,24 @@ export class GymDataNotifier extends Notifier<GymDataState> {
     userId: string | undefined,
     generation: number,
     isShown: () => void,
-  ): Promise<void> {
-    if (generation !== this.#generation) return;
+  ): Promise<PendingRest | undefined> {
+    if (generation !== this.#generation) return undefined;
     const tables: Tables = new Map(FIRST_TABLES.map((table, i) => [table, reads[i]]));
     const gymId = tables.get('gyms')?.rows[0]?.id;
     if (userId) await this.#openOwner({ userId, gymId: typeof gymId === 'string' ? gymId : '' });
-    if (generation !== this.#generation || this.sync.waiting().length > 0 || this.#landed.length > 0) return;
+    if (generation !== this.#generation || this.sync.waiting().length > 0 || this.#landed.length > 0) {
+      return undefined;
+    }
     let settle!: () => void;
     const read = new Promise<void>((resolve) => (settle = resolve));
-    this.#rest = { tables: DEFERRED_TABLES, read, settle };
+    const rest = (this.#rest = { tables: DEFERRED_TABLES, read, settle });
     this.#base = new Map(tables);
     this.#view = new Map(tables);
     this.#loadedAt = this.#deps.now();
     const fields = pendingFields(fieldsOf(this.#view, FIRST_TABLES), DEFERRED_TABLES, read);
     this.state = new GymDataState(Object.assign(fields, { loading: true, loaded: true }));
     isShown();
-  }
-
-  /** The fields still coming stop waiting: the sync is over, or the user's data is gone. */
-  #endRest(): void {
-    const rest = this.#rest;
-    this.#rest = undefined;
-    rest?.settle();
+    return rest;
   }
 
   /**
@@ -600,7 +600,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
   clear(): void {
     const userId = this.#userId;
     this.#generation++;
-    this.#endRest();
+    this.#rest = undefined;
     this.#cancelSave();
     this.#synced = new Map();
     this.#landed = [];

@@ -21,7 +21,6 @@ import {
 } from '../../../core/widgets/app-widgets';
 import { ChartFigure } from '../../../core/widgets/chart-figure';
 import { TitleBar } from '../../../core/widgets/title-bar';
-import { AwaitData } from '../../../core/widgets/await-data';
 import type { HealthGoal } from '../../../data/models';
 import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 import {
@@ -41,14 +40,6 @@ type OpenDialog = 'log' | 'goal' | null;
 
 /** The member's body measurements, weight goal and weight trend. */
 export function MemberMetricsPage() {
-  return (
-    <AwaitData>
-      <MemberMetrics />
-    </AwaitData>
-  );
-}
-
-function MemberMetrics() {
   const { memberId, member, data, store } = useSignedInMember();
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
 

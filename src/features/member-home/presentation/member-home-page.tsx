@@ -26,7 +26,6 @@ import { AssetImage } from '../../../core/widgets/asset-image';
 import { PullToRefresh } from '../../../core/widgets/pull-to-refresh';
 import { ExerciseRow } from '../../../core/widgets/exercise-row';
 import { TitleBar } from '../../../core/widgets/title-bar';
-import { AwaitData } from '../../../core/widgets/await-data';
 import { IconTile } from '../../../core/widgets/icon-tile';
 import { frozenLabel } from '../../../data/memberships/freeze-rules';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
@@ -52,14 +51,6 @@ import { useSignedInMember } from '../../../data/session/use-signed-in-member';
  * goes under the membership card (the app puts the freeze request there).
  */
 export function MemberHomePage({ membershipExtras }: { membershipExtras?: ReactNode } = {}) {
-  return (
-    <AwaitData>
-      <MemberHome membershipExtras={membershipExtras} />
-    </AwaitData>
-  );
-}
-
-function MemberHome({ membershipExtras }: { membershipExtras?: ReactNode }) {
   const { memberId, member, data, store, now } = useSignedInMember();
   const go = useGo();
   const push = usePush();

@@ -25,7 +25,6 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useSignedInMember } from '../../../data/session/use-signed-in-member';
 import { completionKey, weekProgress } from '../member-training.utils';
 import { fadeSlideUp } from '../../../core/theme/motion';
-import { AwaitData } from '../../../core/widgets/await-data';
 
 const entrance = (index: number) => `${fadeSlideUp} 360ms ease-out ${index * 60}ms both`;
 
@@ -44,9 +43,7 @@ export function MemberTrainingPage() {
         </Tabs>
       </TitleBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <AwaitData>
-          {tab === 0 ? <WorkoutTab memberId={memberId} /> : <DietTab memberId={memberId} />}
-        </AwaitData>
+        {tab === 0 ? <WorkoutTab memberId={memberId} /> : <DietTab memberId={memberId} />}
       </Box>
     </Box>
   );
