@@ -58,11 +58,11 @@ export function canSyncFrom(since: { changedSince?: string; scope?: string }, no
 }
 
 /**
- * Requests of the later tables let in while the first ones are still read: enough that the server has their
- * first pages when the first tables are done, few enough that a first table's next page does not queue behind
- * many of them.
+ * Requests of the later tables let in while the first ones are still read: one keeps the server busy with them
+ * as the first tables' last pages thin out, and has their first pages (which split them into ranges) read by
+ * the time the first tables are done; each one more takes a share of the server from the first tables.
  */
-const LATER_BESIDE_FIRST = 2;
+const LATER_BESIDE_FIRST = 1;
 
 /**
  * Starts at most `limit` tasks at once. A task run `later` waits for the others, and while the tasks of
