@@ -6,6 +6,7 @@ import { addCalendarDays, addDaysToKey, dayKey, sameDay, type DayKey } from '../
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
 import { Formatters } from '../../core/utils/formatters';
+import { whenIdle } from '../../core/utils/idle';
 import { applyPartPayment, partPaymentProblem, type PartPayment } from '../billing/part-payment';
 import {
   activeFreeze,
@@ -419,8 +420,15 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       all.catch(() => undefined); // awaited below, after the first tables
       if (isFirstView) {
         const first = Promise.all(reading.filter((_, i) => !DEFERRED_TABLES.has(GYM_TABLES[i].table)));
-        limiter.readFirst(first);
-        rest = await this.#showFirst(await first, userId, generation, isShown);
+        let isDrawn!: () => void;
+        limiter.readFirst(new Promise<void>((resolve) => (isDrawn = resolve)));
+        try {
+          rest = await this.#showFirst(await first, userId, generation, isShown);
+        } finally {
+          // The rest makes way until the first screen is drawn, too: its answers would take the page's thread.
+          if (rest) whenIdle(isDrawn);
+          else isDrawn();
+        }
       }
       const [reads, gone] = await Promise.all([
         all,
