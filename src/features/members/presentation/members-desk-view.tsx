@@ -254,7 +254,8 @@ const MembersDeskTable = memo(function MembersDeskTable({
         onClearSelection={clearSelection}
         onImport={startImporting}
       />
-      <Box sx={{ flex: 1, minHeight: 0, px: 2, pb: 2 }}>
+      {/* Plain: a styled box here would work out its styles again on every sort and keystroke. */}
+      <div style={tableBoxStyle}>
         {visible.length === 0 ? (
           <EmptyState
             icon={PersonSearch}
@@ -275,7 +276,7 @@ const MembersDeskTable = memo(function MembersDeskTable({
             testId="members-table"
           />
         )}
-      </Box>
+      </div>
       {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
       <RemindDialog
         open={isReminding}
@@ -289,6 +290,7 @@ const MembersDeskTable = memo(function MembersDeskTable({
   );
 });
 
+const tableBoxStyle = { flex: 1, minHeight: 0, padding: '0 16px 16px' } as const;
 const noRemindRows: readonly RemindAllRow[] = [];
 const RemindDialog = memo(RemindAllDialog);
 
