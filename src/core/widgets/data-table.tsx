@@ -518,8 +518,9 @@ function tableSheet(theme: Theme) {
       strokeLinecap: 'round',
       strokeLinejoin: 'round',
       color: muted,
+      // Shown or turned at once: easing it in dispatched transition events and kept the header drawing frames
+      // through the next sort or keystroke.
       opacity: 0,
-      transition: theme.transitions.create(['opacity', 'transform'], { duration: 200 }),
     },
     '& .desk-sort-asc .desk-sort-arrow, & .desk-sort-desc .desk-sort-arrow': { opacity: 1 },
     // Pointing up while the column sorts up, as the order reads from the top.
