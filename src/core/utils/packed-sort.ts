@@ -94,45 +94,28 @@ export function itemsAt<T>(items: readonly T[], indexes: Int32Array): T[] {
   return picked;
 }
 
-// A list of 60,000 rows holds about 0.7 MB per order kept.
-const keptOrders = 4;
-
 /**
  * Sorts lists that never change once made (a snapshot's rows) by any key of `placesOf`, equal keys by `tiebreak`
  * in either direction. Each key's places and the tiebreak are worked out once per list, on its first sort by
- * them; `tiebreak` may build on a key's places (`placesFor`), which are then kept too. The last few orders made
- * are kept with their list and given again, the same copy, when asked for again: turning a column back and forth
- * sorts nothing. A sorted copy is searched through its list's index (`searchAsOrderOf`).
+ * them; `tiebreak` may build on a key's places (`placesFor`), which are then kept too. A sorted copy is searched
+ * through its list's index (`searchAsOrderOf`).
  */
 export function packedSorter<T, K extends string>(
   placesOf: Record<K, (items: readonly T[]) => Places>,
   tiebreak: (items: readonly T[], placesFor: (key: K) => Places) => Ranks,
 ): (items: readonly T[], key: K, isDescending: boolean) => readonly T[] {
-  const kept = new WeakMap<
-    readonly T[],
-    { ranks: Ranks; placesFor: (key: K) => Places; orders: Map<string, readonly T[]> }
-  >();
+  const kept = new WeakMap<readonly T[], { ranks: Ranks; placesFor: (key: K) => Places }>();
   return (items, key, isDescending) => {
     let keys = kept.get(items);
     if (!keys) {
       const byKey: Partial<Record<K, Places>> = {};
       const placesFor = (k: K) => (byKey[k] ??= placesOf[k](items));
-      keys = { ranks: tiebreak(items, placesFor), placesFor, orders: new Map() };
+      keys = { ranks: tiebreak(items, placesFor), placesFor };
       kept.set(items, keys);
-    }
-    const name = `${key}${isDescending ? ' desc' : ''}`;
-    const made = keys.orders.get(name);
-    if (made) {
-      // Last used, last to go.
-      keys.orders.delete(name);
-      keys.orders.set(name, made);
-      return made;
     }
     const at = orderByPlaces(keys.placesFor(key), keys.ranks, isDescending);
     const sorted = itemsAt(items, at);
     searchAsOrderOf(sorted, items, at);
-    keys.orders.set(name, sorted);
-    if (keys.orders.size > keptOrders) keys.orders.delete(keys.orders.keys().next().value!);
     return sorted;
   };
 }
