@@ -12,7 +12,14 @@ afterEach(cleanup);
 const confirmText = 'They may need to confirm their email before this password works.';
 const notLinkedStart = "This login isn't linked to Asha Rao's data yet";
 
-function renderDialog(flags: { needsConfirmation?: boolean; notLinked?: boolean } = {}) {
+interface Flags {
+  needsConfirmation?: boolean;
+  notLinked?: boolean;
+  notLinkedReason?: string;
+  isStaff?: boolean;
+}
+
+function renderDialog(flags: Flags = {}) {
   const onClose = vi.fn();
   const user = userEvent.setup();
   render(
@@ -25,6 +32,8 @@ function renderDialog(flags: { needsConfirmation?: boolean; notLinked?: boolean 
         password="Asha#4821"
         needsConfirmation={flags.needsConfirmation ?? false}
         notLinked={flags.notLinked ?? false}
+        notLinkedReason={flags.notLinkedReason}
+        isStaff={flags.isStaff}
       />
       <NoticeHost />
     </ThemeProvider>,
@@ -66,6 +75,16 @@ describe('MemberCredentialsDialog', () => {
     const { dialog } = renderDialog(flags);
     expect(within(dialog).queryByText(confirmText) !== null).toBe(amber);
     expect(within(dialog).queryByText(new RegExp(notLinkedStart)) !== null).toBe(red);
+  });
+
+  it.each([
+    [undefined, 'it usually means the connection dropped'],
+    ['This login already belongs to someone.', 'This login already belongs to someone.'],
+  ])('a staff login the backend did not take (refusal %s) says why', (reason, shown) => {
+    const { dialog } = renderDialog({ notLinked: true, notLinkedReason: reason, isStaff: true });
+    const red = within(dialog).getByText(/isn't part of your staff yet/);
+    expect(red).toHaveTextContent(shown);
+    if (reason) expect(red).not.toHaveTextContent('connection');
   });
 
   it('puts the amber box before the red one', () => {

@@ -25,6 +25,8 @@ export interface MemberCredentialsDialogProps {
   readonly needsConfirmation: boolean;
   /** The login could not be tied to the member's data. */
   readonly notLinked: boolean;
+  /** Why the backend refused to tie it; absent when it could not be reached. */
+  readonly notLinkedReason?: string;
   /** A member's login (the default) or a staff login, which signs in under the Admin tab. */
   readonly isStaff?: boolean;
 }
@@ -75,7 +77,8 @@ function Callout({ color, icon, children }: { color: string; icon: ReactNode; ch
 
 /** Shows a just-created login once; the password is kept nowhere else. */
 export function MemberCredentialsDialog(props: MemberCredentialsDialogProps) {
-  const { open, onClose, name, email, password, needsConfirmation, notLinked, isStaff = false } = props;
+  const { open, onClose, name, email, password, needsConfirmation, notLinked, notLinkedReason } = props;
+  const isStaff = props.isStaff ?? false;
   const notice = useNotice();
 
   const copyAll = async () => {
@@ -109,8 +112,9 @@ export function MemberCredentialsDialog(props: MemberCredentialsDialogProps) {
         )}
         {notLinked && isStaff && (
           <Callout color={AppColors.danger} icon={<ErrorOutlineIcon fontSize="small" />}>
-            This login isn&apos;t part of your staff yet — it can sign in but sees nothing. This is rare; it
-            usually means the connection dropped right after creating the login.
+            This login isn&apos;t part of your staff yet — it can sign in but sees nothing.{' '}
+            {notLinkedReason ??
+              'This is rare; it usually means the connection dropped right after creating the login.'}
           </Callout>
         )}
         {notLinked && !isStaff && (

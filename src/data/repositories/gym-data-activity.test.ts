@@ -225,3 +225,22 @@ describe('every write path of the store is in the activity log', () => {
     expect(await admin.activityPage({ person: 'members' })).toEqual([]);
   });
 });
+
+describe('a login the database will not make staff', () => {
+  it('is answered with the database’s reason, not blamed on the connection, and leaves no trace', async () => {
+    const { data } = await anonClient(backend).auth.signUp({
+      email: randomEmail('taken'),
+      password: 'temporary-1',
+    });
+    expect(await admin.addStaff(data.user!.id, 'Meena', UserRole.trainer)).toBeNull();
+    await admin.settled();
+    const [latest] = await admin.activityPage({});
+    const before = admin.state.staff.length;
+
+    expect(await admin.addStaff(data.user!.id, 'Someone else', UserRole.frontDesk)).toEqual({
+      refusal: 'This login already belongs to someone.',
+    });
+    expect(admin.state.staff).toHaveLength(before);
+    expect((await admin.activityPage({}))[0].id).toBe(latest.id);
+  });
+});

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, unwrap } from '../../core/backend';
 import { browserConnectivity } from '../../core/connectivity';
+import { backendRefusal } from '../../core/failure-text';
 import { addCalendarDays, addDaysToKey, dayKey, sameDay, type DayKey } from '../../core/dates';
 import { provider, type AppDeps } from '../../core/container';
 import { Notifier } from '../../core/store';
@@ -137,6 +138,11 @@ export class MembershipFrozenException extends Error {
 const UNIQUE_VIOLATION = '23505';
 /** The hint the database gives a check-in it refuses for a freeze. */
 const FROZEN_HINT = 'membership_frozen';
+
+/** A login that did not become a member of staff; `refusal` is the database's reason, absent when unreached. */
+export interface StaffNotAdded {
+  readonly refusal: string | undefined;
+}
 
 export type ImportMembersResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
 
@@ -1482,9 +1488,9 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /**
    * Makes a login the admin just created a member of staff; waits for the database, which checks that the login
-   * belongs to nobody yet. Null, or the text to show.
+   * belongs to nobody yet. Null, or what went wrong: the database's own sentence when it refused.
    */
-  async addStaff(userId: string, name: string, role: StaffRole): Promise<string | null> {
+  async addStaff(userId: string, name: string, role: StaffRole): Promise<StaffNotAdded | null> {
     const staffId = crypto.randomUUID();
     try {
       const row = unwrap(
@@ -1499,7 +1505,7 @@ export class GymDataNotifier extends Notifier<GymDataState> {
       return null;
     } catch (error) {
       this.#log(`Supabase sync failed (addStaff): ${errorText(error)}`);
-      return billingErrorText(error, 'add the member of staff');
+      return { refusal: backendRefusal(error) };
     }
   }
 

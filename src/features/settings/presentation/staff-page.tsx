@@ -36,6 +36,7 @@ interface Credentials {
   readonly password: string;
   readonly needsConfirmation: boolean;
   readonly notLinked: boolean;
+  readonly notLinkedReason?: string;
 }
 
 /** The gym's front desk and trainers: their logins, their roles and their two-step sign-in. */
@@ -246,6 +247,7 @@ function AddStaffDialog({
       password: login.password ?? '',
       needsConfirmation: login.needsConfirmation,
       notLinked: failure !== null,
+      notLinkedReason: failure?.refusal,
     });
   };
 
