@@ -214,9 +214,11 @@ const timestamptz: Encode = (out, from, start, end) => {
 
 const asItIs: Encode = (out, from, start, end) => (out.copy(from, start, end), true);
 
+const UUID = 2950;
+
 const ENCODERS = new Map<number, Encode>([
   // uuid: hex digits and dashes, nothing to escape.
-  [2950, (out, from, start, end) => (out.quoted(from, start, end), true)],
+  [UUID, (out, from, start, end) => (out.quoted(from, start, end), true)],
   [25, escaped],
   [1043, escaped],
   [
@@ -264,7 +266,8 @@ const NULL = 'null';
 export class JsonPageWriter {
   private readonly out = new Out();
   private readonly encoders: Encode[] = [];
-  private readonly names: string[];
+  private readonly names: Uint8Array[];
+  private readonly isUuid: boolean[];
   private readonly keyColumns: number[] = [];
   private count = 0;
   private lastFrom?: Uint8Array;
@@ -281,9 +284,9 @@ export class JsonPageWriter {
       if (encode) this.encoders.push(encode);
       else this.isWritable = false;
     }
-    this.names = fields.map((f, i) => `${i ? ',' : '{'}${JSON.stringify(f.name)}:`);
-    // Names are written a byte a character.
-    if (this.names.some((n) => /[^\x20-\x7e]/.test(n))) this.isWritable = false;
+    const names = fields.map((f, i) => `${i ? ',' : '{'}${JSON.stringify(f.name)}:`);
+    this.names = names.map((n) => new TextEncoder().encode(n));
+    this.isUuid = fields.map((f) => f.dataTypeID === UUID);
     for (const name of lastKey ?? []) {
       const i = fields.findIndex((f) => f.name === name);
       if (i < 0) this.isWritable = false;
@@ -306,7 +309,21 @@ export class JsonPageWriter {
     for (let i = 0; i < this.fields.length; i++) {
       const length = readInt32(from, at);
       at += 4;
-      out.ascii(this.names[i]);
+      const name = this.names[i];
+      // Names and uuids, most of a page, in plain loops: a call per value costs more than the copy.
+      out.room(name.length + (length > 0 ? length : 0) + 6);
+      const bytes = out.bytes;
+      let size = out.size;
+      for (let c = 0; c < name.length; c++) bytes[size++] = name[c];
+      if (length >= 0 && this.isUuid[i]) {
+        bytes[size++] = QUOTE;
+        for (let c = at; c < at + length; c++) bytes[size++] = from[c];
+        bytes[size++] = QUOTE;
+        out.size = size;
+        at += length;
+        continue;
+      }
+      out.size = size;
       if (length < 0) out.ascii(NULL);
       else if (this.encoders[i](out, from, at, at + length)) at += length;
       else return void (this.isWritable = false);
