@@ -154,7 +154,7 @@ function shownFirstName() {
 }
 
 // The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the
-// document, the same rows as the table draws (the 52 px rows its box shows and four more), the same filter
+// document, the same rows as the table draws (the 52 px rows its box shows and two more), the same filter
 // over the same sorted rows and the same sort on a click of its "Ends" header. No framework, no styles, and no
 // element built twice: each row's element and text nodes are made once and a change rewrites only the texts
 // that differ.
@@ -204,7 +204,7 @@ function showBare() {
   bare.rows = [];
   scroller.append(bare.body);
   rootElement.replaceChildren(input, ends, scroller);
-  bare.inView = Math.ceil(scroller.clientHeight / 52) + 4;
+  bare.inView = Math.ceil(scroller.clientHeight / 52) + 2;
   drawBare();
 }
 

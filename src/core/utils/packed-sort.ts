@@ -103,7 +103,7 @@ export function itemsAt<T>(items: readonly T[], indexes: Int32Array): T[] {
 export function packedSorter<T, K extends string>(
   placesOf: Record<K, (items: readonly T[]) => Places>,
   tiebreak: (items: readonly T[], placesFor: (key: K) => Places) => Ranks,
-): (items: readonly T[], key: K, isDescending: boolean) => T[] {
+): (items: readonly T[], key: K, isDescending: boolean) => readonly T[] {
   const kept = new WeakMap<readonly T[], { ranks: Ranks; placesFor: (key: K) => Places }>();
   return (items, key, isDescending) => {
     let keys = kept.get(items);

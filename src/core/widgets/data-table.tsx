@@ -87,7 +87,10 @@ function DataTableOf<T>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    overscan: 4,
+    // The sticky header covers the box's top row: counted as room for rows, it drew one more than shows.
+    scrollMargin: rowHeight,
+    // Enough for Tab to reach the next row before it scrolls in; each row more is drawn again on every change.
+    overscan: 2,
   });
 
   // Which element draws which row: committed with each draw, read by the next.
@@ -165,23 +168,29 @@ function DataTableOf<T>({
         onFocus={noteFocus}
         onBlur={forgetFocus}
       >
-        {items.map((item) => {
-          const row = rows[item.index];
-          const id = rowId(row);
-          return (
-            <DataRow
-              key={slots.get(id)}
-              id={id}
-              row={row}
-              columns={columns}
-              rowLabel={rowLabel}
-              isSelected={selection[id] === true}
-              onChoose={choose}
-              top={item.start}
-              index={item.index}
-            />
-          );
-        })}
+        {/* The rows drawn stand one under the other in a box moved to the first of them: the rows are plain
+            blocks, with no layer, clip or place of their own for each frame to work through. */}
+        <div
+          className="desk-rows"
+          style={{ transform: `translateY(${(items[0]?.start ?? rowHeight) - rowHeight}px)` }}
+        >
+          {items.map((item) => {
+            const row = rows[item.index];
+            const id = rowId(row);
+            return (
+              <DataRow
+                key={slots.get(id)}
+                id={id}
+                row={row}
+                columns={columns}
+                rowLabel={rowLabel}
+                isSelected={selection[id] === true}
+                onChoose={choose}
+                index={item.index}
+              />
+            );
+          })}
+        </div>
       </div>
     </div>
   );
@@ -313,7 +322,6 @@ interface DataRowProps<T> {
   readonly rowLabel: (row: T) => string;
   readonly isSelected: boolean;
   readonly onChoose: (id: string, isChosen: boolean) => void;
-  readonly top: number;
   readonly index: number;
 }
 
@@ -326,7 +334,6 @@ const DataRow = memo(function DataRow<T>({
   rowLabel,
   isSelected,
   onChoose,
-  top,
   index,
 }: DataRowProps<T>) {
   return (
@@ -335,8 +342,6 @@ const DataRow = memo(function DataRow<T>({
       data-row={id}
       aria-rowindex={index + 2}
       className={isSelected ? 'desk-row desk-body-row desk-selected' : 'desk-row desk-body-row'}
-      // Inline: a class per scroll position would fill the style sheet.
-      style={{ transform: `translateY(${top}px)` }}
     >
       <div role="cell" className="desk-cell">
         <Check
@@ -439,15 +444,7 @@ function tableSheet(theme: Theme) {
       borderBottom: `1px solid ${divider}`,
     },
     '& .desk-header-row': { minHeight: 'var(--desk-row-height)' },
-    '& .desk-body-row': {
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      height: 'var(--desk-row-height)',
-      // A row's size is its slot's: text rewritten in one row lays out and paints that row alone.
-      contain: 'strict',
-    },
+    '& .desk-body-row': { height: 'var(--desk-row-height)' },
     // A faint tint, as the rail marks its section: the grey of a selected row leaves the rows' second lines and
     // status pills below legible contrast in the dark look.
     '& .desk-selected': { bgcolor: alpha(AppColors.accent, 0.08) },
@@ -521,8 +518,9 @@ function tableSheet(theme: Theme) {
       strokeLinecap: 'round',
       strokeLinejoin: 'round',
       color: muted,
+      // Shown or turned at once: easing it in dispatched transition events and kept the header drawing frames
+      // through the next sort or keystroke.
       opacity: 0,
-      transition: theme.transitions.create(['opacity', 'transform'], { duration: 200 }),
     },
     '& .desk-sort-asc .desk-sort-arrow, & .desk-sort-desc .desk-sort-arrow': { opacity: 1 },
     // Pointing up while the column sorts up, as the order reads from the top.

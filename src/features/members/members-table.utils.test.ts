@@ -87,4 +87,5 @@ it('keeps the search and the status filter, a phone found by its digits', () => 
   expect(ids(filterMemberRows(rows, '9379150339', 'all'))).toEqual(['m1']);
   expect(ids(filterMemberRows(rows, 'asha', 'expiringSoon'))).toEqual(['m3']);
   expect(ids(filterMemberRows(rows, '', 'expired'))).toEqual(['m2']);
+  expect(ids(filterMemberRows(rows, '', 'all'))).toEqual(['m1', 'm2', 'm3', 'm4']);
 });

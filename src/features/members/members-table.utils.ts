@@ -106,13 +106,11 @@ export function filterMemberRows(
   rows: readonly MemberTableRow[],
   search: string,
   filter: MemberFilter,
-): MemberTableRow[] {
-  return searchList(
-    rows,
-    searchQuery(search),
-    memberOf,
-    filter === 'all' ? undefined : (r) => r.status === filter,
-  );
+): readonly MemberTableRow[] {
+  const query = searchQuery(search);
+  // Nothing left out: the rows themselves, not a copy of thousands made with every sort.
+  if (query.text === '' && filter === 'all') return rows;
+  return searchList(rows, query, memberOf, filter === 'all' ? undefined : (r) => r.status === filter);
 }
 
 /** Readies `rows` for `filterMemberRows`, for a moment when nothing waits. */

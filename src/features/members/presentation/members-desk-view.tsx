@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useContainer, useProvider } from '../../../core/container';
@@ -24,7 +23,7 @@ import {
   type RowSelectionState,
   type SortingState,
 } from '../../../core/widgets/data-table';
-import { screenColumn } from '../../../core/widgets/desk';
+import { DESK_CONTENT_WIDTH } from '../../../core/widgets/desk';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { statusLook } from '../../../core/widgets/member-status';
 import { RemindAllDialog, type RemindAllRow } from '../../../core/widgets/remind-all-dialog';
@@ -67,12 +66,24 @@ export default function MembersDeskView({
   // Box and table draw in the keystroke's one pass: a deferred table would always land a frame after the box,
   // and the table's filter and screenful of rows fit in the same frame.
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', ...screenColumn() }}>
+    <div style={columnStyle}>
       <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
       <MembersDeskTable search={search} filter={filter} />
-    </Box>
+    </div>
   );
 }
+
+// The screen's column at the desk's one content width, as plain styles: drawn with every keystroke, a styled box
+// would work its styles out again each time. Only a desk draws this view, so the desk's width always holds.
+const columnStyle = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100%',
+  maxWidth: DESK_CONTENT_WIDTH,
+  marginLeft: 'auto',
+  marginRight: 'auto',
+} as const;
 
 const MembersDeskTable = memo(function MembersDeskTable({
   search,
@@ -254,7 +265,8 @@ const MembersDeskTable = memo(function MembersDeskTable({
         onClearSelection={clearSelection}
         onImport={startImporting}
       />
-      <Box sx={{ flex: 1, minHeight: 0, px: 2, pb: 2 }}>
+      {/* Plain: a styled box here would work out its styles again on every sort and keystroke. */}
+      <div style={tableBoxStyle}>
         {visible.length === 0 ? (
           <EmptyState
             icon={PersonSearch}
@@ -275,7 +287,7 @@ const MembersDeskTable = memo(function MembersDeskTable({
             testId="members-table"
           />
         )}
-      </Box>
+      </div>
       {renewing && <RenewAtCounterDialog memberId={renewing} onClose={() => setRenewing(null)} />}
       <RemindDialog
         open={isReminding}
@@ -289,6 +301,7 @@ const MembersDeskTable = memo(function MembersDeskTable({
   );
 });
 
+const tableBoxStyle = { flex: 1, minHeight: 0, padding: '0 16px 16px' } as const;
 const noRemindRows: readonly RemindAllRow[] = [];
 const RemindDialog = memo(RemindAllDialog);
 
@@ -310,7 +323,7 @@ const MembersToolbar = memo(function MembersToolbar({
   onImport: () => void;
 }) {
   return (
-    <Box role="toolbar" aria-label="Members" sx={toolbarSx}>
+    <div role="toolbar" aria-label="Members" style={toolbarStyle}>
       {selectedCount > 0 ? (
         <>
           <Typography variant="body2" component="p" sx={{ fontWeight: 600 }} aria-live="polite">
@@ -323,26 +336,26 @@ const MembersToolbar = memo(function MembersToolbar({
           {shownCount === 1 ? '1 member' : `${shownCount} members`}
         </Typography>
       )}
-      <Box sx={spacerSx} />
+      <div style={spacerStyle} />
       <ListActions
         isEmpty={shownCount === 0}
         isSelecting={selectedCount > 0}
         exportFile={exportFile}
         onImport={onImport}
       />
-    </Box>
+    </div>
   );
 });
 
-const toolbarSx = {
+// Plain styles: the toolbar draws again with each keystroke's count.
+const toolbarStyle = {
   display: 'flex',
   alignItems: 'center',
-  gap: 1,
-  px: 2,
-  pb: 1.5,
+  gap: 8,
+  padding: '0 16px 12px',
   flexWrap: 'wrap',
 } as const;
-const spacerSx = { flex: 1 } as const;
+const spacerStyle = { flex: 1 } as const;
 
 const SelectionActions = memo(function SelectionActions({
   exportFile,
