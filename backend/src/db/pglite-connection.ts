@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { protocol, types, type messages } from '@electric-sql/pglite';
+import { JsonPageWriter, readFields, type JsonPage } from './json-rows';
 import { paramText } from './param-text';
 import type { ExecOptions, QueryResult, Statement } from './types';
 
@@ -56,6 +57,8 @@ export interface Answer {
   error?: Error;
   /** How many of the results come from statements added before the caller's own (a begin). */
   lead: number;
+  /** A statement run by its `rowsAsJson` gave a value that JSON is not written for here: run it as it is. */
+  isJsonMissing?: boolean;
 }
 
 interface Reply {
@@ -159,18 +162,35 @@ export class PgliteConnection {
    * The statements in one transaction, as statements the worker keeps by name. With `commit`, a failure is
    * rolled back before anything else runs; without, the transaction stays open for `send` to end it.
    */
-  async batch(statements: Statement[], options: { readOnly?: boolean; commit: boolean }): Promise<Answer> {
+  async batch(
+    statements: Statement[],
+    options: { readOnly?: boolean; commit: boolean; rowsAsJson?: boolean },
+  ): Promise<Answer> {
+    const asJson = options.rowsAsJson ? statements.map((s) => s.rowsAsJson) : [];
     const reply = await this.call('batch', {
-      statements: statements.map((s) => ({ text: s.text, values: s.params.map(paramText) })),
+      statements: statements.map((s, i) => ({
+        text: asJson[i]?.text ?? s.text,
+        values: s.params.map(paramText),
+      })),
       readOnly: options.readOnly ?? false,
       commit: options.commit,
     });
-    return this.read(reply as RawAnswer);
+    return this.read(reply as RawAnswer, undefined, asJson);
   }
 
-  private read({ bytes, inTransaction, lead = 0 }: RawAnswer, onNotice?: ExecOptions['onNotice']): Answer {
+  private read(
+    { bytes, inTransaction, lead = 0 }: RawAnswer,
+    onNotice?: ExecOptions['onNotice'],
+    asJson: Statement['rowsAsJson'][] = [],
+  ): Answer {
     const answer: messages.BackendMessage[] = [];
-    new protocol.Parser().parse(bytes, (m) => answer.push(m));
+    const pages = asJson.some(Boolean)
+      ? readPages(
+          bytes,
+          (i) => asJson[i - lead],
+          (m) => answer.push(m),
+        )
+      : (new protocol.Parser().parse(bytes, (m) => answer.push(m)), new Map<number, JsonPage | undefined>());
     let error: Error | undefined;
     for (const m of answer) {
       if (m.name === 'error') error ??= m as unknown as Error;
@@ -179,7 +199,21 @@ export class PgliteConnection {
         onNotice({ severity: notice.severity ?? 'NOTICE', message: notice.message ?? '' });
       }
     }
-    return { results: decodeResults(answer, this.parsers), inTransaction, error, lead };
+    const decoded = decodeResults(answer, this.parsers);
+    if (!pages.size) return { results: decoded, inTransaction, error, lead };
+    // The pages' results in their places among the others.
+    const results: QueryResult[] = [];
+    let isJsonMissing = false;
+    for (let i = 0, next = 0; i < decoded.length + pages.size; i++) {
+      if (!pages.has(i)) {
+        results.push(decoded[next++]);
+        continue;
+      }
+      const page = pages.get(i);
+      if (!page) isJsonMissing = true;
+      results.push({ rows: page ? [{ ...page }] : [], fields: [], affectedRows: 1 });
+    }
+    return { results, inTransaction, error, lead, ...(isJsonMissing ? { isJsonMissing } : {}) };
   }
 
   /** One statement with parameters, unnamed. */
@@ -226,6 +260,51 @@ function joined(parts: Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return message;
+}
+
+const ROW_DESCRIPTION = 0x54;
+const DATA_ROW = 0x44;
+const COMMAND_COMPLETE = 0x43;
+const EMPTY_QUERY = 0x49;
+
+/**
+ * Walks the answer's messages: those of a statement run by its `rowsAsJson` become its page (undefined where
+ * one could not be written), by the index of its result; every other message goes to `others`, parsed.
+ */
+function readPages(
+  bytes: Uint8Array,
+  asJsonOf: (result: number) => Statement['rowsAsJson'],
+  others: (message: messages.BackendMessage) => void,
+): Map<number, JsonPage | undefined> {
+  const pages = new Map<number, JsonPage | undefined>();
+  const parser = new protocol.Parser();
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let result = 0;
+  let writer: JsonPageWriter | undefined;
+  let passed = 0;
+  for (let at = 0; at + 5 <= bytes.length;) {
+    const type = bytes[at];
+    const next = at + 1 + view.getInt32(at + 1);
+    const asJson = asJsonOf(result);
+    if (asJson && (type === ROW_DESCRIPTION || type === DATA_ROW || type === COMMAND_COMPLETE)) {
+      if (passed < at) parser.parse(bytes.subarray(passed, at), others);
+      passed = next;
+      writer ??= new JsonPageWriter(
+        type === ROW_DESCRIPTION ? readFields(bytes, at + 5) : [],
+        asJson.lastKey,
+      );
+      if (type === DATA_ROW) writer.row(bytes, at + 5);
+      else if (type === COMMAND_COMPLETE) {
+        pages.set(result++, writer.finish());
+        writer = undefined;
+      }
+    } else if (type === COMMAND_COMPLETE || type === EMPTY_QUERY) {
+      result++;
+    }
+    at = next;
+  }
+  if (passed < bytes.length) parser.parse(bytes.subarray(passed), others);
+  return pages;
 }
 
 /** One result per completed statement, its rows parsed by column type. */

@@ -52,6 +52,30 @@ function joined(parts) {
   return message;
 }
 
+/**
+ * Runs protocol messages and answers the database's bytes. PGlite's own raw call copies every chunk of the
+ * answer three times and parses it into messages nobody here reads (each row's text decoded into a string);
+ * this thread does nothing else, so that cost fell on every statement. The chunks are copied once instead, into
+ * a buffer that grows as it must and moves to the parent as it is.
+ */
+async function run(message, syncToFs) {
+  let buffer = new Uint8Array(64 * 1024);
+  let size = 0;
+  await pg.execProtocolRawStream(message, {
+    syncToFs,
+    onRawData(chunk) {
+      if (size + chunk.length > buffer.length) {
+        const grown = new Uint8Array(Math.max(buffer.length * 2, size + chunk.length));
+        grown.set(buffer.subarray(0, size));
+        buffer = grown;
+      }
+      buffer.set(chunk, size);
+      size += chunk.length;
+    },
+  });
+  return buffer.subarray(0, size);
+}
+
 /** `lead`: how many results come from statements the worker added before the caller's own. */
 const answer = (bytes, lead = 0) => ({
   value: { bytes, inTransaction: pg.isInTransaction(), lead },
@@ -76,7 +100,7 @@ const handlers = {
 
   /** Bytes as they are: statements without parameters, a commit or a rollback. */
   async protocol({ message, syncToFs }) {
-    return answer(await pg.execProtocolRaw(message, { syncToFs }));
+    return answer(await run(message, syncToFs));
   },
 
   /**
@@ -106,11 +130,11 @@ const handlers = {
       );
     }
     parts.push(serialize.sync());
-    const bytes = await pg.execProtocolRaw(joined(parts), { syncToFs: !readOnly });
+    const bytes = await run(joined(parts), !readOnly);
     if (hasError(bytes)) {
       // Parsed anew next time: a statement that failed may be one the database cannot run as kept.
       forget(names);
-      if (pg.isInTransaction()) await pg.execProtocolRaw(serialize.query('rollback'));
+      if (pg.isInTransaction()) await run(serialize.query('rollback'), true);
     }
     return answer(bytes, all.length - statements.length);
   },

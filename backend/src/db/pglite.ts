@@ -138,7 +138,11 @@ export class PgliteDb implements Db {
     if (!beforeCommit) {
       return this.queue.run(
         async () => {
-          const answer = await this.pg.batch(statements, { readOnly, commit: true });
+          // A read's pages leave their JSON to this thread; a value it cannot write sends the read again whole.
+          let answer = await this.pg.batch(statements, { readOnly, commit: true, rowsAsJson: readOnly });
+          if (!answer.error && answer.isJsonMissing) {
+            answer = await this.pg.batch(statements, { readOnly, commit: true });
+          }
           if (answer.error) throw answer.error;
           return slice(answer);
         },

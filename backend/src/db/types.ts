@@ -26,6 +26,12 @@ export interface Queryable {
 export interface Statement {
   text: string;
   params: unknown[];
+  /**
+   * For a read whose one row is a page as JSON (`body`, `page_count`, `last_key`): the same rows unaggregated,
+   * under the same parameters. The embedded database may run this instead and write the JSON beside it
+   * (db/json-rows.ts), with `lastKey` the columns whose last values `last_key` holds.
+   */
+  rowsAsJson?: { text: string; lastKey?: string[] };
 }
 
 export interface BatchOptions<T = Record<string, unknown>> {

@@ -1,5 +1,6 @@
 // Every statement is built from catalogue names (quoted) and bound parameters; request text never enters SQL.
 import { restErrors } from './errors';
+import { JSON_READY_TYPES } from '../db/json-rows';
 import type { Statement } from '../db/types';
 import type { ColumnInfo, FunctionArg, FunctionInfo, TableInfo } from './catalog';
 import type { Filter, OrderTerm } from './query';
@@ -123,10 +124,17 @@ export function buildRead(table: TableInfo, plan: ReadPlan): Statement {
   const lastKey = plan.lastKey
     ? `, json_build_array(${plan.lastKey.map((n) => `(array_agg(pgrst_t.${quoteIdent(column(table, n).name)}))[count(*)]`).join(', ')})::text as last_key`
     : '';
+  const rows = `select ${selectedColumns(table, plan.select)} from ${relation(table)} ${pageWhere} ${order}
+          limit ${limit}::bigint offset ${offset}::bigint`;
   const text = `select coalesce(json_agg(pgrst_t.*), '[]')::text as body, count(*)::int as page_count${total}${lastKey}
-    from (select ${selectedColumns(table, plan.select)} from ${relation(table)} ${pageWhere} ${order}
-          limit ${limit}::bigint offset ${offset}::bigint) pgrst_t`;
-  return { text, params: params.values };
+    from (${rows}) pgrst_t`;
+  const types = plan.select === '*' ? table.columns : plan.select.map((n) => column(table, n));
+  const isJsonReady = !plan.withTotal && types.every((c) => JSON_READY_TYPES.has(c.type));
+  return {
+    text,
+    params: params.values,
+    ...(isJsonReady ? { rowsAsJson: { text: rows, lastKey: plan.lastKey } } : {}),
+  };
 }
 
 export interface Returning {
