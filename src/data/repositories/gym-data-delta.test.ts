@@ -1,9 +1,8 @@
 // A device that keeps the gym's data reads only what changed since it last synced; what it then shows must be
 // exactly what a full read shows.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { wrap, type IDBPDatabase } from 'idb';
-import { startTestBackend } from '../../../backend/test/support/testing';
 import {
   createGymWithAdmin,
   createMember,
@@ -13,25 +12,10 @@ import {
 import { HealthMetricEntry, NotificationKind, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier, type GymDataState } from './gym-data-provider';
 import { signIn, testDeps, type TestDeps } from '../../../tests/support/store-kit';
-import { startGate, type Gate } from '../../../tests/support/gate';
+import { gatedBackend } from '../../../tests/support/gated-backend';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-let backend: Backend;
-let gate: Gate;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  gate = await startGate(backend.url);
-});
-afterAll(async () => {
-  await gate?.stop();
-  await backend?.stop();
-});
-
-const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
-  (await backend.db.query<T>(sql, params)).rows;
-
-const through = () => ({ url: gate.url, anonKey: backend.anonKey });
+const env = gatedBackend();
+const { q, through } = env;
 
 /** A device: its own session and device database. */
 async function device(email: string, password: string, deps: TestDeps = testDeps(through())) {
@@ -76,28 +60,28 @@ async function fullRead(email: string, password: string): Promise<Record<string,
 }
 
 const tableReads = (since: number) =>
-  gate.requests.slice(since).filter((r) => r.startsWith('GET /rest/v1/') && !r.includes('deleted_rows'));
+  env.gate.requests.slice(since).filter((r) => r.startsWith('GET /rest/v1/') && !r.includes('deleted_rows'));
 
 describe('a device that synced before', () => {
   it('reads only rows changed or deleted since, and then holds what a full read holds', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const planId = await createPlan(backend.db, { gymId: gym.gymId });
-    const kept = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Kept' });
-    const renamed = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Before' });
-    const leaving = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Leaving' });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
+    const kept = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Kept' });
+    const renamed = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Before' });
+    const leaving = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Leaving' });
     const admin = await device(gym.adminEmail, gym.adminPassword);
     await admin.store.loadAll();
     expect(admin.store.state.members).toHaveLength(3);
 
     await q(`update public.members set name = 'After' where id = $1`, [renamed.memberId]);
     await q(`delete from public.members where id = $1`, [leaving.memberId]);
-    await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Newcomer' });
+    await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Newcomer' });
     await q(
       `insert into public.payments (id, gym_id, member_id, amount, date, status)
        values (gen_random_uuid(), $1, $2, 700, now(), 'due')`,
       [gym.gymId, kept.memberId],
     );
-    const before = gate.requests.length;
+    const before = env.gate.requests.length;
     await admin.store.loadAll();
 
     const reads = tableReads(before);
@@ -117,9 +101,9 @@ describe('a device that synced before', () => {
   });
 
   it('opens from the device after a reload and syncs from there', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const planId = await createPlan(backend.db, { gymId: gym.gymId });
-    const m = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
+    const m = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
     const first = await device(gym.adminEmail, gym.adminPassword);
     await first.store.loadAll();
     first.store.rememberUser({ name: 'Gym Admin', email: gym.adminEmail, role: 'admin' });
@@ -131,7 +115,7 @@ describe('a device that synced before', () => {
     const again = await device(gym.adminEmail, gym.adminPassword, testDeps(through(), first.deps));
     expect(await again.store.openFromDevice(userId)).toMatchObject({ role: 'admin' });
     expect(again.store.state.memberById(m.memberId)?.name).toBe('Aarav');
-    const before = gate.requests.length;
+    const before = env.gate.requests.length;
     await again.store.loadAll();
     expect(again.store.state.memberById(m.memberId)?.name).toBe('Aarav S.');
     expect(tableReads(before).filter((r) => r.startsWith('GET /rest/v1/members?'))).toEqual([
@@ -141,9 +125,9 @@ describe('a device that synced before', () => {
   });
 
   it('opened from the device, shows the lists it reads on first use as kept, and changes to them', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const planId = await createPlan(backend.db, { gymId: gym.gymId });
-    const m = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
+    const m = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
     await q(
       `insert into public.health_metrics (id, gym_id, member_id, date, weight_kg)
        select gen_random_uuid(), $1, $2, now() - n * interval '1 day', 70 + n from generate_series(1, 3) n`,
@@ -191,9 +175,9 @@ describe('a device that synced before', () => {
   });
 
   it('reads a kept list that no longer parses whole from the backend, and the sync goes on', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const planId = await createPlan(backend.db, { gymId: gym.gymId });
-    const m = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
+    const m = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
     await q(
       `insert into public.health_metrics (id, gym_id, member_id, date, weight_kg)
        values (gen_random_uuid(), $1, $2, now(), 70)`,
@@ -219,8 +203,8 @@ describe('a device that synced before', () => {
   });
 
   it('reads everything again when the scope changed: a member switched off and on again', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const m = await createMemberWithLogin(backend.db, { gymId: gym.gymId });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const m = await createMemberWithLogin(env.backend.db, { gymId: gym.gymId });
     const member = await device(m.email, m.password);
     await member.store.loadAll();
     await q(`update public.members set login_enabled = false where id = $1`, [m.memberId]);
@@ -228,17 +212,17 @@ describe('a device that synced before', () => {
     expect(member.store.state.memberById(m.memberId)?.loginEnabled).toBe(false);
     expect(member.store.state.plans).toEqual([]);
     await q(`update public.members set login_enabled = true where id = $1`, [m.memberId]);
-    const before = gate.requests.length;
+    const before = env.gate.requests.length;
     await member.store.loadAll();
     expect(tableReads(before).some((r) => r.includes('changed_xid='))).toBe(false);
     expect(contents(member.store.state)).toEqual(await fullRead(m.email, m.password));
   });
 
   it('a member never receives another member’s deletions', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const planId = await createPlan(backend.db, { gymId: gym.gymId });
-    const own = await createMemberWithLogin(backend.db, { gymId: gym.gymId, planId });
-    const other = await createMember(backend.db, { gymId: gym.gymId, planId });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
+    const own = await createMemberWithLogin(env.backend.db, { gymId: gym.gymId, planId });
+    const other = await createMember(env.backend.db, { gymId: gym.gymId, planId });
     const member = await device(own.email, own.password);
     await member.store.loadAll();
     const paid = crypto.randomUUID();
@@ -248,9 +232,9 @@ describe('a device that synced before', () => {
     );
     await q(`delete from public.payments where id = $1`, [paid]);
     await q(`delete from public.members where id = $1`, [other.memberId]);
-    const before = gate.requests.length;
+    const before = env.gate.requests.length;
     await member.store.loadAll();
-    expect(gate.requests.slice(before).filter((r) => r.includes('deleted_rows'))).toHaveLength(1);
+    expect(env.gate.requests.slice(before).filter((r) => r.includes('deleted_rows'))).toHaveLength(1);
     const { data } = await member.deps.client.from('deleted_rows').select('table_name,row_key');
     const keys = (data ?? []).map((line) => JSON.stringify(line.row_key));
     expect(keys).not.toContain(JSON.stringify({ id: paid }));
@@ -261,8 +245,8 @@ describe('a device that synced before', () => {
 
 describe('a first read of a large table', () => {
   it('reads it in key ranges side by side, each row once, in the order of one read', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const planId = await createPlan(backend.db, { gymId: gym.gymId });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
     await q(
       `insert into public.members (id, gym_id, name, email, phone, plan_id, joined_on, membership_end, height_cm, weight_kg)
        select gen_random_uuid(), $1, 'M' || n, 'm' || n || '@example.com', '1', $2, now(), now(), 170, 70
@@ -286,7 +270,7 @@ describe('a first read of a large table', () => {
       [gym.gymId],
     );
     const admin = await device(gym.adminEmail, gym.adminPassword);
-    const before = gate.requests.length;
+    const before = env.gate.requests.length;
     await admin.store.loadAll();
     const attendance = await q<{ id: string }>(
       `select id::text from public.attendance where gym_id = $1 order by id`,
@@ -314,8 +298,8 @@ describe('a first read of a large table', () => {
 
 describe.skipIf(!process.env.REPVAULT_TEST_DATABASE_URL)('on a pooled server', () => {
   it('a row written by a transaction that began before a sync and committed after it is not missed', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const m = await createMember(backend.db, { gymId: gym.gymId });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const m = await createMember(env.backend.db, { gymId: gym.gymId });
     const admin = await device(gym.adminEmail, gym.adminPassword);
     await admin.store.loadAll();
 
@@ -356,13 +340,14 @@ describe.skipIf(!process.env.REPVAULT_TEST_DATABASE_URL)('on a pooled server', (
 
 describe('random changes from two devices', () => {
   it('leave a synced device with exactly what a full read shows, table by table', async () => {
-    const gym = await createGymWithAdmin(backend.db);
+    const gym = await createGymWithAdmin(env.backend.db);
     const planIds = [
-      await createPlan(backend.db, { gymId: gym.gymId }),
-      await createPlan(backend.db, { gymId: gym.gymId }),
+      await createPlan(env.backend.db, { gymId: gym.gymId }),
+      await createPlan(env.backend.db, { gymId: gym.gymId }),
     ];
-    const withLogin = await createMemberWithLogin(backend.db, { gymId: gym.gymId, planId: planIds[0] });
-    for (let i = 0; i < 6; i++) await createMember(backend.db, { gymId: gym.gymId, planId: planIds[i % 2] });
+    const withLogin = await createMemberWithLogin(env.backend.db, { gymId: gym.gymId, planId: planIds[0] });
+    for (let i = 0; i < 6; i++)
+      await createMember(env.backend.db, { gymId: gym.gymId, planId: planIds[i % 2] });
     const one = await device(gym.adminEmail, gym.adminPassword);
     const two = await device(gym.adminEmail, gym.adminPassword);
     const member = await device(withLogin.email, withLogin.password);

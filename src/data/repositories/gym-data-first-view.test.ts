@@ -1,30 +1,14 @@
 // A first sync on a device shows the console's tables before the others arrive: the others' reads are held at
 // a real TCP hop in front of the backend, or cut there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/test/support/testing';
+import { describe, expect, it } from 'vitest';
 import { createGymWithAdmin, createMember, createPlan } from '../../../backend/test/support/fixtures';
 import { HealthMetricEntry } from '../models';
 import { GymDataNotifier, type GymDataState } from './gym-data-provider';
 import { signIn, testDeps } from '../../../tests/support/store-kit';
-import { startGate, type Gate } from '../../../tests/support/gate';
+import { gatedBackend } from '../../../tests/support/gated-backend';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-let backend: Backend;
-let gate: Gate;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  gate = await startGate(backend.url);
-});
-afterAll(async () => {
-  await gate?.stop();
-  await backend?.stop();
-});
-
-const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
-  (await backend.db.query<T>(sql, params)).rows;
-
-const through = () => ({ url: gate.url, anonKey: backend.anonKey });
+const env = gatedBackend();
+const { q, through } = env;
 
 /** The reads of the tables the console's first screens do not show. */
 const LATER_READS =
@@ -52,9 +36,9 @@ function thrownBy(read: () => unknown): unknown {
 
 /** A gym with a member who has a workout, measurements and a read announcement. */
 async function seededGym() {
-  const gym = await createGymWithAdmin(backend.db);
-  const planId = await createPlan(backend.db, { gymId: gym.gymId });
-  const m = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
+  const gym = await createGymWithAdmin(env.backend.db);
+  const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
+  const m = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
   await q(
     `insert into public.health_metrics (id, gym_id, member_id, date, weight_kg)
      select gen_random_uuid(), $1, $2, now() - n * interval '1 day', 70 + n from generate_series(1, 2) n`,
@@ -90,7 +74,7 @@ describe('a first sync on a device', () => {
     const deps = testDeps(through());
     const userId = await signIn(deps, gym.adminEmail, gym.adminPassword);
     const store = new GymDataNotifier(deps);
-    gate.hold(LATER_READS);
+    env.gate.hold(LATER_READS);
     let isDone = false;
     const done = store.loadAll().then(() => (isDone = true));
     let shown: GymDataState;
@@ -128,7 +112,7 @@ describe('a first sync on a device', () => {
       expect(await other.openFromDevice(userId)).toBeUndefined();
       expect(isDone).toBe(false);
     } finally {
-      gate.release();
+      env.gate.release();
     }
     await done;
     // Sent, then kept: a write that lands plans the device's save.
@@ -163,18 +147,18 @@ describe('a first sync on a device', () => {
     const deps = testDeps(through());
     await signIn(deps, gym.adminEmail, gym.adminPassword);
     const store = new GymDataNotifier(deps);
-    gate.hold(LATER_READS);
+    env.gate.hold(LATER_READS);
     const done = store.loadAll();
     try {
       await shownBy(store);
       const waiting = thrownBy(() => store.state.healthMetrics) as Promise<void>;
       expect(waiting).toBeInstanceOf(Promise);
-      await gate.close();
+      await env.gate.close();
       await done;
       await waiting;
     } finally {
-      gate.release();
-      await gate.open();
+      env.gate.release();
+      await env.gate.open();
     }
     expect(store.state.loadError).toBeTruthy();
     expect(store.state.loading).toBe(false);
@@ -193,25 +177,25 @@ describe('a first sync on a device', () => {
     await signIn(deps, gym.adminEmail, gym.adminPassword);
     const first = new GymDataNotifier(deps);
     await first.loadAll();
-    await gate.close();
+    await env.gate.close();
     try {
       first.checkIn(gym.memberId);
       await first.settled();
     } finally {
-      await gate.open();
+      await env.gate.open();
     }
     // The same device after a reload, its snapshot gone but the change still waiting.
     const store = new GymDataNotifier(testDeps(through(), deps));
     first.clear();
     await first.settled();
-    gate.hold(LATER_READS);
+    env.gate.hold(LATER_READS);
     let isShown = false;
     const shown = store.loadFirstScreens().then(() => (isShown = true));
     try {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(isShown).toBe(false);
     } finally {
-      gate.release();
+      env.gate.release();
     }
     await shown;
     expect(store.state.loading).toBe(false);

@@ -1,6 +1,5 @@
 // Changes that wait on the device: the backend really becomes unreachable (a closed port, a cut connection).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend } from '../../../backend/test/support/testing';
+import { describe, expect, it } from 'vitest';
 import {
   createGymWithAdmin,
   createMember,
@@ -9,25 +8,10 @@ import {
 import { HealthMetricEntry, PaymentRecord, PaymentStatus } from '../models';
 import { GymDataNotifier } from './gym-data-provider';
 import { eventually, signIn, testDeps, type TestDeps } from '../../../tests/support/store-kit';
-import { startGate, type Gate } from '../../../tests/support/gate';
+import { gatedBackend } from '../../../tests/support/gated-backend';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-let backend: Backend;
-let gate: Gate;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  gate = await startGate(backend.url);
-});
-afterAll(async () => {
-  await gate?.stop();
-  await backend?.stop();
-});
-
-const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) =>
-  (await backend.db.query<T>(sql, params)).rows;
-
-const through = () => ({ url: gate.url, anonKey: backend.anonKey });
+const env = gatedBackend();
+const { q, through } = env;
 
 /** The same browser opened again: its stored session and its device database, a new page. */
 const reopen = (deps: TestDeps) => testDeps(through(), { storage: deps.storage, indexedDB: deps.indexedDB });
@@ -51,13 +35,13 @@ const payment = (memberId: string, amount: number) =>
 
 describe('the outbox', () => {
   it('keeps changes made while the backend is down across a reload and sends each once, in order', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const m = await createMember(backend.db, { gymId: gym.gymId, name: 'Aarav Sharma' });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const m = await createMember(env.backend.db, { gymId: gym.gymId, name: 'Aarav Sharma' });
     const { deps, store, userId } = await adminOf(gym);
     const admitted = { name: 'Gym Admin', email: gym.adminEmail, role: 'admin' };
     store.rememberUser(admitted);
     await store.settled();
-    await gate.close();
+    await env.gate.close();
     try {
       const paid = payment(m.memberId, 1500);
       store.recordPayment(paid);
@@ -79,11 +63,11 @@ describe('the outbox', () => {
       expect(again.sync.state.waiting).toBe(4);
       expect(again.sync.state.deviceDataFrom).toBeInstanceOf(Date);
 
-      await gate.open();
+      await env.gate.open();
       again.sync.kick();
       await eventually(() => Promise.resolve(expect(again.sync.state.waiting).toBe(0)), 10_000);
     } finally {
-      await gate.open();
+      await env.gate.open();
     }
     expect(await q(`select name from public.members where id = $1`, [m.memberId])).toEqual([
       { name: 'Aarav Sharma Jr' },
@@ -97,14 +81,14 @@ describe('the outbox', () => {
   });
 
   it('sends a write again when its answer was lost, leaving one row', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const m = await createMember(backend.db, { gymId: gym.gymId });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const m = await createMember(env.backend.db, { gymId: gym.gymId });
     const { deps, store } = await adminOf(gym);
-    gate.loseAnswerOf(/^POST \/rest\/v1\/attendance/);
+    env.gate.loseAnswerOf(/^POST \/rest\/v1\/attendance/);
     const record = store.checkIn(m.memberId);
     await eventually(() => Promise.resolve(expect(store.sync.state.waiting).toBe(0)), 10_000);
     expect(
-      gate.requests.filter((r) => r.startsWith('POST /rest/v1/attendance')).length,
+      env.gate.requests.filter((r) => r.startsWith('POST /rest/v1/attendance')).length,
     ).toBeGreaterThanOrEqual(2);
     expect(await q(`select id from public.attendance where member_id = $1`, [m.memberId])).toEqual([
       { id: record.id },
@@ -113,8 +97,8 @@ describe('the outbox', () => {
   });
 
   it('undoes a refused change with a notice, shows what the backend holds, and sends the later ones', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const m = await createMemberWithLogin(backend.db, { gymId: gym.gymId, name: 'Aarav Sharma' });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const m = await createMemberWithLogin(env.backend.db, { gymId: gym.gymId, name: 'Aarav Sharma' });
     const deps = testDeps(through());
     await signIn(deps, m.email, m.password);
     const store = new GymDataNotifier(deps);
@@ -158,26 +142,26 @@ describe('the outbox', () => {
   });
 
   it('sends queued inserts together, one request per table, and finds a refused one among them', async () => {
-    const gym = await createGymWithAdmin(backend.db);
+    const gym = await createGymWithAdmin(env.backend.db);
     const members = await Promise.all(
-      Array.from({ length: 6 }, () => createMember(backend.db, { gymId: gym.gymId })),
+      Array.from({ length: 6 }, () => createMember(env.backend.db, { gymId: gym.gymId })),
     );
     await q(
       `insert into public.attendance (id, gym_id, member_id, check_in) values (gen_random_uuid(), $1, $2, now())`,
       [gym.gymId, members[5].memberId],
     );
     const { deps, store } = await adminOf(gym);
-    await gate.close();
+    await env.gate.close();
     for (const m of members) {
       store.checkIn(m.memberId);
       store.recordPayment(payment(m.memberId, 100));
     }
     await store.sync.settled();
-    const before = gate.requests.length;
-    await gate.open();
+    const before = env.gate.requests.length;
+    await env.gate.open();
     store.sync.kick();
     await eventually(() => Promise.resolve(expect(store.sync.state.waiting).toBe(0)), 10_000);
-    const writes = gate.requests.slice(before).filter((r) => r.startsWith('POST /rest/v1/'));
+    const writes = env.gate.requests.slice(before).filter((r) => r.startsWith('POST /rest/v1/'));
     // Together (refused), then one by one to find the refused check-in.
     expect(writes.length).toBeLessThanOrEqual(2 + 12);
     expect(writes.slice(0, 2)).toEqual([
@@ -195,14 +179,14 @@ describe('the outbox', () => {
   });
 
   it('never shows or sends one user’s waiting changes as another user of the same browser', async () => {
-    const gym = await createGymWithAdmin(backend.db);
-    const m = await createMemberWithLogin(backend.db, { gymId: gym.gymId });
-    const other = await createMemberWithLogin(backend.db, { gymId: gym.gymId });
+    const gym = await createGymWithAdmin(env.backend.db);
+    const m = await createMemberWithLogin(env.backend.db, { gymId: gym.gymId });
+    const other = await createMemberWithLogin(env.backend.db, { gymId: gym.gymId });
     const first = testDeps(through());
     const firstId = await signIn(first, m.email, m.password);
     const store = new GymDataNotifier(first);
     await store.loadAll();
-    await gate.close();
+    await env.gate.close();
     let entry: HealthMetricEntry;
     try {
       entry = new HealthMetricEntry({
@@ -214,7 +198,7 @@ describe('the outbox', () => {
       store.addMetricEntry(entry);
       await store.settled();
     } finally {
-      await gate.open();
+      await env.gate.open();
     }
     // Signing out anyway keeps the change on the device but not the gym's data.
     store.clear();

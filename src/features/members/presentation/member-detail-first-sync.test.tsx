@@ -1,40 +1,31 @@
 // The admin's first sign-in on a device: the console opens before the lists it does not show first have
 // arrived (their reads are held at a real TCP hop in front of the backend), and a screen showing one waits.
 import '../../../../tests/support/dom-env';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createGymWithAdmin, createMember, createPlan } from '../../../../backend/test/support/fixtures';
 import { AppContainer } from '../../../core/container';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { authProvider } from '../../../data/session/auth-provider';
-import { renderAdminScreen, startTestBackend, type TestBackend } from '../../../../tests/support/screen-kit';
+import { renderAdminScreen } from '../../../../tests/support/screen-kit';
 import { signIn, testDeps } from '../../../../tests/support/store-kit';
-import { startGate, type Gate } from '../../../../tests/support/gate';
+import { gatedBackend } from '../../../../tests/support/gated-backend';
 
-let backend: TestBackend;
-let gate: Gate;
-beforeAll(async () => {
-  backend = await startTestBackend();
-  gate = await startGate(backend.url);
-});
-afterAll(async () => {
-  await gate?.stop();
-  await backend?.stop();
-});
+const env = gatedBackend();
 
 it('admits the admin before the measurements arrive; their tab waits for them, then shows them', async () => {
-  const gym = await createGymWithAdmin(backend.db);
-  const planId = await createPlan(backend.db, { gymId: gym.gymId });
-  const m = await createMember(backend.db, { gymId: gym.gymId, planId, name: 'Aarav Sharma' });
-  await backend.db.query(
+  const gym = await createGymWithAdmin(env.backend.db);
+  const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
+  const m = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Aarav Sharma' });
+  await env.backend.db.query(
     `insert into public.health_metrics (id, gym_id, member_id, date, weight_kg)
      values (gen_random_uuid(), $1, $2, now(), 72.5)`,
     [gym.gymId, m.memberId],
   );
-  const deps = testDeps({ url: gate.url, anonKey: backend.anonKey });
+  const deps = testDeps({ url: env.gate.url, anonKey: env.backend.anonKey });
   await signIn(deps, gym.adminEmail, gym.adminPassword);
-  gate.hold(/^GET \/rest\/v1\/health_metrics\?/);
+  env.gate.hold(/^GET \/rest\/v1\/health_metrics\?/);
   try {
     const container = new AppContainer(deps);
     const auth = container.read(authProvider);
@@ -53,7 +44,7 @@ it('admits the admin before the measurements arrive; their tab waits for them, t
     await userEvent.click(screen.getByRole('tab', { name: 'Progress' }));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
   } finally {
-    gate.release();
+    env.gate.release();
   }
   const measurement = await screen.findByTestId('member-measurement', {}, { timeout: 5000 });
   expect(within(measurement).getByText(/Weight 72\.5 kg/)).toBeInTheDocument();
