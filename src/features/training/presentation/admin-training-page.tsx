@@ -87,13 +87,8 @@ export function AdminTrainingPage() {
         role="tabpanel"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        {tab === 0 ? (
-          <WorkoutTemplatesTab />
-        ) : (
-          <AwaitData>
-            <DietTemplatesTab />
-          </AwaitData>
-        )}
+        {/* Both tabs count the members assigned to each template. */}
+        <AwaitData>{tab === 0 ? <WorkoutTemplatesTab /> : <DietTemplatesTab />}</AwaitData>
       </Box>
       <Fab
         variant="extended"
