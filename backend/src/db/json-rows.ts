@@ -18,6 +18,8 @@ export interface JsonPage {
   last_key?: string;
 }
 
+const UTF8 = new TextDecoder();
+
 /** Room left by the last page written: pages are written one at a time, and most need the same room. */
 let spare: Uint8Array | undefined;
 
@@ -33,7 +35,7 @@ class Out {
 
   /** The text, and its room given back for the next page. */
   text(): string {
-    const text = new TextDecoder().decode(this.bytes.subarray(0, this.size));
+    const text = UTF8.decode(this.bytes.subarray(0, this.size));
     spare = this.bytes;
     return text;
   }
@@ -351,7 +353,7 @@ export class JsonPageWriter {
     return {
       body,
       page_count: this.count,
-      last_key: new TextDecoder().decode(key.bytes.subarray(0, key.size)),
+      last_key: UTF8.decode(key.bytes.subarray(0, key.size)),
     };
   }
 }
@@ -381,7 +383,7 @@ export function readFields(from: Uint8Array, at: number): ResultField[] {
   const fields: ResultField[] = [];
   for (let i = 0; i < count; i++) {
     const end = from.indexOf(0, at);
-    const name = new TextDecoder().decode(from.subarray(at, end));
+    const name = UTF8.decode(from.subarray(at, end));
     // After the name: the table's oid (4), the column's number (2), then the type's oid.
     fields.push({ name, dataTypeID: readInt32(from, end + 7) >>> 0 });
     at = end + 1 + 18;
