@@ -77,6 +77,8 @@ export function migrationsFingerprint(files: MigrationFile[]): string {
   return sha256(files.map((f) => `${f.name}:${f.checksum}`).join('\n'));
 }
 
+const MIGRATION_LOCK = `select pg_advisory_xact_lock(hashtext('repvault_meta.schema_migrations'))`;
+
 const BOOKKEEPING = `
   create schema if not exists repvault_meta;
   revoke all on schema repvault_meta from public;
@@ -96,12 +98,17 @@ export async function applyMigrations(
   files: MigrationFile[],
   log: (line: string) => void = () => {},
 ): Promise<string[]> {
-  await db.exec(BOOKKEEPING);
+  // Two servers starting on one database take turns, here too: `create schema if not exists` is not safe
+  // against a concurrent one.
+  await db.transaction(async (tx) => {
+    await tx.query(MIGRATION_LOCK);
+    await tx.exec(BOOKKEEPING);
+  });
   const applied: string[] = [];
   for (const file of files) {
     const didApply = await db.transaction(async (tx) => {
       // Two servers starting on one database take turns instead of applying a file twice.
-      await tx.query(`select pg_advisory_xact_lock(hashtext('repvault_meta.schema_migrations'))`);
+      await tx.query(MIGRATION_LOCK);
       const recorded = await recordedChecksum(tx, file.name);
       if (recorded === file.checksum) return false;
       if (recorded !== null && !file.isRepeatable) throw new ChangedMigrationError(file.name);
