@@ -412,7 +412,8 @@ export async function run(args: string[]): Promise<void> {
       const box = await ends.boundingBox();
       if (!box) throw new Error('no "Ends" header to click');
       const times: number[] = [];
-      for (let i = 0; i < runs * 4; i++) {
+      // As many sorts as keystrokes: with fewer, the 95th percentile is the second slowest.
+      for (let i = 0; i < runs * queries.length; i++) {
         await page.evaluate(() => (window as unknown as { bench: Bench }).bench.armSort());
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         times.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measured()));
@@ -448,7 +449,7 @@ export async function run(args: string[]): Promise<void> {
     if (tracePath) await browser.stopTracing();
     const alone = await page.evaluate(
       ([q, n]) => (window as unknown as { bench: Bench }).bench.dataOnly(q as string[], n as number),
-      [queries.flatMap((q) => Array<string>(runs).fill(q)), runs * 4] as const,
+      [queries.flatMap((q) => Array<string>(runs).fill(q)), runs * queries.length] as const,
     );
     await page.setViewportSize({ width: 390, height: 844 });
 
@@ -471,6 +472,11 @@ export async function run(args: string[]): Promise<void> {
     line(`desk table, ${sorts.length} sorts by end date`, sorts);
     line(`bare DOM table, ${bareKeystrokes.length} keystrokes`, bareKeystrokes);
     line(`bare DOM table, ${bareSorts.length} sorts by end date`, bareSorts);
+    // Counted above too; apart, as the first click on a header is the one a person waits for.
+    console.log(
+      `  ${'the first sort of each'.padEnd(38)} desk table ${ms(sorts[0]).padStart(8)}, ` +
+        `bare DOM table ${ms(bareSorts[0]).padStart(8)}`,
+    );
     line('the data alone, keystroke (filter)', alone.keystrokes);
     line('the data alone, sort by end date', alone.sorts);
     const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;

@@ -21,3 +21,17 @@ export function whenIdle(work: () => void): () => void {
 export function idle(): Promise<void> {
   return new Promise((resolve) => whenIdle(resolve));
 }
+
+/** Each of `steps` in turn, each at its own idle moment (`whenIdle`). Gives back what cancels the rest. */
+export function eachWhenIdle(steps: readonly (() => void)[]): () => void {
+  let cancel = () => {};
+  const from = (at: number) => {
+    if (at === steps.length) return;
+    cancel = whenIdle(() => {
+      steps[at]();
+      from(at + 1);
+    });
+  };
+  from(0);
+  return () => cancel();
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemsAt, orderByPlaces, placesByNumber, ranksBy } from './packed-sort';
+import { itemsAt, orderByPlaces, packedSorter, placesByNumber, placesByText, ranksBy } from './packed-sort';
 
 describe('sorting by packed places', () => {
   it.each([
@@ -35,5 +35,38 @@ describe('sorting by packed places', () => {
 
   it('gives every item a place of its own, equal ones in the order given', () => {
     expect(ranksBy(4, () => 0).order).toEqual([0, 1, 2, 3]);
+  });
+
+  it('readies every key ahead, after which a sort by any of them works out no places and orders as before', () => {
+    const items = ['b2', 'a1', 'b1', 'a2', 'c1'];
+    const worked: string[] = [];
+    const counted =
+      <R>(name: string, work: (xs: readonly string[]) => R) =>
+      (xs: readonly string[]) => {
+        worked.push(name);
+        return work(xs);
+      };
+    const sorter = () =>
+      packedSorter(
+        {
+          letter: counted('letter', (xs) => placesByNumber(xs, (s) => s.charCodeAt(0))),
+          digit: counted('digit', (xs) => placesByText(xs, (s) => s[1])),
+        },
+        counted('tiebreak', (xs) => ranksBy(xs.length, (a, b) => (xs[a] < xs[b] ? -1 : 1))),
+      );
+    const everySort = (sort: ReturnType<typeof sorter>, list: () => string[]) =>
+      (['letter', 'digit'] as const).flatMap((key) =>
+        [false, true].map((isDescending) => sort(list(), key, isDescending)),
+      );
+    const expected = everySort(sorter(), () => items.slice());
+
+    const ready = sorter();
+    const list = items.slice();
+    worked.length = 0;
+    for (const step of ready.steps(list)) step();
+    expect(worked.sort()).toEqual(['digit', 'letter', 'tiebreak']);
+    worked.length = 0;
+    expect(everySort(ready, () => list)).toEqual(expected);
+    expect(worked).toEqual([]);
   });
 });

@@ -94,18 +94,28 @@ export function itemsAt<T>(items: readonly T[], indexes: Int32Array): T[] {
   return picked;
 }
 
+/** Sorts a list by one of its keys, up or down; `steps` readies a list's sorts ahead of the first. */
+export interface PackedSorter<T, K extends string> {
+  (items: readonly T[], key: K, isDescending: boolean): readonly T[];
+  /**
+   * The work a list's first sort by each key would do, one piece per key and the tiebreak first, for moments
+   * when nothing waits: the first click on any header then only sorts.
+   */
+  steps(items: readonly T[]): (() => void)[];
+}
+
 /**
  * Sorts lists that never change once made (a snapshot's rows) by any key of `placesOf`, equal keys by `tiebreak`
  * in either direction. Each key's places and the tiebreak are worked out once per list, on its first sort by
- * them; `tiebreak` may build on a key's places (`placesFor`), which are then kept too. A sorted copy is searched
- * through its list's index (`searchAsOrderOf`).
+ * them or ahead of it (`steps`); `tiebreak` may build on a key's places (`placesFor`), which are then kept too.
+ * A sorted copy is searched through its list's index (`searchAsOrderOf`).
  */
 export function packedSorter<T, K extends string>(
   placesOf: Record<K, (items: readonly T[]) => Places>,
   tiebreak: (items: readonly T[], placesFor: (key: K) => Places) => Ranks,
-): (items: readonly T[], key: K, isDescending: boolean) => readonly T[] {
+): PackedSorter<T, K> {
   const kept = new WeakMap<readonly T[], { ranks: Ranks; placesFor: (key: K) => Places }>();
-  return (items, key, isDescending) => {
+  const keysOf = (items: readonly T[]) => {
     let keys = kept.get(items);
     if (!keys) {
       const byKey: Partial<Record<K, Places>> = {};
@@ -113,9 +123,18 @@ export function packedSorter<T, K extends string>(
       keys = { ranks: tiebreak(items, placesFor), placesFor };
       kept.set(items, keys);
     }
+    return keys;
+  };
+  const sort = (items: readonly T[], key: K, isDescending: boolean) => {
+    const keys = keysOf(items);
     const at = orderByPlaces(keys.placesFor(key), keys.ranks, isDescending);
     const sorted = itemsAt(items, at);
     searchAsOrderOf(sorted, items, at);
     return sorted;
   };
+  sort.steps = (items: readonly T[]) => [
+    () => void keysOf(items),
+    ...(Object.keys(placesOf) as K[]).map((key) => () => void keysOf(items).placesFor(key)),
+  ];
+  return sort;
 }

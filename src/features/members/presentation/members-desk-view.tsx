@@ -9,7 +9,7 @@ import { paths, usePush } from '../../../core/navigation';
 import { useNotifier } from '../../../core/store';
 import { AppColors } from '../../../core/theme/app-theme';
 import { Formatters } from '../../../core/utils/formatters';
-import { whenIdle } from '../../../core/utils/idle';
+import { eachWhenIdle, whenIdle } from '../../../core/utils/idle';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import {
   cellButton,
@@ -105,6 +105,8 @@ const MembersDeskTable = memo(function MembersDeskTable({
   const access = useAccess();
 
   const rows = useMemo(() => memberTableRows(state, now()), [state, now]);
+  // Each column's order is worked out while nothing waits, so no header's first click pays for it.
+  useEffect(() => eachWhenIdle(sortMemberRows.steps(rows)), [rows]);
   const sort = sorting[0] ?? { id: MemberSortKey.name, desc: false };
   // Sorted once per snapshot and order: a keystroke then only filters the sorted rows, which keeps the order.
   const sorted = useMemo(

@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../../core/theme/app-theme';
 import type { CsvFile } from '../../../core/utils/csv';
 import { Formatters } from '../../../core/utils/formatters';
+import { eachWhenIdle } from '../../../core/utils/idle';
 import { EmptyState } from '../../../core/widgets/app-widgets';
 import { awaitingConfirmationText } from '../../../core/widgets/billing/payment-labels';
 import {
@@ -78,6 +79,8 @@ export default function PaymentsDeskView({
       member: byId.get(payment.memberId),
     }));
   }, [payments, members, names]);
+  // Each column's order is worked out while nothing waits, so no header's first click pays for it.
+  useEffect(() => eachWhenIdle(sortPaymentRows.steps(rows)), [rows]);
   const sort = sorting[0] ?? { id: PaymentSortKey.date, desc: true };
   const sorted = useMemo(
     () => sortPaymentRows(rows, sort.id as PaymentSortKey, sort.desc),
