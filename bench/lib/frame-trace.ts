@@ -106,6 +106,13 @@ export function describeFrames(frames: readonly FrameBreakdown[], slowest: numbe
       for (const [k, v] of Object.entries(f.byKind)) mean[k] = (mean[k] ?? 0) + v / mine.length;
     lines.push(`  ${name}, ${mine.length} in the trace`);
     lines.push(row('mean', mine.reduce((s, f) => s + f.total, 0) / mine.length, mean));
+    // The work itself, without the wait for the display's next frame that the times to the paint include.
+    const busy = mine.map((f) => f.total - (f.byKind.idle ?? 0)).sort((a, b) => a - b);
+    const p95 = busy[Math.ceil(0.95 * busy.length) - 1];
+    lines.push(
+      `    ${'busy'.padEnd(14)} median ${busy[Math.floor(busy.length / 2)].toFixed(1)} ms, p95 ${p95.toFixed(1)} ms` +
+        ` · p95 ${(p95 / (1000 / 60)).toFixed(2)} frames`,
+    );
     for (const f of [...mine].sort((a, b) => b.total - a.total).slice(0, slowest)) {
       lines.push(row('slow', f.total, f.byKind));
     }
