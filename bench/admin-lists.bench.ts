@@ -150,7 +150,7 @@ function shownFirstName() {
   const list = document.querySelector('[data-testid="members-list"]');
   if (!list) return document.body.textContent.includes('No members found') ? null : undefined;
   const rows = [...list.children].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
-  return rows[0]?.querySelector('.MuiTypography-h6')?.textContent;
+  return rows[0]?.querySelector('.member-card-name')?.textContent;
 }
 
 // The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the

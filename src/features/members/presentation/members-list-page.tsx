@@ -3,7 +3,6 @@ import {
   memo,
   Suspense,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -16,16 +15,14 @@ import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { provider, useContainer, useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
-import { MemberAvatar } from '../../../core/widgets/avatar';
-import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { EmptyState } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { useIsDesk } from '../../../core/widgets/desk';
 import { VirtualList } from '../../../core/widgets/virtual-list';
-import { AppColors } from '../../../core/theme/app-theme';
 import type { CsvFile } from '../../../core/utils/csv';
 import { whenIdle } from '../../../core/utils/idle';
 import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
@@ -34,6 +31,7 @@ import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useAccess } from '../../../data/session/use-access';
 import { membersCsvFile } from '../members-csv.utils';
 import { ImportMembersDialog } from './import-members-dialog';
+import { MemberCard, MemberCardSheet, memberCardScope } from './member-card';
 import {
   filterMembers,
   prepareMemberSearch,
@@ -41,7 +39,6 @@ import {
   type MemberFilter,
 } from './members-list.utils';
 import { exportListName, MembersSearchBar } from './members-search-bar';
-import { statusLook } from '../../../core/widgets/member-status';
 
 class Holder<T> extends Notifier<T> {
   readonly set = (value: T): void => {
@@ -87,13 +84,13 @@ function MembersCardList({
 }) {
   const [isImporting, setImporting] = useState(false);
   const startImport = useCallback(() => setImporting(true), []);
-  // The box answers every keystroke at once; the list catches up when it can. The keystroke's own pass draws
-  // only this frame: the bar, the cards and the button keep what they drew.
-  const deferredSearch = useDeferredValue(search);
+  // Box and cards draw in the keystroke's one pass: deferred cards would always land a frame after the box, and
+  // the search and a screenful of cards fit in the same frame. The bar, the toolbar and the button keep what
+  // they drew.
   return (
     <div style={screenStyle}>
       <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
-      <MemberCards search={deferredSearch} filter={filter} onImport={startImport} />
+      <MemberCards search={search} filter={filter} onImport={startImport} />
       <AddMemberButton />
       {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
     </div>
@@ -120,6 +117,7 @@ const MemberCards = memo(function MemberCards({
   const push = usePush();
   const { now: clock } = useContainer().deps;
   const access = useAccess();
+  const theme = useTheme();
   const handleOpen = useCallback((id: string) => push(paths.adminMember(id)), [push]);
 
   const sorted = useMemo(() => sortMembersByName(state.members), [state.members]);
@@ -162,19 +160,22 @@ const MemberCards = memo(function MemberCards({
           message="Try a different search or filter."
         />
       ) : (
-        <div style={cardsStyle}>
+        <div className={memberCardScope(theme)} style={cardsStyle}>
+          <MemberCardSheet theme={theme} />
           <VirtualList
             items={visible}
             itemKey={memberId}
             rowHeight={78}
+            overscan={2}
             gap={10}
             testId="members-list"
             renderItem={(member) => (
-              <MemberRow
+              <MemberCard
                 member={member}
                 planName={state.planFor(member.planId)?.name ?? ''}
                 status={member.statusOn(now)}
                 frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
+                mode={theme.palette.mode}
                 onOpen={handleOpen}
               />
             )}
@@ -218,38 +219,5 @@ const AddMemberButton = memo(function AddMemberButton() {
       <PersonAdd sx={{ mr: 1 }} />
       Add member
     </Fab>
-  );
-});
-
-const MemberRow = memo(function MemberRow({
-  member,
-  planName,
-  status,
-  frozen,
-  onOpen,
-}: {
-  member: Member;
-  planName: string;
-  status: ReturnType<Member['statusOn']>;
-  /** "Frozen until …" while the member is frozen, shown instead of the status. */
-  frozen: string | undefined;
-  onOpen: (id: string) => void;
-}) {
-  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[status];
-  return (
-    <TapCard onTap={() => onOpen(member.id)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-        <MemberAvatar member={member} size={44} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" noWrap>
-            {member.name}
-          </Typography>
-          <Typography variant="body2" noWrap>
-            {[planName, member.phone].filter(Boolean).join(' · ')}
-          </Typography>
-        </Box>
-        <StatusPill label={look.label} color={look.color} />
-      </Box>
-    </TapCard>
   );
 });
