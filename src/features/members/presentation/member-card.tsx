@@ -24,6 +24,13 @@ export function memberCardScope(theme: Theme): string {
   return scope;
 }
 
+const stockPicture = (url: string) => ({
+  backgroundImage: `url("${url}")`,
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+});
+
 const noWrap = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** The cards' one style sheet for a look. */
@@ -46,6 +53,8 @@ export const MemberCardSheet = memo(function MemberCardSheet({ theme }: { theme:
           flexShrink: 0,
           backgroundColor: alpha(AppColors.accent, 0.14),
         },
+        [`.${scope} .member-card-female`]: stockPicture(femalePicture),
+        [`.${scope} .member-card-male`]: stockPicture(memberAvatarImage({ gender: 'male' })),
         [`.${scope} .member-card-avatar > img`]: {
           display: 'block',
           width: '100%',
@@ -87,23 +96,25 @@ function pillStyle(color: string, mode: Theme['palette']['mode']): CSSProperties
   return style;
 }
 
+const femalePicture = memberAvatarImage({ gender: 'female' });
+
 /** The member's photo, or the stock picture by gender when there is none or it fails; empty when both fail. */
 function CardAvatar({ member }: { member: Member }) {
-  const primary = memberAvatarImage(member);
+  const photo = memberAvatarImage(member);
   const stock = memberAvatarImage({ gender: member.gender });
-  const [failed, setFailed] = useState<readonly string[]>([]);
-  const src = !failed.includes(primary) ? primary : !failed.includes(stock) ? stock : null;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (photo === stock || failed === photo) {
+    // A stock picture is the sheet's background: one picture for every card, not an image element each to
+    // load and draw; one that fails to load leaves the tinted circle.
+    return (
+      <div
+        className={`member-card-avatar ${stock === femalePicture ? 'member-card-female' : 'member-card-male'}`}
+      />
+    );
+  }
   return (
     <div className="member-card-avatar">
-      {src !== null && (
-        <img
-          key={src}
-          src={assetUrl(src)}
-          alt=""
-          draggable={false}
-          onError={() => setFailed((before) => [...before, src])}
-        />
-      )}
+      <img src={assetUrl(photo)} alt="" draggable={false} onError={() => setFailed(photo)} />
     </div>
   );
 }
