@@ -299,7 +299,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         tables: DEFERRED_TABLES,
         onTable: (header, table, read) => {
           const d = TABLES_BY_NAME.get(table);
-          if (usable(header) && d) mapped.set(table, new DeferredTable(this.#asRead(d), read));
+          if (!usable(header) || !d) return;
+          const damaged = (error: unknown) =>
+            this.#log(`The device's ${table} could not be read: ${errorText(error)}`);
+          mapped.set(table, new DeferredTable(this.#asRead(d), read, damaged));
         },
       },
     );
@@ -551,18 +554,12 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /**
    * Reads the tables opened from the device but not yet used (see `DeferredTable`), now that the first screen is
-   * drawn; names those whose kept rows no longer parse or map.
+   * drawn; names those whose kept rows no longer read or map.
    */
   #unreadable(tables: Tables): Set<string> {
     const names = new Set<string>();
     for (const [name, data] of tables) {
-      if (!(data instanceof DeferredTable) || data.isMapped) continue;
-      try {
-        void data.records;
-      } catch (error) {
-        this.#log(`The device's ${name} could not be read: ${errorText(error)}`);
-        names.add(name);
-      }
+      if (data instanceof DeferredTable && data.isDamaged) names.add(name);
     }
     return names;
   }
