@@ -633,12 +633,17 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /** Resolves once nothing is being sent and the device's copy of the data is written (tests, sign-out). */
   async settled(): Promise<void> {
-    if (this.#saveTimer !== undefined) {
-      this.#cancelSave();
-      this.#save();
+    for (;;) {
+      if (this.#saveTimer !== undefined) {
+        this.#cancelSave();
+        this.#save();
+      }
+      const work = this.#deviceWork;
+      await work;
+      await this.sync.settled();
+      // A change that landed meanwhile planned a save of its own.
+      if (this.#saveTimer === undefined && this.#deviceWork === work) return;
     }
-    await this.#deviceWork;
-    await this.sync.settled();
   }
 
   #onDevice(work: (db: LocalDb) => Promise<void>, failure: string): void {
