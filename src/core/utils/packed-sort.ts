@@ -1,4 +1,3 @@
-import { compareByCharCodes } from './order';
 import { searchAsOrderOf } from './search';
 
 /** Each item's place in one order, from 0; items equal in it share a place. */
@@ -36,9 +35,19 @@ export function ranksBy(count: number, compare: (a: number, b: number) => number
   return { places, last: count - 1, order };
 }
 
+/**
+ * By a text in character-code order. Only the distinct texts are sorted: a column repeats them (a member's
+ * name on each of their payments, three methods over thousands of rows).
+ */
 export function placesByText<T>(items: readonly T[], text: (item: T) => string): Places {
   const texts = items.map(text);
-  return placesBy(items.length, (a, b) => compareByCharCodes(texts[a], texts[b]));
+  // Without a comparer, strings sort by their UTF-16 code units: the order of `compareByCharCodes`.
+  const distinct = [...new Set(texts)].sort();
+  const placeOf = new Map<string, number>();
+  distinct.forEach((t, place) => placeOf.set(t, place));
+  const places = new Float64Array(texts.length);
+  for (let i = 0; i < texts.length; i++) places[i] = placeOf.get(texts[i])!;
+  return { places, last: distinct.length - 1 };
 }
 
 /** By a number, smallest first, a number that is none last: the engine sorts the numbers themselves. */
