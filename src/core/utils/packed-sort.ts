@@ -79,20 +79,19 @@ export function placesByNumber<T>(items: readonly T[], value: (item: T) => numbe
 /**
  * The indexes of the items by their place in `byKey`, up or down, and equal places in the order of `tiebreak`
  * (from `ranksBy`, a place of its own for every item). Places are worked out once per list and key; each sort
- * after that is one sort of plain numbers, which the engine does without calling back into script.
+ * after that deals the items, in the tiebreak's order, into their key's places: no comparisons at all.
  */
 export function orderByPlaces(byKey: Places, tiebreak: Ranks, isDescending: boolean): Int32Array {
   const count = tiebreak.places.length;
-  // Each item as one number, its key's place and then its tiebreak's; both are below `count`, so the number
-  // sorts as the pair does and gives the item back.
-  const packed = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    const place = isDescending ? byKey.last - byKey.places[i] : byKey.places[i];
-    packed[i] = place * count + tiebreak.places[i];
-  }
-  packed.sort();
+  const { places, last } = byKey;
+  // Where each place's items start in the order, from how many items each place holds.
+  const starts = new Int32Array(last + 2);
+  for (let i = 0; i < count; i++) starts[(isDescending ? last - places[i] : places[i]) + 1]++;
+  for (let place = 1; place < starts.length; place++) starts[place] += starts[place - 1];
   const order = new Int32Array(count);
-  for (let i = 0; i < count; i++) order[i] = tiebreak.order[packed[i] % count];
+  for (const item of tiebreak.order) {
+    order[starts[isDescending ? last - places[item] : places[item]]++] = item;
+  }
   return order;
 }
 
