@@ -24,6 +24,14 @@ describe('sorting by packed places', () => {
     expect([...placesByNumber(numbers, (n) => n).places]).toEqual(places);
   });
 
+  it('places texts by character code, equal texts sharing one place', () => {
+    const texts = ['b', 'a', 'b', 'B', '', 'é', 'a'];
+    expect(placesByText(texts, (t) => t)).toEqual({
+      places: Float64Array.from([3, 2, 3, 1, 0, 4, 2]),
+      last: 4,
+    });
+  });
+
   it('orders by the key up or down, and equal keys by the tiebreak either way', () => {
     const items = ['b2', 'a1', 'b1', 'a2', 'c1'];
     const byLetter = placesByNumber(items, (s) => s.charCodeAt(0));

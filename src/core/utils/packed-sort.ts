@@ -1,4 +1,3 @@
-import { compareByCharCodes } from './order';
 import { searchAsOrderOf } from './search';
 
 /** Each item's place in one order, from 0; items equal in it share a place. */
@@ -36,9 +35,19 @@ export function ranksBy(count: number, compare: (a: number, b: number) => number
   return { places, last: count - 1, order };
 }
 
+/**
+ * By a text in character-code order. Only the distinct texts are sorted: a column repeats them (a member's
+ * name on each of their payments, three methods over thousands of rows).
+ */
 export function placesByText<T>(items: readonly T[], text: (item: T) => string): Places {
   const texts = items.map(text);
-  return placesBy(items.length, (a, b) => compareByCharCodes(texts[a], texts[b]));
+  // Without a comparer, strings sort by their UTF-16 code units: the order of `compareByCharCodes`.
+  const distinct = [...new Set(texts)].sort();
+  const placeOf = new Map<string, number>();
+  distinct.forEach((t, place) => placeOf.set(t, place));
+  const places = new Float64Array(texts.length);
+  for (let i = 0; i < texts.length; i++) places[i] = placeOf.get(texts[i])!;
+  return { places, last: distinct.length - 1 };
 }
 
 /** By a number, smallest first, a number that is none last: the engine sorts the numbers themselves. */
@@ -70,20 +79,19 @@ export function placesByNumber<T>(items: readonly T[], value: (item: T) => numbe
 /**
  * The indexes of the items by their place in `byKey`, up or down, and equal places in the order of `tiebreak`
  * (from `ranksBy`, a place of its own for every item). Places are worked out once per list and key; each sort
- * after that is one sort of plain numbers, which the engine does without calling back into script.
+ * after that deals the items, in the tiebreak's order, into their key's places: no comparisons at all.
  */
 export function orderByPlaces(byKey: Places, tiebreak: Ranks, isDescending: boolean): Int32Array {
   const count = tiebreak.places.length;
-  // Each item as one number, its key's place and then its tiebreak's; both are below `count`, so the number
-  // sorts as the pair does and gives the item back.
-  const packed = new Float64Array(count);
-  for (let i = 0; i < count; i++) {
-    const place = isDescending ? byKey.last - byKey.places[i] : byKey.places[i];
-    packed[i] = place * count + tiebreak.places[i];
-  }
-  packed.sort();
+  const { places, last } = byKey;
+  // Where each place's items start in the order, from how many items each place holds.
+  const starts = new Int32Array(last + 2);
+  for (let i = 0; i < count; i++) starts[(isDescending ? last - places[i] : places[i]) + 1]++;
+  for (let place = 1; place < starts.length; place++) starts[place] += starts[place - 1];
   const order = new Int32Array(count);
-  for (let i = 0; i < count; i++) order[i] = tiebreak.order[packed[i] % count];
+  for (const item of tiebreak.order) {
+    order[starts[isDescending ? last - places[item] : places[item]]++] = item;
+  }
   return order;
 }
 

@@ -174,7 +174,7 @@ describe('a device that synced before', () => {
     expect(contents(again2.store.state)).toEqual(await fullRead(gym.adminEmail, gym.adminPassword));
   });
 
-  it('reads a kept list that no longer parses whole from the backend, and the sync goes on', async () => {
+  it('shows a kept list that no longer parses as empty until the sync reads it whole, and the sync goes on', async () => {
     const gym = await createGymWithAdmin(env.backend.db);
     const planId = await createPlan(env.backend.db, { gymId: gym.gymId });
     const m = await createMember(env.backend.db, { gymId: gym.gymId, planId, name: 'Aarav' });
@@ -196,6 +196,11 @@ describe('a device that synced before', () => {
 
     const again = await device(gym.adminEmail, gym.adminPassword, testDeps(through(), first.deps));
     await again.store.openFromDevice(userId);
+    // Opened without the backend, as when offline: the screen showing them must not fail.
+    expect(again.store.state.metricsFor(m.memberId)).toEqual([]);
+    expect(again.deps.logs).toContainEqual(
+      expect.stringMatching(/^The device's health_metrics could not be read/),
+    );
     await again.store.loadAll();
     expect(again.store.state.loadError).toBeUndefined();
     expect(again.store.state.metricsFor(m.memberId).map((e) => e.weightKg)).toEqual([70]);

@@ -299,7 +299,10 @@ export class GymDataNotifier extends Notifier<GymDataState> {
         tables: DEFERRED_TABLES,
         onTable: (header, table, read) => {
           const d = TABLES_BY_NAME.get(table);
-          if (usable(header) && d) mapped.set(table, new DeferredTable(this.#asRead(d), read));
+          if (!usable(header) || !d) return;
+          const damaged = (error: unknown) =>
+            this.#log(`The device's ${table} could not be read: ${errorText(error)}`);
+          mapped.set(table, new DeferredTable(this.#asRead(d), read, damaged));
         },
       },
     );
@@ -551,18 +554,12 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /**
    * Reads the tables opened from the device but not yet used (see `DeferredTable`), now that the first screen is
-   * drawn; names those whose kept rows no longer parse or map.
+   * drawn; names those whose kept rows no longer read or map.
    */
   #unreadable(tables: Tables): Set<string> {
     const names = new Set<string>();
     for (const [name, data] of tables) {
-      if (!(data instanceof DeferredTable) || data.isMapped) continue;
-      try {
-        void data.records;
-      } catch (error) {
-        this.#log(`The device's ${name} could not be read: ${errorText(error)}`);
-        names.add(name);
-      }
+      if (data instanceof DeferredTable && data.isDamaged) names.add(name);
     }
     return names;
   }
@@ -636,12 +633,17 @@ export class GymDataNotifier extends Notifier<GymDataState> {
 
   /** Resolves once nothing is being sent and the device's copy of the data is written (tests, sign-out). */
   async settled(): Promise<void> {
-    if (this.#saveTimer !== undefined) {
-      this.#cancelSave();
-      this.#save();
+    for (;;) {
+      if (this.#saveTimer !== undefined) {
+        this.#cancelSave();
+        this.#save();
+      }
+      const work = this.#deviceWork;
+      await work;
+      await this.sync.settled();
+      // A change that landed meanwhile planned a save of its own.
+      if (this.#saveTimer === undefined && this.#deviceWork === work) return;
     }
-    await this.#deviceWork;
-    await this.sync.settled();
   }
 
   #onDevice(work: (db: LocalDb) => Promise<void>, failure: string): void {

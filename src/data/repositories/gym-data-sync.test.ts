@@ -80,6 +80,31 @@ describe('the outbox', () => {
     ).toEqual([{ n: 1 }]);
   });
 
+  it('has the device hold a change that landed while it settled, once settled', async () => {
+    const gym = await createGymWithAdmin(env.backend.db);
+    const m = await createMember(env.backend.db, { gymId: gym.gymId });
+    const { deps, store, userId } = await adminOf(gym);
+    store.rememberUser({ name: 'Gym Admin', email: gym.adminEmail, role: 'admin' });
+    await store.settled();
+    env.gate.hold(/^POST \/rest\/v1\/payments/);
+    const paid = payment(m.memberId, 900);
+    store.recordPayment(paid);
+    const settled = store.settled();
+    setTimeout(() => env.gate.release(), 50);
+    await settled;
+    expect(store.sync.state.waiting).toBe(0);
+
+    // Landed, so no longer waiting on the device: only the device's copy of the gym holds it now.
+    await env.gate.close();
+    try {
+      const again = new GymDataNotifier(reopen(deps));
+      await again.openFromDevice(userId);
+      expect(again.state.paymentsFor(m.memberId).map((p) => p.id)).toEqual([paid.id]);
+    } finally {
+      await env.gate.open();
+    }
+  });
+
   it('sends a write again when its answer was lost, leaving one row', async () => {
     const gym = await createGymWithAdmin(env.backend.db);
     const m = await createMember(env.backend.db, { gymId: gym.gymId });

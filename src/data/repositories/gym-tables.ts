@@ -328,26 +328,54 @@ export function tableFromRows(d: TableDescriptor, rows: readonly Row[]): TableDa
   return { rows, records: rows.map((row) => d.fromRow(row)) };
 }
 
-/** A table whose rows are read and mapped on first use, once. */
+/**
+ * A table whose rows are read and mapped on first use, once. Kept rows that no longer read or map make it an
+ * empty table (`isDamaged`), reported once through `onDamaged`: a screen shows no rows rather than failing, and
+ * the next sync reads the table whole.
+ */
 export class DeferredTable implements TableData {
   #rows: readonly Row[] | undefined;
   #records: readonly unknown[] | undefined;
+  #isDamaged = false;
 
   constructor(
     private readonly d: TableDescriptor,
     private readonly read: () => readonly Row[],
+    private readonly onDamaged: (error: unknown) => void = () => {},
   ) {}
 
   get rows(): readonly Row[] {
-    return (this.#rows ??= this.read());
+    this.#open();
+    return this.#rows!;
   }
 
   get records(): readonly unknown[] {
-    return (this.#records ??= this.rows.map((row) => this.d.fromRow(row)));
+    this.#open();
+    return this.#records!;
   }
 
   get isMapped(): boolean {
     return this.#records !== undefined;
+  }
+
+  get isDamaged(): boolean {
+    this.#open();
+    return this.#isDamaged;
+  }
+
+  // Rows and records together: rows whose records could not be made would be saved or merged as good ones.
+  #open(): void {
+    if (this.#records !== undefined) return;
+    try {
+      const rows = this.read();
+      this.#records = rows.map((row) => this.d.fromRow(row));
+      this.#rows = rows;
+    } catch (error) {
+      this.#rows = [];
+      this.#records = [];
+      this.#isDamaged = true;
+      this.onDamaged(error);
+    }
   }
 }
 
