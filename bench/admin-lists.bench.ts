@@ -4,9 +4,9 @@
 //
 // `npm run bench -- admin-lists [--members N] [--payments N] [--runs N] [--trace FILE]`
 //
-// With `--trace`, the desk table's and the bare table's rounds are recorded as a Chromium performance trace
-// (open it in the browser's performance panel), and the main thread's time in each measured change is printed
-// by kind: script, garbage collection, style, layout, paint.
+// With `--trace`, the card list's, the desk table's and the bare table's rounds are recorded as a Chromium
+// performance trace (open it in the browser's performance panel), and the main thread's time in each measured
+// change is printed by kind: script, garbage collection, style, layout, paint.
 //
 // The two screens are built for production with Vite around a small harness page that fills the gym data
 // store with a deterministic synthetic gym (no backend: the lists only read the snapshot), then driven in the
@@ -150,7 +150,7 @@ function shownFirstName() {
   const list = document.querySelector('[data-testid="members-list"]');
   if (!list) return document.body.textContent.includes('No members found') ? null : undefined;
   const rows = [...list.children].sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index));
-  return rows[0]?.querySelector('.MuiTypography-h6')?.textContent;
+  return rows[0]?.querySelector('.member-card-name')?.textContent;
 }
 
 // The least a drawn table can cost: a plain input and a plain scrolling box of rows written straight into the
@@ -421,10 +421,6 @@ export async function run(args: string[]): Promise<void> {
       return times;
     };
 
-    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('cards'));
-    const cardKeystrokes = await typeRounds();
-
-    await page.setViewportSize({ width: 1280, height: 800 });
     if (tracePath) {
       await browser.startTracing(page, {
         path: tracePath,
@@ -438,6 +434,10 @@ export async function run(args: string[]): Promise<void> {
         ],
       });
     }
+    await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('cards'));
+    const cardKeystrokes = await typeRounds();
+
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate(() => (window as unknown as { bench: Bench }).bench.openMembers('table'));
     const tableKeystrokes = await typeRounds();
     const sorts = await sortRounds(
@@ -490,7 +490,7 @@ export async function run(args: string[]): Promise<void> {
     console.log(`  ${runs} renders: median ${ms(median(renders))}, each ${renders.map(ms).join(', ')}`);
     if (tracePath) {
       console.log(`main thread by kind, from the trace in ${tracePath} (a trace slows every figure above)`);
-      const names = ['table keystroke', 'table sort', 'bare keystroke', 'bare sort'];
+      const names = ['cards keystroke', 'table keystroke', 'table sort', 'bare keystroke', 'bare sort'];
       for (const line of describeFrames(frameBreakdowns(tracePath, names), 3)) console.log(line);
     }
   } finally {

@@ -63,10 +63,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   });
 
   return (
-    <Box ref={listRef} data-testid={props.testId}>
+    <div ref={listRef} data-testid={props.testId}>
       {scroller?.kind === 'element' && <ElementRows {...props} scroller={scroller.el} listTop={listTop} />}
       {scroller?.kind === 'window' && <WindowRows {...props} listTop={listTop} />}
-    </Box>
+    </div>
   );
 }
 
@@ -127,35 +127,46 @@ function Rows<T>({
 }) {
   return (
     // Only the rows near the screen exist, so each tells screen readers where it stands in the whole list.
-    <Box role="list" sx={{ position: 'relative', height: totalSize }}>
+    <div role="list" style={{ position: 'relative', height: totalSize }}>
       {rows.map((row) => {
         const extra = rowSx?.(row.index);
+        const item = {
+          role: 'listitem',
+          'aria-setsize': items.length,
+          'aria-posinset': row.index + 1,
+          'data-index': row.index,
+          ref: isFixedHeight ? undefined : measure,
+        };
+        const height = isFixedHeight ? rowHeight + gap : undefined;
+        const transform = `translateY(${row.start - listTop}px)`;
+        // Plain styles where the caller adds none: every keystroke or scroll draws each row's box again, and a
+        // styled box would work its styles out each time.
+        if (extra === undefined) {
+          return (
+            <div
+              {...item}
+              key={row.key}
+              style={{ ...rowPlace, height, paddingBottom: `${gap}px`, transform }}
+            >
+              {renderItem(items[row.index], row.index)}
+            </div>
+          );
+        }
         return (
           <Box
+            {...item}
             key={row.key}
-            role="listitem"
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-            data-index={row.index}
-            ref={isFixedHeight ? undefined : measure}
             sx={[
-              {
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                boxSizing: 'border-box',
-                height: isFixedHeight ? rowHeight + gap : undefined,
-                pb: `${gap}px`,
-                transform: `translateY(${row.start - listTop}px)`,
-              },
-              ...(extra === undefined ? [] : Array.isArray(extra) ? extra : [extra]),
+              { ...rowPlace, height, pb: `${gap}px`, transform },
+              ...(Array.isArray(extra) ? extra : [extra]),
             ]}
           >
             {renderItem(items[row.index], row.index)}
           </Box>
         );
       })}
-    </Box>
+    </div>
   );
 }
+
+const rowPlace = { position: 'absolute', top: 0, left: 0, width: '100%', boxSizing: 'border-box' } as const;

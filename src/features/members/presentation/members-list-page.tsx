@@ -1,29 +1,44 @@
-import { lazy, memo, Suspense, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { provider, useContainer, useProvider } from '../../../core/container';
 import { paths, usePush } from '../../../core/navigation';
 import { Notifier, useNotifier } from '../../../core/store';
-import { MemberAvatar } from '../../../core/widgets/avatar';
-import { EmptyState, StatusPill, TapCard } from '../../../core/widgets/app-widgets';
+import { EmptyState } from '../../../core/widgets/app-widgets';
 import { ExportCsvButton } from '../../../core/widgets/export-csv-button';
 import { useIsDesk } from '../../../core/widgets/desk';
 import { VirtualList } from '../../../core/widgets/virtual-list';
-import { AppColors } from '../../../core/theme/app-theme';
+import type { CsvFile } from '../../../core/utils/csv';
+import { whenIdle } from '../../../core/utils/idle';
 import { freezesActiveOn, frozenLabel } from '../../../data/memberships/freeze-rules';
 import type { Member } from '../../../data/models';
 import { gymDataProvider } from '../../../data/repositories/gym-data-provider';
 import { useAccess } from '../../../data/session/use-access';
 import { membersCsvFile } from '../members-csv.utils';
 import { ImportMembersDialog } from './import-members-dialog';
-import { filterMembers, sortMembersByName, type MemberFilter } from './members-list.utils';
+import { MemberCard, MemberCardSheet, memberCardScope } from './member-card';
+import {
+  filterMembers,
+  prepareMemberSearch,
+  sortMembersByName,
+  type MemberFilter,
+} from './members-list.utils';
 import { exportListName, MembersSearchBar } from './members-search-bar';
-import { statusLook } from '../../../core/widgets/member-status';
 
 class Holder<T> extends Notifier<T> {
   readonly set = (value: T): void => {
@@ -67,20 +82,66 @@ function MembersCardList({
   filter: MemberFilter;
   onFilter: (filter: MemberFilter) => void;
 }) {
+  const [isImporting, setImporting] = useState(false);
+  const startImport = useCallback(() => setImporting(true), []);
+  // Box and cards draw in the keystroke's one pass: deferred cards would always land a frame after the box, and
+  // the search and a screenful of cards fit in the same frame. The bar, the toolbar and the button keep what
+  // they drew.
+  return (
+    <div style={screenStyle}>
+      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
+      <MemberCards search={search} filter={filter} onImport={startImport} />
+      <AddMemberButton />
+      {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
+    </div>
+  );
+}
+
+// Plain styles: drawn with every keystroke, a styled box would work its styles out again each time.
+const screenStyle = { display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' } as const;
+const cardsStyle = { paddingLeft: 16, paddingRight: 16, paddingBottom: 88 } as const;
+
+const memberId = (member: Member) => member.id;
+
+const MemberCards = memo(function MemberCards({
+  search,
+  filter,
+  onImport,
+}: {
+  search: string;
+  filter: MemberFilter;
+  onImport: () => void;
+}) {
   const store = useProvider(gymDataProvider);
   const state = useNotifier(store);
   const push = usePush();
   const { now: clock } = useContainer().deps;
-  const [isImporting, setImporting] = useState(false);
   const access = useAccess();
+  const theme = useTheme();
   const handleOpen = useCallback((id: string) => push(paths.adminMember(id)), [push]);
 
-  // The box answers every keystroke at once; the list catches up when it can.
-  const deferredSearch = useDeferredValue(search);
   const sorted = useMemo(() => sortMembersByName(state.members), [state.members]);
-  const visible = useMemo(
-    () => filterMembers(sorted, deferredSearch, filter, new Date()),
-    [sorted, deferredSearch, filter],
+  // The search's index of the roster is made once the roster is on screen, so the first keystroke only searches.
+  useEffect(() => whenIdle(() => prepareMemberSearch(sorted)), [sorted]);
+  const visible = useMemo(() => filterMembers(sorted, search, filter, new Date()), [sorted, search, filter]);
+
+  // The export takes the cards as last drawn; an action that stays the same keeps the toolbar out of each
+  // keystroke's draw.
+  const shown = useRef(visible);
+  useLayoutEffect(() => {
+    shown.current = visible;
+  }, [visible]);
+  const gymName = state.gym?.name ?? '';
+  const makeFile = useCallback(
+    () =>
+      membersCsvFile(
+        shown.current,
+        state.plans,
+        { name: gymName, timeZone: state.timeZone },
+        exportListName(filter),
+        clock(),
+      ),
+    [state.plans, gymName, state.timeZone, filter, clock],
   );
 
   const now = new Date();
@@ -88,26 +149,9 @@ function MembersCardList({
   const frozen = useMemo(() => freezesActiveOn(state.freezes, today), [state.freezes, today]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 64px)' }}>
-      <MembersSearchBar search={search} onSearch={onSearch} filter={filter} onFilter={onFilter} />
+    <>
       {access.movesFiles && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
-          <Button size="small" startIcon={<UploadFileOutlined />} onClick={() => setImporting(true)}>
-            Import members
-          </Button>
-          <ExportCsvButton
-            isDisabled={visible.length === 0}
-            makeFile={() =>
-              membersCsvFile(
-                visible,
-                state.plans,
-                { name: state.gym?.name ?? '', timeZone: state.timeZone },
-                exportListName(filter),
-                clock(),
-              )
-            }
-          />
-        </Box>
+        <RosterTools isEmpty={visible.length === 0} makeFile={makeFile} onImport={onImport} />
       )}
       {visible.length === 0 ? (
         <EmptyState
@@ -116,70 +160,64 @@ function MembersCardList({
           message="Try a different search or filter."
         />
       ) : (
-        <Box sx={{ px: 2, pb: 11 }}>
+        <div className={memberCardScope(theme)} style={cardsStyle}>
+          <MemberCardSheet theme={theme} />
           <VirtualList
             items={visible}
-            itemKey={(m) => m.id}
+            itemKey={memberId}
             rowHeight={78}
+            overscan={2}
             gap={10}
             testId="members-list"
             renderItem={(member) => (
-              <MemberRow
+              <MemberCard
                 member={member}
                 planName={state.planFor(member.planId)?.name ?? ''}
                 status={member.statusOn(now)}
                 frozen={frozen.get(member.id) && frozenLabel(frozen.get(member.id)!)}
+                mode={theme.palette.mode}
                 onOpen={handleOpen}
               />
             )}
           />
-        </Box>
+        </div>
       )}
-      {access.addsMembers && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={() => push(paths.adminMemberNew)}
-          sx={{ position: 'fixed', right: 16, bottom: 16 }}
-        >
-          <PersonAdd sx={{ mr: 1 }} />
-          Add member
-        </Fab>
-      )}
-      {isImporting && <ImportMembersDialog onClose={() => setImporting(false)} />}
+    </>
+  );
+});
+
+const RosterTools = memo(function RosterTools({
+  isEmpty,
+  makeFile,
+  onImport,
+}: {
+  isEmpty: boolean;
+  makeFile: () => Promise<CsvFile>;
+  onImport: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: 2, pb: 1, flexWrap: 'wrap' }}>
+      <Button size="small" startIcon={<UploadFileOutlined />} onClick={onImport}>
+        Import members
+      </Button>
+      <ExportCsvButton isDisabled={isEmpty} makeFile={makeFile} />
     </Box>
   );
-}
+});
 
-const MemberRow = memo(function MemberRow({
-  member,
-  planName,
-  status,
-  frozen,
-  onOpen,
-}: {
-  member: Member;
-  planName: string;
-  status: ReturnType<Member['statusOn']>;
-  /** "Frozen until …" while the member is frozen, shown instead of the status. */
-  frozen: string | undefined;
-  onOpen: (id: string) => void;
-}) {
-  const look = frozen ? { label: frozen, color: AppColors.info } : statusLook[status];
+const AddMemberButton = memo(function AddMemberButton() {
+  const push = usePush();
+  const access = useAccess();
+  if (!access.addsMembers) return null;
   return (
-    <TapCard onTap={() => onOpen(member.id)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-        <MemberAvatar member={member} size={44} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" noWrap>
-            {member.name}
-          </Typography>
-          <Typography variant="body2" noWrap>
-            {[planName, member.phone].filter(Boolean).join(' · ')}
-          </Typography>
-        </Box>
-        <StatusPill label={look.label} color={look.color} />
-      </Box>
-    </TapCard>
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={() => push(paths.adminMemberNew)}
+      sx={{ position: 'fixed', right: 16, bottom: 16 }}
+    >
+      <PersonAdd sx={{ mr: 1 }} />
+      Add member
+    </Fab>
   );
 });
