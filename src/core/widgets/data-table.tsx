@@ -1,17 +1,9 @@
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type CSSProperties,
-  type FocusEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type FocusEvent, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
-import { accentTextFor, AppColors, inkFor } from '../theme/app-theme';
+import { accentTextFor, AppColors } from '../theme/app-theme';
+import { pillColors } from './member-status';
 
 /** One column of a desk table. */
 export interface DeskColumn<T> {
@@ -556,23 +548,11 @@ function tableSheet(theme: Theme) {
   } as const;
 }
 
-const pillStyles = new Map<string, CSSProperties>();
-
 /** The status pill of the app's lists, drawn as a plain span in a desk table's cell. */
 export function DeskPill({ label, color }: { label: string; color: string }) {
   const mode = useTheme().palette.mode;
-  const key = `${mode}${color}`;
-  let style = pillStyles.get(key);
-  if (!style) {
-    style = {
-      color: inkFor(color, mode),
-      backgroundColor: alpha(color, 0.14),
-      borderColor: alpha(color, 0.4),
-    };
-    pillStyles.set(key, style);
-  }
   return (
-    <span className="desk-pill" style={style}>
+    <span className="desk-pill" style={pillColors(color, mode)}>
       {label}
     </span>
   );

@@ -1,4 +1,6 @@
-import { AppColors } from '../theme/app-theme';
+import type { CSSProperties } from 'react';
+import { alpha } from '@mui/material/styles';
+import { AppColors, inkFor } from '../theme/app-theme';
 import type { MembershipStatus } from '../../data/models';
 
 /** How a membership status is labelled and coloured wherever a member is shown. */
@@ -7,3 +9,23 @@ export const statusLook: Record<MembershipStatus, { readonly label: string; read
   expiringSoon: { label: 'Expiring soon', color: AppColors.warning },
   expired: { label: 'Expired', color: AppColors.danger },
 };
+
+const pillColorsByLook = new Map<string, CSSProperties>();
+
+/**
+ * A status pill's text, fill and border colours for a look, as a plain pill's inline style (its border's width
+ * and style come from its sheet): one object per colour, so a redraw sets nothing that did not change.
+ */
+export function pillColors(color: string, mode: 'light' | 'dark'): CSSProperties {
+  const key = `${mode}${color}`;
+  let style = pillColorsByLook.get(key);
+  if (!style) {
+    style = {
+      color: inkFor(color, mode),
+      backgroundColor: alpha(color, 0.14),
+      borderColor: alpha(color, 0.4),
+    };
+    pillColorsByLook.set(key, style);
+  }
+  return style;
+}

@@ -1,11 +1,11 @@
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, useState } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
-import { AppColors, inkFor } from '../../../core/theme/app-theme';
+import { AppColors } from '../../../core/theme/app-theme';
 import { TapCard } from '../../../core/widgets/app-widgets';
 import { assetUrl } from '../../../core/widgets/asset-image';
 import { memberAvatarImage } from '../../../core/widgets/avatar';
-import { statusLook } from '../../../core/widgets/member-status';
+import { pillColors, statusLook } from '../../../core/widgets/member-status';
 import type { Member } from '../../../data/models';
 
 // The roster's cards look as the app's avatar, titles and status pills do, but as plain elements under one
@@ -74,27 +74,12 @@ export const MemberCardSheet = memo(function MemberCardSheet({ theme }: { theme:
           fontWeight: 700,
           lineHeight: 1.4,
           whiteSpace: 'nowrap',
+          border: '1px solid',
         },
       }}
     />
   );
 });
-
-const pillStyles = new Map<string, CSSProperties>();
-
-function pillStyle(color: string, mode: Theme['palette']['mode']): CSSProperties {
-  const key = `${mode}${color}`;
-  let style = pillStyles.get(key);
-  if (!style) {
-    style = {
-      color: inkFor(color, mode),
-      backgroundColor: alpha(color, 0.14),
-      border: `1px solid ${alpha(color, 0.4)}`,
-    };
-    pillStyles.set(key, style);
-  }
-  return style;
-}
 
 const femalePicture = memberAvatarImage({ gender: 'female' });
 
@@ -145,7 +130,7 @@ export const MemberCard = memo(function MemberCard({
           <div className="member-card-name">{member.name}</div>
           <p className="member-card-line">{[planName, member.phone].filter(Boolean).join(' · ')}</p>
         </div>
-        <span className="member-card-pill" style={pillStyle(look.color, mode)}>
+        <span className="member-card-pill" style={pillColors(look.color, mode)}>
           {look.label}
         </span>
       </div>
