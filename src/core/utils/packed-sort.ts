@@ -13,18 +13,6 @@ export interface Ranks extends Places {
   readonly order: readonly number[];
 }
 
-/** Each item's place in the order `compare` gives (it compares two indexes). */
-export function placesBy(count: number, compare: (a: number, b: number) => number): Places {
-  const order = Array.from({ length: count }, (_, i) => i).sort(compare);
-  const places = new Float64Array(count);
-  let place = -1;
-  order.forEach((item, at) => {
-    if (at === 0 || compare(order[at - 1], item) !== 0) place++;
-    places[item] = place;
-  });
-  return { places, last: place };
-}
-
 /** A place of its own for every item, in the order `compare` gives; equal items by their index. */
 export function ranksBy(count: number, compare: (a: number, b: number) => number): Ranks {
   const order = Array.from({ length: count }, (_, i) => i).sort((a, b) => compare(a, b) || a - b);

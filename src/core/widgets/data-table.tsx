@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { accentTextFor, AppColors } from '../theme/app-theme';
-import { pillColors } from './member-status';
+import { pillColors, plainPillStyle } from './member-status';
 
 /** One column of a desk table. */
 export interface DeskColumn<T> {
@@ -534,17 +534,7 @@ function tableSheet(theme: Theme) {
       '&:indeterminate': { backgroundImage: mark('M4 9h10') },
       '&:focus-visible': focusRing,
     },
-    '& .desk-pill': {
-      display: 'inline-flex',
-      alignItems: 'center',
-      padding: `${theme.spacing(0.375)} ${theme.spacing(1.25)}`,
-      borderRadius: '999px',
-      fontSize: '0.71875rem',
-      fontWeight: 700,
-      lineHeight: 1.4,
-      whiteSpace: 'nowrap',
-      border: '1px solid',
-    },
+    '& .desk-pill': plainPillStyle(theme),
   } as const;
 }
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import { AppColors, inkFor } from '../theme/app-theme';
 import type { MembershipStatus } from '../../data/models';
 
@@ -28,4 +28,19 @@ export function pillColors(color: string, mode: 'light' | 'dark'): CSSProperties
     pillColorsByLook.set(key, style);
   }
   return style;
+}
+
+/** A plain status pill's shape, for a style sheet; its colours are `pillColors`. */
+export function plainPillStyle(theme: Theme) {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    padding: `${theme.spacing(0.375)} ${theme.spacing(1.25)}`,
+    borderRadius: '999px',
+    fontSize: '0.71875rem',
+    fontWeight: 700,
+    lineHeight: 1.4,
+    whiteSpace: 'nowrap',
+    border: '1px solid',
+  } as const;
 }

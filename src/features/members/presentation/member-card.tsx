@@ -5,7 +5,7 @@ import { AppColors } from '../../../core/theme/app-theme';
 import { TapCard } from '../../../core/widgets/app-widgets';
 import { assetUrl } from '../../../core/widgets/asset-image';
 import { memberAvatarImage } from '../../../core/widgets/avatar';
-import { pillColors, statusLook } from '../../../core/widgets/member-status';
+import { pillColors, plainPillStyle, statusLook } from '../../../core/widgets/member-status';
 import type { Member } from '../../../data/models';
 
 // The roster's cards look as the app's avatar, titles and status pills do, but as plain elements under one
@@ -65,17 +65,7 @@ export const MemberCardSheet = memo(function MemberCardSheet({ theme }: { theme:
         [`.${scope} .member-card-text`]: { flex: 1, minWidth: 0 },
         [`.${scope} .member-card-name`]: { margin: 0, ...theme.typography.h6, ...noWrap },
         [`.${scope} .member-card-line`]: { margin: 0, ...theme.typography.body2, ...noWrap },
-        [`.${scope} .member-card-pill`]: {
-          display: 'inline-flex',
-          alignItems: 'center',
-          padding: `${theme.spacing(0.375)} ${theme.spacing(1.25)}`,
-          borderRadius: 999 * Number(theme.shape.borderRadius),
-          fontSize: '0.71875rem',
-          fontWeight: 700,
-          lineHeight: 1.4,
-          whiteSpace: 'nowrap',
-          border: '1px solid',
-        },
+        [`.${scope} .member-card-pill`]: plainPillStyle(theme),
       }}
     />
   );
