@@ -11,7 +11,9 @@
 // The two screens are built for production with Vite around a small harness page that fills the gym data
 // store with a deterministic synthetic gym (no backend: the lists only read the snapshot), then driven in the
 // system Chromium with Playwright. Figures are the times the page itself sees, from the key press, the click
-// or the start of the render to the first frame painted after the list changed. Beside them, the same search
+// or the start of the render to the first frame painted after the list changed, and how many changes were drawn
+// in the first frame the display began after the input and done within that frame. The driver presses and lets
+// go as a person does, a moment apart, so only the change itself falls in the time. Beside them, the same search
 // and sort done on the data alone, with nothing drawn: the least any list can cost.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -116,7 +118,9 @@ function show(page) {
     h(ThemeProvider, { theme: AppTheme.dark }, h(CssBaseline), h(MemoryRouter, null, frame(page)))));
 }
 
-const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// Resolves once the next frame is painted, with the time that frame began: the display's tick it was drawn for.
+const nextPaint = () =>
+  new Promise((resolve) => requestAnimationFrame((frameStart) => setTimeout(() => resolve(frameStart), 0)));
 
 function waitFor(check) {
   return new Promise((resolve) => {
@@ -208,13 +212,14 @@ function showBare() {
   drawBare();
 }
 
-// The time of the change the driver is making, once the page has painted it.
-let measured = Promise.resolve(0);
+// The change the driver is making, once the page has painted it: its time, and when the frame it was drawn in
+// began, both from the key or click.
+let measured = Promise.resolve({ time: 0, frameAt: 0 });
 // Also a user-timing measure, which a performance trace of the run shows.
-function done(name, start) {
+function done(name, start, frameStart) {
   const end = performance.now();
   performance.measure(name, { start, end });
-  return end - start;
+  return { time: end - start, frameAt: frameStart - start };
 }
 
 const searchBox = () => document.querySelector('input[aria-label="Search by name or phone"]');
@@ -243,8 +248,7 @@ window.bench = {
       input.addEventListener('input', async () => {
         const expected = input.value === text ? expecting : expectedFirstName(input.value);
         await waitFor(() => shownFirstName() === expected);
-        await nextPaint();
-        resolve(done(mode + ' keystroke', start));
+        resolve(done(mode + ' keystroke', start, await nextPaint()));
       }, { once: true });
     });
   },
@@ -254,13 +258,12 @@ window.bench = {
     sortedRows = sortMemberRows(tableRows, 'end', tableSort.desc);
     const expected = expectedFirstName(searchBox().value);
     measured = new Promise((resolve) => {
-      // From the click, as a browser times a click's response to the next paint: the driver's press and release
-      // are two messages apart, a person's a tenth of a second, and the sort starts at the release.
+      // From the click, as a browser times a click's response to the next paint: the sort starts at the release,
+      // which the driver sends once the press is handled (see the sort rounds).
       document.addEventListener('click', async (e) => {
         const start = e.timeStamp;
         await waitFor(() => shownFirstName() === expected);
-        await nextPaint();
-        resolve(done(mode + ' sort', start));
+        resolve(done(mode + ' sort', start, await nextPaint()));
       }, { capture: true, once: true });
     });
   },
@@ -374,11 +377,13 @@ export async function run(args: string[]): Promise<void> {
     await page.goto(`${served.url}/?members=${members}&payments=${payments}`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 
+    /** A change as the page saw it: its time to the painted frame, and when that frame began, from the input. */
+    type Change = { time: number; frameAt: number };
     type Bench = {
       openMembers(layout: 'cards' | 'table' | 'bare'): Promise<void>;
       armKeystroke(text: string): void;
       armSort(): void;
-      measured(): Promise<number>;
+      measured(): Promise<Change>;
       dataOnly(queries: string[], sorts: number): { keystrokes: number[]; sorts: number[] };
       renderPayments(): Promise<number>;
     };
@@ -390,32 +395,43 @@ export async function run(args: string[]): Promise<void> {
       ...Array<string>(1).fill('Backspace'),
     ];
     const queries = ['s', 'su', 'sun', 'suni', 'sunil', 'suni', 'sun', 'su', 's', '', '9', ''];
-    const typeRounds = async (): Promise<number[]> => {
+    const typeRounds = async (): Promise<Change[]> => {
       const search = page.getByRole('textbox', { name: 'Search by name or phone' });
       await search.click();
-      const times: number[] = [];
+      const times: Change[] = [];
       for (let round = 0; round < runs; round++) {
         for (const [at, key] of keys.entries()) {
           await page.evaluate(
             (text) => (window as unknown as { bench: Bench }).bench.armKeystroke(text),
             queries[at],
           );
-          await page.keyboard.press(key);
+          // Let go once the list is painted, as a person lets go a moment after the press: the driver's release
+          // sent with the press would be handled inside the measured change.
+          await page.keyboard.down(key);
           times.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measured()));
+          await page.keyboard.up(key);
         }
       }
       return times;
     };
 
-    const sortRounds = async (ends: Locator): Promise<number[]> => {
+    const sortRounds = async (ends: Locator): Promise<Change[]> => {
       // Found once: a click at its place is a user's click, with none of the driver's own look-ups in the page.
       const box = await ends.boundingBox();
       if (!box) throw new Error('no "Ends" header to click');
-      const times: number[] = [];
+      const times: Change[] = [];
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       // As many sorts as keystrokes: with fewer, the 95th percentile is the second slowest.
       for (let i = 0; i < runs * queries.length; i++) {
+        // The press is handled and painted before the release, as a person's press comes a tenth of a second
+        // before it. The driver's click sends the two together, and the press's focus and pointer events then
+        // land inside the time of a sort that starts at the release.
+        await page.mouse.down();
+        await page.evaluate(
+          () => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled, 0))),
+        );
         await page.evaluate(() => (window as unknown as { bench: Bench }).bench.armSort());
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.up();
         times.push(await page.evaluate(() => (window as unknown as { bench: Bench }).bench.measured()));
       }
       return times;
@@ -464,22 +480,38 @@ export async function run(args: string[]): Promise<void> {
         `  ${what.padEnd(38)} median ${ms(median(xs)).padStart(8)}, p95 ${ms(percentile(xs, 95)).padStart(8)}, ` +
           `max ${ms(Math.max(...xs)).padStart(8)} · p95 ${(percentile(xs, 95) / frame).toFixed(2)} frames`,
       );
+    // A key or click comes at any moment of the display's frame, and its change cannot be drawn before the
+    // display's next frame begins: the time to the painted frame holds that wait, up to a frame's time, which no
+    // page can shorten. Counted from the start of that first frame instead, a change painted within a frame's time
+    // is shown at the display's first chance: within one frame.
+    const fromFirstFrame = (c: Change) => c.time - (c.frameAt - frame * Math.floor(c.frameAt / frame));
+    const changeLine = (what: string, changes: Change[]) => {
+      line(
+        what,
+        changes.map((c) => c.time),
+      );
+      const lags = changes.map(fromFirstFrame);
+      const inFrame = lags.filter((lag) => lag <= frame).length;
+      line(`  from the first frame after the input`, lags);
+      console.log(`  ${''.padEnd(38)} within one frame: ${inFrame} of ${changes.length}`);
+    };
     console.log(
       `members, ${members.toLocaleString('en-US')} of them — to the first frame painted after the change`,
     );
-    line(`phone card list, ${cardKeystrokes.length} keystrokes`, cardKeystrokes);
-    line(`desk table, ${tableKeystrokes.length} keystrokes`, tableKeystrokes);
-    line(`desk table, ${sorts.length} sorts by end date`, sorts);
-    line(`bare DOM table, ${bareKeystrokes.length} keystrokes`, bareKeystrokes);
-    line(`bare DOM table, ${bareSorts.length} sorts by end date`, bareSorts);
+    changeLine(`phone card list, ${cardKeystrokes.length} keystrokes`, cardKeystrokes);
+    changeLine(`desk table, ${tableKeystrokes.length} keystrokes`, tableKeystrokes);
+    changeLine(`desk table, ${sorts.length} sorts by end date`, sorts);
+    changeLine(`bare DOM table, ${bareKeystrokes.length} keystrokes`, bareKeystrokes);
+    changeLine(`bare DOM table, ${bareSorts.length} sorts by end date`, bareSorts);
     // Counted above too; apart, as the first click on a header is the one a person waits for.
     console.log(
-      `  ${'the first sort of each'.padEnd(38)} desk table ${ms(sorts[0]).padStart(8)}, ` +
-        `bare DOM table ${ms(bareSorts[0]).padStart(8)}`,
+      `  ${'the first sort of each'.padEnd(38)} desk table ${ms(sorts[0].time).padStart(8)}, ` +
+        `bare DOM table ${ms(bareSorts[0].time).padStart(8)}`,
     );
     line('the data alone, keystroke (filter)', alone.keystrokes);
     line('the data alone, sort by end date', alone.sorts);
-    const ratio = (a: number[], b: number[]) => `${(median(a) / median(b)).toFixed(2)}×`;
+    const ratio = (a: Change[], b: Change[]) =>
+      `${(median(a.map((c) => c.time)) / median(b.map((c) => c.time))).toFixed(2)}×`;
     console.log(
       `  medians: desk table over bare DOM table, keystroke ${ratio(tableKeystrokes, bareKeystrokes)}, ` +
         `sort ${ratio(sorts, bareSorts)}; desk table over card list, keystroke ${ratio(tableKeystrokes, cardKeystrokes)}`,
