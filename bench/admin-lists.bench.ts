@@ -480,11 +480,14 @@ export async function run(args: string[]): Promise<void> {
         `  ${what.padEnd(38)} median ${ms(median(xs)).padStart(8)}, p95 ${ms(percentile(xs, 95)).padStart(8)}, ` +
           `max ${ms(Math.max(...xs)).padStart(8)} · p95 ${(percentile(xs, 95) / frame).toFixed(2)} frames`,
       );
-    // A key or click comes at any moment of the display's frame, and its change cannot be drawn before the
-    // display's next frame begins: the time to the painted frame holds that wait, up to a frame's time, which no
-    // page can shorten. Counted from the start of that first frame instead, a change painted within a frame's time
-    // is shown at the display's first chance: within one frame.
-    const fromFirstFrame = (c: Change) => c.time - (c.frameAt - frame * Math.floor(c.frameAt / frame));
+    // The display begins a frame every 1/60 s and a key or click comes at any moment between two, so the first
+    // frame that can show a change is the first the display begins after the input. A change painted before the
+    // display's next frame after that one begins is shown within one frame. Each change is therefore also timed
+    // from the start of that first frame (nothing when painted before it began): the wait for it, up to a frame's
+    // time, no page can shorten. The display's frames follow the one the change was drawn in at a frame's time
+    // each, which places the first of them after the input.
+    const fromFirstFrame = (c: Change) =>
+      Math.max(0, c.time - (c.frameAt - frame * Math.floor(c.frameAt / frame)));
     const changeLine = (what: string, changes: Change[]) => {
       line(
         what,
