@@ -4,6 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { accentTextFor, AppColors } from '../theme/app-theme';
 import { pillColors, plainPillStyle } from './member-status';
+import { sheetScopes } from './sheet-scope';
 
 /** One column of a desk table. */
 export interface DeskColumn<T> {
@@ -384,18 +385,8 @@ function Check({
   );
 }
 
-const scopes = new WeakMap<Theme, string>();
-let nextScope = 0;
-
 /** The class the table's sheet hangs from, one per look. */
-function sheetScope(theme: Theme): string {
-  let scope = scopes.get(theme);
-  if (!scope) {
-    scope = `desk-table-${theme.palette.mode}-${nextScope++}`;
-    scopes.set(theme, scope);
-  }
-  return scope;
-}
+const sheetScope = sheetScopes('desk-table');
 
 // Written into the page once per look rather than with each draw of the table: styles given as the table's
 // own props would be worked out and hashed again on every sort and keystroke.

@@ -6,23 +6,14 @@ import { TapCard } from '../../../core/widgets/app-widgets';
 import { assetUrl } from '../../../core/widgets/asset-image';
 import { memberAvatarImage } from '../../../core/widgets/avatar';
 import { pillColors, plainPillStyle, statusLook } from '../../../core/widgets/member-status';
+import { sheetScopes } from '../../../core/widgets/sheet-scope';
 import type { Member } from '../../../data/models';
 
 // The roster's cards look as the app's avatar, titles and status pills do, but as plain elements under one
 // style sheet: a keystroke that brings a screenful of new cards would otherwise work out each one's styles anew.
 
-const scopes = new WeakMap<Theme, string>();
-let nextScope = 0;
-
 /** The class of the box holding the cards, for the theme's look: the cards' sheet applies inside it only. */
-export function memberCardScope(theme: Theme): string {
-  let scope = scopes.get(theme);
-  if (!scope) {
-    scope = `member-cards-${theme.palette.mode}-${nextScope++}`;
-    scopes.set(theme, scope);
-  }
-  return scope;
-}
+export const memberCardScope = sheetScopes('member-cards');
 
 const stockPicture = (url: string) => ({
   backgroundImage: `url("${url}")`,
